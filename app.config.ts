@@ -1,0 +1,29 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { buildSettings } from './src/Utils/AppSettings';
+
+// Every build setting is an EXPO_PUBLIC_* variable; the defaults match the local devstack.
+const settings = buildSettings(process.env);
+
+const config: ExpoConfig = {
+  name: 'RobotSweeper',
+  slug: 'robot-sweeper',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: { supportsTablet: false, bundleIdentifier: 'com.example.robotsweeper' },
+  android: {
+    package: 'com.example.robotsweeper',
+    adaptiveIcon: {
+      backgroundColor: '#EEF4F5',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  extra: { serverRoot: settings.serverRoot },
+};
+
+export default config;

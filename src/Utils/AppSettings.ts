@@ -1,0 +1,65 @@
+/**
+ * Build settings. Every value is an EXPO_PUBLIC_* variable read at build time; the defaults
+ * are the development values that the local devstack uses too, so both sides agree.
+ * Each variable is spelled out in full below so the bundler can inline it.
+ */
+export interface AppSettingsShape {
+  /** Root of the default server, ending in "/". Empty: the web page's own origin (web only). */
+  serverRoot: string;
+  apiKey: string;
+  signSecret: string;
+  sharePassword: string;
+  shareSalt: string;
+  helpUrl: string;
+  userAgreementUrl: string;
+  privacyPolicyUrl: string;
+}
+
+export type SettingsEnv = Record<string, string | undefined>;
+
+export const DEFAULT_SETTINGS: AppSettingsShape = {
+  serverRoot: '',
+  apiKey: '5f0c7a3e9b1d4c2a8e6f0b3d7a9c1e54',
+  signSecret: 'c93e1a7f5b2d8046e1f3a9c7b5d20e68',
+  sharePassword: 'Sw33p-Share#Key',
+  shareSalt: 'Robo$alt-2026',
+  helpUrl: 'http://127.0.0.1:8080/docs/help.html',
+  userAgreementUrl: 'http://127.0.0.1:8080/docs/agreement.html',
+  privacyPolicyUrl: 'http://127.0.0.1:8080/docs/privacy.html',
+};
+
+const pick = (value: string | undefined, fallback: string): string =>
+  value !== undefined && value !== '' ? value : fallback;
+
+export function buildSettings(env: SettingsEnv): AppSettingsShape {
+  const root = pick(env.EXPO_PUBLIC_SERVER_ROOT, DEFAULT_SETTINGS.serverRoot);
+  return {
+    serverRoot: root === '' || root.endsWith('/') ? root : root + '/',
+    apiKey: pick(env.EXPO_PUBLIC_API_KEY, DEFAULT_SETTINGS.apiKey),
+    signSecret: pick(env.EXPO_PUBLIC_SIGN_SECRET, DEFAULT_SETTINGS.signSecret),
+    sharePassword: pick(env.EXPO_PUBLIC_SHARE_PASSWORD, DEFAULT_SETTINGS.sharePassword),
+    shareSalt: pick(env.EXPO_PUBLIC_SHARE_SALT, DEFAULT_SETTINGS.shareSalt),
+    helpUrl: pick(env.EXPO_PUBLIC_HELP_URL, DEFAULT_SETTINGS.helpUrl),
+    userAgreementUrl: pick(env.EXPO_PUBLIC_USER_AGREEMENT_URL, DEFAULT_SETTINGS.userAgreementUrl),
+    privacyPolicyUrl: pick(env.EXPO_PUBLIC_PRIVACY_POLICY_URL, DEFAULT_SETTINGS.privacyPolicyUrl),
+  };
+}
+
+export const AppSettings: AppSettingsShape = buildSettings({
+  EXPO_PUBLIC_SERVER_ROOT: process.env.EXPO_PUBLIC_SERVER_ROOT,
+  EXPO_PUBLIC_API_KEY: process.env.EXPO_PUBLIC_API_KEY,
+  EXPO_PUBLIC_SIGN_SECRET: process.env.EXPO_PUBLIC_SIGN_SECRET,
+  EXPO_PUBLIC_SHARE_PASSWORD: process.env.EXPO_PUBLIC_SHARE_PASSWORD,
+  EXPO_PUBLIC_SHARE_SALT: process.env.EXPO_PUBLIC_SHARE_SALT,
+  EXPO_PUBLIC_HELP_URL: process.env.EXPO_PUBLIC_HELP_URL,
+  EXPO_PUBLIC_USER_AGREEMENT_URL: process.env.EXPO_PUBLIC_USER_AGREEMENT_URL,
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+});
+
+/** Root of the default server: the setting, or on the web the page's own origin. */
+export function serverRoot(): string {
+  if (AppSettings.serverRoot !== '') return AppSettings.serverRoot;
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  if (loc?.origin && /^https?:/.test(loc.origin)) return loc.origin + '/';
+  return 'http://127.0.0.1:8080/';
+}
