@@ -1,0 +1,7 @@
+
+
+import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+
+export function MineSettingPage() {
+  return <PlaceholderPage routeName="/MineSettingPage" />;
+}

@@ -1,0 +1,7 @@
+
+
+import { PlaceholderPage } from '../Utils/PlaceholderPage';
+
+export function RobotProductPage() {
+  return <PlaceholderPage routeName="/RobotProductPage" />;
+}

@@ -1,0 +1,7 @@
+
+
+import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+
+export function RobotAddSchedule() {
+  return <PlaceholderPage routeName="/RobotAddSchedule" />;
+}

@@ -1,0 +1,7 @@
+
+
+import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+
+export function ServicesPage() {
+  return <PlaceholderPage routeName="ServicesPage" />;
+}

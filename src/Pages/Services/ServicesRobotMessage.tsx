@@ -1,0 +1,7 @@
+
+
+import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+
+export function ServicesRobotMessage() {
+  return <PlaceholderPage routeName="/ServicesRobotMessage" />;
+}
