@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+import { useRouteArg } from '../../Utils/Navigator';
+
+/** The control screen of one robot, pushed with its `RobotHeroStatusData`. */
+export function RobotHeroStatusController() {
+  const arg = useRouteArg<unknown>();
+  return <PlaceholderPage routeName="RobotHeroStatusController" arg={arg} />;
+}
