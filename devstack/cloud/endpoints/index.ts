@@ -1,4 +1,5 @@
 import type { CloudHandle } from '../server';
+import * as devices from './devices';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
@@ -6,7 +7,7 @@ import type { CloudHandle } from '../server';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [];
+const modules: Module[] = [devices];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);
