@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+
+export function ForgetPasswordPage() {
+  return <PlaceholderPage routeName="/ForgetPasswordPage" />;
+}

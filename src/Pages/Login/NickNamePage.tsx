@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+
+export function NickNamePage() {
+  return <PlaceholderPage routeName="/NickNamePage" />;
+}

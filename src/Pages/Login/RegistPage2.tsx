@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+
+export function RegistPage2() {
+  return <PlaceholderPage routeName="/RegistPage2" />;
+}
