@@ -1,4 +1,5 @@
 import type { CloudHandle } from '../server';
+import * as account from './account';
 import * as devices from './devices';
 
 /**
@@ -7,7 +8,7 @@ import * as devices from './devices';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [devices];
+const modules: Module[] = [account, devices];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);
