@@ -1,0 +1,440 @@
+/**
+ * A simulated robot vacuum cleaner on the local broker. It listens on its service topics,
+ * answers the status queries, obeys the commands and reports its state the way a real robot
+ * does: the heartbeat (144), the whole status (140), work-state changes, live path points
+ * (200) with cleaned area and time (145) while cleaning, voice download progress (134),
+ * firmware updates (135, then 152) and errors (201) on request. It can go silent and come back.
+ */
+import { connect, type MqttClient } from 'mqtt';
+
+export interface RobotOptions {
+  brokerUrl: string;
+  productKey: string;
+  deviceId: string;
+  /** The configuration's heartbeat in seconds; the robot sends 144 twice per period. */
+  heartbeatSeconds: number;
+  /** false: starts silent (connected, but says and answers nothing). Default true. */
+  online?: boolean;
+  /** Length of one simulation step in ms (cleaning, docking, downloads). Default 1000. */
+  tickMs?: number;
+  battery?: number;
+  firmwareVersion?: string;
+  volume?: number;
+  quiet?: boolean;
+}
+
+export interface RobotSegment {
+  start_point: { X: number; Y: number };
+  end_point: { X: number; Y: number };
+}
+
+export interface RobotState {
+  workState: number;
+  cleanmode: number;
+  workMode: number;
+  batterySate: number;
+  volume: number;
+  voiceid: number;
+  isMute: number;
+  firmwareVersion: string;
+  cleanArea: number;
+  cleanTime: number;
+  errorCode: number;
+  /** Position in centimetres and the sequence number of the last live point sent. */
+  x: number;
+  y: number;
+  idx: number;
+  mapSn: number;
+  segments: RobotSegment[];
+  voiceProgress: number;
+  otaRunning: boolean;
+  /** The control screen announced itself (148) and has not left yet (149). */
+  appOnScreen: boolean;
+  schedules: { action_type: unknown; start_time: unknown; is_repeat: unknown }[];
+  silent: boolean;
+}
+
+export interface ReceivedCommand {
+  topic: string;
+  name: number;
+  payload: Record<string, unknown>;
+  text: string;
+  time: number;
+}
+
+export interface RobotHandle {
+  readonly deviceId: string;
+  readonly productKey: string;
+  readonly state: Readonly<RobotState>;
+  /** Every command the robot received, in order. */
+  readonly received: ReceivedCommand[];
+  /** Every report the robot sent, in order. */
+  readonly sent: { topic: string; text: string; time: number }[];
+  connected(): boolean;
+  goSilent(): void;
+  comeBack(): void;
+  reportError(code: number, msg?: number): void;
+  waitForCommand(name: number, timeoutMs?: number): Promise<ReceivedCommand>;
+  stop(): Promise<void>;
+}
+
+export const WORK = { sweepAuto: 128, sweepEdge: 129, paused: 130, docking: 131, charging: 136, ready: 137 } as const;
+
+const ROOM_W = 600;
+const ROOM_H = 400;
+const LANE = 40;
+const STEP = 20;
+const LOW_BATTERY = 15;
+
+export function robotTopics(productKey: string, deviceId: string) {
+  const b = `/sys/${productKey}/${deviceId}/thing`;
+  return {
+    propertyPost: b + '/event/property/post',
+    downloadPost: b + '/event/download/post',
+    otaPost: b + '/event/ota/post',
+    errorPost: b + '/event/error/post',
+    workingPost: b + '/event/working/post',
+    propertySet: b + '/service/property/set',
+    status: b + '/service/status',
+    download: b + '/service/download',
+    ota: b + '/service/ota',
+    workControl: b + '/service/workcontrol',
+    scheduleMute: `/sys/thing/service/property/set/${productKey}/${deviceId}`,
+  };
+}
+
+function bumpVersion(v: string): string {
+  const parts = v.split('.');
+  const last = Number(parts[parts.length - 1]);
+  if (parts.length > 1 && Number.isInteger(last)) {
+    parts[parts.length - 1] = String(last + 1);
+    return parts.join('.');
+  }
+  return v + '.1';
+}
+
+export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
+  const { productKey, deviceId } = options;
+  const topics = robotTopics(productKey, deviceId);
+  const tickMs = options.tickMs ?? 1000;
+  const heartbeatMs = Math.max(100, (options.heartbeatSeconds * 1000) / 2);
+  const log = (line: string) => {
+    if (!options.quiet) console.log(`[robot ${deviceId}] ${line}`);
+  };
+
+  const state: RobotState = {
+    workState: WORK.ready,
+    cleanmode: 128,
+    workMode: 0,
+    batterySate: options.battery ?? 100,
+    volume: options.volume ?? 8,
+    voiceid: 1,
+    isMute: 0,
+    firmwareVersion: options.firmwareVersion ?? '1.0.0',
+    cleanArea: 0,
+    cleanTime: 0,
+    errorCode: 0,
+    x: 0,
+    y: 0,
+    idx: 0,
+    mapSn: 1,
+    segments: [],
+    voiceProgress: -1,
+    otaRunning: false,
+    appOnScreen: false,
+    schedules: [],
+    silent: options.online === false,
+  };
+  const received: ReceivedCommand[] = [];
+  const sent: { topic: string; text: string; time: number }[] = [];
+  const commandWaiters = new Set<() => void>();
+  let stopped = false;
+  let dir = 1;
+  let cleaningTicks = 0;
+  let dockTicks = 0;
+  let otaTicks = -1;
+
+  const client: MqttClient = connect(options.brokerUrl, {
+    clientId: `robot_${deviceId}`.slice(0, 23),
+    clean: true,
+    keepalive: 10,
+    reconnectPeriod: 500,
+    connectTimeout: 3000,
+  });
+  client.on('error', (e) => log(`link error: ${e.message}`));
+  client.on('connect', () => {
+    client.subscribe(
+      [topics.propertySet, topics.status, topics.download, topics.ota, topics.workControl, topics.scheduleMute],
+      { qos: 2 },
+    );
+    if (!state.silent) heartbeat();
+  });
+  client.on('message', (topic, payload) => onCommand(topic, payload.toString('utf8')));
+
+  function publish(topic: string, message: Record<string, unknown>): void {
+    if (stopped || state.silent || !client.connected) return;
+    const text = JSON.stringify(message);
+    sent.push({ topic, text, time: Date.now() });
+    client.publish(topic, text, { qos: 2 });
+  }
+
+  function heartbeat(): void {
+    publish(topics.propertyPost, { name: 144, params: { online: 1 } });
+  }
+
+  function reportWork(code: number): void {
+    publish(topics.propertyPost, { name: code, params: { workstate: state.workState, cleanmode: state.cleanmode } });
+  }
+
+  function allStatus(): Record<string, unknown> {
+    return {
+      name: 140,
+      map_data: { map_sn: state.mapSn, data: state.segments },
+      workMode: state.workMode,
+      workState: state.workState,
+      cleanmode: state.cleanmode,
+      isMute: state.isMute,
+      voiceid: state.voiceid,
+      batterySate: state.batterySate,
+      volume: state.volume,
+      firmwareVersion: state.firmwareVersion,
+      cleanTimeArea: { data: { clean_area: state.cleanArea, clean_time: state.cleanTime } },
+    };
+  }
+
+  const isCleaning = () => state.workState === WORK.sweepAuto || state.workState === WORK.sweepEdge;
+
+  function startCleaning(mode: number): void {
+    state.errorCode = 0;
+    state.cleanmode = mode === 129 ? 129 : 128;
+    if (state.workState !== WORK.paused) {
+      // A new cleaning starts a new map at the dock.
+      state.mapSn++;
+      state.segments = [];
+      state.cleanArea = 0;
+      state.cleanTime = 0;
+      state.x = 0;
+      state.y = 0;
+      dir = 1;
+      cleaningTicks = 0;
+    }
+    state.workState = state.cleanmode;
+  }
+
+  function goDock(): void {
+    state.workState = WORK.docking;
+    dockTicks = 3;
+  }
+
+  function onCommand(topic: string, text: string): void {
+    if (stopped) return;
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      log(`not JSON on ${topic}: ${text.slice(0, 80)}`);
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
+    const m = msg as Record<string, unknown>;
+    if (typeof m.name !== 'number' || !Number.isInteger(m.name)) return;
+    const name = m.name;
+    received.push({ topic, name, payload: m, text, time: Date.now() });
+    for (const w of [...commandWaiters]) w();
+    if (state.silent) return;
+    const params = (typeof m.params === 'object' && m.params !== null ? m.params : {}) as Record<string, unknown>;
+    const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+    switch (name) {
+      case 144:
+        heartbeat();
+        break;
+      case 140:
+        publish(topics.propertyPost, allStatus());
+        break;
+      case 130:
+        if (isCleaning()) state.workState = WORK.paused;
+        reportWork(130);
+        break;
+      case 131:
+        if (state.workState !== WORK.charging) goDock();
+        reportWork(131);
+        break;
+      case 132:
+        if (state.workState === WORK.docking || state.workState === WORK.charging) state.workState = WORK.ready;
+        reportWork(132);
+        break;
+      case 138: {
+        const mode = int(params.mode) ?? 128;
+        startCleaning(mode);
+        reportWork(138);
+        break;
+      }
+      case 139: {
+        const mode = int(params.workMode);
+        if (mode !== null && mode >= 0 && mode <= 3) state.workMode = mode;
+        state.errorCode = 0;
+        publish(topics.propertyPost, { name: 139, params: { workMode: state.workMode } });
+        break;
+      }
+      case 133: {
+        const v = int(params.volume);
+        if (v !== null && v >= 0 && v <= 15) state.volume = v;
+        publish(topics.propertyPost, { name: 133, params: { volume: state.volume } });
+        break;
+      }
+      case 134:
+        state.voiceProgress = 0;
+        publish(topics.downloadPost, { name: 134, params: { progress: 0 } });
+        break;
+      case 135:
+        state.otaRunning = true;
+        otaTicks = 3;
+        publish(topics.otaPost, { name: 135, params: {} });
+        break;
+      case 146:
+        state.schedules.push({ action_type: m.action_type, start_time: params.start_time, is_repeat: params.is_repeat });
+        break;
+      case 147: {
+        const v = int(params.isMute);
+        if (v === 0 || v === 1) state.isMute = v;
+        break;
+      }
+      case 148:
+        state.appOnScreen = true;
+        break;
+      case 149:
+        state.appOnScreen = false;
+        break;
+      default:
+        log(`unknown command ${name}`);
+    }
+  }
+
+  function cleanStep(): void {
+    const from = { X: state.x, Y: state.y };
+    let nx = state.x + dir * STEP;
+    let ny = state.y;
+    if (nx > ROOM_W || nx < 0) {
+      nx = state.x;
+      ny = state.y + LANE;
+      dir = -dir;
+      if (ny > ROOM_H) ny = 0;
+    }
+    state.x = nx;
+    state.y = ny;
+    state.idx++;
+    state.segments.push({ start_point: from, end_point: { X: nx, Y: ny } });
+    publish(topics.workingPost, { name: 200, idx: state.idx, data: { x: nx, y: ny } });
+    cleaningTicks++;
+    state.cleanTime = Math.floor(cleaningTicks / 3);
+    state.cleanArea = Math.round(cleaningTicks * STEP * LANE) / 10000;
+    if (cleaningTicks % 3 === 0) {
+      publish(topics.workingPost, { name: 145, data: { clean_area: state.cleanArea, clean_time: state.cleanTime } });
+    }
+    if (cleaningTicks % 2 === 0) state.batterySate = Math.max(0, state.batterySate - 1);
+    if (state.batterySate <= LOW_BATTERY) {
+      goDock();
+      reportWork(131);
+    }
+  }
+
+  function tick(): void {
+    if (stopped || state.silent) return;
+    if (isCleaning()) cleanStep();
+    else if (state.workState === WORK.docking) {
+      dockTicks--;
+      if (dockTicks <= 0) {
+        state.workState = WORK.charging;
+        state.x = 0;
+        state.y = 0;
+        reportWork(131);
+      }
+    } else if (state.workState === WORK.charging) {
+      state.batterySate = Math.min(100, state.batterySate + 5);
+    }
+    if (state.voiceProgress >= 0) {
+      state.voiceProgress = Math.min(100, state.voiceProgress + 25);
+      publish(topics.downloadPost, { name: 134, params: { progress: state.voiceProgress } });
+      if (state.voiceProgress >= 100) {
+        state.voiceProgress = -1;
+        state.voiceid++;
+      }
+    }
+    if (otaTicks >= 0) {
+      otaTicks--;
+      if (otaTicks < 0) {
+        state.firmwareVersion = bumpVersion(state.firmwareVersion);
+        state.otaRunning = false;
+        publish(topics.otaPost, { name: 152, params: { current_version: state.firmwareVersion } });
+      }
+    }
+  }
+
+  const tickTimer = setInterval(tick, tickMs);
+  const heartTimer = setInterval(() => {
+    if (!state.silent) heartbeat();
+  }, heartbeatMs);
+
+  await new Promise<void>((resolve) => {
+    // Start anyway when the broker is not up yet; the client keeps trying.
+    const timer = setTimeout(resolve, 3000);
+    client.once('connect', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+
+  const handle: RobotHandle = {
+    deviceId,
+    productKey,
+    state,
+    received,
+    sent,
+    connected: () => client.connected,
+    goSilent() {
+      state.silent = true;
+      log('silent');
+    },
+    comeBack() {
+      state.silent = false;
+      log('back');
+      heartbeat();
+    },
+    reportError(code, msg = code) {
+      state.errorCode = code;
+      publish(topics.errorPost, { name: 201, params: { errorCode: code, errorMsg: msg } });
+    },
+    waitForCommand(name, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        let seen = 0;
+        const check = () => {
+          for (; seen < received.length; seen++) {
+            if (received[seen].name === name) {
+              done();
+              resolve(received[seen]);
+              return;
+            }
+          }
+        };
+        const timer = setTimeout(() => {
+          done();
+          reject(new Error(`robot ${deviceId}: no command ${name} within ${timeoutMs} ms`));
+        }, timeoutMs);
+        const done = () => {
+          clearTimeout(timer);
+          commandWaiters.delete(check);
+        };
+        commandWaiters.add(check);
+        check();
+      });
+    },
+    async stop() {
+      stopped = true;
+      clearInterval(tickTimer);
+      clearInterval(heartTimer);
+      await new Promise<void>((r) => client.end(true, () => r()));
+    },
+  };
+  log(`started on ${options.brokerUrl}${state.silent ? ' (silent)' : ''}`);
+  return handle;
+}
