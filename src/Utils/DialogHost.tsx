@@ -1,0 +1,137 @@
+/**
+ * Confirmation dialogs drawn by the app itself (the platform alert does nothing on the web).
+ * `showDialog` opens one and returns at once; the host at the app root draws the top one.
+ */
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logger } from './Logger';
+
+export interface DialogAction {
+  label: string;
+  /** Runs after the dialog has been closed. */
+  onPress?: () => void;
+}
+
+export interface DialogRequest {
+  id: number;
+  message: string;
+  actions: DialogAction[];
+}
+
+let stack: DialogRequest[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const l of [...listeners]) l();
+}
+
+export const DialogStore = {
+  /** Open a dialog over the current screen; returns its id at once. */
+  show(message: string, actions: DialogAction[]): number {
+    const id = nextId++;
+    stack = [...stack, { id, message, actions }];
+    notify();
+    return id;
+  },
+
+  /**
+   * Close dialog `id` and then run the chosen action. A dialog is closed once: a second tap
+   * that arrives before the dialog has gone from the screen finds it closed and does nothing.
+   */
+  choose(id: number, actionIndex: number): void {
+    const dialog = stack.find((d) => d.id === id);
+    if (!dialog) return;
+    DialogStore.dismiss(id);
+    const action = dialog.actions[actionIndex];
+    if (!action?.onPress) return;
+    try {
+      action.onPress();
+    } catch (e) {
+      logger.e('@对话框操作出错:', e);
+    }
+  },
+
+  /** Close without running anything (tap beside the dialog). */
+  dismiss(id: number): void {
+    if (!stack.some((d) => d.id === id)) return;
+    stack = stack.filter((d) => d.id !== id);
+    notify();
+  },
+
+  /** The dialog on top, if any (tests read it). */
+  current(): DialogRequest | null {
+    return stack.length > 0 ? stack[stack.length - 1] : null;
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+
+  /** Test support. */
+  clear(): void {
+    stack = [];
+    notify();
+  },
+};
+
+const snapshot = () => DialogStore.current();
+
+/** Draws the top dialog over everything; mounted once at the app root. */
+export function DialogHost() {
+  const dialog = useSyncExternalStore(DialogStore.subscribe, snapshot, snapshot);
+  if (!dialog) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="dialog-host">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => DialogStore.dismiss(dialog.id)}
+        testID="dialog-barrier"
+        accessibilityLabel="dismiss"
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        <View style={styles.box} testID="dialog">
+          <Text style={styles.message}>{dialog.message}</Text>
+          <View style={styles.actions}>
+            {dialog.actions.map((a, i) => (
+              <Pressable
+                key={i}
+                onPress={() => DialogStore.choose(dialog.id, i)}
+                style={styles.action}
+                accessibilityRole="button"
+                testID={`dialog-action-${i}`}
+              >
+                <Text style={styles.actionText}>{a.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    minWidth: 280,
+    maxWidth: '86%',
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  // The content is drawn at 20 logical pixels, not scaled.
+  message: { fontSize: 20, color: '#333333', paddingLeft: 24, paddingTop: 20, paddingRight: 24, paddingBottom: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  actionText: { fontSize: 16, color: '#2196F3', fontWeight: '500' },
+});
