@@ -2,8 +2,8 @@
  * Starts the local peers for the demo: the cloud (serving the web app from the same address),
  * the MQTT broker and the simulated robots of the demo account.
  */
-import { startCloud } from './cloud/server';
 import { DEMO_PASSWORD, DEMO_PHONE } from './cloud/store';
+import { startStack } from './stack';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -16,14 +16,20 @@ function intEnv(name: string, fallback: number): number {
 }
 
 async function run(): Promise<void> {
-  const port = intEnv('DEVSTACK_PORT', 8080);
-  const mqttPort = intEnv('DEVSTACK_MQTT_PORT', 8083);
-  const heartbeat = intEnv('DEVSTACK_HEARTBEAT', 40);
-  const cloud = await startCloud({ port, mqttPort, heartbeat, webRoot: arg('--web') });
-  console.log(`\nApp and cloud: ${cloud.url}/`);
-  console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}\n`);
+  const stack = await startStack({
+    port: intEnv('DEVSTACK_PORT', 8080),
+    mqttPort: intEnv('DEVSTACK_MQTT_PORT', 8083),
+    heartbeat: intEnv('DEVSTACK_HEARTBEAT', 40),
+    webRoot: arg('--web'),
+  });
+  const base = stack.cloud.url;
+  console.log(`\nApp and cloud: ${base}/`);
+  console.log(`Broker: ${stack.broker.url}`);
+  console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
+  console.log(`Robots: ${stack.robots.robots.map((r) => r.deviceId).join(', ')}`);
+  console.log(`Silence a robot: curl '${base}/__dev/robot?id=robot-0001&do=silent' (do=back brings it back)\n`);
   const stop = async () => {
-    await cloud.stop();
+    await stack.stop();
     process.exit(0);
   };
   process.on('SIGINT', stop);
