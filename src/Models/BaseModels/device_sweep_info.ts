@@ -159,7 +159,6 @@ export class device_sweep_info {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-namespace
 export declare namespace device_sweep_info {
   type Data = device_sweep_info_Data;
 }

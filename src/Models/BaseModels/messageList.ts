@@ -86,7 +86,6 @@ export class messageList {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-namespace
 export declare namespace messageList {
   type Data = messageList_Data;
 }

@@ -69,7 +69,6 @@ export class message_index {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-namespace
 export declare namespace message_index {
   type Data = message_index_Data;
 }

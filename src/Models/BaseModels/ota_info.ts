@@ -77,7 +77,6 @@ export class ota_info {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-namespace
 export declare namespace ota_info {
   type Data = ota_info_Data;
 }

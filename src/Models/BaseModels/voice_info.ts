@@ -60,7 +60,6 @@ export class voice_info {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-namespace
 export declare namespace voice_info {
   type Data = voice_info_Data;
 }
