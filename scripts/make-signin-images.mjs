@@ -2,6 +2,7 @@
 // Draws the simple pictures of the sign-in screen, the form boxes, the list rows and the tab bar
 // into Res/images (our own shapes, no third-party artwork). Then run scripts/gen-image-map.mjs.
 // Usage: node scripts/make-signin-images.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 

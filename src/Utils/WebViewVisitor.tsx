@@ -1,13 +1,29 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
 
-/** The argument of the in-app web page. */
-export class WebViewData {
-  constructor(
-    public url: string,
-    public title: string,
-  ) {}
-}
+import { RegistPage } from '../Pages/Login/RegistPage';
+import { useRouteArg } from './Navigator';
+import { readWebViewData } from './WebViewData';
 
+export { WebViewData } from './WebViewData';
+
+/**
+ * The in-app web page of the route "/WebViewVisitor". Its route argument is a `WebViewData`;
+ * without one, or with an address that is not http(s), the page stays empty under its title.
+ */
 export function WebViewVisitor() {
-  return <PlaceholderPage routeName="/WebViewVisitor" />;
+  const target = readWebViewData(useRouteArg<unknown>());
+  return (
+    <View style={styles.page}>
+      {RegistPage.buildAppBar(null, target.title)}
+      <View testID="webview-body" style={styles.body}>
+        {target.url ? <WebView testID="webview" source={{ uri: target.url }} style={styles.body} /> : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+});

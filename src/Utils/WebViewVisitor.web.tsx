@@ -1,0 +1,33 @@
+import { createElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { RegistPage } from '../Pages/Login/RegistPage';
+import { useRouteArg } from './Navigator';
+import { readWebViewData } from './WebViewData';
+
+export { WebViewData } from './WebViewData';
+
+/** The in-app web page on the web: the address opens in a frame under the app bar. */
+export function WebViewVisitor() {
+  const target = readWebViewData(useRouteArg<unknown>());
+  return (
+    <View style={styles.page}>
+      {RegistPage.buildAppBar(null, target.title)}
+      <View testID="webview-body" style={styles.body}>
+        {target.url
+          ? createElement('iframe', {
+              'data-testid': 'webview',
+              src: target.url,
+              title: target.title,
+              style: { border: 0, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
+            })
+          : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+});
