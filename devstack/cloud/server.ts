@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import { buildSettings, type AppSettingsShape } from '../../src/Utils/AppSettings';
+import { registerEndpoints } from './endpoints';
 import { signFields } from './sign';
 import { CloudStore, type User } from './store';
 
@@ -223,7 +224,6 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   });
   cloud.devRoute('requests', () => cloud.requests.map((r) => ({ ...r, fields: safeFields(r.fields) })));
 
-  const { registerEndpoints } = await import('./endpoints');
   registerEndpoints(cloud);
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
