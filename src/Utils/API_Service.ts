@@ -1,0 +1,203 @@
+/**
+ * The one client of the cloud's REST API. Every request is a signed multipart form POST; the
+ * answer is judged in `_api_result_verify` and the caller gets either the decoded answer map
+ * (success callback) or one short reason text (error callback). Callbacks may be absent; a
+ * failure inside either of them is caught and logged, never left unhandled.
+ */
+import { isJsonMap, type JsonMap } from '../Models/BaseModels/json';
+import { result_data } from '../Models/BaseModels/result_data';
+import { MainStateModel } from '../Models/MainStateModel';
+import { AppSettings } from './AppSettings';
+import { httpTransport, type FormField, type HttpAnswer } from './HttpTransport';
+import { logger, redact } from './Logger';
+import { Signature, paramText } from './Signature';
+import { GET_CONFIG_API_URL } from './Url_Service';
+
+export type SucCallback = (answer: JsonMap) => unknown;
+export type ErrorCallback = (reason: string) => unknown;
+/** A request's parameters; the client adds its fixed fields to this very map. */
+export type RequestParams = Record<string, unknown>;
+
+export const REASON_STATUS = '@response status code error';
+export const REASON_NOT_ONE = '@response result is not 1,';
+export const REASON_EXCEPTION = '@exception error';
+
+/** Connect, send and receive together. */
+export const REQUEST_TIMEOUT_MS = 25000;
+
+/** Fields whose values the request log leaves out. */
+const LOG_MASKED = new Set(['API_KEY', 'Sign', 'token', 'password', 'passwd', 'passwd2', 'regSmsCode']);
+
+function nowSeconds(): string {
+  return String(Math.floor(Date.now() / 1000));
+}
+
+/** The form's text fields in map order; a value that is none is left out. */
+function formFields(params: RequestParams): FormField[] {
+  const out: FormField[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    const text = paramText(value);
+    if (text !== undefined) out.push({ name, value: text });
+  }
+  return out;
+}
+
+function maskedParams(params: RequestParams): string {
+  const shown: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    const text = paramText(value);
+    if (text !== undefined) shown[name] = LOG_MASKED.has(name) ? '***' : text;
+  }
+  return JSON.stringify(shown);
+}
+
+function mimeOf(fileName: string): string {
+  const ext = fileName.toLowerCase().split('.').pop();
+  if (ext === 'jpg' || ext === 'jpeg') return 'image/jpeg';
+  if (ext === 'png') return 'image/png';
+  return 'application/octet-stream';
+}
+
+/** Writes an answer body as text for a reason, masked like every log line. */
+function bodyText(body: unknown): string {
+  let text: string;
+  try {
+    text = typeof body === 'string' ? body : (JSON.stringify(body) ?? String(body));
+  } catch {
+    text = String(body);
+  }
+  return redact(text);
+}
+
+async function post(url: string | null | undefined, fields: FormField[]): Promise<HttpAnswer> {
+  if (!url) throw new Error('no URL for this endpoint');
+  const answer = await httpTransport().postForm(url, fields, REQUEST_TIMEOUT_MS);
+  if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
+  return answer;
+}
+
+export class API_Services {
+  private static _instance: API_Services | null = null;
+
+  static getInstance(): API_Services {
+    if (!API_Services._instance) API_Services._instance = new API_Services();
+    return API_Services._instance;
+  }
+
+  /** Posts to the URL of an endpoint key. The returned promise settles after the callbacks ran; it never rejects. */
+  request_commonAPI(
+    key: string,
+    params: RequestParams,
+    sucCallback?: SucCallback | null,
+    errorCallback?: ErrorCallback | null,
+  ): Promise<void> {
+    return this.request_postApi(GET_CONFIG_API_URL(key), params, sucCallback, errorCallback);
+  }
+
+  request_registerAPI(
+    params: RequestParams,
+    sucCallback?: SucCallback | null,
+    errorCallback?: ErrorCallback | null,
+  ): Promise<void> {
+    return this.request_commonAPI('_register', params, sucCallback, errorCallback);
+  }
+
+  request_send_smsAPI(
+    params: RequestParams,
+    sucCallback?: SucCallback | null,
+    errorCallback?: ErrorCallback | null,
+  ): Promise<void> {
+    return this.request_commonAPI('_send_sms', params, sucCallback, errorCallback);
+  }
+
+  /**
+   * Adds "API_KEY", "Time", "version" and "Sign" to `params` (a field already there keeps its
+   * place and takes the fixed value), posts the form and checks the answer.
+   */
+  async request_postApi(
+    url: string | null | undefined,
+    params: RequestParams,
+    sucCallback?: SucCallback | null,
+    errorCallback?: ErrorCallback | null,
+  ): Promise<void> {
+    let answer: HttpAnswer | null = null;
+    try {
+      params.API_KEY = AppSettings.apiKey;
+      params.Time = nowSeconds();
+      const version = MainStateModel.packageInfo?.version;
+      if (version === undefined || version === null) throw new Error('installed app version not loaded yet');
+      params.version = version;
+      params.Sign = Signature.getSign(params);
+      const fields = formFields(params);
+      logger.d(`@请求发出url={${url}},data=${maskedParams(params)}`);
+      answer = await post(url, fields);
+    } catch (e) {
+      logger.e('@异常:', e);
+      answer = null;
+    }
+    await this._api_result_verify(answer, sucCallback, errorCallback);
+  }
+
+  /**
+   * A signed upload of one file under "img". "API_KEY" and "Time" are added (no "version");
+   * the signature covers the map as it stands then, not the file.
+   */
+  async uploadFile_postApi(
+    url: string | null | undefined,
+    params: RequestParams,
+    filePath: string,
+    fileName: string,
+    sucCallback?: SucCallback | null,
+    errorCallback?: ErrorCallback | null,
+  ): Promise<void> {
+    let answer: HttpAnswer | null = null;
+    try {
+      params.API_KEY = AppSettings.apiKey;
+      params.Time = nowSeconds();
+      params.Sign = Signature.getSign(params);
+      const fields = formFields(params);
+      fields.push({ name: 'img', file: { uri: filePath, name: fileName, type: mimeOf(fileName) } });
+      answer = await post(url, fields);
+    } catch (e) {
+      logger.e('@异常:', e);
+      answer = null;
+    }
+    await this._api_result_verify(answer, sucCallback, errorCallback);
+  }
+
+  /** The result check of both posts: success only for HTTP 200 with a JSON object whose `result` is 1. */
+  async _api_result_verify(
+    answer: HttpAnswer | null | undefined,
+    sucCallback?: SucCallback | null,
+    errorCallback?: ErrorCallback | null,
+  ): Promise<void> {
+    let reason: string;
+    if (!answer || answer.status !== 200 || answer.body === null || answer.body === undefined) {
+      reason = REASON_STATUS;
+    } else {
+      try {
+        const body = answer.body;
+        if (!isJsonMap(body))
+          throw new Error(`answer is not a JSON object: ${Array.isArray(body) ? 'list' : typeof body}`);
+        const result = result_data.fromJson(body).result;
+        if (result === 1) {
+          if (sucCallback) await sucCallback(body);
+          return;
+        }
+        reason = REASON_NOT_ONE + bodyText(body);
+      } catch (e) {
+        logger.d('@异常_api_result_verify:', e);
+        reason = REASON_EXCEPTION;
+      }
+    }
+    if (!errorCallback) {
+      logger.e('@出错errorCallback为null,' + reason);
+      return;
+    }
+    try {
+      await errorCallback(reason);
+    } catch (e) {
+      logger.e('@errorCallback执行异常:', e);
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { config, Urlinfo, URLINFO_FIELDS } from '../../Models/BaseModels/config';
+import { MainStateModel } from '../../Models/MainStateModel';
+import { serverRoot } from '../AppSettings';
+import { ConfigData } from '../Config';
+import { GET_CONFIG_API_URL } from '../Url_Service';
+
+function docWithPaths(base: string): config {
+  const init: Record<string, string> = { baseurl: base };
+  for (const f of URLINFO_FIELDS) if (f !== 'baseurl') init[f] = '/' + f + 'Path';
+  return new config({ urlinfo: new Urlinfo(init) });
+}
+
+beforeEach(() => {
+  MainStateModel._resetForTests();
+  ConfigData.isZH_Lang = true;
+});
+
+describe('GET_CONFIG_API_URL', () => {
+  test('"_config" is under the default server root even with no document', () => {
+    expect(GET_CONFIG_API_URL('_config')).toBe(serverRoot() + 'api/config');
+    expect(GET_CONFIG_API_URL('_device_list')).toBeNull();
+  });
+
+  test.each([
+    ['_login_info', 'login'],
+    ['_send_sms', 'sendRegSms'],
+    ['_register', 'register'],
+    ['_find_pw', 'findPwd'],
+    ['_logout', 'logout'],
+    ['_user_setting', 'setting'],
+    ['_upload_icon', 'upload'],
+    ['_product_list', 'productList'],
+    ['_device_list', 'deviceList'],
+    ['_bing', 'bind'],
+    ['_unbing', 'unbind'],
+    ['_getsharetoken', 'getShareToken'],
+    ['_shareBind', 'shareBind'],
+    ['_message_list', 'messageList'],
+    ['_message_services', 'messageIndex'],
+    ['_voice_list', 'voiceList'],
+    ['_ota_info', 'ota'],
+    ['_ad', 'ad'],
+    ['_deviceCurrentStatus', 'deviceCurrentStatus'],
+    ['_deviceCleanupecords', 'deviceCleanupRecords'],
+    ['_deviceCleanupDetails', 'deviceCleanupDetails'],
+    ['_deviceCleanSetting', 'deviceCleanSetting'],
+    ['_deviceCleanSettingList', 'deviceCleanSettingList'],
+    ['_deviceCancelCleanSetting', 'deviceCancelCleanSetting'],
+    ['_deviceRename', 'deviceRename'],
+    ['_apConfigResult', 'apConfigResult'],
+    ['_deleteAPConfigResult', 'deleteAPConfigResult'],
+  ])('%s is the base URL followed by the "%s" path', (key, field) => {
+    MainStateModel.zhconfigData = docWithPaths('http://zh/app');
+    expect(GET_CONFIG_API_URL(key)).toBe(`http://zh/app/${field}Path`);
+  });
+
+  test('the document comes from the language flag, not the UI language', () => {
+    MainStateModel.zhconfigData = docWithPaths('http://zh/app');
+    MainStateModel.enconfigData = docWithPaths('http://en/app');
+    ConfigData.isZH_Lang = false;
+    expect(GET_CONFIG_API_URL('_device_list')).toBe('http://en/app/deviceListPath');
+  });
+
+  test('the schedule delete has a fixed path after the base URL', () => {
+    MainStateModel.zhconfigData = docWithPaths('http://zh/app');
+    expect(GET_CONFIG_API_URL('_deviceDeleteCleanSetting')).toBe('http://zh/app/deviceDeleteCleanSetting');
+  });
+
+  test.each([
+    '_Device_list',
+    '_DEVICE_LIST',
+    '_deviceCleanupRecords',
+    'login',
+    '_unknown',
+    'toString',
+    '__proto__',
+  ])('key %p gives none', (key) => {
+    MainStateModel.zhconfigData = docWithPaths('http://zh/app');
+    expect(GET_CONFIG_API_URL(key)).toBeNull();
+  });
+
+  test('a document without urlinfo, baseurl or the path gives none', () => {
+    MainStateModel.zhconfigData = new config({});
+    expect(GET_CONFIG_API_URL('_login_info')).toBeNull();
+    MainStateModel.zhconfigData = new config({ urlinfo: new Urlinfo({ login: '/login' }) });
+    expect(GET_CONFIG_API_URL('_login_info')).toBeNull();
+    MainStateModel.zhconfigData = new config({ urlinfo: new Urlinfo({ baseurl: 'http://zh/app' }) });
+    expect(GET_CONFIG_API_URL('_login_info')).toBeNull();
+    expect(GET_CONFIG_API_URL('_deviceDeleteCleanSetting')).toBe('http://zh/app/deviceDeleteCleanSetting');
+  });
+});
