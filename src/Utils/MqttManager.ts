@@ -10,7 +10,7 @@
  * connection (unfinished QoS 2 publications, subscriptions) is replayed after a reconnect;
  * reconnecting is the users' work, never the manager's.
  */
-import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 
 import { Facader } from './Facader';
 import { logger } from './Logger';
@@ -183,7 +183,10 @@ const mqttJsLink: MqttLinkFactory = (o, events) => {
     forceNativeWebSocket: true,
     createWebsocket: (url: string) => MqttManager.webSocketFactory(url, MQTT_WS_PROTOCOLS),
   };
-  const client: MqttClient = mqttConnect(options);
+  // Loaded at the first connect: screens and their tests import the manager without a link.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { connect } = require('mqtt') as typeof import('mqtt');
+  const client: MqttClient = connect(options);
   client.on('connect', () => events.connected());
   client.on('close', () => events.closed());
   client.on('error', (e: Error) => events.error(e));
@@ -249,6 +252,8 @@ export class MqttManager {
   /** Counts connects; a disconnect moves it on so an attempt under way knows it is void. */
   private gen = 0;
   private pendingLink: MqttLink | null = null;
+  /** Clients whose socket closed after the acknowledgement. */
+  private deadLinks = new WeakSet<MqttLink>();
   private waiters: ConnectWaiter[] = [];
   private destroyed = false;
 
@@ -341,6 +346,7 @@ export class MqttManager {
           link.end(false);
           return;
         }
+        if (this.deadLinks.has(link)) throw new Error('connection closed right after acknowledgement');
         this.link = link;
         this.state = 'connected';
         this._onConnected();
@@ -368,6 +374,7 @@ export class MqttManager {
       let connected = false;
       let link: MqttLink | null = null;
       let lastError: Error | null = null;
+      let closedEarly = false;
       const settle = (error: Error | null) => {
         if (settled) return;
         settled = true;
@@ -387,11 +394,16 @@ export class MqttManager {
       const events: MqttLinkEvents = {
         connected: () => {
           connected = true;
-          settle(gen === this.gen ? null : new Error('connect cancelled'));
+          // A client may report before the factory has returned it; settled below then.
+          if (link !== null) settle(gen === this.gen ? null : new Error('connect cancelled'));
         },
         closed: () => {
-          if (!connected) settle(lastError ?? new Error('connection closed before acknowledgement'));
-          else if (link !== null && this.link === link) this.linkLost();
+          if (link === null) closedEarly = true;
+          else if (!connected) settle(lastError ?? new Error('connection closed before acknowledgement'));
+          else {
+            this.deadLinks.add(link);
+            if (this.link === link) this.linkLost();
+          }
         },
         error: (e) => {
           lastError = e;
@@ -416,7 +428,9 @@ export class MqttManager {
           },
           events,
         );
-        if (!settled) this.pendingLink = link;
+        if (closedEarly) settle(lastError ?? new Error('connection closed before acknowledgement'));
+        else if (connected) settle(gen === this.gen ? null : new Error('connect cancelled'));
+        else this.pendingLink = link;
       } catch (e) {
         settle(e instanceof Error ? e : new Error(String(e)));
       }

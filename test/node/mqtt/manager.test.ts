@@ -10,16 +10,10 @@ import { Facader } from '../../../src/Utils/Facader';
 import { MqttManager, payloadText, type MqttDelivery } from '../../../src/Utils/MqttManager';
 import { brokerConfig, captureLog, connectManager, sleep, until, useNodeWebSocket } from './helpers';
 
-jest.mock(
-  '../../../src/Utils/Signature',
-  () => ({
-    Signature: {
-      generateRandString: (n = 10) =>
-        Array.from({ length: n }, () => 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'[Math.floor(Math.random() * 62)]).join(''),
-    },
-  }),
-  { virtual: true },
-);
+// The platform random module of the phone; Node's own crypto serves here.
+jest.mock('expo-crypto', () => ({ getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a) }));
+// Build settings come from the environment; under Node it is process.env itself.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 jest.setTimeout(30000);
 

@@ -1,0 +1,384 @@
+/**
+ * The robot status snapshot of the control screen, the strict readers of the robot's reports
+ * and the command payloads the app sends. Reports arrive as JSON objects with an integer
+ * `name`; a report that does not have the fields and types its code needs is refused whole.
+ */
+import { RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
+import { LOCAL_LANGS_TR } from '../../Utils/Functions';
+import { logger } from '../../Utils/Logger';
+import { MapData, map_data } from './map_data';
+import { NewMapData } from './new_map_data';
+
+type Json = Record<string, unknown>;
+type Translate = (key: string) => string;
+
+/** Rounds to the nearest integer, halves away from zero. */
+function roundHalfAway(v: number): number {
+  return v < 0 ? -Math.round(-v) : Math.round(v);
+}
+
+/** The status values of a robot, as its reports give them. */
+export class MqttRobotMessage {
+  /** Index of `RobotRunningMode`. */
+  workMode?: number;
+  /** Work-state code, 128 to 137. */
+  workState?: number;
+  /** Cleaning-mode code, 128 or 129. */
+  cleanmode?: number;
+  batterySate?: number;
+  /** 0..15 */
+  volume?: number;
+  /** Voice-pack download percent, -1 while no download runs. */
+  voiceDWProgress = -1;
+  /** Firmware download progress, -1 while none runs. */
+  otaProgress = -1;
+  cleanArea?: number;
+  cleanTime?: number;
+  isMute?: boolean;
+  voiceid?: number;
+  firmwareVersion?: string;
+  /** 0 = no error. */
+  errorCode = 0;
+  errorMsg?: number;
+  isOffLine = false;
+  isOtaUpdating = false;
+
+  resetError(): void {
+    this.errorCode = 0;
+    this.errorMsg = undefined;
+  }
+
+  /** The volume as a percentage for the volume panel (0 gives 0, 1 gives 7, 15 gives 100). */
+  getVolumeProgress(): number {
+    return roundHalfAway((this.volume ?? 0) / 0.15);
+  }
+}
+
+/** Translation keys of the header's status text, in the order they are joined. */
+export function robotStatusKeys(m: Pick<MqttRobotMessage, 'errorCode' | 'workState' | 'isOffLine'>): string[] {
+  if (m.errorCode !== 0) {
+    switch (m.errorCode) {
+      case 247:
+        return ['robotHeroStatus.error1'];
+      case 248:
+        return ['robotHeroStatus.error2'];
+      case 249:
+        return ['robotHeroStatus.error3'];
+      default:
+        return ['robotHeroStatus.error4'];
+    }
+  }
+  const byState: Record<number, string> = {
+    137: 'robotHeroStatus.status1',
+    128: 'robotHeroStatus.status2',
+    129: 'robotHeroStatus.status3',
+    130: 'robotHeroStatus.status4',
+    131: 'robotHeroStatus.status5',
+    136: 'robotHeroStatus.status6',
+  };
+  const keys = [(m.workState !== undefined && byState[m.workState]) || 'robotHeroStatus.status7'];
+  if (m.isOffLine) keys.push('robotHeroStatus.status8');
+  return keys;
+}
+
+/** Translation key of a suction mode name, or undefined outside 0..3. */
+export function runningModeKey(workMode: number | undefined): string | undefined {
+  switch (workMode) {
+    case RobotRunningMode.normal:
+      return 'robotHeroPage.mode2';
+    case RobotRunningMode.mute:
+      return 'robotHeroPage.mode1';
+    case RobotRunningMode.strong:
+      return 'robotHeroPage.mode3';
+    case RobotRunningMode.max:
+      return 'robotHeroPage.mode4';
+    default:
+      return undefined;
+  }
+}
+
+const translate: Translate = (key) => LOCAL_LANGS_TR(key);
+
+/** The snapshot of the robot on the control screen: its status values and its map. */
+export class robot_message extends MqttRobotMessage {
+  /** True once constructed: the map part is there. */
+  isMapDataReady = false;
+  /** True after `initMqttInfo`. */
+  isMqttInfoReady = false;
+  /** The drawable path: the converted segments, then the live points. */
+  map_data: map_data;
+  /** The segment map as the all-status reply carried it. */
+  mapData: NewMapData;
+
+  /** Throws when a segment or one of its coordinates is missing. */
+  constructor(mapData: NewMapData) {
+    super();
+    this.mapData = mapData;
+    this.map_data = this.convertToOldMapData();
+    this.isMapDataReady = true;
+  }
+
+  /** A snapshot from the all-status reply: its map and its status values. */
+  static fromAllStatus(mapData: NewMapData, info: MqttRobotMessage): robot_message {
+    const snapshot = new robot_message(mapData);
+    snapshot.initMqttInfo(info);
+    snapshot.isOffLine = false;
+    snapshot.isOtaUpdating = false;
+    return snapshot;
+  }
+
+  /** Copies the status values (not the progress, error, offline and upgrade flags). */
+  initMqttInfo(info: MqttRobotMessage): void {
+    this.workMode = info.workMode;
+    this.workState = info.workState;
+    this.batterySate = info.batterySate;
+    this.volume = info.volume;
+    this.cleanmode = info.cleanmode;
+    this.cleanArea = info.cleanArea;
+    this.cleanTime = info.cleanTime;
+    this.isMute = info.isMute;
+    this.voiceid = info.voiceid;
+    this.firmwareVersion = info.firmwareVersion;
+    this.isMqttInfoReady = true;
+  }
+
+  /** Two points per segment, start then end, with `idx` 0. */
+  convertToOldMapData(): map_data {
+    const points: MapData[] = [];
+    (this.mapData.data ?? []).forEach((segment, i) => {
+      const s = segment?.start_point;
+      const e = segment?.end_point;
+      if (!s || !e || s.x === undefined || s.y === undefined || e.x === undefined || e.y === undefined) {
+        throw new Error(`map_data: segment ${i} lacks a point or a coordinate`);
+      }
+      for (const p of [s, e]) {
+        points.push(new MapData({ x: p.x, y: p.y, idx: 0, id: 1, name: 1, map_sn: 2 }));
+      }
+    });
+    return new map_data(1, points);
+  }
+
+  /** The last point of the path, or undefined. */
+  getLastMapData(): MapData | undefined {
+    const list = this.map_data?.data;
+    return list && list.length > 0 ? list[list.length - 1] : undefined;
+  }
+
+  /** The header's status text: the error's text, or the work state's with the offline suffix. */
+  getRobotStatusName(tr: Translate = translate): string {
+    return robotStatusKeys(this)
+      .map((k) => tr(k))
+      .join('');
+  }
+
+  /** The suction mode's name, or undefined for a mode outside 0..3. */
+  getRobotRunningModeName(tr: Translate = translate): string | undefined {
+    const key = runningModeKey(this.workMode);
+    return key === undefined ? undefined : tr(key);
+  }
+
+  toString(): string {
+    return `workMode = ${this.workMode},workState =${this.workState},batterySate = ${this.batterySate}`;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reports (robot to app)
+
+export type WorkStateCode = 130 | 131 | 132 | 138;
+
+export type RobotReport =
+  | { kind: 'workState'; name: WorkStateCode; workstate: number; cleanmode: number }
+  | { kind: 'volume'; name: 133; volume: number }
+  | { kind: 'voiceProgress'; name: 134; progress: number }
+  | { kind: 'otaStarted'; name: 135 }
+  | { kind: 'windMode'; name: 139; workMode: number }
+  | { kind: 'allStatus'; name: 140; snapshot: robot_message }
+  /** `online` is absent when the report has none; only 1 means online. */
+  | { kind: 'heartbeat'; name: 144; online: number | undefined }
+  | { kind: 'cleanAreaTime'; name: 145; cleanArea: number; cleanTime: number }
+  | { kind: 'otaSucceeded'; name: 152; currentVersion: string }
+  | { kind: 'mapPoint'; name: 200; idx: number; x: number; y: number }
+  | { kind: 'error'; name: 201; errorCode: number; errorMsg: number | undefined }
+  /** A well-formed message of a code the app does not act on. */
+  | { kind: 'other'; name: number };
+
+export type ReportReading = { ok: true; report: RobotReport } | { ok: false; empty: boolean; error: string };
+
+class ReportError extends Error {}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (v === undefined) return 'nothing';
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'real';
+  if (typeof v === 'string') return 'text';
+  return typeof v;
+}
+
+function obj(v: unknown, what: string): Json {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ReportError(`${what}: object expected, ${kindOf(v)} found`);
+  return v as Json;
+}
+
+function int(json: Json, key: string, what: string): number {
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ReportError(`${what}.${key}: int expected, ${kindOf(v)} found`);
+  return v;
+}
+
+function optInt(json: Json, key: string, what: string): number | undefined {
+  return json[key] === undefined || json[key] === null ? undefined : int(json, key, what);
+}
+
+function real(json: Json, key: string, what: string): number {
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ReportError(`${what}.${key}: number expected, ${kindOf(v)} found`);
+  return v;
+}
+
+function text(json: Json, key: string, what: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new ReportError(`${what}.${key}: text expected, ${kindOf(v)} found`);
+  return v;
+}
+
+/** Any JSON value as text: a string as it is, anything else as its JSON text. */
+function anyAsText(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+function readAllStatus(m: Json): robot_message {
+  const mapJson = obj(m.map_data, '140.map_data');
+  if (!Array.isArray(mapJson.data)) throw new ReportError(`140.map_data.data: list expected, ${kindOf(mapJson.data)} found`);
+  const mapData = NewMapData.fromJson(mapJson);
+  const info = new MqttRobotMessage();
+  info.workMode = int(m, 'workMode', '140');
+  info.workState = int(m, 'workState', '140');
+  info.cleanmode = int(m, 'cleanmode', '140');
+  info.isMute = int(m, 'isMute', '140') === 1;
+  info.voiceid = int(m, 'voiceid', '140');
+  info.batterySate = int(m, 'batterySate', '140');
+  info.volume = int(m, 'volume', '140');
+  info.firmwareVersion = text(m, 'firmwareVersion', '140');
+  const area = obj(obj(m.cleanTimeArea, '140.cleanTimeArea').data, '140.cleanTimeArea.data');
+  info.cleanArea = real(area, 'clean_area', '140.cleanTimeArea.data');
+  info.cleanTime = int(area, 'clean_time', '140.cleanTimeArea.data');
+  return robot_message.fromAllStatus(mapData, info);
+}
+
+function readReport(m: Json): RobotReport {
+  const name = int(m, 'name', 'report');
+  const params = () => obj(m.params, `${name}.params`);
+  switch (name) {
+    case 130:
+    case 131:
+    case 132:
+    case 138: {
+      const p = params();
+      return { kind: 'workState', name, workstate: int(p, 'workstate', `${name}.params`), cleanmode: int(p, 'cleanmode', `${name}.params`) };
+    }
+    case 133:
+      return { kind: 'volume', name, volume: int(params(), 'volume', '133.params') };
+    case 134:
+      return { kind: 'voiceProgress', name, progress: int(params(), 'progress', '134.params') };
+    case 135:
+      return { kind: 'otaStarted', name };
+    case 139:
+      return { kind: 'windMode', name, workMode: int(params(), 'workMode', '139.params') };
+    case 140:
+      return { kind: 'allStatus', name, snapshot: readAllStatus(m) };
+    case 144:
+      return { kind: 'heartbeat', name, online: optInt(params(), 'online', '144.params') };
+    case 145: {
+      const d = obj(m.data, '145.data');
+      return { kind: 'cleanAreaTime', name, cleanArea: real(d, 'clean_area', '145.data'), cleanTime: int(d, 'clean_time', '145.data') };
+    }
+    case 152: {
+      const v = params().current_version;
+      if (v === undefined || v === null) throw new ReportError('152.params.current_version: value expected, nothing found');
+      return { kind: 'otaSucceeded', name, currentVersion: anyAsText(v) };
+    }
+    case 200: {
+      const idx = int(m, 'idx', '200');
+      const d = obj(m.data, '200.data');
+      return { kind: 'mapPoint', name, idx, x: int(d, 'x', '200.data'), y: int(d, 'y', '200.data') };
+    }
+    case 201: {
+      const p = params();
+      return { kind: 'error', name, errorCode: int(p, 'errorCode', '201.params'), errorMsg: optInt(p, 'errorMsg', '201.params') };
+    }
+    default:
+      return { kind: 'other', name };
+  }
+}
+
+/** Reads one report payload; never throws. A JSON null is told apart as `empty`. */
+export function tryReadRobotReport(payload: string): ReportReading {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch (e) {
+    return { ok: false, empty: false, error: 'payload is not JSON: ' + (e instanceof Error ? e.message : String(e)) };
+  }
+  if (decoded === null) return { ok: false, empty: true, error: 'payload is the JSON literal null' };
+  try {
+    return { ok: true, report: readReport(obj(decoded, 'payload')) };
+  } catch (e) {
+    return { ok: false, empty: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/**
+ * Reads one report and writes the error line for a payload that it refuses; the caller
+ * drops the message then and changes nothing.
+ */
+export function readRobotReport(payload: string): RobotReport | null {
+  const r = tryReadRobotReport(payload);
+  if (r.ok) return r.report;
+  if (r.empty) logger.e('@Mqtt消息体为空何意？');
+  else logger.e('@Mqtt收到消息topic发生异常 ' + r.error);
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Commands (app to robot): compact JSON, `name` first, then `action_type` (146), then `params`.
+
+function command(name: number, params?: Json | number[], actionType?: number): string {
+  const msg: Json = { name };
+  if (actionType !== undefined) msg.action_type = actionType;
+  if (params !== undefined) msg.params = params;
+  return JSON.stringify(msg);
+}
+
+/** The codes whose state the all-status query asks for. */
+export const ALL_STATUS_CODES = [141, 133, 134, 138, 139, 142, 145, 147, 151, 199];
+
+/** The robot's volume step (0..15) for a percentage of the volume panel. */
+export function volumeOfPercent(percent: number): number {
+  return roundHalfAway(percent / 6.666666666666667);
+}
+
+/** Cleaning-mode code of a sweep mode: 128 for auto, 129 for every other. */
+export function sweepModeCode(mode: RobotSweepMode): number {
+  return mode === RobotSweepMode.autoMode ? 128 : 129;
+}
+
+export const RobotCommand = {
+  pause: () => command(130),
+  charge: () => command(131),
+  cancelCharge: () => command(132),
+  setVolume: (percent: number) => command(133, { volume: volumeOfPercent(percent) }),
+  setVoiceDW: (url: string) => command(134, { url }),
+  otaDownload: (url1: string, url2: string, token: string) => command(135, { url1, url2, token }),
+  sweepCmd: (mode: number) => command(138, { mode }),
+  sweep: (mode: RobotSweepMode) => command(138, { mode: sweepModeCode(mode) }),
+  setWindMode: (mode: RobotRunningMode) => command(139, { workMode: mode }),
+  getAllStatus: () => command(140, ALL_STATUS_CODES),
+  searchStatus: () => command(144),
+  sweepSchedule: (actionType: number, startTime: number, repeat: number) =>
+    command(146, { start_time: startTime, is_repeat: repeat }, actionType),
+  robotMute: (mute: boolean) => command(147, { isMute: mute ? 1 : 0 }),
+  logIn: () => command(148),
+  goOut: () => command(149),
+};
