@@ -32,7 +32,7 @@ jest.mock('react-native', () => {
     Modal: Stub,
   };
 });
-jest.mock('react-native-safe-area-context', () => ({ SafeAreaInsetsContext: require('react').createContext(null) }));
+jest.mock('react-native-safe-area-context', () => ({ SafeAreaInsetsContext: jest.requireActual('react').createContext(null) }));
 jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => ({
   logger: jest.requireActual('../../src/Utils/Logger').logger,

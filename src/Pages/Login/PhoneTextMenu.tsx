@@ -78,16 +78,12 @@ export function PhoneTextMenu(props: PhoneTextMenuProps) {
   const id = props.testID ?? 'phone-menu';
 
   const openMenu = () => {
-    const node = anchor.current;
-    if (node && typeof node.measureInWindow === 'function') {
-      node.measureInWindow((x, y, _w, h) => {
-        setPlace(Number.isFinite(x) && Number.isFinite(y) ? { x, y: y + (h || 0) } : null);
-        state.open();
-      });
-    } else {
-      setPlace(null);
-      state.open();
-    }
+    setPlace(null);
+    state.open();
+    // The list drops down under the button once its place on screen is known.
+    anchor.current?.measureInWindow?.((x, y, _w, h) => {
+      if (Number.isFinite(x) && Number.isFinite(y)) setPlace({ x, y: y + (h || 0) });
+    });
   };
 
   return (

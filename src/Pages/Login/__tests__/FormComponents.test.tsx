@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { GlobalKey } from '../../../Utils/GlobalKey';
+import { TextEditingController } from '../../../Utils/TextInputControl';
+import { LoginBoxWithBorder, filterBoxInput, type LoginBoxWithBorderState } from '../LoginBoxWithBorder';
+import { PhoneTextMenu, countryCodeTable, type PhoneTextMenuState } from '../PhoneTextMenu';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+describe('input rules of a box', () => {
+  test.each([
+    ['number: letters, signs and spaces typed or pasted are dropped', '1a2 b-3+4', 'number', 11, '1234'],
+    ['number: digits filtered before the limit', 'ab12345678901234', 'number', 11, '12345678901'],
+    ['number: full-width and other digits are not 0-9', '１２3٤5', 'number', 11, '35'],
+    ['text: any character up to the limit', 'a b!c-1234567890XYZ', 'text', 16, 'a b!c-1234567890'],
+    ['text: no limit keeps everything', 'x'.repeat(40), 'text', undefined, 'x'.repeat(40)],
+    ['text: the limit never splits a character', '密码😀😀', 'text', 3, '密码😀'],
+  ] as const)('%s', (_what, typed, keyboard, limit, kept) => {
+    expect(filterBoxInput(typed, keyboard, limit)).toBe(kept);
+  });
+});
+
+describe('LoginBoxWithBorder', () => {
+  test('with the clear icon: one character shows clear icon and tail, emptying hides both', () => {
+    const controller = new TextEditingController();
+    render(<LoginBoxWithBorder testID="box" controller={controller} tailWidget={<Text>tail</Text>} />);
+    expect(screen.queryByText('tail')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('box-input'), 'a');
+    expect(screen.getByText('tail')).toBeTruthy();
+    expect(screen.getByTestId('box-clear')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('box-input'), '');
+    expect(screen.queryByText('tail')).toBeNull();
+    expect(screen.queryByTestId('box-clear')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('box-input'), 'ab');
+    fireEvent.press(screen.getByTestId('box-clear'));
+    expect(controller.text).toBe('');
+    expect(screen.queryByText('tail')).toBeNull();
+  });
+
+  test('without the clear icon neither the icon nor the tail ever shows; the attach component always does', () => {
+    render(
+      <LoginBoxWithBorder
+        testID="box"
+        controller={new TextEditingController()}
+        isShowDeleteBtn={false}
+        tailWidget={<Text>tail</Text>}
+        attachWidget={<Text>attach</Text>}
+      />,
+    );
+    expect(screen.getByText('attach')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('box-input'), 'abc');
+    expect(screen.queryByText('tail')).toBeNull();
+    expect(screen.queryByTestId('box-clear')).toBeNull();
+    expect(screen.getByText('attach')).toBeTruthy();
+  });
+
+  test('text set by the page shows at once, yet counts as not edited', () => {
+    const controller = new TextEditingController('Demo');
+    render(<LoginBoxWithBorder testID="box" controller={controller} />);
+    expect(screen.getByTestId('box-input').props.value).toBe('Demo');
+    expect(screen.queryByTestId('box-clear')).toBeNull();
+  });
+
+  test('showPWD through the key toggles the obscuring; "done" runs the page action or nothing', () => {
+    const key = new GlobalKey<LoginBoxWithBorderState>();
+    const done = jest.fn();
+    const { rerender } = render(<LoginBoxWithBorder testID="box" boxKey={key} isPWD onEditingComplete={done} />);
+    expect(screen.getByTestId('box-input').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('box-input').props.returnKeyType).toBe('done');
+    act(() => key.currentState?.showPWD());
+    expect(screen.getByTestId('box-input').props.secureTextEntry).toBe(false);
+    fireEvent(screen.getByTestId('box-input'), 'submitEditing');
+    expect(done).toHaveBeenCalledTimes(1);
+    rerender(<LoginBoxWithBorder testID="box" boxKey={key} isPWD />);
+    expect(() => fireEvent(screen.getByTestId('box-input'), 'submitEditing')).not.toThrow();
+  });
+});
+
+describe('PhoneTextMenu', () => {
+  test('the dial-code table', () => {
+    expect(countryCodeTable).toEqual([
+      ['CN', '86'],
+      ['USA', '1'],
+      ['JPN', '81'],
+      ['KOR', '82'],
+      ['SWE', '46'],
+    ]);
+  });
+
+  test('shows "CN  +86" until another row is chosen; choosing SWE selects index 4', () => {
+    const key = new GlobalKey<PhoneTextMenuState>();
+    render(<PhoneTextMenu menuKey={key} testID="menu" />);
+    expect(screen.getByTestId('menu-text').props.children).toBe('CN  +86');
+    expect(key.currentState?.getCountryCodeData()).toEqual([
+      { value: 0, label: 'CN  +86' },
+      { value: 1, label: 'USA  +1' },
+      { value: 2, label: 'JPN  +81' },
+      { value: 3, label: 'KOR  +82' },
+      { value: 4, label: 'SWE  +46' },
+    ]);
+    fireEvent.press(screen.getByTestId('menu'));
+    fireEvent.press(screen.getByTestId('menu-item-4'));
+    expect(key.currentState?.selectedIndex).toBe(4);
+    expect(screen.getByTestId('menu-text').props.children).toBe('SWE  +46');
+  });
+});
