@@ -1,6 +1,470 @@
-import { PlaceholderPage } from '../Utils/PlaceholderPage';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** The robots tab. */
-export function RobotPage() {
-  return <PlaceholderPage routeName="RobotPage" />;
+import { DeviceListData, device_info } from '../Models/BaseModels/device_info';
+import { MainStateModel, useMainState } from '../Models/MainStateModel';
+import { API_Services } from '../Utils/API_Service';
+import { ConfigData } from '../Utils/Config';
+import { Facader } from '../Utils/Facader';
+import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT, logger } from '../Utils/Functions';
+import { GlobalKey } from '../Utils/GlobalKey';
+import { ModalHub } from '../Utils/ModalHub';
+import { MqttManager, payloadText, type MqttDelivery } from '../Utils/MqttManager';
+import { Navigator } from '../Utils/Navigator';
+import { ScreenState, useScreenState, type AppLifecycleState } from '../Utils/ScreenState';
+import { RobotHeroStatusController } from './RobotHero/RobotHeroStatusController';
+import { RobotProductPageState, maskAnswer } from './RobotProductPage';
+import { _NoRobotListWidget, _RobotListWidget } from './RobotPage_Item';
+
+/** Plain console lines of the tab's lifecycle and link handling (they do not reach the log console). */
+function consoleLine(text: string): void {
+  if (RobotPageState.consoleEnabled) console.log(text);
 }
+
+const GUARD_PERIOD_MS = 10_000;
+
+/** The property report topic of a robot: the key of the tab's robot map. */
+export function propertyTopic(productKey: string | undefined, deviceid: string | undefined): string {
+  return '/sys/' + (productKey ?? '') + '/' + (deviceid ?? '') + '/thing/event/property/post';
+}
+
+/** The status topic of a robot, where the tab asks for its heartbeat (144). */
+export function statusTopic(productKey: string, deviceid: string): string {
+  return '/sys/' + productKey + '/' + deviceid + '/thing/service/status';
+}
+
+/** The online flag and heartbeat time-out of one robot whose property topic the tab subscribed. */
+export class DeviceStatus {
+  isOnline = false;
+  readonly productKey: string;
+  readonly deviceid: string;
+  pongTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Told after every `setIsOnline`, with the new flag and whether it differs from the old one. */
+  onOnlineChanged: ((isOnline: boolean, changed: boolean) => void) | null;
+  /** Whether an expiry may act now; while a control screen is open it may not. */
+  canExpire: () => boolean;
+  /** The time-out passed while expiries stood still: the tab settles it when it takes over. */
+  expiredWhileHeld = false;
+
+  constructor(init: {
+    productKey: string;
+    deviceid: string;
+    onOnlineChanged?: ((isOnline: boolean, changed: boolean) => void) | null;
+    canExpire?: () => boolean;
+  }) {
+    this.productKey = init.productKey;
+    this.deviceid = init.deviceid;
+    this.onOnlineChanged = init.onOnlineChanged ?? null;
+    this.canExpire = init.canExpire ?? (() => true);
+  }
+
+  setIsOnline(value: boolean): void {
+    const changed = this.isOnline !== value;
+    this.isOnline = value;
+    this.onOnlineChanged?.(value, changed);
+  }
+
+  startCheckPongTimer(): void {
+    this.stopCheckPongTimer();
+    this.pongTimer = setTimeout(() => this.pongTimeout(), ConfigData.heartTimeSpan * 1000);
+  }
+
+  stopCheckPongTimer(): void {
+    if (this.pongTimer !== null) clearTimeout(this.pongTimer);
+    this.pongTimer = null;
+  }
+
+  resetCheckPongTimer(): void {
+    this.stopCheckPongTimer();
+    this.expiredWhileHeld = false;
+    this.startCheckPongTimer();
+  }
+
+  private pongTimeout(): void {
+    this.pongTimer = null;
+    if (!this.canExpire()) {
+      this.expiredWhileHeld = true;
+      return;
+    }
+    this.expire();
+  }
+
+  /** The robot said nothing for a whole time-out: it counts as offline. */
+  expire(): void {
+    this.expiredWhileHeld = false;
+    logger.d('@设备' + this.deviceid + '心跳超时，判定处于离线状态');
+    this.setIsOnline(false);
+  }
+}
+
+/** Reads a 144 report's online flag; a wrongly typed report throws. */
+function readOnline(report: Record<string, unknown>): boolean {
+  const params = report.params;
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) {
+    throw new Error('144 report without params object');
+  }
+  const online = (params as Record<string, unknown>).online;
+  if (online === undefined || online === null) return false;
+  if (typeof online !== 'number' || !Number.isInteger(online)) throw new Error('online is not an integer');
+  return online === 1;
+}
+
+/**
+ * The robots tab: loads the device and product lists, keeps the app's one MQTT connection up,
+ * subscribes every robot's property topic, asks each robot not known to be online for its
+ * heartbeat (144) and keeps an online flag per robot with a time-out. While a control screen
+ * is open its guard, heartbeat expiries and lifecycle handling stand still.
+ */
+export class RobotPageState extends ScreenState<object> {
+  /** Console lines are for developers; tests turn them off. */
+  static consoleEnabled = true;
+
+  inAsyncCall = false;
+  mqttManager: MqttManager | null = null;
+  pollingTimer: ReturnType<typeof setInterval> | null = null;
+  readonly deviceStatusMap = new Map<string, DeviceStatus>();
+  /** Device ids whose unbinding is under way. */
+  private readonly unbinding = new Set<string>();
+
+  constructor(props: object = {}) {
+    super(props);
+    this.globalKey = RobotPage.robotPageKey as unknown as GlobalKey<this>;
+  }
+
+  /**
+   * Reloads the account's device list. When a robots tab is on screen it then starts the MQTT
+   * work; otherwise the list is only stored.
+   */
+  static initDeviceListAPI(): void {
+    if (!MainStateModel.isLogined) {
+      logger.e('@未登录,不请求设备列表');
+      return;
+    }
+    const token = MainStateModel.GET_TOKEN();
+    API_Services.getInstance().request_commonAPI('_device_list', { token }, (map) => {
+      logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
+      MainStateModel.Inst().share_device_list = device_info.fromJson(map);
+      RobotPage.robotPageKey.currentState?.startMqtt();
+    });
+  }
+
+  initState(): void {
+    this.inAsyncCall = true;
+    RobotPageState.initDeviceListAPI();
+    RobotProductPageState.initProListAPI();
+    this.startPollingTimer();
+  }
+
+  dispose(): void {
+    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
+    this.pollingTimer = null;
+    this.cleanUp();
+    this.mqttManager?.stopListen(this._onMqttMessage);
+    this.mqttManager?.removeDisconnectListener(this);
+    consoleLine('robot页面dispose');
+  }
+
+  /** No control screen is open: the tab drives the shared connection. */
+  isCan(): boolean {
+    const key = RobotHeroStatusController.heroStatusController;
+    return !key || key.currentState === null || key.currentState === undefined;
+  }
+
+  startMqtt(): void {
+    try {
+      const manager = MqttManager.shareInst();
+      this.mqttManager = manager;
+      manager.startConnect(this.onConnected, this.onConnectFailed);
+    } catch (e) {
+      logger.e('@mqtt连接异常' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  private onConnected = (): void => {
+    if (!this.mounted) return;
+    const manager = this.mqttManager;
+    if (!manager) return;
+    this.checkStartMqtt();
+    if (this.isCan()) this.settleHeldExpiries();
+    this.sendMqttSearchStatusMsg();
+    manager.startListen(this._onMqttMessage);
+    manager.listenOnDisconnected(this.onLinkLost, this);
+  };
+
+  private onConnectFailed = (): void => {
+    logger.d('@mqtt连接异常回调##');
+  };
+
+  private onLinkLost = (): void => {
+    if (!this.mounted) return;
+    this.stopCheckPongTimer();
+    this.setState();
+    consoleLine('robot监听@mqtt断开了，清除已订阅状态');
+  };
+
+  /**
+   * Subscribes every listed robot not yet in the map and starts its heartbeat offline. Robots
+   * that have left the list are unsubscribed and their timers stopped.
+   */
+  checkStartMqtt(): void {
+    const manager = this.mqttManager;
+    const list = MainStateModel.Inst().share_device_list;
+    if (!manager || !list) return;
+    const devices = (list.data ?? []).filter((d): d is DeviceListData => d !== null && d !== undefined);
+    const listed = new Set(devices.map((d) => propertyTopic(d.product_key, d.deviceid)));
+    for (const [topic, status] of [...this.deviceStatusMap]) {
+      if (listed.has(topic)) continue;
+      status.stopCheckPongTimer();
+      if (manager.isConnected()) manager.unSubscribe(topic);
+      this.deviceStatusMap.delete(topic);
+    }
+    for (const d of devices) {
+      if (typeof d.product_key !== 'string' || typeof d.deviceid !== 'string') {
+        logger.e('@设备缺少产品key或设备id,不订阅 ' + JSON.stringify({ product_key: d.product_key, deviceid: d.deviceid }));
+        continue;
+      }
+      const topic = propertyTopic(d.product_key, d.deviceid);
+      if (this.deviceStatusMap.has(topic)) continue;
+      if (!manager.startSubscribe(topic)) continue;
+      const status = new DeviceStatus({
+        productKey: d.product_key,
+        deviceid: d.deviceid,
+        onOnlineChanged: this.onOnlineChanged,
+        canExpire: () => this.mounted && this.isCan(),
+      });
+      status.startCheckPongTimer();
+      this.deviceStatusMap.set(topic, status);
+    }
+  }
+
+  /** Asks every robot not known to be online for its heartbeat; the link's toast stays off. */
+  sendMqttSearchStatusMsg(): void {
+    const manager = this.mqttManager;
+    if (!manager) return;
+    for (const status of this.deviceStatusMap.values()) {
+      if (status.isOnline) continue;
+      manager.publishMessage(statusTopic(status.productKey, status.deviceid), JSON.stringify({ name: 144 }), false);
+    }
+  }
+
+  /**
+   * Robots whose time-out passed while a control screen was open count as offline now; the
+   * caller asks them again. Returns whether any did.
+   */
+  settleHeldExpiries(): boolean {
+    let any = false;
+    for (const status of [...this.deviceStatusMap.values()]) {
+      if (!status.expiredWhileHeld) continue;
+      any = true;
+      status.expire();
+    }
+    return any;
+  }
+
+  _onMqttMessage = (delivery: MqttDelivery): void => {
+    if (!this.mounted) return;
+    const first = delivery[0];
+    if (!first) return;
+    const topic = first.topic;
+    let payload = '';
+    try {
+      payload = payloadText(first);
+      const report: unknown = JSON.parse(payload);
+      if (report === null) {
+        logger.e('@Mqtt消息体为空何意？');
+        return;
+      }
+      if (typeof report !== 'object' || Array.isArray(report)) throw new Error('payload is not a JSON object');
+      const name = (report as Record<string, unknown>).name;
+      if (typeof name !== 'number' || !Number.isInteger(name)) throw new Error('name is not an integer');
+      if (name !== 144) return;
+      logger.d('@设备列表页Mqtt收到消息topic= ' + topic + '>,payload = ' + payload);
+      const status = this.deviceStatusMap.get(topic);
+      if (!status) {
+        logger.e('@接收到未订阅消息,topic = ' + topic + ',payload=' + payload);
+        return;
+      }
+      const online = readOnline(report as Record<string, unknown>);
+      status.setIsOnline(online);
+      status.resetCheckPongTimer();
+    } catch (e) {
+      logger.d('@Mqtt收到消息topic发生异常 ' + (e instanceof Error ? e.message : String(e)) + ' topic=' + topic);
+    }
+  };
+
+  /**
+   * A robot's flag was set. The rows rebuild when it changed; a heartbeat that only confirms
+   * the flag leaves them alone, so a row the user swiped open stays open.
+   */
+  private onOnlineChanged = (_isOnline: boolean, changed: boolean): void => {
+    if (!this.mounted) return;
+    if (!this.mqttManager?.isConnected()) {
+      consoleLine('@mqtt状态改变时，网络连接不可用，重新发起连接mqtt');
+      this.stopCheckPongTimer();
+      this.setState();
+      return;
+    }
+    if (changed) this.setState();
+  };
+
+  getDeviceIsOnline(device: DeviceListData | null | undefined): boolean {
+    if (!device) return false;
+    return this.deviceStatusMap.get(propertyTopic(device.product_key, device.deviceid))?.isOnline ?? false;
+  }
+
+  startPollingTimer(): void {
+    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
+    this.pollingTimer = setInterval(() => this.guardTick(), GUARD_PERIOD_MS);
+  }
+
+  /** One tick of the 10-second guard. */
+  guardTick(): void {
+    if (!this.mounted || !this.isCan()) return;
+    const model = MainStateModel.Inst();
+    // A first load that failed is asked again until it succeeds.
+    if (!model.share_device_list) RobotPageState.initDeviceListAPI();
+    if (!model.share_productList) RobotProductPageState.initProListAPI();
+    const manager = this.mqttManager;
+    if (!manager) return;
+    if (this.settleHeldExpiries()) this.sendMqttSearchStatusMsg();
+    if (manager.isDied()) {
+      this.startMqtt();
+      logger.d('@mqtt守护计时器检测到mqtt连接已断开发起重连mqtt操作');
+    } else {
+      logger.d('@mqtt守护计时器检测到当前mqtt状态为' + manager.getMqttState());
+    }
+  }
+
+  stopCheckPongTimer(): void {
+    for (const status of this.deviceStatusMap.values()) status.stopCheckPongTimer();
+    this.deviceStatusMap.clear();
+  }
+
+  cleanUp(): void {
+    const manager = this.mqttManager;
+    for (const [topic, status] of this.deviceStatusMap) {
+      status.stopCheckPongTimer();
+      if (manager?.isConnected()) manager.unSubscribe(topic);
+    }
+    consoleLine('@robot页面取消定时器、取消订阅');
+    this.deviceStatusMap.clear();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.isCan()) return;
+    logger.d('@设备列表页面监测到App切换动作 ' + state);
+    if (state === 'resumed') {
+      RobotPageState.initDeviceListAPI();
+      this.startPollingTimer();
+    } else if (state === 'paused') {
+      MainStateModel.Inst().share_device_list = null;
+    }
+  }
+
+  /** Unbinds one robot; a second request for the same robot while one runs is ignored. */
+  requestUnbindAPI(deviceid: string | null | undefined): void {
+    if (!deviceid) {
+      logger.e('@解绑设备缺少设备id');
+      return;
+    }
+    if (this.unbinding.has(deviceid)) {
+      logger.d('@解绑设备请求进行中,忽略重复请求 ' + deviceid);
+      return;
+    }
+    this.setState(() => {
+      this.unbinding.add(deviceid);
+      this.inAsyncCall = true;
+    });
+    API_Services.getInstance().request_commonAPI(
+      '_unbing',
+      { token: MainStateModel.GET_TOKEN(), deviceid },
+      (map) => {
+        this.unbinding.delete(deviceid);
+        if (!this.mounted) return;
+        logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(map));
+        this.setState(() => {
+          this.inAsyncCall = this.unbinding.size > 0;
+        });
+        RobotPageState.initDeviceListAPI();
+        Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip2'));
+      },
+      (reason) => {
+        this.unbinding.delete(deviceid);
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.inAsyncCall = this.unbinding.size > 0;
+        });
+        Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
+        logger.d('@解绑设备请求API响应失败 ' + reason);
+      },
+    );
+  }
+
+  /** Busy while a list is missing or an unbinding runs; kept in `inAsyncCall` for the overlay. */
+  isBusy(): boolean {
+    const model = MainStateModel.Inst();
+    this.inAsyncCall = !model.share_device_list || !model.share_productList || this.unbinding.size > 0;
+    return this.inAsyncCall;
+  }
+}
+
+export function RobotPage() {
+  const state = useScreenState((p: object) => new RobotPageState(p), {});
+  // The tab rebuilds whenever the model notifies.
+  const modelVersion = useMainState((m) => m.version);
+  const deviceList = MainStateModel.Inst().share_device_list;
+  const busy = state.isBusy();
+  const devices = (deviceList?.data ?? []).filter((d): d is DeviceListData => d !== null && d !== undefined);
+  return (
+    <View style={styles.page} testID="robot-page">
+      <View style={[styles.appBar, { height: SET_APP_HEIGHT(88) }]}>
+        <Pressable
+          testID="robot-add-button"
+          accessibilityRole="button"
+          accessibilityLabel="add robot"
+          onPress={() => Navigator.pushNamed('/RobotProductPage')}
+          style={styles.side}
+        >
+          {LoadImage('icon_add.png', 35, 35)}
+        </Pressable>
+        <Text style={[LoadTextStyle('PingFang-SC-Bold', 36, 0xff333333, '500'), styles.title]} numberOfLines={1}>
+          机器人列表
+        </Text>
+        <View style={styles.side} />
+      </View>
+      <View style={{ flex: 1 }}>
+        <ModalHub inAsyncCall={busy} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
+          {busy ? (
+            <View style={{ flex: 1 }} />
+          ) : (
+            <View style={{ flex: 1 }}>
+              <View style={[StyleSheet.absoluteFill, devices.length > 0 ? null : styles.hidden]}>
+                {devices.length > 0 ? (
+                  <_RobotListWidget
+                    deviceList={devices}
+                    pageState={state}
+                    findProduct={RobotProductPageState.searchProListData}
+                    generation={`${modelVersion}:${state.getVersion()}`}
+                  />
+                ) : null}
+              </View>
+              <View style={[StyleSheet.absoluteFill, devices.length > 0 ? styles.hidden : null]}>
+                <_NoRobotListWidget />
+              </View>
+            </View>
+          )}
+        </ModalHub>
+      </View>
+    </View>
+  );
+}
+
+/** The robots tab's state while the tab is on screen. */
+RobotPage.robotPageKey = new GlobalKey<RobotPageState>('RobotPage');
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#FFFFFF' },
+  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center' },
+  hidden: { display: 'none' },
+});

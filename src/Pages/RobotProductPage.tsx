@@ -1,7 +1,116 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MainStateModel, useMainState } from '../Models/MainStateModel';
+import { ProListData, productList } from '../Models/BaseModels/productList';
+import { API_Services } from '../Utils/API_Service';
+import {
+  LOCAL_LANGS_TR,
+  LoadImage,
+  LoadTextStyle,
+  PF_BOLD_36_C333333_BOLD,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+  logger,
+} from '../Utils/Functions';
+import { Navigator } from '../Utils/Navigator';
+import { ScreenState, useScreenState } from '../Utils/ScreenState';
+import { RobotListItem } from './RobotPage_Item';
 
-import { PlaceholderPage } from '../Utils/PlaceholderPage';
+/** Copy of an answer for the log with the values of the named keys masked, at any depth. */
+export function maskAnswer(value: unknown, keys: readonly string[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskAnswer(v, keys));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = keys.includes(k) && v !== null && v !== undefined ? '***' : maskAnswer(v, keys);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** The product list that starts adding a robot, and the product lookups the robots tab uses. */
+export class RobotProductPageState extends ScreenState<object> {
+  /**
+   * Loads the product list into the model (signed-in users only). A failure is only logged by
+   * the cloud client; the model keeps the list it had.
+   */
+  static initProListAPI(): void {
+    const model = MainStateModel.Inst();
+    if (!MainStateModel.isLogined) return;
+    const token = MainStateModel.GET_TOKEN();
+    API_Services.getInstance().request_commonAPI('_product_list', { token }, (map) => {
+      logger.d('@产品列表获取成功' + JSON.stringify(maskAnswer(map, ['product_token', 'wifi_passwd'])));
+      model.share_productList = productList.fromJson(map);
+    });
+  }
+
+  /** The first product of the model's list whose product key is `productKey`, or null. */
+  static searchProListData(productKey: string | null | undefined): ProListData | null {
+    const list = MainStateModel.Inst().share_productList?.data;
+    if (!list || productKey === undefined || productKey === null) return null;
+    for (const p of list) {
+      if (p && p.product_key === productKey) return p;
+    }
+    return null;
+  }
+
+  initState(): void {
+    RobotProductPageState.initProListAPI();
+  }
+
+  /** The Wi-Fi screen of the provisioning road takes the place of this page. */
+  onPressed = (product: ProListData | null): void => {
+    if (!product) return;
+    Navigator.pushReplacementNamed('/SetupNetPage', product);
+  };
+}
 
 export function RobotProductPage() {
-  return <PlaceholderPage routeName="/RobotProductPage" />;
+  const state = useScreenState((p: object) => new RobotProductPageState(p), {});
+  const products = useMainState((m) => m.share_productList);
+  const rows = (products?.data ?? []).filter((p): p is ProListData => p !== null && p !== undefined);
+  return (
+    <View style={styles.page} testID="robot-product-page">
+      <View style={[styles.appBar, { height: SET_APP_HEIGHT(88) }]}>
+        <Pressable
+          testID="back-button"
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          onPress={() => Navigator.pop()}
+          style={styles.leading}
+        >
+          {LoadImage('icon_back.png', 19, 34)}
+        </Pressable>
+        <Text style={[PF_BOLD_36_C333333_BOLD, styles.title]} numberOfLines={1}>
+          {LOCAL_LANGS_TR('robotProductPage.title')}
+        </Text>
+        <View style={styles.leading} />
+      </View>
+      <Text
+        style={[
+          LoadTextStyle('PingFang-SC-Medium', 24, 0xff666666, '500'),
+          { textAlign: 'left', paddingHorizontal: SET_APP_WIDTH(30), paddingVertical: SET_APP_HEIGHT(16) },
+        ]}
+      >
+        {LOCAL_LANGS_TR('robotProductPage.desc')}
+      </Text>
+      <FlatList
+        style={{ flex: 1 }}
+        contentContainerStyle={{ padding: 2 }}
+        data={rows}
+        keyExtractor={(p, i) => `${i}:${p.product_key ?? ''}`}
+        renderItem={({ item }) => (
+          <RobotListItem data={item} title={item.product_model ?? ''} logo={item.product_logo} onTap={state.onPressed} />
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#FFFFFF' },
+  leading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center' },
+});

@@ -4,6 +4,7 @@ export const IMAGE_ASSETS: Record<string, number> = {
   "WeChat.png": require("../../Res/images/WeChat.png"),
   "Weibo.png": require("../../Res/images/Weibo.png"),
   "icon_ tril.png": require("../../Res/images/icon_ tril.png"),
+  "icon_add.png": require("../../Res/images/icon_add.png"),
   "icon_arrow.png": require("../../Res/images/icon_arrow.png"),
   "icon_back.png": require("../../Res/images/icon_back.png"),
   "icon_back2.png": require("../../Res/images/icon_back2.png"),
@@ -19,4 +20,5 @@ export const IMAGE_ASSETS: Record<string, number> = {
   "icon_split1.png": require("../../Res/images/icon_split1.png"),
   "icon_split2.png": require("../../Res/images/icon_split2.png"),
   "launcher.png": require("../../Res/images/launcher.png"),
+  "robot.png": require("../../Res/images/robot.png"),
 };

@@ -1,0 +1,251 @@
+import { Image as CachedImage } from 'expo-image';
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import type { DeviceListData } from '../Models/BaseModels/device_info';
+import type { ProListData } from '../Models/BaseModels/productList';
+import { RobotHeroStatusData } from '../Models/RobotModels/RobotHeroStatusData';
+import { BuildBigBtn } from '../Utils/BuildBigBtn';
+import { RobotHeroStatus } from '../Utils/Config';
+import { Facader } from '../Utils/Facader';
+import {
+  LOCAL_LANGS_TR,
+  LoadImage,
+  LoadTextStyle,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+  logger,
+  showDialogWithCancel,
+} from '../Utils/Functions';
+import { Navigator } from '../Utils/Navigator';
+import { ScaffoldBase } from '../Utils/ScaffoldBase';
+import type { RobotPageState } from './RobotPage';
+
+/** Opens the control screen of one robot with its product record. */
+export function openRobot(product: ProListData | null, device: DeviceListData): void {
+  if (!product || typeof product.product_key !== 'string' || typeof device.deviceid !== 'string') {
+    // Every topic of the control screen is built from the product key: without a product
+    // record there is nothing to open.
+    logger.e('@设备找不到对应产品,无法打开控制页 ' + JSON.stringify({ product_key: device.product_key, deviceid: device.deviceid }));
+    Facader.showErrorToast(LOCAL_LANGS_TR('robotPage.tip1'));
+    return;
+  }
+  Navigator.pushPage(
+    'RobotHeroStatusController',
+    new RobotHeroStatusData(RobotHeroStatus.ready, product, device),
+  );
+}
+
+/**
+ * Asks before unbinding a robot; "确定" closes the dialog, then unbinds. A dialog confirms once,
+ * however often its button is hit.
+ */
+export function confirmDelete(pageState: Pick<RobotPageState, 'requestUnbindAPI' | 'mounted'>, deviceid: string | undefined): void {
+  let done = false;
+  showDialogWithCancel('确定删除这个设备吗？', () => {
+    if (done) return;
+    done = true;
+    if (pageState.mounted) pageState.requestUnbindAPI(deviceid);
+  });
+}
+
+export interface RobotListWidgetProps {
+  deviceList: DeviceListData[];
+  pageState: RobotPageState;
+  /** Finds a robot's product by its product key. */
+  findProduct: (productKey: string | null | undefined) => ProListData | null;
+  /** Changes with every build of the tab. */
+  generation: string;
+}
+
+/** The state of the device rows: the swipe row opened last, by its key, or none. */
+export class _RobotListWidgetState {
+  lastOpened: { key: string; row: Swipeable } | null = null;
+
+  /** A row starts to slide: the row opened before it closes, so at most one stands open. */
+  rowOpening(key: string, row: Swipeable | undefined): void {
+    const open = this.lastOpened;
+    if (open && open.key !== key) open.row.close();
+    this.lastOpened = row ? { key, row } : null;
+  }
+
+  /** The rows were built afresh: none stands open. */
+  forget(): void {
+    this.lastOpened = null;
+  }
+
+  /** A back press closes the open row instead of leaving the screen. */
+  closeOpenRow(): boolean {
+    const open = this.lastOpened;
+    if (!open) return false;
+    this.lastOpened = null;
+    open.row.close();
+    return true;
+  }
+}
+
+/** The device rows of the robots tab: swipe a row to reveal "删除", tap it to open the robot. */
+function RobotListWidget({ deviceList, pageState, findProduct, generation }: RobotListWidgetProps) {
+  const [rows] = useState(() => new _RobotListWidgetState());
+
+  // Every build of the tab gives the rows new keys, so a rebuild shows all rows closed.
+  useEffect(() => {
+    rows.forget();
+  }, [rows, generation]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => rows.closeOpenRow());
+    return () => sub.remove();
+  }, [rows]);
+
+  const rowRefs = new Map<string, Swipeable>();
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <FlatList
+        testID="robot-list"
+        style={{ flex: 1 }}
+        contentContainerStyle={{ padding: 2 }}
+        data={deviceList}
+        keyExtractor={(d, i) => `${generation}:${i}:${d.deviceid ?? ''}`}
+        extraData={generation}
+        renderItem={({ item: device, index }) => {
+          const key = `${generation}:${index}:${device.deviceid ?? ''}`;
+          const product = findProduct(device.product_key);
+          return (
+            <Swipeable
+              ref={(r) => {
+                if (r) rowRefs.set(key, r);
+                else rowRefs.delete(key);
+              }}
+              friction={1}
+              rightThreshold={SET_APP_WIDTH(80) / 2}
+              overshootRight={false}
+              onSwipeableOpenStartDrag={() => rows.rowOpening(key, rowRefs.get(key))}
+              onSwipeableWillOpen={() => rows.rowOpening(key, rowRefs.get(key))}
+              renderRightActions={() => (
+                <Pressable
+                  testID={`robot-delete-${device.deviceid ?? index}`}
+                  accessibilityRole="button"
+                  onPress={() => confirmDelete(pageState, device.deviceid)}
+                  style={[styles.deleteAction, { width: SET_APP_WIDTH(80), height: SET_APP_HEIGHT(120) }]}
+                >
+                  <Text style={styles.deleteText}>删除</Text>
+                </Pressable>
+              )}
+            >
+              <RobotListItem
+                data={product}
+                title={device.device_name ?? ''}
+                logo={product?.product_logo}
+                tail={<OnLineTailWidget isOnline={pageState.getDeviceIsOnline(device)} />}
+                onTap={(p) => openRobot(p, device)}
+                testID={`robot-row-${device.deviceid ?? index}`}
+              />
+            </Swipeable>
+          );
+        }}
+      />
+    </GestureHandlerRootView>
+  );
+}
+
+export const _RobotListWidget = RobotListWidget;
+
+export interface RobotListItemProps {
+  data: ProListData | null | undefined;
+  title: string;
+  logo?: string | null;
+  onTap: (data: ProListData | null) => void;
+  tail?: ReactNode;
+  testID?: string;
+}
+
+/** One row of the device list and of the product list: logo, title, tail and an arrow. */
+export function RobotListItem({ data, title, logo, onTap, tail, testID }: RobotListItemProps) {
+  const d = SET_APP_WIDTH(84);
+  return (
+    <Pressable
+      testID={testID ?? 'robot-list-item'}
+      accessibilityRole="button"
+      onPress={() => onTap(data ?? null)}
+      style={[styles.row, { height: SET_APP_HEIGHT(120) }]}
+    >
+      <View style={{ marginLeft: SET_APP_WIDTH(10), width: d, height: d, borderRadius: d / 2, overflow: 'hidden', backgroundColor: '#F2F2F2' }}>
+        {logo ? (
+          <CachedImage
+            source={{ uri: logo }}
+            style={{ width: d, height: d }}
+            contentFit="cover"
+            cachePolicy="disk"
+            transition={0}
+            onError={() => logger.e('@网络图片加载失败:' + logo)}
+          />
+        ) : null}
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[LoadTextStyle('PingFang-SC-Bold', 30, 0xff333333, '500'), { flex: 1, marginLeft: SET_APP_WIDTH(15) }]}
+      >
+        {title}
+      </Text>
+      {tail ?? <View style={{ flex: 1 }} />}
+      <View style={{ marginHorizontal: SET_APP_WIDTH(20) }}>{LoadImage('icon_arrow.png', 19, 36)}</View>
+    </Pressable>
+  );
+}
+
+/** The online mark of a robot row: a dot and a text. */
+export function OnLineTailWidget({ isOnline }: { isOnline: boolean }) {
+  const r = SET_APP_WIDTH(6);
+  return (
+    <View style={styles.tail} testID={isOnline ? 'online-mark' : 'offline-mark'}>
+      <View style={{ width: r * 2, height: r * 2, borderRadius: r, margin: 4, backgroundColor: isOnline ? '#32D68B' : '#F08519' }} />
+      <Text
+        style={[
+          LoadTextStyle('PingFang-SC-Medium', 28, isOnline ? 0xff666666 : 0xff999999, '500'),
+          { textAlign: 'right' },
+        ]}
+      >
+        {LOCAL_LANGS_TR(isOnline ? 'onlineName' : 'offlineName')}
+      </Text>
+    </View>
+  );
+}
+
+/** The robots tab of an account without robots: a picture and the add button. */
+export function _NoRobotListWidget() {
+  return (
+    <ScaffoldBase
+      backgroundColor="#FFFFFF"
+      testID="no-robot-view"
+      body={
+        <View style={styles.empty}>
+          {LoadImage('robot.png', 750, 779)}
+          <BuildBigBtn
+            testID="no-robot-add-button"
+            width={463}
+            height={80}
+            btnName={LOCAL_LANGS_TR('btnName.btn2')}
+            onPressed={() => Navigator.pushNamed('/RobotProductPage')}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  tail: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  deleteAction: { backgroundColor: '#FF0000', alignItems: 'center', justifyContent: 'center' },
+  deleteText: { color: '#FFFFFF', fontSize: 16 },
+  empty: { flex: 1, alignItems: 'center' },
+});
