@@ -66,6 +66,8 @@ export const COPY_EVENT_COUNT = 50;
 export const TOAST_COPIED = '成功复制到剪切板';
 
 const SCROLL_ANIMATION_MS = 400;
+/** The console's toasts keep one unscaled text size. */
+const CONSOLE_TOAST = { fontSize: 20 };
 
 export function renderEvent(event: OutputEvent, id: number, dark: boolean): RenderedEvent {
   const text = event.lines.join('\n');
@@ -226,7 +228,7 @@ export class LogConsoleState extends ScreenState<LogConsoleStateProps> {
   copy(): string {
     const text = copyText(this.visible);
     Clipboard.setData(new ClipboardData(text)).catch((e: unknown) => logger.e('@复制日志到剪切板失败', e));
-    Facader.showNormalToast(TOAST_COPIED);
+    Facader.showNormalToast(TOAST_COPIED, CONSOLE_TOAST);
     return text;
   }
 
@@ -263,21 +265,21 @@ export class LogConsoleState extends ScreenState<LogConsoleStateProps> {
         store,
       );
       if (result === 'invalid') {
-        Facader.showErrorToast(TOAST_SAVE_INVALID);
+        Facader.showErrorToast(TOAST_SAVE_INVALID, CONSOLE_TOAST);
         return;
       }
       if (result === 'writeFailed') {
-        Facader.showErrorToast(TOAST_SAVE_WRITE_FAILED);
+        Facader.showErrorToast(TOAST_SAVE_WRITE_FAILED, CONSOLE_TOAST);
         return;
       }
-      Facader.showNormalToast(TOAST_SAVE_OK);
+      Facader.showNormalToast(TOAST_SAVE_OK, CONSOLE_TOAST);
       this.setState(() => {
         for (const c of this.tuningControllers) c.clear();
         this.panelOpen = false;
       });
     } catch (e) {
       logger.e('@地图调参值保存失败', e);
-      Facader.showErrorToast(TOAST_SAVE_WRITE_FAILED);
+      Facader.showErrorToast(TOAST_SAVE_WRITE_FAILED, CONSOLE_TOAST);
     } finally {
       this.saving = false;
     }
@@ -316,11 +318,28 @@ export function LogBar({ dark, children }: { dark: boolean; children: ReactNode 
   );
 }
 
-function IconButton({ glyph, label, color, onPress }: { glyph: string; label: string; color: string; onPress: () => void }) {
+function IconButton(props: { glyph?: string; icon?: ReactNode; label: string; color: string; onPress: () => void }) {
   return (
-    <Pressable testID={label} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ padding: 8 }}>
-      <Text style={{ fontSize: 24, lineHeight: 28, color, width: 28, textAlign: 'center' }}>{glyph}</Text>
+    <Pressable
+      testID={props.label}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={{ padding: 8, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' }}
+    >
+      {props.icon ?? <Text style={{ fontSize: 24, lineHeight: 24, color: props.color, textAlign: 'center' }}>{props.glyph}</Text>}
     </Pressable>
+  );
+}
+
+/** Two overlapping sheets, drawn so that no font needs to carry the symbol. */
+function CopyIcon({ color }: { color: string }) {
+  const sheet = { position: 'absolute' as const, width: 13, height: 16, borderWidth: 2, borderColor: color, borderRadius: 2 };
+  return (
+    <View style={{ width: 20, height: 22 }}>
+      <View style={[sheet, { left: 0, top: 0 }]} />
+      <View style={[sheet, { left: 6, top: 5 }]} />
+    </View>
   );
 }
 
@@ -488,7 +507,12 @@ export function LogConsole(props: LogConsoleProps) {
         <Text style={{ fontSize: 20, fontWeight: 'bold', color: colour.text }}>日志</Text>
         <View style={{ flex: 1 }} />
         <IconButton glyph="⚙" label="log-console-settings" color={colour.text} onPress={() => state.openPanel()} />
-        <IconButton glyph="⧉" label="log-console-copy" color={colour.text} onPress={() => state.copy()} />
+        <IconButton
+          icon={<CopyIcon color={colour.text} />}
+          label="log-console-copy"
+          color={colour.text}
+          onPress={() => state.copy()}
+        />
         <IconButton glyph="+" label="log-console-font-up" color={colour.text} onPress={() => state.changeFontSize(1)} />
         <IconButton glyph="−" label="log-console-font-down" color={colour.text} onPress={() => state.changeFontSize(-1)} />
         {showCloseButton ? (
@@ -527,6 +551,7 @@ export function LogConsole(props: LogConsoleProps) {
           autoCorrect={false}
           style={{
             flex: 1,
+            minWidth: 0,
             height: 44,
             fontSize: 20,
             color: colour.text,

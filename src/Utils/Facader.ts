@@ -6,6 +6,8 @@ export interface ToastMessage {
   id: number;
   text: string;
   kind: 'normal' | 'error';
+  /** A fixed text size in logical pixels (the log console's toasts); none: the scaled default. */
+  fontSize?: number;
 }
 
 type ToastListener = (toast: ToastMessage | null) => void;
@@ -14,17 +16,17 @@ let current: ToastMessage | null = null;
 let nextId = 1;
 const listeners = new Set<ToastListener>();
 
-function show(text: string, kind: ToastMessage['kind']): void {
-  current = { id: nextId++, text, kind };
+function show(text: string, kind: ToastMessage['kind'], fontSize?: number): void {
+  current = fontSize === undefined ? { id: nextId++, text, kind } : { id: nextId++, text, kind, fontSize };
   for (const l of [...listeners]) l(current);
 }
 
 export const Facader = {
-  showNormalToast(text: string): void {
-    show(text, 'normal');
+  showNormalToast(text: string, options?: { fontSize?: number }): void {
+    show(text, 'normal', options?.fontSize);
   },
-  showErrorToast(text: string): void {
-    show(text, 'error');
+  showErrorToast(text: string, options?: { fontSize?: number }): void {
+    show(text, 'error', options?.fontSize);
   },
   /** The toast on screen, if any (tests read it). */
   currentToast(): ToastMessage | null {

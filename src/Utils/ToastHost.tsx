@@ -25,7 +25,7 @@ export function ToastHost() {
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={styles.toast} testID="toast" accessibilityLiveRegion="polite">
-        <Text style={[styles.text, { fontSize: SET_APP_SP(30) }]} testID={`toast-${toast.kind}`}>
+        <Text style={[styles.text, { fontSize: toast.fontSize ?? SET_APP_SP(30) }]} testID={`toast-${toast.kind}`}>
           {toast.text}
         </Text>
       </View>

@@ -143,7 +143,7 @@ describe('console page state', () => {
     expect(copied).toContain('@keep me');
     expect(copied).not.toContain('@drop');
     expect(copied).toContain('\u001b[');
-    expect(Facader.currentToast()?.text).toBe('成功复制到剪切板');
+    expect(Facader.currentToast()).toMatchObject({ text: '成功复制到剪切板', fontSize: 20 });
   });
 
   it('shows the toast even when the clipboard refuses, and logs the failure', async () => {

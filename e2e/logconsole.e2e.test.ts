@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+
+import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+
+let stack: E2EStack;
+let app: AppHandle | undefined;
+
+beforeEach(async () => {
+  stack = await startStack();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await stack?.stop();
+});
+
+/** One jolt of about 3 g as the browser reports it: a device-motion event with gravity included. */
+async function jolt(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', {
+        accelerationIncludingGravity: { x: 12, y: 20, z: 15 },
+        interval: 16,
+      }),
+    );
+  });
+}
+
+/** Two jolts 300 ms apart: one shake pair. */
+async function shakeTwice(page: Page): Promise<void> {
+  await jolt(page);
+  await page.waitForTimeout(300);
+  await jolt(page);
+}
+
+describe('log console', () => {
+  test('opens by shaking a framed page, filters the recent lines and stores a tuning value', async () => {
+    app = await openApp(stack);
+    const page = app.page;
+    await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
+
+    // Something to see: a sign-in the cloud refuses logs its failure.
+    const wrongPassword = 'wrong-pass-771';
+    stack.addSecret(wrongPassword);
+    await page.getByTestId('login-phone-input').fill('13800000000');
+    await page.getByTestId('login-password-input').fill(wrongPassword);
+    await page.getByTestId('login-submit').click();
+    await waitUntil(() => stack.cloud.requests.some((r) => r.endpoint === 'login'), 'the sign-in request');
+
+    // A single jolt is not a shake pair.
+    await page.waitForTimeout(400);
+    await jolt(page);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('log-console').count()).toBe(0);
+
+    await page.waitForTimeout(1600);
+    await shakeTwice(page);
+    const consolePage = page.getByTestId('log-console');
+    await consolePage.waitFor({ timeout: 10_000 });
+    await page.getByText('日志', { exact: true }).waitFor();
+
+    const rows = page.getByTestId('log-row');
+    await waitUntil(async () => (await rows.count()) > 0, 'recent log lines in the console');
+    const allText = (await rows.allInnerTexts()).join('\n');
+    expect(allText).not.toContain(wrongPassword);
+
+    // Shaking again while it is open opens no second console.
+    await page.waitForTimeout(400);
+    await shakeTwice(page);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('log-console').count()).toBe(1);
+
+    // The text filter ignores case; a text found nowhere empties the list.
+    const before = await rows.count();
+    await page.getByTestId('log-filter').fill('/APP/LOGIN');
+    await waitUntil(async () => (await rows.count()) > 0 && (await rows.count()) <= before, 'filtered rows');
+    for (const text of await rows.allInnerTexts()) expect(text.toLowerCase()).toContain('/app/login');
+    await page.getByTestId('log-filter').fill('no such line anywhere');
+    await waitUntil(async () => (await rows.count()) === 0, 'an empty list');
+    await page.getByTestId('log-filter').fill('');
+    await waitUntil(async () => (await rows.count()) > 0, 'the rows back');
+
+    // The tuning panel: defaults first, then a stored value.
+    await page.getByTestId('log-console-settings').click();
+    const gridLabel = page.getByTestId('tuning-label-_gridCount');
+    await gridLabel.waitFor();
+    expect(await gridLabel.innerText()).toBe('每个手机屏横向多少网格？当前:40');
+    await page.getByTestId('tuning-input-_gridCount').fill('30');
+    await page.getByTestId('tuning-input-_upDownMargin').fill('1.5');
+    await page.getByTestId('tuning-save').click();
+    await page.getByText('操作成功').waitFor();
+    await page.getByTestId('tuning-panel').waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => [localStorage.getItem('@prefs:_gridCount'), localStorage.getItem('@prefs:_upDownMargin')]);
+    expect(stored.map((s) => (s === null ? null : JSON.parse(s)))).toEqual([
+      { t: 'int', v: 30 },
+      { t: 'double', v: 1.5 },
+    ]);
+
+    // A zero grid is refused and nothing changes.
+    await page.getByTestId('log-console-settings').click();
+    expect(await gridLabel.innerText()).toBe('每个手机屏横向多少网格？当前:30');
+    expect(await page.getByTestId('tuning-label-_upDownMargin').innerText()).toMatch(/当前:1\.5$/);
+    await page.getByTestId('tuning-input-_gridCount').fill('0');
+    await page.getByTestId('tuning-save').click();
+    await page.getByText('保存失败，只能输入整数值').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('@prefs:_gridCount'))).toBe('{"t":"int","v":30}');
+
+    // An empty field leaves its key alone; saving nothing closes the panel.
+    await page.getByTestId('tuning-input-_gridCount').fill('');
+    await page.getByTestId('tuning-save').click();
+    await page.getByTestId('tuning-panel').waitFor({ state: 'detached' });
+
+    // The close button leaves the page beneath as it was; the next shake pair opens it again.
+    await page.getByTestId('log-console-close').click();
+    await consolePage.waitFor({ state: 'detached' });
+    await page.getByTestId('login-submit').waitFor();
+    await page.waitForTimeout(1600);
+    await shakeTwice(page);
+    await consolePage.waitFor({ timeout: 10_000 });
+
+    expectNoSecrets(stack, app);
+  });
+});
