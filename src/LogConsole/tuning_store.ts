@@ -47,3 +47,13 @@ export async function loadTuningStore(): Promise<TuningStore> {
   if (!prefs) throw new Error('preference store not loaded');
   return preferencesTuningStore(prefs);
 }
+
+/**
+ * A stored tuning value as the map drawing reads it, straight from the app's preference
+ * store (undefined while the store is not loaded or the key is not stored). Meant for
+ * `setTuningReader` of the map geometry.
+ */
+export function readStoredTuning(key: string): unknown {
+  const prefs = MainStateModel.prefs;
+  return prefs ? preferencesTuningStore(prefs).getValue(key) : undefined;
+}

@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ExpoClipboard from 'expo-clipboard';
 
+import { MainStateModel } from '../../Models/MainStateModel';
+import { RobotHeroMap, setTuningReader } from '../../Pages/RobotHero/RobotHeroMap';
 import { Facader } from '../../Utils/Facader';
 import { logger, type OutputEvent } from '../../Utils/Logger';
 import { Preferences } from '../../Utils/Storage';
 import { LogConsole, LogConsoleState, copyText, renderEvent, type LogConsoleStateProps } from '../log_console';
 import { bufferedEvents, isConsoleOpen, resetLogBufferForTests } from '../log_console_buffer';
 import type { TuningStore } from '../map_tuning';
-import { preferencesTuningStore } from '../tuning_store';
+import { preferencesTuningStore, readStoredTuning } from '../tuning_store';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
@@ -311,5 +313,26 @@ describe('map-tuning panel', () => {
     expect(Facader.currentToast()?.text).toBe('保存失败，请重试');
     expect(screen.getByTestId('tuning-panel')).toBeTruthy();
     expect(input('_gridCount').props.value).toBe('30');
+  });
+});
+
+describe('tuning values and the map drawing', () => {
+  it('are read by the drawing from the same store the panel writes', async () => {
+    const prefs = Preferences.inMemory();
+    MainStateModel.prefs = prefs;
+    setTuningReader(readStoredTuning);
+    try {
+      expect(RobotHeroMap.getGridCount()).toBe(40);
+      const state = track(makeState({ loadStore: async () => preferencesTuningStore(MainStateModel.prefs!) }));
+      state.setTuningText(0, '25');
+      state.setTuningText(7, '1.5');
+      await state.save();
+      expect(Facader.currentToast()?.text).toBe('操作成功');
+      expect(RobotHeroMap.getGridCount()).toBe(25);
+      expect(RobotHeroMap.getUpDownMargin()).toBe(1.5);
+    } finally {
+      setTuningReader(null);
+      MainStateModel.prefs = null;
+    }
   });
 });
