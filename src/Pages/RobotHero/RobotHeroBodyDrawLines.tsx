@@ -1,0 +1,108 @@
+/**
+ * The robot's path on a cleaning map, fitted to the map area, with the optional ruler.
+ *
+ * A live map keeps its fit (scale and centre) between builds while the robot adds points, and
+ * a new point only appends to the drawing; a recorded map is fitted afresh whenever its points
+ * or the tuning values change.
+ */
+import React, { useLayoutEffect, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { MapData } from '../../Models/RobotModels/map_data';
+import { ConfigData } from '../../Utils/Config';
+import { LinePainter } from '../../Utils/LinePainter';
+import { LiveMapDrawing, staffText } from '../../Utils/MapPaint';
+import { MapDataType, readMapTuning, RobotHeroMap, type MapScale, type MapTuning } from './RobotHeroMap';
+
+export { MapDataType };
+
+export interface RobotHeroBodyDrawLinesProps {
+  /** The path's points in centimetres, in drawing order; none or empty draws nothing. */
+  drawOriginLineList?: readonly MapData[] | null;
+  /** Width of the drawing box (the ruler's box). */
+  sizeWidth: number;
+  /** Height of the drawing box. */
+  height: number;
+  mapDataType: MapDataType;
+  /**
+   * Screen units per grid step. Give the grid and the path the same value; when left out, both
+   * compute it the same way, as the screen's width over the grid count (`getGridStep`).
+   */
+  step?: number;
+}
+
+/** Screen units per grid step: the screen's width over the "_gridCount" tuning value. */
+export function getGridStep(screenWidth: number, gridCount: number = RobotHeroMap.getGridCount()): number {
+  return RobotHeroMap.getGridStep(screenWidth, gridCount);
+}
+
+/**
+ * The ruler: "标尺:1网格=…cm" in a box of the given size, at its top right for the live map and
+ * at its bottom right for a recorded one.
+ */
+export function getStaff(
+  scale: MapScale,
+  sizeWidth: number,
+  height: number,
+  mapDataType: MapDataType,
+  gridCM: number = RobotHeroMap.getGridCM(),
+) {
+  return (
+    <View
+      style={[
+        styles.staffBox,
+        { width: sizeWidth, height, justifyContent: mapDataType === MapDataType.history ? 'flex-end' : 'flex-start' },
+      ]}
+      testID="map-staff"
+    >
+      <View style={styles.staffRow}>
+        <View style={styles.flex} />
+        <Text>{staffText(scale, gridCM)}</Text>
+        <View style={styles.staffEnd} />
+      </View>
+    </View>
+  );
+}
+
+/** Keeps `ConfigData.gridStep` at the step the map was last laid out with, for its readers. */
+export function useGridStepInForce(gridStep: number): void {
+  useLayoutEffect(() => {
+    ConfigData.gridStep = gridStep;
+  }, [gridStep]);
+}
+
+function finite(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
+
+export function RobotHeroBodyDrawLines({ drawOriginLineList, sizeWidth, height, mapDataType, step }: RobotHeroBodyDrawLinesProps) {
+  const screen = useWindowDimensions();
+  // Kept for the life of the component: the live fit and the drawing built so far.
+  const [live] = useState(() => new LiveMapDrawing());
+
+  const tuning: MapTuning = readMapTuning();
+  const gridStep = step ?? getGridStep(screen.width, tuning.gridCount);
+  useGridStepInForce(gridStep);
+
+  if (!drawOriginLineList || drawOriginLineList.length === 0) return <View />;
+
+  const width = finite(sizeWidth, screen.width);
+  const boxHeight = finite(height, screen.height);
+  const mapHeight = ConfigData.maxMapHeightDP > 0 ? ConfigData.maxMapHeightDP : boxHeight;
+  const drawing = live.update(drawOriginLineList, { mapDataType, gridStep, mapHeight, tuning });
+
+  return (
+    <View pointerEvents="none" style={[styles.box, { width, height: boxHeight }]}>
+      <LinePainter drawing={drawing} width={width} height={boxHeight} />
+      {tuning.isShowStaff && drawing.scale ? getStaff(drawing.scale, width, boxHeight, mapDataType, tuning.gridCM) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'absolute', left: 0, top: 0 },
+  staffBox: { position: 'absolute', left: 0, top: 0 },
+  staffRow: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  staffEnd: { width: 4 },
+});
