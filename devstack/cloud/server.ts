@@ -230,7 +230,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   const staticRoot = resolve(options.staticRoot ?? join(__dirname, '..', 'static'));
 
   async function serveFile(res: ServerResponse, root: string, rel: string, fallback?: string): Promise<void> {
-    const path = normalize(join(root, rel));
+    // Asset names may hold spaces and other characters that arrive percent-encoded.
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rel);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const path = normalize(join(root, decoded));
     if (!path.startsWith(root)) {
       res.writeHead(403).end();
       return;

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
@@ -106,6 +106,8 @@ export class LoginBoxWithBorderState extends ScreenState<LoginBoxWithBorderProps
 }
 
 const ACCENT = '#358BEB';
+/** The box draws its own frame: no focus ring of the browser around the field. */
+const WEB_FIELD: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The single-line input box of every form. */
 export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
@@ -136,6 +138,7 @@ export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
           styles.field,
           { marginLeft: SET_APP_WIDTH(10) },
           LoadTextStyle('PingFang-SC-Bold', 28, ACCENT, '500'),
+          WEB_FIELD,
         ]}
         value={controller ? text : undefined}
         onChangeText={(t) => state.onUserEdit(t)}
@@ -187,5 +190,5 @@ function useControllerText(controller: TextEditingController | undefined): strin
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
-  field: { flex: 1, paddingVertical: 0, paddingHorizontal: 0, textAlign: 'left', textAlignVertical: 'center', borderWidth: 0 },
+  field: { flex: 1, minWidth: 0, paddingVertical: 0, paddingHorizontal: 0, textAlign: 'left', textAlignVertical: 'center', borderWidth: 0 },
 });
