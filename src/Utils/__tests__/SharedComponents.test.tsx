@@ -157,4 +157,5 @@ describe('WebViewVisitor', () => {
     if (url) expect(screen.getByTestId('webview').props.accessibilityLabel).toBe(url);
     else expect(screen.queryByTestId('webview')).toBeNull();
   });
+
 });
