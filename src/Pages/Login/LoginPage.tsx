@@ -11,7 +11,7 @@ import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
-import { ModalHub } from '../../Utils/ModalHub';
+import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
@@ -47,7 +47,7 @@ function withoutToken(answer: AnswerMap): string {
   }
 }
 
-export class LoginPageState extends ScreenState<object> {
+export class LoginPageState extends ScreenState<object> implements ModalHubMixin {
   /** Busy flag of the overlay: on while the sign-in request runs. */
   inAsyncCall = false;
   readonly pwdBoxKey = new GlobalKey<LoginBoxWithBorderState>('LoginPage.pwdBox');
@@ -145,7 +145,7 @@ export function LoginPage() {
       child={
         <ScaffoldBase
           resizeToAvoidBottomPadding={false}
-          backgroundColor="#FFFFFF"
+          backgroundColor="#EEF4F5"
           body={
             <ModalHub inAsyncCall={state.inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
               {buildBody(state)}
@@ -296,7 +296,7 @@ function TitleBlock({ state }: { state: LoginPageState }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
   column: { alignItems: 'center' },
   forgetRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   link: { textDecorationLine: 'underline' },
