@@ -10,6 +10,7 @@
  * the path component; it gives the same numbers as `RobotHeroMap.getStepLines` while only
  * converting the points that were added since the last drawing.
  */
+import { MainStateModel } from '../../Models/MainStateModel';
 import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
 import { ConfigData } from '../../Utils/Config';
 import { formatReal } from '../../Utils/Format';
@@ -67,15 +68,31 @@ export const MAP_TUNING_DEFAULTS: Readonly<MapTuning> = Object.freeze({
 /** Reads one stored preference synchronously; undefined or null when the key is not stored. */
 export type TuningReader = (key: string) => unknown;
 
-const noStoredValues: TuningReader = () => undefined;
-let tuningReader: TuningReader = noStoredValues;
-
 /**
- * Where the tuning values come from: the preference layer's in-memory copy. Until one is set
- * (and after `setTuningReader(null)`), every value is its default.
+ * The app's preference store (`MainStateModel.prefs`), read from its in-memory copy. Nothing is
+ * stored while the store is not loaded yet, so every value is its default until then.
  */
+export const readPreferenceStore: TuningReader = (key) => {
+  const prefs = MainStateModel.prefs;
+  if (!prefs) return undefined;
+  switch (prefs.kindOf(key)) {
+    case 'int':
+    case 'double':
+      return prefs.getDouble(key);
+    case 'string':
+      return prefs.getString(key);
+    case 'bool':
+      return prefs.getBool(key);
+    default:
+      return undefined;
+  }
+};
+
+let tuningReader: TuningReader = readPreferenceStore;
+
+/** Where the tuning values come from; `null` goes back to the app's preference store. */
 export function setTuningReader(reader: TuningReader | null): void {
-  tuningReader = reader ?? noStoredValues;
+  tuningReader = reader ?? readPreferenceStore;
   reportedBad.clear();
 }
 
