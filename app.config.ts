@@ -1,4 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
+// The config loader does not compile the TypeScript files this config imports; tsx does.
+import 'tsx/cjs';
 
 import { buildSettings } from './src/Utils/AppSettings';
 

@@ -18,5 +18,21 @@ module.exports = {
       transformIgnorePatterns: ['node_modules/(?!(@noble/.*))'],
       setupFiles: ['<rootDir>/test/setup-node.ts'],
     },
+    {
+      // Browser tests: the exported web app in Chromium against the devstack. The global setup
+      // builds dist/ once (E2E_SKIP_BUILD=1 reuses it); run them with --runInBand or a few workers.
+      displayName: 'e2e',
+      testEnvironment: '<rootDir>/e2e/environment.js',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+      transform: {
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]], plugins: [require.resolve('./e2e/babel-dynamic-import.js')] },
+        ],
+      },
+      transformIgnorePatterns: ['node_modules/(?!(@noble/.*|expo/virtual/.*))'],
+      globalSetup: '<rootDir>/e2e/global-setup.js',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+    },
   ],
 };

@@ -20,6 +20,8 @@ export const KEYED_ROUTES = new Set([
   '/RobotSharePage',
   '/RobotVoiceSetup',
   '/RobotHeroSweepDetail',
+  // The control screen (pushed without a table name) holds a static key as well.
+  'RobotHeroStatusController',
 ]);
 
 type RouteEntry = { name: string; key?: string; params?: RouteParams };

@@ -1,0 +1,259 @@
+/**
+ * Harness of the browser tests: the local stack (cloud serving the exported web app from the
+ * same address, broker, optionally simulated robots) on ephemeral ports of 127.0.0.1, and
+ * Debian's Chromium driven through playwright-core at 375 × 667.
+ *
+ *   let stack: E2EStack;
+ *   let app: AppHandle;
+ *   beforeEach(async () => { stack = await startStack(); });
+ *   afterEach(async () => { await app?.close(); await stack?.stop(); });
+ *
+ *   test('the splash leads to the sign-in screen', async () => {
+ *     app = await openApp(stack);
+ *     await app.page.getByText(/立即进入\(\d+s\)/).waitFor();
+ *     await app.page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
+ *     expect(stack.cloud.requests.some((r) => r.endpoint === 'config' && r.signOk)).toBe(true);
+ *     expectNoSecrets(stack, app);
+ *   });
+ *
+ * `app.close()` keeps a screenshot of a failed test in e2e/artifacts/ and closes the browser.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { CloudHandle } from '../devstack/cloud/server';
+import { DEMO_PASSWORD } from '../devstack/cloud/store';
+import { DEMO_ROBOT_SPECS, type RobotSpec } from '../devstack/robots';
+import { startStack as startDevstack, type StackHandle } from '../devstack/stack';
+
+const ROOT = join(__dirname, '..');
+export const WEB_ROOT = join(ROOT, 'dist');
+export const ARTIFACTS = join(__dirname, 'artifacts');
+export const VIEWPORT = { width: 375, height: 667 };
+
+/** Field names whose values must never show in the page's console. */
+const SECRET_FIELDS = new Set([
+  'password',
+  'passwd',
+  'passwd2',
+  'product_wifipass',
+  'wifi_pwd',
+  'token',
+  'share_token',
+  'stkn',
+  'Sign',
+  'API_KEY',
+  'regSmsCode',
+  'smsCode',
+  'sms_code',
+  'shareCode',
+  'share_code',
+]);
+
+export interface E2EStackOptions {
+  /** Heartbeat in seconds handed out by the configuration and used by the robots (default 40). */
+  heartbeat?: number;
+  /** Simulated robots: 'demo' for the demo account's robots, a list of specs, or none (default). */
+  robots?: 'demo' | RobotSpec[];
+  /** Length of one robot simulation step in ms. */
+  robotTickMs?: number;
+}
+
+export interface E2EStack extends StackHandle {
+  /** Address of the web app and the cloud, without a trailing "/". */
+  url: string;
+  /** Every token the cloud issued during the run. */
+  issuedTokens: string[];
+  /** A value the run must never print (an SMS code read through a dev route, ...). */
+  addSecret(value: string): void;
+  /** Every seeded or issued secret known so far. */
+  secrets(): string[];
+}
+
+/** Starts cloud (serving dist/), broker and the chosen robots; stop() stops them all. */
+export async function startStack(options: E2EStackOptions = {}): Promise<E2EStack> {
+  if (!existsSync(join(WEB_ROOT, 'index.html'))) {
+    throw new Error('dist/index.html is missing: the e2e global setup builds it (expo export --platform web)');
+  }
+  const robots = options.robots === 'demo' ? DEMO_ROBOT_SPECS : (options.robots ?? []);
+  const handle = await startDevstack({
+    heartbeat: options.heartbeat ?? 40,
+    webRoot: WEB_ROOT,
+    robots,
+    robotTickMs: options.robotTickMs,
+    quiet: true,
+  });
+  const issuedTokens: string[] = [];
+  const extra: string[] = [];
+  const store = handle.cloud.store;
+  const issue = store.issueToken.bind(store);
+  store.issueToken = (user) => {
+    const token = issue(user);
+    issuedTokens.push(token);
+    return token;
+  };
+  return {
+    ...handle,
+    url: handle.cloud.url,
+    issuedTokens,
+    addSecret(value: string) {
+      if (value) extra.push(value);
+    },
+    secrets() {
+      return collectSecrets(handle.cloud, issuedTokens, extra);
+    },
+  };
+}
+
+function collectSecrets(cloud: CloudHandle, tokens: string[], extra: string[]): string[] {
+  const s = cloud.settings;
+  const out = new Set<string>([DEMO_PASSWORD, s.apiKey, s.signSecret, s.sharePassword, s.shareSalt, ...tokens, ...extra]);
+  for (const user of cloud.store.users.values()) {
+    out.add(user.password);
+    if (user.token) out.add(user.token);
+  }
+  for (const req of cloud.requests) {
+    for (const [k, v] of Object.entries(req.fields)) if (SECRET_FIELDS.has(k)) out.add(v);
+  }
+  return [...out].filter((v) => typeof v === 'string' && v.length >= 4);
+}
+
+/** Path of Chromium: CHROMIUM_PATH, else `chromium` on PATH. It is never downloaded. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface OpenAppOptions {
+  /** Language of the browser, which the app's first start follows (default "zh-CN"). */
+  locale?: string;
+  /** Path below the stack's address (default "/"). */
+  path?: string;
+}
+
+export interface AppHandle {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page, in order (the app's log lines included). */
+  logs: string[];
+  /** Uncaught page errors. */
+  pageErrors: string[];
+  /** Open the app again in a fresh page of the same context (same stored login), keeping the logs. */
+  reopen(): Promise<Page>;
+  screenshot(name: string): Promise<string>;
+  /** Screenshot when the running test has failed, then close the browser. */
+  close(): Promise<void>;
+}
+
+/** Opens the web app of the stack in headless Chromium at 375 × 667. */
+export async function openApp(stack: E2EStack, options: OpenAppOptions = {}): Promise<AppHandle> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const locale = options.locale ?? 'zh-CN';
+  const context = await browser.newContext({ viewport: VIEWPORT, locale, deviceScaleFactor: 2 });
+  const logs: string[] = [];
+  const pageErrors: string[] = [];
+  const watch = (page: Page) => {
+    page.on('console', (msg) => logs.push(msg.text()));
+    page.on('pageerror', (err) => {
+      pageErrors.push(String(err));
+      logs.push(String(err));
+    });
+  };
+  const url = stack.url + (options.path ?? '/');
+  let page = await context.newPage();
+  watch(page);
+  await page.goto(url);
+  let closed = false;
+  const handle: AppHandle = {
+    browser,
+    context,
+    get page() {
+      return page;
+    },
+    logs,
+    pageErrors,
+    async reopen() {
+      await page.close();
+      page = await context.newPage();
+      watch(page);
+      await page.goto(url);
+      return page;
+    },
+    async screenshot(name: string) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = join(ARTIFACTS, name.replace(/[^\w.-]+/g, '_').slice(0, 120) + '.png');
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      try {
+        if ((globalThis as { __e2eTestFailed?: boolean }).__e2eTestFailed) {
+          const name = expect.getState().currentTestName ?? 'failure';
+          const file = await handle.screenshot(name);
+          console.log(`[e2e] screenshot of the failure: ${file}`);
+        }
+      } catch (e) {
+        console.log(`[e2e] no screenshot: ${String(e)}`);
+      } finally {
+        await browser.close();
+      }
+    },
+  };
+  return handle;
+}
+
+/** Where a secret shows in the captured lines (digits-only secrets only as a whole number). */
+export function findSecrets(lines: readonly string[], secrets: readonly string[]): { secret: string; line: string }[] {
+  const hits: { secret: string; line: string }[] = [];
+  for (const secret of secrets) {
+    const digits = /^\d+$/.test(secret);
+    const pattern = digits ? new RegExp(`(?<!\\d)${secret}(?!\\d)`) : null;
+    for (const line of lines) {
+      if (pattern ? pattern.test(line) : line.includes(secret)) {
+        hits.push({ secret, line });
+        break;
+      }
+    }
+  }
+  return hits;
+}
+
+/** Asserts that no seeded or issued secret appears in any console line the page printed. */
+export function expectNoSecrets(stack: E2EStack, app: AppHandle): void {
+  const hits = findSecrets(app.logs, stack.secrets());
+  const shown = hits.map((h) => `secret in: ${h.line.split(h.secret).join('<secret>').slice(0, 300)}`);
+  expect(shown).toEqual([]);
+}
+
+/** Waits until `test` holds (polling), or fails with `what` after `timeoutMs`. */
+export async function waitUntil(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await test()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

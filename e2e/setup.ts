@@ -1,0 +1,2 @@
+// Browser tests drive a real page: generous time per test.
+jest.setTimeout(120_000);

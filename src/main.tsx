@@ -1,0 +1,166 @@
+/**
+ * The entry point and the app root: portrait lock, the one state model, the translation layer
+ * around the state container around `MainApp`, and the one table of named routes.
+ */
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { createContext, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { App } from './App';
+import { LogConsole } from './LogConsole/log_console';
+import { MainStateModel } from './Models/MainStateModel';
+import { LoadingPage } from './Pages/LoadingPage';
+import { ForgetPasswordPage } from './Pages/Login/ForgetPasswordPage';
+import { LoginPage } from './Pages/Login/LoginPage';
+import { ModifyPasswordPage } from './Pages/Login/ModifyPasswordPage';
+import { NickNamePage } from './Pages/Login/NickNamePage';
+import { RegistPage } from './Pages/Login/RegistPage';
+import { RegistPage1 } from './Pages/Login/RegistPage1';
+import { RegistPage2 } from './Pages/Login/RegistPage2';
+import { MineSettingPage } from './Pages/Mine/MineSettingPage';
+import { UserInfoSetting } from './Pages/Mine/UserInfoSetting';
+import { RobotHeroStatusController } from './Pages/RobotHero/RobotHeroStatusController';
+import { RobotHeroSweepDetail } from './Pages/RobotHero/RobotHeroSweepDetail';
+import { RobotHeroSweepLog } from './Pages/RobotHero/RobotHeroSweepLog';
+import { RobotProductPage } from './Pages/RobotProductPage';
+import { RobotAddSchedule } from './Pages/RobotSetup/RobotAddSchedule';
+import { RobotSetupPage } from './Pages/RobotSetup/RobotSetupPage';
+import { RobotSharePage } from './Pages/RobotSetup/RobotSharePage';
+import { RobotSweepSchedule } from './Pages/RobotSetup/RobotSweepSchedule';
+import { RobotVoiceSetup } from './Pages/RobotSetup/RobotVoiceSetup';
+import { ServicesNotification } from './Pages/Services/ServicesNotification';
+import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
+import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
+import { DialogHost } from './Utils/DialogHost';
+import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
+import { LocalizationProvider, useLocale } from './Utils/Localization';
+import { navigatorKey } from './Utils/Navigator';
+import { ToastHost } from './Utils/ToastHost';
+import { WebViewVisitor } from './Utils/WebViewVisitor';
+
+type Page = ComponentType<object>;
+
+/** The home route: the splash. */
+export const HOME_ROUTE = '/';
+
+/**
+ * The 22 named routes. Each builds its page with no argument; a page that takes a route
+ * argument reads it from its own route. Pages with a static key declare it themselves.
+ */
+export const ROUTE_TABLE: readonly (readonly [string, Page])[] = [
+  ['app', App],
+  ['/RobotProductPage', RobotProductPage],
+  ['/LoginPage', LoginPage],
+  ['/RegistPage', RegistPage],
+  ['/RegistPage1', RegistPage1],
+  ['/RegistPage2', RegistPage2],
+  ['/NickNamePage', NickNamePage],
+  ['/ForgetPasswordPage', ForgetPasswordPage],
+  ['/ModifyPasswordPage', ModifyPasswordPage],
+  ['/SetupNetPage', SetupNetPage],
+  ['/MineSettingPage', MineSettingPage],
+  ['/UserInfoSetting', UserInfoSetting],
+  ['/ServicesNotification', ServicesNotification],
+  ['/ServicesRobotMessage', ServicesRobotMessage],
+  ['/RobotSetupPage', RobotSetupPage],
+  ['/RobotSweepSchedule', RobotSweepSchedule],
+  ['/RobotAddSchedule', RobotAddSchedule],
+  ['/RobotSharePage', RobotSharePage],
+  ['/RobotVoiceSetup', RobotVoiceSetup],
+  ['/RobotHeroSweepLog', RobotHeroSweepLog],
+  ['/RobotHeroSweepDetail', RobotHeroSweepDetail],
+  ['/WebViewVisitor', WebViewVisitor],
+];
+
+/** Pages pushed without a table name (`Navigator.pushPage`), extra screens of the same stack. */
+export const UNNAMED_PAGES: readonly (readonly [string, Page])[] = [
+  ['RobotHeroStatusController', RobotHeroStatusController],
+  ['LogConsole', LogConsole],
+];
+
+let _appTheme: Theme | null = null;
+
+/** The app's one theme, built on first use. */
+export function appTheme(): Theme {
+  _appTheme ??= {
+    ...DefaultTheme,
+    dark: false,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: '#EEF4F5',
+      background: '#EEF4F5',
+      card: '#FFFFFF',
+      notification: '#2196F3',
+    },
+  };
+  return _appTheme;
+}
+
+const Stack = createNativeStackNavigator();
+
+/** The app root: the navigator with the route table, and the hosts of dialogs and toasts. */
+export function MainApp() {
+  // Drawn again by the translation layer when the language changes.
+  useLocale();
+  return (
+    <View style={styles.root}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={appTheme()}
+        documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
+      >
+        <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
+          {ROUTE_TABLE.map(([name, page]) => (
+            <Stack.Screen key={name} name={name} component={page} />
+          ))}
+          {UNNAMED_PAGES.map(([name, page]) => (
+            <Stack.Screen key={name} name={name} component={page} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <ToastHost />
+    </View>
+  );
+}
+
+/** The observable state container: holds the one model for the tree below it. */
+export const MainStateContext = createContext<MainStateModel | null>(null);
+
+export function StateContainer({ model, children }: { model: MainStateModel; children?: ReactNode }) {
+  return <MainStateContext.Provider value={model}>{children}</MainStateContext.Provider>;
+}
+
+/** The whole app, outermost first: translation layer, state container, `MainApp`. */
+export function AppRoot({ model }: { model: MainStateModel }) {
+  return (
+    <LocalizationProvider>
+      <StateContainer model={model}>
+        <MainApp />
+      </StateContainer>
+    </LocalizationProvider>
+  );
+}
+
+/** Hold the screen in portrait; runs in the background, a refusal is only logged. */
+function lockPortrait(): void {
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT)
+    .catch(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP))
+    .catch((e: unknown) => logger.d('@屏幕方向锁定不可用:', e));
+}
+
+/** The process entry point; nothing here is awaited. */
+export function main(): void {
+  lockPortrait();
+  const model = MainStateModel.create();
+  void model.initData();
+  registerRootComponent(() => <AppRoot model={model} />);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
