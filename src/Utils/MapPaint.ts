@@ -188,8 +188,14 @@ function writeDelta(buf: Uint8Array, pos: number, q: number): number {
   return writeFixed(buf, pos, q);
 }
 
-const textDecoder: { decode(b: Uint8Array): string } | null =
-  typeof TextDecoder === 'function' ? new TextDecoder('latin1') : null;
+/** The text is ASCII, so any UTF-8 decoder reads it; without one, characters are joined by hand. */
+const textDecoder: { decode(b: Uint8Array): string } | null = (() => {
+  try {
+    return typeof TextDecoder === 'function' ? new TextDecoder() : null;
+  } catch {
+    return null;
+  }
+})();
 
 /** A growable byte buffer of ASCII path text. */
 class TextBuffer {
