@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
 import { MAP_TUNING_DEFAULTS, RobotHeroMap, type MapFit, type MapTuning } from '../../Pages/RobotHero/RobotHeroMap';
