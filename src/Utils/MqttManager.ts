@@ -185,7 +185,12 @@ const mqttJsLink: MqttLinkFactory = (o, events) => {
   };
   // Loaded at the first connect: screens and their tests import the manager without a link.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { connect } = require('mqtt') as typeof import('mqtt');
+  const lib = require('mqtt') as typeof import('mqtt');
+  // On the web the package resolves to its script-tag build, which exports nothing: take the
+  // module build there.
+  const { connect } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    typeof lib?.connect === 'function' ? lib : (require('mqtt/dist/mqtt.esm') as typeof import('mqtt'));
   const client: MqttClient = connect(options);
   client.on('connect', () => events.connected());
   client.on('close', () => events.closed());
