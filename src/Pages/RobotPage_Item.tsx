@@ -1,8 +1,17 @@
 import { Image as CachedImage } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  FlatList,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PanResponderGestureState,
+  type PanResponderInstance,
+} from 'react-native';
 
 import type { DeviceListData } from '../Models/BaseModels/device_info';
 import type { ProListData } from '../Models/BaseModels/productList';
@@ -28,7 +37,10 @@ export function openRobot(product: ProListData | null, device: DeviceListData): 
   if (!product || typeof product.product_key !== 'string' || typeof device.deviceid !== 'string') {
     // Every topic of the control screen is built from the product key: without a product
     // record there is nothing to open.
-    logger.e('@设备找不到对应产品,无法打开控制页 ' + JSON.stringify({ product_key: device.product_key, deviceid: device.deviceid }));
+    logger.e(
+      '@设备找不到对应产品,无法打开控制页 ' +
+        JSON.stringify({ product_key: device.product_key, deviceid: device.deviceid }),
+    );
     Facader.showErrorToast(LOCAL_LANGS_TR('robotPage.tip1'));
     return;
   }
@@ -42,7 +54,10 @@ export function openRobot(product: ProListData | null, device: DeviceListData): 
  * Asks before unbinding a robot; "确定" closes the dialog, then unbinds. A dialog confirms once,
  * however often its button is hit.
  */
-export function confirmDelete(pageState: Pick<RobotPageState, 'requestUnbindAPI' | 'mounted'>, deviceid: string | undefined): void {
+export function confirmDelete(
+  pageState: Pick<RobotPageState, 'requestUnbindAPI' | 'mounted'>,
+  deviceid: string | undefined,
+): void {
   let done = false;
   showDialogWithCancel('确定删除这个设备吗？', () => {
     if (done) return;
@@ -60,12 +75,117 @@ export interface RobotListWidgetProps {
   generation: string;
 }
 
+/** What the device rows need of a swipe row. */
+export interface SwipeRowHandle {
+  close(): void;
+}
+
+interface SwipeRowProps {
+  /** Width of the revealed action, in screen units. */
+  actionWidth: number;
+  /** The action behind the row; built only while the row is slid open or sliding. */
+  renderAction: () => ReactNode;
+  /** The row starts to slide open. */
+  onOpenStart?: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A row that slides left to reveal one action button. A horizontal drag takes the gesture
+ * from the row's own tap; a release past half the action's width leaves the row open.
+ */
+export class SwipeRow extends Component<SwipeRowProps, { revealed: boolean }> implements SwipeRowHandle {
+  state = { revealed: false };
+  private readonly translateX = new Animated.Value(0);
+  private offset = 0;
+  private dragStart = 0;
+  private closed = true;
+
+  /** The current touch slid the row; the tap it ends belongs to the slide. */
+  private slid = false;
+
+  private readonly responder: PanResponderInstance = PanResponder.create({
+    onStartShouldSetPanResponderCapture: () => {
+      this.slid = false;
+      return false;
+    },
+    onMoveShouldSetPanResponderCapture: (_e, g) => SwipeRow.isSlide(g),
+    onMoveShouldSetPanResponder: (_e, g) => SwipeRow.isSlide(g),
+    onPanResponderGrant: () => {
+      this.slid = true;
+      this.dragStart = this.offset;
+      if (this.closed) this.props.onOpenStart?.();
+      if (!this.state.revealed) this.setState({ revealed: true });
+    },
+    onPanResponderMove: (_e, g) => {
+      this.offset = Math.max(-this.props.actionWidth, Math.min(0, this.dragStart + g.dx));
+      this.translateX.setValue(this.offset);
+    },
+    onPanResponderRelease: () => this.settle(),
+    onPanResponderTerminate: () => this.settle(),
+    onPanResponderTerminationRequest: () => false,
+    onShouldBlockNativeResponder: () => true,
+  });
+
+  private static isSlide(g: PanResponderGestureState): boolean {
+    return Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+  }
+
+  private settle(): void {
+    if (this.offset < -this.props.actionWidth / 2) this.open();
+    else this.close();
+  }
+
+  /** Whether a tap on the row ends a slide (and so must not count as a tap). */
+  tapEndsSlide(): boolean {
+    const slid = this.slid;
+    this.slid = false;
+    return slid;
+  }
+
+  open(): void {
+    this.closed = false;
+    this.offset = -this.props.actionWidth;
+    if (!this.state.revealed) this.setState({ revealed: true });
+    Animated.timing(this.translateX, { toValue: this.offset, duration: 150, useNativeDriver: false }).start();
+  }
+
+  close = (): void => {
+    this.closed = true;
+    this.offset = 0;
+    Animated.timing(this.translateX, { toValue: 0, duration: 150, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished && this.closed && this.state.revealed) this.setState({ revealed: false });
+      },
+    );
+  };
+
+  render() {
+    return (
+      <View style={styles.swipeRow} testID={this.props.testID}>
+        {this.state.revealed ? (
+          <View style={[styles.swipeAction, { width: this.props.actionWidth }]}>
+            {this.props.renderAction()}
+          </View>
+        ) : null}
+        <Animated.View
+          style={{ transform: [{ translateX: this.translateX }] }}
+          {...this.responder.panHandlers}
+        >
+          {this.props.children}
+        </Animated.View>
+      </View>
+    );
+  }
+}
+
 /** The state of the device rows: the swipe row opened last, by its key, or none. */
 export class _RobotListWidgetState {
-  lastOpened: { key: string; row: Swipeable } | null = null;
+  lastOpened: { key: string; row: SwipeRowHandle } | null = null;
 
   /** A row starts to slide: the row opened before it closes, so at most one stands open. */
-  rowOpening(key: string, row: Swipeable | undefined): void {
+  rowOpening(key: string, row: SwipeRowHandle | undefined): void {
     const open = this.lastOpened;
     if (open && open.key !== key) open.row.close();
     this.lastOpened = row ? { key, row } : null;
@@ -100,54 +220,53 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
     return () => sub.remove();
   }, [rows]);
 
-  const rowRefs = new Map<string, Swipeable>();
+  const rowRefs = new Map<string, SwipeRow>();
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <FlatList
-        testID="robot-list"
-        style={{ flex: 1 }}
-        contentContainerStyle={{ padding: 2 }}
-        data={deviceList}
-        keyExtractor={(d, i) => `${generation}:${i}:${d.deviceid ?? ''}`}
-        extraData={generation}
-        renderItem={({ item: device, index }) => {
-          const key = `${generation}:${index}:${device.deviceid ?? ''}`;
-          const product = findProduct(device.product_key);
-          return (
-            <Swipeable
-              ref={(r) => {
-                if (r) rowRefs.set(key, r);
-                else rowRefs.delete(key);
+    <FlatList
+      testID="robot-list"
+      style={{ flex: 1 }}
+      contentContainerStyle={{ padding: 2 }}
+      data={deviceList}
+      keyExtractor={(d, i) => `${generation}:${i}:${d.deviceid ?? ''}`}
+      extraData={generation}
+      renderItem={({ item: device, index }) => {
+        const key = `${generation}:${index}:${device.deviceid ?? ''}`;
+        const product = findProduct(device.product_key);
+        return (
+          <SwipeRow
+            ref={(r) => {
+              if (r) rowRefs.set(key, r);
+              else rowRefs.delete(key);
+            }}
+            testID={`swipe-${device.deviceid ?? index}`}
+            actionWidth={SET_APP_WIDTH(80)}
+            onOpenStart={() => rows.rowOpening(key, rowRefs.get(key))}
+            renderAction={() => (
+              <Pressable
+                testID={`robot-delete-${device.deviceid ?? index}`}
+                accessibilityRole="button"
+                onPress={() => confirmDelete(pageState, device.deviceid)}
+                style={[styles.deleteAction, { width: SET_APP_WIDTH(80), height: SET_APP_HEIGHT(120) }]}
+              >
+                <Text style={styles.deleteText}>删除</Text>
+              </Pressable>
+            )}
+          >
+            <RobotListItem
+              data={product}
+              title={device.device_name ?? ''}
+              logo={product?.product_logo}
+              tail={<OnLineTailWidget isOnline={pageState.getDeviceIsOnline(device)} />}
+              onTap={(p) => {
+                if (rowRefs.get(key)?.tapEndsSlide()) return;
+                openRobot(p, device);
               }}
-              friction={1}
-              rightThreshold={SET_APP_WIDTH(80) / 2}
-              overshootRight={false}
-              onSwipeableOpenStartDrag={() => rows.rowOpening(key, rowRefs.get(key))}
-              onSwipeableWillOpen={() => rows.rowOpening(key, rowRefs.get(key))}
-              renderRightActions={() => (
-                <Pressable
-                  testID={`robot-delete-${device.deviceid ?? index}`}
-                  accessibilityRole="button"
-                  onPress={() => confirmDelete(pageState, device.deviceid)}
-                  style={[styles.deleteAction, { width: SET_APP_WIDTH(80), height: SET_APP_HEIGHT(120) }]}
-                >
-                  <Text style={styles.deleteText}>删除</Text>
-                </Pressable>
-              )}
-            >
-              <RobotListItem
-                data={product}
-                title={device.device_name ?? ''}
-                logo={product?.product_logo}
-                tail={<OnLineTailWidget isOnline={pageState.getDeviceIsOnline(device)} />}
-                onTap={(p) => openRobot(p, device)}
-                testID={`robot-row-${device.deviceid ?? index}`}
-              />
-            </Swipeable>
-          );
-        }}
-      />
-    </GestureHandlerRootView>
+              testID={`robot-row-${device.deviceid ?? index}`}
+            />
+          </SwipeRow>
+        );
+      }}
+    />
   );
 }
 
@@ -172,7 +291,16 @@ export function RobotListItem({ data, title, logo, onTap, tail, testID }: RobotL
       onPress={() => onTap(data ?? null)}
       style={[styles.row, { height: SET_APP_HEIGHT(120) }]}
     >
-      <View style={{ marginLeft: SET_APP_WIDTH(10), width: d, height: d, borderRadius: d / 2, overflow: 'hidden', backgroundColor: '#F2F2F2' }}>
+      <View
+        style={{
+          marginLeft: SET_APP_WIDTH(10),
+          width: d,
+          height: d,
+          borderRadius: d / 2,
+          overflow: 'hidden',
+          backgroundColor: '#F2F2F2',
+        }}
+      >
         {logo ? (
           <CachedImage
             source={{ uri: logo }}
@@ -186,7 +314,10 @@ export function RobotListItem({ data, title, logo, onTap, tail, testID }: RobotL
       </View>
       <Text
         numberOfLines={1}
-        style={[LoadTextStyle('PingFang-SC-Bold', 30, 0xff333333, '500'), { flex: 1, marginLeft: SET_APP_WIDTH(15) }]}
+        style={[
+          LoadTextStyle('PingFang-SC-Bold', 30, 0xff333333, '500'),
+          { flex: 1, marginLeft: SET_APP_WIDTH(15) },
+        ]}
       >
         {title}
       </Text>
@@ -201,7 +332,15 @@ export function OnLineTailWidget({ isOnline }: { isOnline: boolean }) {
   const r = SET_APP_WIDTH(6);
   return (
     <View style={styles.tail} testID={isOnline ? 'online-mark' : 'offline-mark'}>
-      <View style={{ width: r * 2, height: r * 2, borderRadius: r, margin: 4, backgroundColor: isOnline ? '#32D68B' : '#F08519' }} />
+      <View
+        style={{
+          width: r * 2,
+          height: r * 2,
+          borderRadius: r,
+          margin: 4,
+          backgroundColor: isOnline ? '#32D68B' : '#F08519',
+        }}
+      />
       <Text
         style={[
           LoadTextStyle('PingFang-SC-Medium', 28, isOnline ? 0xff666666 : 0xff999999, '500'),
@@ -245,6 +384,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E5E5E5',
   },
   tail: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  swipeRow: { overflow: 'hidden', backgroundColor: '#FF0000' },
+  swipeAction: { position: 'absolute', top: 0, right: 0, bottom: 0 },
   deleteAction: { backgroundColor: '#FF0000', alignItems: 'center', justifyContent: 'center' },
   deleteText: { color: '#FFFFFF', fontSize: 16 },
   empty: { flex: 1, alignItems: 'center' },

@@ -2,8 +2,6 @@
  * The robots tab on screen: rows with their marks and logos, the tap that opens a robot, the
  * delete dialog, the empty view, the busy overlay and the product list.
  */
-import 'react-native-gesture-handler/jestSetup';
-
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel } from '../../Models/MainStateModel';
@@ -14,7 +12,7 @@ import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../Utils/Functions';
 import { Navigator } from '../../Utils/Navigator';
 import { RobotPage, RobotPageState } from '../RobotPage';
-import { _RobotListWidgetState } from '../RobotPage_Item';
+import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
 import { RobotProductPage } from '../RobotProductPage';
 import {
   PK,
@@ -57,6 +55,13 @@ afterEach(() => {
   replace.mockRestore();
   tearDownRobotTab(log);
 });
+
+/** Slides a robot's row open, as a swipe does, and gives its "删除" button. */
+function swipeOpen(deviceid: string) {
+  const row = screen.UNSAFE_getAllByType(SwipeRow).find((r) => r.props.testID === `swipe-${deviceid}`)!;
+  act(() => (row.instance as SwipeRow).open());
+  return screen.getByTestId(`robot-delete-${deviceid}`);
+}
 
 async function showTab() {
   render(<RobotPage />);
@@ -139,7 +144,8 @@ describe('delete dialog', () => {
     ],
   ])('%s', async (_n, answer, unbinds) => {
     await showTab();
-    fireEvent.press(screen.getByTestId('robot-delete-robot-0002'));
+    expect(screen.queryByTestId('robot-delete-robot-0002')).toBeNull();
+    fireEvent.press(swipeOpen('robot-0002'));
     const dialog = DialogStore.current()!;
     expect(dialog.message).toBe('确定删除这个设备吗？');
     expect(dialog.actions.map((a) => a.label)).toEqual(['取消', '确定']);
@@ -154,7 +160,7 @@ describe('delete dialog', () => {
   test('two dialogs for one robot confirmed one after the other send one unbinding while the first runs', async () => {
     await showTab();
     cloud.answers.set('unbind', () => new Promise(() => undefined));
-    fireEvent.press(screen.getByTestId('robot-delete-robot-0002'));
+    fireEvent.press(swipeOpen('robot-0002'));
     fireEvent.press(screen.getByTestId('robot-delete-robot-0002'));
     act(() => DialogStore.choose(DialogStore.current()!.id, 1));
     act(() => DialogStore.choose(DialogStore.current()!.id, 1));

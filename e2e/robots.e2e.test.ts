@@ -1,0 +1,111 @@
+/**
+ * The robots tab in the browser, against the local stack with the demo robots and a short
+ * heartbeat: the rows and their live online marks, unbinding by swipe, and the product list.
+ */
+import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
+import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+
+const HEARTBEAT = 2;
+const ONLINE = 'robot-0001';
+const SILENT = 'robot-0002';
+
+let stack: E2EStack;
+let app: AppHandle | undefined;
+
+beforeEach(async () => {
+  stack = await startStack({ heartbeat: HEARTBEAT, robots: 'demo' });
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await stack?.stop();
+});
+
+/** Signs the demo account in and waits for the robots tab with both rows. */
+async function signInToRobots(): Promise<AppHandle> {
+  const a = await openApp(stack);
+  const enter = a.page.getByTestId('enter-button');
+  await enter.waitFor({ timeout: 20_000 });
+  await enter.click();
+  await a.page.getByTestId('login-phone-input').click();
+  await a.page.keyboard.type(DEMO_PHONE);
+  await a.page.getByTestId('login-password-input').click();
+  await a.page.keyboard.type(DEMO_PASSWORD);
+  await a.page.getByTestId('login-submit').click();
+  await a.page.getByTestId('robot-list').waitFor({ timeout: 20_000 });
+  return a;
+}
+
+const row = (a: AppHandle, id: string) => a.page.getByTestId(`robot-row-${id}`);
+const mark = async (a: AppHandle, id: string) => {
+  if ((await row(a, id).getByTestId('online-mark').count()) > 0) return 'online';
+  if ((await row(a, id).getByTestId('offline-mark').count()) > 0) return 'offline';
+  return 'none';
+};
+
+async function robotRoute(id: string, action: string): Promise<void> {
+  const res = await fetch(`${stack.url}/__dev/robot?id=${id}&do=${action}`);
+  expect(await res.json()).toMatchObject({ ok: true });
+}
+
+test('the demo robots are listed with their online marks, live: a robot told to go silent turns offline', async () => {
+  app = await signInToRobots();
+  await row(app, ONLINE).getByText('Robot 1').waitFor();
+  await row(app, SILENT).getByText('Robot 2').waitFor();
+  await waitUntil(async () => (await mark(app!, ONLINE)) === 'online', 'the talking robot online');
+  await row(app, ONLINE).getByText('在线').waitFor();
+  expect(await mark(app, SILENT)).toBe('offline');
+  await row(app, SILENT).getByText('离线').waitFor();
+
+  await robotRoute(ONLINE, 'silent');
+  await waitUntil(async () => (await mark(app!, ONLINE)) === 'offline', 'the silenced robot offline', 20_000);
+  await robotRoute(ONLINE, 'back');
+  await waitUntil(async () => (await mark(app!, ONLINE)) === 'online', 'the robot back online', 20_000);
+  expect(app.pageErrors).toEqual([]);
+  expectNoSecrets(stack, app);
+});
+
+test('swiping a row and confirming the dialog unbinds the robot and removes its row', async () => {
+  app = await signInToRobots();
+  // Once the talking robot is online the rows stand still (a changed mark rebuilds them).
+  await waitUntil(async () => (await mark(app!, ONLINE)) === 'online', 'the talking robot online');
+  const target = row(app, SILENT);
+  await target.waitFor();
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await app.page.mouse.move(box.x + box.width - 20, y);
+  await app.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await app.page.mouse.move(box.x + box.width - 20 - i * 15, y);
+  await app.page.mouse.up();
+  const del = app.page.getByTestId(`robot-delete-${SILENT}`);
+  await del.getByText('删除').waitFor();
+  await del.click();
+  await app.page.getByText('确定删除这个设备吗？').waitFor();
+  await app.page.getByText('确定', { exact: true }).click();
+
+  await row(app, SILENT).waitFor({ state: 'detached', timeout: 20_000 });
+  await app.page.getByText('解绑成功').waitFor();
+  const unbinds = stack.cloud.requests.filter((r) => r.endpoint === 'unbind');
+  expect(unbinds).toHaveLength(1);
+  expect(unbinds[0]).toMatchObject({ signOk: true, fields: { deviceid: SILENT } });
+  expect(stack.cloud.store.devicesOf(DEMO_PHONE).map((d) => d.device_id)).toEqual([ONLINE]);
+  expect(await row(app, ONLINE).count()).toBe(1);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('the add button opens the product list; a product leads to the Wi-Fi screen with it', async () => {
+  app = await signInToRobots();
+  await app.page.getByTestId('robot-add-button').click();
+  await app.page.getByTestId('robot-product-page').waitFor();
+  await app.page.getByText('A1', { exact: true }).waitFor();
+  await app.page.getByText('B2', { exact: true }).click();
+
+  await app.page.getByTestId('placeholder-route').getByText('/SetupNetPage').waitFor();
+  const arg = JSON.parse((await app.page.getByTestId('placeholder-arg').textContent()) ?? 'null');
+  expect(arg).toMatchObject({ product_key: 'pk_sweeper_b2', product_model: 'B2' });
+  expect(arg.product_logo).toBe(`${stack.url}/static/product-a1.png`);
+  // The Wi-Fi screen took the product list's place.
+  expect(await app.page.getByTestId('robot-product-page').count()).toBe(0);
+  expect(app.pageErrors).toEqual([]);
+});
