@@ -14,7 +14,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+      },
       transformIgnorePatterns: ['node_modules/(?!(@noble/.*))'],
       setupFiles: ['<rootDir>/test/setup-node.ts'],
     },
@@ -27,7 +29,10 @@ module.exports = {
       transform: {
         '^.+\\.[jt]sx?$': [
           'babel-jest',
-          { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]], plugins: [require.resolve('./e2e/babel-dynamic-import.js')] },
+          {
+            presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]],
+            plugins: [require.resolve('./e2e/babel-dynamic-import.js')],
+          },
         ],
       },
       transformIgnorePatterns: ['node_modules/(?!(@noble/.*|expo/virtual/.*))'],

@@ -76,7 +76,9 @@ export interface E2EStack extends StackHandle {
 /** Starts cloud (serving dist/), broker and the chosen robots; stop() stops them all. */
 export async function startStack(options: E2EStackOptions = {}): Promise<E2EStack> {
   if (!existsSync(join(WEB_ROOT, 'index.html'))) {
-    throw new Error('dist/index.html is missing: the e2e global setup builds it (expo export --platform web)');
+    throw new Error(
+      'dist/index.html is missing: the e2e global setup builds it (expo export --platform web)',
+    );
   }
   const robots = options.robots === 'demo' ? DEMO_ROBOT_SPECS : (options.robots ?? []);
   const handle = await startDevstack({
@@ -110,7 +112,15 @@ export async function startStack(options: E2EStackOptions = {}): Promise<E2EStac
 
 function collectSecrets(cloud: CloudHandle, tokens: string[], extra: string[]): string[] {
   const s = cloud.settings;
-  const out = new Set<string>([DEMO_PASSWORD, s.apiKey, s.signSecret, s.sharePassword, s.shareSalt, ...tokens, ...extra]);
+  const out = new Set<string>([
+    DEMO_PASSWORD,
+    s.apiKey,
+    s.signSecret,
+    s.sharePassword,
+    s.shareSalt,
+    ...tokens,
+    ...extra,
+  ]);
   for (const user of cloud.store.users.values()) {
     out.add(user.password);
     if (user.token) out.add(user.token);
@@ -226,7 +236,10 @@ export async function openApp(stack: E2EStack, options: OpenAppOptions = {}): Pr
 }
 
 /** Where a secret shows in the captured lines (digits-only secrets only as a whole number). */
-export function findSecrets(lines: readonly string[], secrets: readonly string[]): { secret: string; line: string }[] {
+export function findSecrets(
+  lines: readonly string[],
+  secrets: readonly string[],
+): { secret: string; line: string }[] {
   const hits: { secret: string; line: string }[] = [];
   for (const secret of secrets) {
     const digits = /^\d+$/.test(secret);
@@ -249,7 +262,11 @@ export function expectNoSecrets(stack: E2EStack, app: AppHandle): void {
 }
 
 /** Waits until `test` holds (polling), or fails with `what` after `timeoutMs`. */
-export async function waitUntil(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+export async function waitUntil(
+  test: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     if (await test()) return;

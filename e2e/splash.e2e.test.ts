@@ -26,7 +26,10 @@ describe('splash', () => {
     app = await openApp(stack);
     const page = app.page;
 
-    await waitUntil(() => stack.cloud.requests.some((r) => r.endpoint === 'config'), 'the configuration request');
+    await waitUntil(
+      () => stack.cloud.requests.some((r) => r.endpoint === 'config'),
+      'the configuration request',
+    );
     const request = stack.cloud.requests.find((r) => r.endpoint === 'config')!;
     expect(request.signOk).toBe(true);
     expect(request.fields.lang).toBe('zh');
@@ -71,6 +74,7 @@ describe('splash', () => {
     ['a plain-text answer', { kind: 'text' as const }],
     ['a JSON list', { kind: 'list' as const }],
     ['a refused request', { kind: 'result0' as const }],
+    ['a JSON null', { kind: 'null' as const }],
   ])('%s ends in the retry with the error toast', async (_what, fault) => {
     stack.cloud.faults.set('config', fault);
     app = await openApp(stack);

@@ -76,8 +76,34 @@ const out = (name, data) => {
 };
 
 // Back arrow: a chevron pointing left, drawn at twice its 19 × 34 design size.
-out('icon_back.png', strokeImage(38, 68, [[32, 6], [8, 34], [32, 62]], 6, [0x33, 0x33, 0x33]));
-out('icon_back2.png', strokeImage(38, 68, [[32, 6], [8, 34], [32, 62]], 6, [0xff, 0xff, 0xff]));
+out(
+  'icon_back.png',
+  strokeImage(
+    38,
+    68,
+    [
+      [32, 6],
+      [8, 34],
+      [32, 62],
+    ],
+    6,
+    [0x33, 0x33, 0x33],
+  ),
+);
+out(
+  'icon_back2.png',
+  strokeImage(
+    38,
+    68,
+    [
+      [32, 6],
+      [8, 34],
+      [32, 62],
+    ],
+    6,
+    [0xff, 0xff, 0xff],
+  ),
+);
 
 // Splash background: a vertical blue gradient with two soft light circles.
 out(
@@ -87,7 +113,10 @@ out(
     let r = 0x2a + (0x5d - 0x2a) * t;
     let g = 0x6f + (0xb5 - 0x6f) * t;
     let b = 0xd8 + (0xf0 - 0xd8) * t;
-    for (const [cx, cy, rad] of [[300, 120, 160], [60, 560, 200]]) {
+    for (const [cx, cy, rad] of [
+      [300, 120, 160],
+      [60, 560, 200],
+    ]) {
       const d = Math.hypot(x - cx, y - cy);
       if (d < rad) {
         const k = 0.08 * (1 - d / rad);

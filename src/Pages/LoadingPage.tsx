@@ -4,7 +4,15 @@
  * button (→ "/LoginPage", or a new configuration request when none could be used). Every build
  * of this screen sets up the app-wide screen scaling before anything else is laid out.
  */
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions, StatusBar } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  StatusBar,
+} from 'react-native';
 
 import { config } from '../Models/BaseModels/config';
 import { login_info } from '../Models/BaseModels/login_info';
@@ -281,13 +289,22 @@ function buildBody(state: LoadingPageState) {
       <Text style={[LoadTextStyle('zcool-gdh', 72, 0xffffffff), styles.slogan, { top: SET_APP_HEIGHT(350) }]}>
         {LOCAL_LANGS_TR('slogan1')}
       </Text>
-      <Text style={[LoadTextStyle('PingFang-SC-Regular', 28, 0xffffffff), styles.slogan, { top: SET_APP_HEIGHT(434) }]}>
+      <Text
+        style={[
+          LoadTextStyle('PingFang-SC-Regular', 28, 0xffffffff),
+          styles.slogan,
+          { top: SET_APP_HEIGHT(434) },
+        ]}
+      >
         {LOCAL_LANGS_TR('slogan2')}
       </Text>
       <View style={[styles.enterRow, { bottom: SET_APP_HEIGHT(116) }]} pointerEvents="box-none">
         {/* Always mounted so its countdown runs from the first build; hidden until needed. */}
         <View
-          style={[{ width: SET_APP_WIDTH(240), height: SET_APP_HEIGHT(60) }, state.isShowEnter ? null : styles.hidden]}
+          style={[
+            { width: SET_APP_WIDTH(240), height: SET_APP_HEIGHT(60) },
+            state.isShowEnter ? null : styles.hidden,
+          ]}
           pointerEvents={state.isShowEnter ? 'auto' : 'none'}
         >
           <EnterButtonWidget onPressed={state.onEnterPressed} />

@@ -5,7 +5,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argb } from './Functions';
 import { Navigator } from './Navigator';
 
 /** A 2-D offset; only its vertical part is used (it lifts the indicator). */
@@ -29,12 +28,19 @@ export interface BusyLayerProps {
 
 function withOpacity(color: number | string, opacity: number): string {
   if (typeof color === 'string') return color;
-  const rgb = color & 0xffffff;
-  const alpha = Math.round(Math.max(0, Math.min(1, opacity)) * 255);
-  return argb(((alpha << 24) >>> 0) + rgb);
+  const a = Math.max(0, Math.min(1, opacity));
+  return `rgba(${(color >>> 16) & 0xff},${(color >>> 8) & 0xff},${color & 0xff},${Number(a.toFixed(3))})`;
 }
 
-export function BusyLayer({ inAsyncCall, opacity, color, progressIndicator, offset, dismissible, children }: BusyLayerProps) {
+export function BusyLayer({
+  inAsyncCall,
+  opacity,
+  color,
+  progressIndicator,
+  offset,
+  dismissible,
+  children,
+}: BusyLayerProps) {
   return (
     <View style={styles.stack}>
       {children}
@@ -62,5 +68,13 @@ export function BusyLayer({ inAsyncCall, opacity, color, progressIndicator, offs
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  center: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

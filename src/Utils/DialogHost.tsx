@@ -117,7 +117,15 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  center: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
     backgroundColor: '#FFFFFF',
     borderRadius: 4,
@@ -130,7 +138,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
   },
   // The content is drawn at 20 logical pixels, not scaled.
-  message: { fontSize: 20, color: '#333333', paddingLeft: 24, paddingTop: 20, paddingRight: 24, paddingBottom: 24 },
+  message: {
+    fontSize: 20,
+    color: '#333333',
+    paddingLeft: 24,
+    paddingTop: 20,
+    paddingRight: 24,
+    paddingBottom: 24,
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
   actionText: { fontSize: 16, color: '#2196F3', fontWeight: '500' },

@@ -46,7 +46,12 @@ interface ScreenScaler {
   metrics: ScreenMetrics | null;
 }
 
-const scaler: ScreenScaler = { designWidth: 750, designHeight: 1334, fontFollowsSystem: false, metrics: null };
+const scaler: ScreenScaler = {
+  designWidth: 750,
+  designHeight: 1334,
+  fontFollowsSystem: false,
+  metrics: null,
+};
 
 /** The window's metrics as the platform reports them now. */
 export function windowMetrics(): ScreenMetrics {
@@ -116,13 +121,21 @@ export function argb(color: number): string {
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
-  if (a === 0xff) return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+  if (a === 0xff)
+    return (
+      '#' +
+      [r, g, b]
+        .map((v) => v.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase()
+    );
   return `rgba(${r},${g},${b},${Number((a / 255).toFixed(3))})`;
 }
 
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
-const WEB_FONT_STACK = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", system-ui, sans-serif';
+const WEB_FONT_STACK =
+  '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", system-ui, sans-serif';
 
 /**
  * The app ships no font files: a named family falls back to the platform font. On the web a
@@ -139,7 +152,12 @@ function platformWeight(family: string, weight: FontWeight): FontWeight {
 }
 
 /** A text style of one family, design size, colour and weight. */
-export function LoadTextStyle(fontFamily: string, size: number, color: number | string, weight: FontWeight = '500'): TextStyle {
+export function LoadTextStyle(
+  fontFamily: string,
+  size: number,
+  color: number | string,
+  weight: FontWeight = '500',
+): TextStyle {
   const style: TextStyle = {
     fontSize: SET_APP_SP(size),
     color: typeof color === 'number' ? argb(color) : color,
@@ -227,7 +245,12 @@ const missingReported = new Set<string>();
  * by different factors), fitted inside with its aspect kept unless another fit is named.
  * A name without a picture draws an empty box of the same size.
  */
-export function LoadImage(name: string, width: number, height: number, fit: BoxFit = 'contain'): ReactElement {
+export function LoadImage(
+  name: string,
+  width: number,
+  height: number,
+  fit: BoxFit = 'contain',
+): ReactElement {
   const size = { width: SET_APP_WIDTH(width), height: SET_APP_HEIGHT(height) };
   const source = imageAsset(name);
   if (source === undefined) {
@@ -244,7 +267,12 @@ export function LoadImage(name: string, width: number, height: number, fit: BoxF
  * A picture fetched from an address through the disk image cache, laid out like LoadImage.
  * Nothing is drawn while it loads or when it cannot be loaded.
  */
-export function LoadCachedImage(url: string | null | undefined, width: number, height: number, fit: BoxFit = 'contain'): ReactElement {
+export function LoadCachedImage(
+  url: string | null | undefined,
+  width: number,
+  height: number,
+  fit: BoxFit = 'contain',
+): ReactElement {
   const size = { width: SET_APP_WIDTH(width), height: SET_APP_HEIGHT(height) };
   if (!url) return createElement(View, { style: size });
   return createElement(CachedImage, {
@@ -283,7 +311,8 @@ export function lookupTranslation(tree: Record<string, unknown>, key: string): s
   let node: Record<string, unknown> = tree;
   for (let i = 0; i < parts.length; i++) {
     const value = Object.prototype.hasOwnProperty.call(node, parts[i]) ? node[parts[i]] : undefined;
-    if (i === parts.length - 1 && (typeof value === 'string' || typeof value === 'number')) return String(value);
+    if (i === parts.length - 1 && (typeof value === 'string' || typeof value === 'number'))
+      return String(value);
     if (i < parts.length - 1 && isTree(value)) {
       node = value;
       continue;
@@ -327,7 +356,9 @@ export function GetRobotSweepModeName(mode: RobotSweepMode | number | null | und
 
 /** The translated name of a schedule's repeat value. */
 export function GetRobotSweepWeekName(week: number): string {
-  return week === 0 ? LOCAL_LANGS_TR('robotAddSchedule.week00') : LOCAL_LANGS_TR('robotAddSchedule.week' + String(week));
+  return week === 0
+    ? LOCAL_LANGS_TR('robotAddSchedule.week00')
+    : LOCAL_LANGS_TR('robotAddSchedule.week' + String(week));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,6 @@
  * anything else en_US) and remembers it; later starts keep the remembered one whatever the
  * phone's language has become.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import { Fragment, createElement, useSyncExternalStore, type ReactNode } from 'react';
 
@@ -22,6 +21,20 @@ export const SUPPORTED_LOCALES: readonly AppLocale[] = ['en_US', 'zh_CN'];
 
 /** Preference key under which the chosen locale is remembered. */
 export const LOCALE_STORAGE_KEY = '_app_locale';
+
+type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+let storeOverride: KeyValueStore | null = null;
+
+/** The platform's key-value store, reached only when used (importing this file touches nothing). */
+function keyValueStore(): KeyValueStore {
+  if (storeOverride) return storeOverride;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@react-native-async-storage/async-storage') as { default: KeyValueStore }).default;
+}
 
 const FILES: Record<AppLocale, TranslationTree> = {
   en_US: enUS as TranslationTree,
@@ -85,9 +98,11 @@ export function switchLocale(locale: AppLocale): Promise<void> {
   state.remembered = locale;
   applyLocale(locale);
   notify();
-  return AsyncStorage.setItem(LOCALE_STORAGE_KEY, locale).catch((e: unknown) => {
-    logger.e('@保存语言设置失败:', e);
-  });
+  return Promise.resolve()
+    .then(() => keyValueStore().setItem(LOCALE_STORAGE_KEY, locale))
+    .catch((e: unknown) => {
+      logger.e('@保存语言设置失败:', e);
+    });
 }
 
 /**
@@ -120,7 +135,7 @@ export function loadLocalization(phoneLanguage?: () => string | null): Promise<v
   loading = (async () => {
     let stored: string | null = null;
     try {
-      stored = await AsyncStorage.getItem(LOCALE_STORAGE_KEY);
+      stored = await keyValueStore().getItem(LOCALE_STORAGE_KEY);
     } catch (e) {
       logger.e('@读取语言设置失败:', e);
     }
@@ -185,8 +200,13 @@ export function LocalizationProvider({ children }: { children?: ReactNode }) {
   return createElement(Fragment, null, children);
 }
 
-/** Test support: forget everything, optionally serve a fixed translation tree. */
-export function resetLocalizationForTests(tree: TranslationTree | null = null, locale: AppLocale | null = null): void {
+/** Test support: forget everything, optionally serve a fixed translation tree or another store. */
+export function resetLocalizationForTests(
+  tree: TranslationTree | null = null,
+  locale: AppLocale | null = null,
+  store: KeyValueStore | null = null,
+): void {
+  storeOverride = store;
   state.loaded = locale !== null;
   state.remembered = null;
   state.inUse = locale;

@@ -45,7 +45,9 @@ export function buildIndicator(): ReactElement {
     <View style={[styles.box, { width: side, height: side }]} testID="modal-hub-indicator">
       <View style={{ height: SET_APP_HEIGHT(40) }} />
       <ActivityIndicator color="#FFFFFF" size="large" />
-      <Text style={[styles.loadingText, { fontSize: SET_APP_SP(26), paddingBottom: SET_APP_HEIGHT(30) }]}>加载中...</Text>
+      <Text style={[styles.loadingText, { fontSize: SET_APP_SP(26), paddingBottom: SET_APP_HEIGHT(30) }]}>
+        加载中...
+      </Text>
     </View>
   );
 }

@@ -25,7 +25,10 @@ export function ToastHost() {
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={styles.toast} testID="toast" accessibilityLiveRegion="polite">
-        <Text style={[styles.text, { fontSize: toast.fontSize ?? SET_APP_SP(30) }]} testID={`toast-${toast.kind}`}>
+        <Text
+          style={[styles.text, { fontSize: toast.fontSize ?? SET_APP_SP(30) }]}
+          testID={`toast-${toast.kind}`}
+        >
           {toast.text}
         </Text>
       </View>
@@ -34,7 +37,15 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toast: {
     backgroundColor: '#9E9E9E',
     borderRadius: 6,

@@ -1,0 +1,83 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Navigator, navigatorKey, routeNames } from '../Navigator';
+
+const Stack = createNativeStackNavigator();
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
+const NAMES = [
+  '/',
+  'app',
+  '/LoginPage',
+  '/RegistPage',
+  '/RobotSharePage',
+  '/WebViewVisitor',
+  'RobotHeroStatusController',
+];
+const PAGES = Object.fromEntries(NAMES.map((n) => [n, page(n)]));
+
+function renderStack() {
+  render(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        {NAMES.map((n) => (
+          <Stack.Screen key={n} name={n} component={PAGES[n]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const run = (fn: () => void) => act(() => fn());
+
+describe('navigator', () => {
+  test('a page with a static key is pushed at most once; other pages as often as asked', () => {
+    renderStack();
+    run(() => Navigator.pushNamed('/RegistPage', 0));
+    run(() => Navigator.pushNamed('/WebViewVisitor'));
+    run(() => Navigator.pushNamed('/RegistPage', 0));
+    run(() => Navigator.pushNamed('/WebViewVisitor'));
+    expect(routeNames()).toEqual(['/', '/RegistPage', '/WebViewVisitor', '/WebViewVisitor']);
+    run(() => Navigator.pushPage('RobotHeroStatusController', { id: 1 }));
+    run(() => Navigator.pushPage('RobotHeroStatusController', { id: 1 }));
+    expect(routeNames().filter((n) => n === 'RobotHeroStatusController')).toHaveLength(1);
+  });
+
+  test('replacing with a keyed page that lies beneath is refused; replacing it by itself is allowed', () => {
+    renderStack();
+    run(() => Navigator.pushNamed('/RobotSharePage'));
+    run(() => Navigator.pushNamed('/WebViewVisitor'));
+    run(() => Navigator.pushReplacementNamed('/RobotSharePage'));
+    expect(routeNames()).toEqual(['/', '/RobotSharePage', '/WebViewVisitor']);
+    run(() => Navigator.pop());
+    run(() => Navigator.pushReplacementNamed('/RobotSharePage'));
+    expect(routeNames()).toEqual(['/', '/RobotSharePage']);
+  });
+
+  test('after the splash replaced itself, push-and-remove down to "/" leaves the pushed page alone', () => {
+    renderStack();
+    run(() => Navigator.pushReplacementNamed('app'));
+    run(() => Navigator.pushNamed('/WebViewVisitor'));
+    expect(routeNames()).toEqual(['app', '/WebViewVisitor']);
+    run(() => Navigator.pushNamedAndRemoveUntil('/LoginPage', '/'));
+    expect(routeNames()).toEqual(['/LoginPage']);
+  });
+
+  test('push-and-remove keeps the routes up to the named one, and never doubles a keyed page', () => {
+    renderStack();
+    run(() => Navigator.pushReplacementNamed('app'));
+    run(() => Navigator.pushNamed('/RegistPage'));
+    run(() => Navigator.pushNamed('/WebViewVisitor'));
+    run(() => Navigator.pushNamedAndRemoveUntil('/RegistPage', '/RegistPage'));
+    expect(routeNames()).toEqual(['app', '/RegistPage', '/WebViewVisitor']);
+    run(() => Navigator.pushNamedAndRemoveUntil('/LoginPage', 'app'));
+    expect(routeNames()).toEqual(['app', '/LoginPage']);
+    run(() => Navigator.popUntil('app'));
+    expect(routeNames()).toEqual(['app']);
+  });
+});
