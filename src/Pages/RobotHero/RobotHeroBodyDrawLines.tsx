@@ -64,11 +64,14 @@ export function getStaff(
   );
 }
 
-/** Keeps `ConfigData.gridStep` at the step the map was last laid out with, for its readers. */
+/**
+ * Leaves `ConfigData.gridStep` at the step the map was laid out with, for its readers. It runs
+ * after every layout of the map, so it also wins over a value written while the page built.
+ */
 export function useGridStepInForce(gridStep: number): void {
   useLayoutEffect(() => {
     ConfigData.gridStep = gridStep;
-  }, [gridStep]);
+  });
 }
 
 function finite(value: number, fallback: number): number {

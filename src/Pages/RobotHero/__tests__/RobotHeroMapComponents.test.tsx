@@ -124,3 +124,19 @@ describe('RobotHeroBodyDrawLines', () => {
     expect(pathsOf('map-path')[0].strokeWidth).toBeCloseTo(18, 9);
   });
 });
+
+describe('grid step in force', () => {
+  it('is the map step after every build, whatever the page wrote while it built', () => {
+    function Page({ build }: { build: number }) {
+      // A page that writes its own value while it builds.
+      ConfigData.gridStep = 8.5;
+      return <RobotHeroBodyGridArea key={build} width={100} height={50} step={9.375} />;
+    }
+    const { rerender } = render(<Page build={1} />);
+    expect(ConfigData.gridStep).toBe(9.375);
+    rerender(<Page build={1} />);
+    expect(ConfigData.gridStep).toBe(9.375);
+    rerender(<Page build={2} />);
+    expect(ConfigData.gridStep).toBe(9.375);
+  });
+});
