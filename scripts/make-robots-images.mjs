@@ -3,6 +3,7 @@
 // the add button of the app bar and the picture of the empty robot list.
 // Then run scripts/gen-image-map.mjs.
 // Usage: node scripts/make-robots-images.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -78,11 +79,6 @@ function segDist(px, py, ax, ay, bx, by) {
 const onPolyline = (x, y, pts, width) => {
   for (let i = 0; i + 1 < pts.length; i++) if (segDist(x, y, ...pts[i], ...pts[i + 1]) <= width / 2) return true;
   return false;
-};
-const inRoundRect = (x, y, l, t, r, b, rad) => {
-  const cx = Math.max(l + rad, Math.min(r - rad, x));
-  const cy = Math.max(t + rad, Math.min(b - rad, y));
-  return Math.hypot(x - cx, y - cy) <= rad;
 };
 
 
