@@ -58,7 +58,9 @@ function blockedDuplicate(name: string): boolean {
 function resetTo(routes: RouteEntry[]): void {
   const state: PartialState<NavigationState> = {
     index: routes.length - 1,
-    routes: routes.map((r) => (r.key ? { name: r.name, key: r.key, params: r.params } : { name: r.name, params: r.params })),
+    routes: routes.map((r) =>
+      r.key ? { name: r.name, key: r.key, params: r.params } : { name: r.name, params: r.params },
+    ),
   };
   navigatorKey.dispatch(CommonActions.reset(state));
 }
