@@ -10,16 +10,15 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-function intEnv(name: string, fallback: number): number {
-  const v = process.env[name];
+function intEnv(v: string | undefined, fallback: number): number {
   return v !== undefined && /^\d+$/.test(v) ? Number(v) : fallback;
 }
 
 async function run(): Promise<void> {
   const stack = await startStack({
-    port: intEnv('DEVSTACK_PORT', 8080),
-    mqttPort: intEnv('DEVSTACK_MQTT_PORT', 8083),
-    heartbeat: intEnv('DEVSTACK_HEARTBEAT', 40),
+    port: intEnv(process.env.DEVSTACK_PORT, 8080),
+    mqttPort: intEnv(process.env.DEVSTACK_MQTT_PORT, 8083),
+    heartbeat: intEnv(process.env.DEVSTACK_HEARTBEAT, 40),
     webRoot: arg('--web'),
   });
   const base = stack.cloud.url;

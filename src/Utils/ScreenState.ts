@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { GlobalKey } from './GlobalKey';
@@ -26,6 +26,11 @@ export abstract class ScreenState<P = object> {
   private version = 0;
 
   constructor(props: P) {
+    this.props = props;
+  }
+
+  /** Hands the view's latest props to the state. */
+  updateProps(props: P): void {
     this.props = props;
   }
 
@@ -74,11 +79,12 @@ export abstract class ScreenState<P = object> {
  * with the component and forwards the app lifecycle when the state asks for it.
  */
 export function useScreenState<P, S extends ScreenState<P>>(create: (props: P) => S, props: P): S {
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create(props);
-  const state = ref.current;
-  state.props = props;
+  const [state] = useState(() => create(props));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // The state reads the latest props in its callbacks; they are handed over after each render.
+  useLayoutEffect(() => {
+    state.updateProps(props);
+  });
   useEffect(() => {
     state.mount();
     const sub = state.didChangeAppLifecycleState
