@@ -10,6 +10,7 @@ export const IMAGE_ASSETS: Record<string, number> = {
   "icon_back2.png": require("../../Res/images/icon_back2.png"),
   "icon_closeEye.png": require("../../Res/images/icon_closeEye.png"),
   "icon_delete.png": require("../../Res/images/icon_delete.png"),
+  "icon_eye .png": require("../../Res/images/icon_eye .png"),
   "icon_mine1.png": require("../../Res/images/icon_mine1.png"),
   "icon_mine2.png": require("../../Res/images/icon_mine2.png"),
   "icon_passwdLock.png": require("../../Res/images/icon_passwdLock.png"),

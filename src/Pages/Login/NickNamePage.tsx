@@ -1,5 +1,128 @@
-import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+import { StyleSheet, View } from 'react-native';
 
-export function NickNamePage() {
-  return <PlaceholderPage routeName="/NickNamePage" />;
+import { MainStateModel } from '../../Models/MainStateModel';
+import { API_Services } from '../../Utils/API_Service';
+import { BuildBigBtn } from '../../Utils/BuildBigBtn';
+import { Facader } from '../../Utils/Facader';
+import { LOCAL_LANGS_TR, SET_APP_HEIGHT, logger } from '../../Utils/Functions';
+import { KeyBoarderController } from '../../Utils/KeyBoarderController';
+import type { ModalHubMixin } from '../../Utils/ModalHub';
+import { Navigator } from '../../Utils/Navigator';
+import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { TextEditingController } from '../../Utils/TextInputControl';
+import { AccountPageFrame, MAX_NICKNAME_LENGTH, greyBottomLine } from './AccountForm';
+import { LoginBoxWithBorder } from './LoginBoxWithBorder';
+import { RegistPage } from './RegistPage';
+
+/** The nickname page: opens with the current nickname and sends the new one. */
+export class NickNamePageState extends ScreenState<object> implements ModalHubMixin {
+  inAsyncCall = false;
+  readonly nicknameController = new TextEditingController(NickNamePageState.heldNickname());
+
+  /** The nickname of the held login answer, or empty. */
+  static heldNickname(): string {
+    const nickname = MainStateModel.Inst().share_login_info?.data?.nickname;
+    return typeof nickname === 'string' ? nickname : '';
+  }
+
+  /** Save: run by the button and by "done" in the box. */
+  _onPressed(): void {
+    // One request at a time: the overlay blocks touches but not the keyboard's "done" key.
+    if (this.inAsyncCall || !this.mounted) return;
+    const nickname = this.nicknameController.text;
+    if (nickname.length === 0) {
+      Facader.showErrorToast(LOCAL_LANGS_TR('nickNamePage.tip1'));
+      return;
+    }
+    const params = { token: MainStateModel.GET_TOKEN(), nickname };
+    this.setState(() => {
+      this.inAsyncCall = true;
+    });
+    API_Services.getInstance().request_commonAPI(
+      '_user_setting',
+      params,
+      () => this.onSaved(nickname),
+      () => this.onSaveFailed(),
+    );
+  }
+
+  private onSaved(nickname: string): void {
+    if (this.mounted) {
+      this.setState(() => {
+        this.inAsyncCall = false;
+      });
+    }
+    // The cloud has the new nickname: the held answer follows, also when the page was left.
+    const model = MainStateModel.Inst();
+    const info = model.share_login_info;
+    if (info?.data) {
+      info.data.nickname = nickname;
+      model.share_login_info = info;
+    } else {
+      logger.e('@昵称已修改,但没有登录信息可更新');
+    }
+    if (!this.mounted) return;
+    Navigator.pop();
+    Facader.showNormalToast(LOCAL_LANGS_TR('nickNamePage.tip2'));
+  }
+
+  private onSaveFailed(): void {
+    if (!this.mounted) return;
+    Facader.showErrorToast(LOCAL_LANGS_TR('nickNamePage.tip3'));
+    this.setState(() => {
+      this.inAsyncCall = false;
+    });
+  }
 }
+
+/** The nickname page (route "/NickNamePage"). */
+export function NickNamePage() {
+  const state = useScreenState(() => new NickNamePageState({}), {});
+  return (
+    <KeyBoarderController
+      child={
+        <AccountPageFrame
+          appBar={RegistPage.buildAppBar(null, LOCAL_LANGS_TR('nickNamePage.title'))}
+          inAsyncCall={state.inAsyncCall}
+          resizeToAvoidBottomInset={false}
+        >
+          {buildBody(state)}
+        </AccountPageFrame>
+      }
+    />
+  );
+}
+
+function buildBody(state: NickNamePageState) {
+  return (
+    <View style={styles.page}>
+      <View style={{ height: SET_APP_HEIGHT(200), width: '100%' }} />
+      <View style={styles.column}>
+        <LoginBoxWithBorder
+          testID="nickname"
+          decoration={greyBottomLine()}
+          controller={state.nicknameController}
+          keyboardType="text"
+          hintText={LOCAL_LANGS_TR('nickNamePage.nickNameHint')}
+          limitLength={MAX_NICKNAME_LENGTH}
+          onEditingComplete={() => state._onPressed()}
+        />
+      </View>
+      <View style={[styles.bottomCentre, { bottom: SET_APP_HEIGHT(403) }]} pointerEvents="box-none">
+        <BuildBigBtn
+          testID="nickname-save"
+          width={463}
+          height={80}
+          btnName={LOCAL_LANGS_TR('modifyPwdPage.btnName')}
+          onPressed={() => state._onPressed()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { alignItems: 'center' },
+  bottomCentre: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

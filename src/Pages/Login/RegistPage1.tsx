@@ -1,5 +1,185 @@
-import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function RegistPage1() {
-  return <PlaceholderPage routeName="/RegistPage1" />;
+import { API_Services } from '../../Utils/API_Service';
+import { AppSettings } from '../../Utils/AppSettings';
+import { BuildBigBtn } from '../../Utils/BuildBigBtn';
+import { Facader } from '../../Utils/Facader';
+import { LOCAL_LANGS_TR, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
+import { GlobalKey } from '../../Utils/GlobalKey';
+import { Navigator } from '../../Utils/Navigator';
+import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { TextEditingController } from '../../Utils/TextInputControl';
+import { WebViewData } from '../../Utils/WebViewData';
+import { AccountPageFrame, MAX_PHONE_LENGTH, MIN_PHONE_LENGTH, greyBottomLine, type AnswerMap } from './AccountForm';
+import { LoginBoxWithBorder } from './LoginBoxWithBorder';
+import { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneTextMenu';
+import { RegistPage, type RegistPageState } from './RegistPage';
+
+export interface RegistPage1Props {
+  /** The registration container; none when the step is shown alone. */
+  containerKey?: GlobalKey<RegistPageState>;
 }
+
+/** The two linked documents of the agreement row. */
+export type AgreementDocument = 'agreement' | 'privacy';
+
+/** Step 1 of registration: phone number, dial code, acceptance of the documents, SMS request. */
+export class RegistPage1State extends ScreenState<RegistPage1Props> {
+  readonly menuKey = new GlobalKey<PhoneTextMenuState>('RegistPage1.phoneMenu');
+  readonly phoneController = new TextEditingController();
+  /** 1 once the documents are accepted; it cannot be taken back. */
+  agreeValue = 0;
+  private busy = false;
+
+  /** On while the SMS request runs. */
+  get inAsyncCall(): boolean {
+    return this.busy;
+  }
+
+  /** The only way the busy flag changes; rebuilds the step. */
+  set _inAsyncCall(value: boolean) {
+    this.setState(() => {
+      this.busy = value;
+    });
+  }
+
+  container(): RegistPageState | null {
+    return this.props.containerKey?.currentState ?? null;
+  }
+
+  /** The radio button: selecting it accepts the documents. */
+  onAgree(): void {
+    if (this.agreeValue === 1) return;
+    this.setState(() => {
+      this.agreeValue = 1;
+    });
+  }
+
+  openDocument(which: AgreementDocument): void {
+    const title = LOCAL_LANGS_TR(which === 'agreement' ? 'registerPage.lable2' : 'registerPage.lable3');
+    const url = which === 'agreement' ? AppSettings.userAgreementUrl : AppSettings.privacyPolicyUrl;
+    Navigator.pushNamed('/WebViewVisitor', new WebViewData(url, title));
+  }
+
+  /** Next: check the input, ask for an SMS code, then show step 2. */
+  _onPressed(): void {
+    if (this.busy || !this.mounted) return;
+    const phone = this.phoneController.text;
+    if (phone.length < MIN_PHONE_LENGTH || this.agreeValue !== 1) {
+      Facader.showErrorToast(LOCAL_LANGS_TR('registerPage.tip1'));
+      return;
+    }
+    if (!this.container()) {
+      // Shown alone: there is no step 2 to hand the number to.
+      logger.e('@注册第一步没有注册容器,不发送验证码');
+      return;
+    }
+    this._inAsyncCall = true;
+    // The dial code does not travel with the SMS request.
+    API_Services.getInstance().request_send_smsAPI(
+      { mobile: phone },
+      (answer: AnswerMap) => this.onSmsSent(phone, answer),
+      (reason: string) => this.onSmsFailed(reason),
+    );
+  }
+
+  private onSmsSent(phone: string, answer: AnswerMap): void {
+    if (!this.mounted) return;
+    this._inAsyncCall = false;
+    logger.d(`@请求验证码响应成功${JSON.stringify(answer)}`);
+    const container = this.container();
+    if (!container) {
+      logger.e('@注册容器已不存在');
+      return;
+    }
+    const index = this.menuKey.currentState?.selectedIndex ?? 0;
+    // Step 2 registers the number the code was sent to, even if the box changed meanwhile.
+    container.phoneText = phone;
+    container.phoneCode = countryCodeTable[index] ?? countryCodeTable[0];
+    container.requestVerifyCode();
+    container.changePage(1);
+  }
+
+  private onSmsFailed(reason: string): void {
+    if (!this.mounted) return;
+    logger.e(`@请求验证码失败:${reason}`);
+    this._inAsyncCall = false;
+  }
+}
+
+const ACCENT = 0xff358beb;
+const GREY = 0xff999999;
+
+/** Step 1 of registration (also the route "/RegistPage1", shown alone). */
+export function RegistPage1(props: RegistPage1Props) {
+  const own: RegistPage1Props = { containerKey: props.containerKey };
+  const state = useScreenState((p: RegistPage1Props) => new RegistPage1State(p), own);
+  const plain = LoadTextStyle('PingFang-SC-Medium', 26, GREY, '500');
+  const link = LoadTextStyle('PingFang-SC-Medium', 26, ACCENT, '500');
+  return (
+    <AccountPageFrame
+      appBar={RegistPage.buildAppBar(null, LOCAL_LANGS_TR('registerPage.title'))}
+      inAsyncCall={state.inAsyncCall}
+      resizeToAvoidBottomInset={false}
+    >
+      <View style={styles.page}>
+        <View style={styles.column}>
+          <View style={{ height: SET_APP_HEIGHT(234) }} />
+          <LoginBoxWithBorder
+            testID="regist1-phone"
+            decoration={greyBottomLine()}
+            headWidget={<PhoneTextMenu menuKey={state.menuKey} testID="regist1-code" />}
+            controller={state.phoneController}
+            keyboardType="number"
+            limitLength={MAX_PHONE_LENGTH}
+            hintText={LOCAL_LANGS_TR('registerPage.phoneHint')}
+          />
+          <View style={{ height: SET_APP_HEIGHT(120) }} />
+          <BuildBigBtn
+            testID="regist1-next"
+            width={463}
+            height={80}
+            btnName={LOCAL_LANGS_TR('btnName.btn5')}
+            onPressed={() => state._onPressed()}
+          />
+        </View>
+        <View style={[styles.agreeRow, { bottom: SET_APP_HEIGHT(60), paddingHorizontal: SET_APP_WIDTH(20) }]}>
+          <Pressable
+            testID="regist1-agree"
+            accessibilityRole="radio"
+            accessibilityState={{ checked: state.agreeValue === 1 }}
+            hitSlop={8}
+            onPress={() => state.onAgree()}
+            style={[
+              styles.radio,
+              { width: SET_APP_WIDTH(30), height: SET_APP_WIDTH(30), borderRadius: SET_APP_WIDTH(15), marginRight: SET_APP_WIDTH(10) },
+            ]}
+          >
+            {state.agreeValue === 1 ? (
+              <View style={[styles.dot, { width: SET_APP_WIDTH(16), height: SET_APP_WIDTH(16), borderRadius: SET_APP_WIDTH(8) }]} />
+            ) : null}
+          </Pressable>
+          <Text style={styles.agreeText}>
+            <Text style={plain}>{LOCAL_LANGS_TR('registerPage.lable1')}</Text>
+            <Text testID="regist1-agreement" accessibilityRole="link" style={link} onPress={() => state.openDocument('agreement')}>
+              {LOCAL_LANGS_TR('registerPage.lable2')}
+            </Text>
+            <Text style={plain}>{LOCAL_LANGS_TR('andName')}</Text>
+            <Text testID="regist1-privacy" accessibilityRole="link" style={link} onPress={() => state.openDocument('privacy')}>
+              {LOCAL_LANGS_TR('registerPage.lable3')}
+            </Text>
+          </Text>
+        </View>
+      </View>
+    </AccountPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { alignItems: 'center' },
+  agreeRow: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  radio: { borderWidth: 2, borderColor: '#358BEB', alignItems: 'center', justifyContent: 'center' },
+  dot: { backgroundColor: '#358BEB' },
+  agreeText: { flexShrink: 1 },
+});

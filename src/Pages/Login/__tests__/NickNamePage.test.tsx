@@ -1,0 +1,111 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+
+import { MainStateModel, useMainState } from '../../../Models/MainStateModel';
+import { Facader } from '../../../Utils/Facader';
+import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
+import { setHttpTransport, type HttpAnswer } from '../../../Utils/HttpTransport';
+import { Navigator } from '../../../Utils/Navigator';
+import { NickNamePage } from '../NickNamePage';
+import { FakeCloud, freshApp, settle, signIn } from './accountFixture';
+
+jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let cloud: FakeCloud;
+let pop: jest.SpyInstance;
+
+beforeEach(async () => {
+  cloud = await freshApp();
+  await signIn('13800000000', 'oldpass1', { nickname: 'Old name', token: 'tok-signed-in' });
+  cloud.posts.length = 0;
+  pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setHttpTransport(null);
+  pop.mockRestore();
+});
+
+const box = () => screen.getByTestId('nickname-input');
+const heldNickname = () => MainStateModel.Inst().share_login_info?.data?.nickname;
+
+describe('the nickname page', () => {
+  test('opens with the current nickname and without the clear icon; the clear icon shows from the first edit', () => {
+    render(<NickNamePage />);
+    expect(box().props.value).toBe('Old name');
+    expect(screen.queryByTestId('nickname-clear')).toBeNull();
+    fireEvent.changeText(box(), 'Old names');
+    expect(screen.getByTestId('nickname-clear')).toBeTruthy();
+  });
+
+  test('the box takes at most 20 characters of any kind', () => {
+    render(<NickNamePage />);
+    fireEvent.changeText(box(), '新的 name!-0123456789abcdef');
+    expect(box().props.value).toBe('新的 name!-0123456789a');
+  });
+
+  test.each([
+    ['an empty box is refused', '', 'nickNamePage.tip1', null],
+    ['one space is sent as it stands', ' ', null, ' '],
+    ['a new name is sent with the token', '新昵称', null, '新昵称'],
+  ])('%s', async (_what, text, tip, sent) => {
+    render(<NickNamePage />);
+    fireEvent.changeText(box(), text);
+    fireEvent.press(screen.getByTestId('nickname-save'));
+    await settle();
+    if (tip) {
+      expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR(tip));
+      expect(cloud.posts).toHaveLength(0);
+    } else {
+      expect(cloud.posts[0].endpoint).toBe('setting');
+      expect(cloud.ownOrder()).toEqual(['token', 'nickname']);
+      expect(cloud.own()).toEqual({ token: 'tok-signed-in', nickname: sent });
+    }
+  });
+
+  test('success: the held answer carries the new nickname, readers re-render, the page closes with a toast', async () => {
+    const reader = renderHook(() => useMainState((m) => m.share_login_info?.data?.nickname));
+    expect(reader.result.current).toBe('Old name');
+    render(<NickNamePage />);
+    fireEvent.changeText(box(), '新昵称');
+    fireEvent(box(), 'submitEditing');
+    await settle();
+    expect(heldNickname()).toBe('新昵称');
+    expect(reader.result.current).toBe('新昵称');
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR('nickNamePage.tip2'), kind: 'normal' });
+    // The stored login does not hold the nickname.
+    expect(MainStateModel.GET_LOCAL_USER_INFO()).toEqual({ code: '86', username: '13800000000', password: 'oldpass1' });
+  });
+
+  test.each<[string, HttpAnswer | Error]>([
+    ['result 0', { status: 200, body: { result: 0, msg: 'not signed in' } }],
+    ['HTTP 500', { status: 500, body: null }],
+    ['transport failure', new Error('network down')],
+  ])('%s: toast, the page stays with the typed text, the held nickname is unchanged', async (_what, answer) => {
+    cloud.answers.push(answer);
+    render(<NickNamePage />);
+    fireEvent.changeText(box(), '新昵称');
+    fireEvent.press(screen.getByTestId('nickname-save'));
+    await settle();
+    expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR('nickNamePage.tip3'), kind: 'error' });
+    expect(box().props.value).toBe('新昵称');
+    expect(heldNickname()).toBe('Old name');
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  test('"done" cannot send a second request while one runs', async () => {
+    cloud.hold = true;
+    render(<NickNamePage />);
+    fireEvent.changeText(box(), '新昵称');
+    fireEvent(box(), 'submitEditing');
+    fireEvent(box(), 'submitEditing');
+    await settle();
+    expect(cloud.posts).toHaveLength(1);
+    await act(async () => cloud.release());
+    await settle();
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
