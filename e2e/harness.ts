@@ -28,30 +28,15 @@ import type { CloudHandle } from '../devstack/cloud/server';
 import { DEMO_PASSWORD } from '../devstack/cloud/store';
 import { DEMO_ROBOT_SPECS, type RobotSpec } from '../devstack/robots';
 import { startStack as startDevstack, type StackHandle } from '../devstack/stack';
+import { SECRET_KEYS } from '../src/Utils/Logger';
 
 const ROOT = join(__dirname, '..');
 export const WEB_ROOT = join(ROOT, 'dist');
 export const ARTIFACTS = join(__dirname, 'artifacts');
 export const VIEWPORT = { width: 375, height: 667 };
 
-/** Field names whose values must never show in the page's console. */
-const SECRET_FIELDS = new Set([
-  'password',
-  'passwd',
-  'passwd2',
-  'product_wifipass',
-  'wifi_pwd',
-  'token',
-  'share_token',
-  'stkn',
-  'Sign',
-  'API_KEY',
-  'regSmsCode',
-  'smsCode',
-  'sms_code',
-  'shareCode',
-  'share_code',
-]);
+/** Field names whose values must never show in the page's console: the logger's own list. */
+const SECRET_FIELDS = new Set(SECRET_KEYS);
 
 export interface E2EStackOptions {
   /** Heartbeat in seconds handed out by the configuration and used by the robots (default 40). */
