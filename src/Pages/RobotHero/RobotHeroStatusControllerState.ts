@@ -1,34 +1,514 @@
 /**
- * The state of the control screen of one robot. This part holds the robot's topics, the
- * shared connection and the command set: every command the app sends to a robot goes
- * through these operations, most of them through the offline gate `publishMessage`.
+ * The state of the control screen of one robot. It runs the robot exchange on the app's one
+ * MQTT connection: it subscribes the robot's report topics, asks for the whole status (140),
+ * announces the screen (148), dispatches every report into the status snapshot, shows the page
+ * of the robot's work state, watches the robot's heartbeat and the link, follows the app
+ * lifecycle and says goodbye (149) when the screen is left. It also holds the command set:
+ * every command the app sends to a robot goes through these operations, most of them through
+ * the offline gate `publishMessage`.
  */
 import { MainStateModel } from '../../Models/MainStateModel';
-import { RobotCommand } from '../../Models/RobotModels/robot_message';
+import { MapData } from '../../Models/RobotModels/map_data';
+import { RobotCommand, tryReadRobotReport, type RobotReport, type robot_message } from '../../Models/RobotModels/robot_message';
 import { RobotTopics, type RobotHeroStatusData } from '../../Models/RobotModels/RobotHeroStatusData';
-import { RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
+import { ConfigData, RobotHeroStatus, RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
 import { logger } from '../../Utils/Logger';
-import type { MqttManager } from '../../Utils/MqttManager';
-import { ScreenState } from '../../Utils/ScreenState';
+import { MqttManager, payloadText, type MqttDelivery } from '../../Utils/MqttManager';
+import { ScreenState, type AppLifecycleState } from '../../Utils/ScreenState';
+import { RobotFirmwareSetup } from '../RobotSetup/RobotFirmwareSetup';
+import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 
 export interface RobotHeroStatusControllerProps {
   heroStatusData: RobotHeroStatusData;
 }
 
+/** Period of the link guard. */
+export const GUARD_PERIOD_MS = 10_000;
+/** Delay between finding the link dead and connecting again. */
+export const RECONNECT_DELAY_MS = 2_000;
+
+/** The page of a work state; none for a state without a page of its own. */
+export function pageOfWorkState(workState: number | null | undefined): RobotHeroStatus | null {
+  switch (workState) {
+    case 128:
+    case 129:
+      return RobotHeroStatus.sweeping;
+    case 130:
+      return RobotHeroStatus.pause;
+    case 131:
+    case 136:
+      return RobotHeroStatus.charge;
+    case 137:
+      return RobotHeroStatus.ready;
+    default:
+      return null;
+  }
+}
+
+type FrameHandle = { kind: 'raf'; id: number } | { kind: 'timeout'; id: ReturnType<typeof setTimeout> };
+
+/** Runs `fn` before the next frame is drawn (a 16 ms timer where there are no frames). */
+function requestFrame(fn: () => void): FrameHandle {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof raf === 'function') return { kind: 'raf', id: raf(fn) };
+  return { kind: 'timeout', id: setTimeout(fn, 16) };
+}
+
+function cancelFrame(handle: FrameHandle): void {
+  if (handle.kind === 'raf') {
+    const caf = (globalThis as { cancelAnimationFrame?: (id: number) => void }).cancelAnimationFrame;
+    if (typeof caf === 'function') caf(handle.id);
+  } else clearTimeout(handle.id);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Reloads the robots tab's device list (loaded on use: the robots tab imports this screen). */
+function reloadDeviceList(): void {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { RobotPageState } = require('../RobotPage') as typeof import('../RobotPage');
+    RobotPageState.initDeviceListAPI();
+  } catch (e) {
+    logger.e('@机器人控制页刷新设备列表失败 ' + errorText(e));
+  }
+}
+
 export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusControllerProps> {
   /** The robot of the last control screen opened; the cleaning records read it. */
   static shareHeroStatusData: RobotHeroStatusData | null = null;
+  /** The status whose page the open control screen shows. */
+  static _currRobotHeroStatus: RobotHeroStatus = RobotHeroStatus.ready;
 
   /** The shared connection, once the screen has one. */
   mqttManager: MqttManager | null = null;
+  /** One-shot reconnect delay of `daemonMqttServices`. */
+  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Periodic heartbeat watchdog of `startPongTimer`. */
+  pongTimer: ReturnType<typeof setInterval> | null = null;
   /** Publication and subscription topics of this screen's robot. */
   topics: RobotTopics;
+  /** Periodic link guard of `startPollingTimer`. */
+  pollingTimer: ReturnType<typeof setInterval> | null = null;
+  /** Set at the first build, which sets the link up. */
+  isFirstBuild = false;
+  /** The app is in the background: nothing asks the robot for a new snapshot then. */
+  private appPaused = false;
+  /** A snapshot changed in place, waiting for the next frame to be stored back. */
+  private pendingSnapshot: robot_message | null = null;
+  private frame: FrameHandle | null = null;
 
   constructor(props: RobotHeroStatusControllerProps) {
     super(props);
     this.topics = props.heroStatusData.topics();
+    this.globalKey = heroStatusControllerKey as unknown as typeof this.globalKey;
   }
+
+  /** The status whose page is shown. */
+  get currRobotHeroStatus(): RobotHeroStatus {
+    return RobotHeroStatusControllerState._currRobotHeroStatus;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Lifecycle
+
+  /** Creation, then the first build's link set-up. */
+  initState(): void {
+    const model = MainStateModel.Inst();
+    const data = this.props.heroStatusData;
+    // The pages stay busy until this robot's reply 140 brings its snapshot.
+    this.replaceSnapshot(null);
+    RobotHeroStatusControllerState.shareHeroStatusData = data;
+    model.heroStatusData = data;
+    RobotHeroStatusControllerState._currRobotHeroStatus = data.heroStatus;
+    this.appPaused = false;
+    this.startPollingTimer();
+    this.isFirstBuild = true;
+    this.initMqttServices();
+    // Build the pages now that the snapshot is this screen's.
+    this.setState();
+  }
+
+  /** Leaving the screen: 149, timers stopped, three report topics dropped, device list reloaded. */
+  dispose(): void {
+    this.flushSnapshot();
+    this.sendMqttMsgGoOut();
+    this.stopPongTimer();
+    this.cleanUp();
+    // Each visit would otherwise leave one more listener on the shared connection.
+    this.mqttManager?.stopListen(this._onMqttMessage);
+    reloadDeviceList();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    logger.d('@监测到App切换动作 ' + state);
+    if (state === 'resumed') {
+      this.appPaused = false;
+      this.resetPongTimer();
+      this.initMqttServices();
+      this.startPollingTimer();
+    } else if (state === 'paused') {
+      this.appPaused = true;
+      this.replaceSnapshot(null);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Link
+
+  /** Takes the shared connection and connects; the success sets up the exchange. */
+  initMqttServices(): void {
+    this.topics = this.props.heroStatusData.topics();
+    let mqtt: MqttManager;
+    try {
+      mqtt = MqttManager.shareInst();
+    } catch (e) {
+      this.mqttManager = null;
+      logger.e('@机器人控制页无可用的mqtt连接 ' + errorText(e));
+      return;
+    }
+    this.mqttManager = mqtt;
+    mqtt.startConnect(this.onMqttConnected, this.onMqttConnectFailed);
+  }
+
+  private onMqttConnected = (): void => {
+    if (!this.mounted) return;
+    const mqtt = this.mqttManager;
+    if (!mqtt) return;
+    for (const topic of this.topics.reportTopics) mqtt.startSubscribe(topic);
+    mqtt.startListen(this._onMqttMessage);
+    this.sendMqttMsgGetAllStatus();
+    this.sendMqttMsgLogIn();
+  };
+
+  /** The guard finds the link dead and tries again. */
+  private onMqttConnectFailed = (): void => {};
+
+  /** The 10-second guard. */
+  startPollingTimer(): void {
+    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
+    this.pollingTimer = setInterval(() => this.guardTick(), GUARD_PERIOD_MS);
+  }
+
+  /** One tick of the guard. */
+  guardTick(): void {
+    if (!this.mounted) return;
+    const mqtt = this.mqttManager;
+    if (!mqtt) return;
+    if (mqtt.isDied()) {
+      this.daemonMqttServices();
+      logger.d('@机器人控制页面mqtt守护计时器检测到mqtt中断,发起重连');
+      return;
+    }
+    logger.d('@机器人控制页面mqtt守护计时器检测到当前mqtt状态为' + mqtt.getMqttState());
+    // A reply 140 that could not be read (or never came) would leave the pages busy for good.
+    if (mqtt.isConnected() && !this.appPaused && !MainStateModel.Inst().share_robot_message) {
+      this.sendMqttMsgGetAllStatus();
+    }
+  }
+
+  /** Marks the robot offline and connects again after 2 seconds. */
+  daemonMqttServices(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const snapshot = MainStateModel.Inst().share_robot_message;
+    if (snapshot) {
+      snapshot.isOffLine = true;
+      this.commitSnapshot(snapshot);
+    }
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.mounted) return;
+      this.initMqttServices();
+    }, RECONNECT_DELAY_MS);
+  }
+
+  /** The heartbeat watchdog: each period without a heartbeat marks the robot offline. */
+  startPongTimer(): void {
+    if (this.pongTimer !== null) clearInterval(this.pongTimer);
+    this.pongTimer = setInterval(() => {
+      const snapshot = MainStateModel.Inst().share_robot_message;
+      if (!snapshot) return;
+      snapshot.isOffLine = true;
+      this.commitSnapshot(snapshot);
+    }, ConfigData.heartTimeSpan * 1000);
+  }
+
+  stopPongTimer(): void {
+    if (this.pongTimer !== null) clearInterval(this.pongTimer);
+    this.pongTimer = null;
+  }
+
+  resetPongTimer(): void {
+    this.stopPongTimer();
+    this.startPongTimer();
+  }
+
+  /** Cancels the reconnect delay and the guard, then drops the download, OTA and error topics. */
+  cleanUp(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
+    this.pollingTimer = null;
+    this.unSubscribe();
+  }
+
+  /** The property and working topics stay: the robots tab needs the property topic of every robot. */
+  unSubscribe(): void {
+    const mqtt = this.mqttManager;
+    if (!mqtt) return;
+    mqtt.unSubscribe(this.topics.downloadPost);
+    mqtt.unSubscribe(this.topics.otaPost);
+    mqtt.unSubscribe(this.topics.errorPost);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Pages
+
+  /** Shows the page of a status; none (a work state without a page) or the shown one changes nothing. */
+  switchStatusPage(status: RobotHeroStatus | null | undefined): void {
+    if (status === null || status === undefined) return;
+    if (status === RobotHeroStatusControllerState._currRobotHeroStatus) return;
+    this.setState(() => {
+      RobotHeroStatusControllerState._currRobotHeroStatus = status;
+    });
+    logger.d('@已切到机器人控制状态 ' + RobotHeroStatus[status]);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Snapshot
+
+  /** Stores a new snapshot (or none) at once. */
+  private replaceSnapshot(snapshot: robot_message | null): void {
+    this.pendingSnapshot = null;
+    MainStateModel.Inst().share_robot_message = snapshot;
+  }
+
+  /**
+   * Stores back a snapshot changed in place, at most once per frame however fast reports come:
+   * the fields are already changed, only the redraw waits for the frame.
+   */
+  commitSnapshot(snapshot: robot_message): void {
+    this.pendingSnapshot = snapshot;
+    if (this.frame !== null) return;
+    this.frame = requestFrame(() => {
+      this.frame = null;
+      this.flushSnapshot();
+    });
+  }
+
+  /** Stores back a pending snapshot now, unless another one has replaced it meanwhile. */
+  flushSnapshot(): void {
+    if (this.frame !== null) {
+      cancelFrame(this.frame);
+      this.frame = null;
+    }
+    const snapshot = this.pendingSnapshot;
+    this.pendingSnapshot = null;
+    if (!snapshot) return;
+    const model = MainStateModel.Inst();
+    if (model.share_robot_message === snapshot) model.share_robot_message = snapshot;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Inbound dispatch
+
+  /** The received-message listener on the shared connection. */
+  _onMqttMessage = (delivery: MqttDelivery): void => {
+    if (!this.mounted) return;
+    try {
+      const first = delivery[0];
+      if (!first) return;
+      const topic = first.topic;
+      const payload = payloadText(first);
+      logger.d('@机器人控制页Mqtt收到消息topic= ' + topic + '>,payload = ' + payload);
+      // Reports of the other robots reach the shared connection through the robots tab.
+      if (!this.topics.reportTopics.includes(topic)) return;
+      const decoded: unknown = JSON.parse(payload);
+      if (decoded === null) {
+        logger.e('@Mqtt消息体为空何意？');
+        return;
+      }
+      if (typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('payload: object expected');
+      const name = (decoded as Record<string, unknown>).name;
+      if (typeof name !== 'number' || !Number.isInteger(name)) throw new Error('report.name: int expected');
+      if (!MainStateModel.Inst().share_robot_message && name !== 140) return;
+      const reading = tryReadRobotReport(payload);
+      if (!reading.ok) throw new Error(reading.error);
+      this.dispatch(reading.report, payload);
+    } catch (e) {
+      logger.d('@Mqtt收到消息topic发生异常 ' + errorText(e));
+    }
+  };
+
+  private dispatch(report: RobotReport, payload: string): void {
+    switch (report.kind) {
+      case 'workState':
+        if (report.name === 130) this.recvWorkPausePropPost(report);
+        else if (report.name === 131) this.recvWorkChargePropPost(report);
+        else if (report.name === 132) this.recvWorkCancelChargePropPost(report);
+        else this.recvWorkControlPropPost(report);
+        break;
+      case 'volume':
+        this.recvVolumePropPost(report);
+        break;
+      case 'voiceProgress':
+        this.recvVoicePkgPropPost(report);
+        break;
+      case 'otaStarted':
+        this.recvOtaPropPost();
+        break;
+      case 'windMode':
+        this.recvWindModePropPost(report);
+        break;
+      case 'allStatus':
+        this.recvAllStatusMsg(report);
+        break;
+      case 'heartbeat':
+        this.recvStatusPost(report);
+        break;
+      case 'cleanAreaTime':
+        this.recvCleanAreaAndTime(report);
+        break;
+      case 'otaSucceeded':
+        this.recvOtaUpdateSuccessPushed(report);
+        break;
+      case 'mapPoint':
+        this.recvMapDataPushed(report, payload);
+        break;
+      case 'error':
+        this.recvWorkErrorPropPost(report);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The snapshot the handlers work on; the dispatch has checked that there is one. */
+  private snapshot(): robot_message {
+    return MainStateModel.Inst().share_robot_message as robot_message;
+  }
+
+  private recvWorkState(report: Extract<RobotReport, { kind: 'workState' }>): void {
+    const s = this.snapshot();
+    s.resetError();
+    s.workState = report.workstate;
+    s.cleanmode = report.cleanmode;
+    this.switchStatusPage(pageOfWorkState(s.workState));
+    this.commitSnapshot(s);
+  }
+
+  recvWorkPausePropPost(report: Extract<RobotReport, { kind: 'workState' }>): void {
+    this.recvWorkState(report);
+  }
+
+  recvWorkChargePropPost(report: Extract<RobotReport, { kind: 'workState' }>): void {
+    this.recvWorkState(report);
+  }
+
+  recvWorkCancelChargePropPost(report: Extract<RobotReport, { kind: 'workState' }>): void {
+    this.recvWorkState(report);
+  }
+
+  recvWorkControlPropPost(report: Extract<RobotReport, { kind: 'workState' }>): void {
+    this.recvWorkState(report);
+  }
+
+  recvVolumePropPost(report: Extract<RobotReport, { kind: 'volume' }>): void {
+    const s = this.snapshot();
+    s.volume = report.volume;
+    this.commitSnapshot(s);
+  }
+
+  recvVoicePkgPropPost(report: Extract<RobotReport, { kind: 'voiceProgress' }>): void {
+    const s = this.snapshot();
+    s.voiceDWProgress = report.progress;
+    this.commitSnapshot(s);
+  }
+
+  recvOtaPropPost(): void {
+    const s = this.snapshot();
+    s.isOtaUpdating = true;
+    const dialog = RobotFirmwareSetup.robotFirmwareKey.currentState;
+    if (dialog) dialog.isUpgrading = true;
+    this.commitSnapshot(s);
+  }
+
+  recvWindModePropPost(report: Extract<RobotReport, { kind: 'windMode' }>): void {
+    const s = this.snapshot();
+    s.resetError();
+    s.workMode = report.workMode;
+    this.commitSnapshot(s);
+  }
+
+  /** The whole status: a new snapshot replaces the old one with its live points. */
+  recvAllStatusMsg(report: Extract<RobotReport, { kind: 'allStatus' }>): void {
+    const s = report.snapshot;
+    this.switchStatusPage(pageOfWorkState(s.workState));
+    s.isOffLine = false;
+    s.isOtaUpdating = false;
+    this.replaceSnapshot(s);
+    // A robot that falls silent right after its reply must still go offline in time.
+    this.resetPongTimer();
+  }
+
+  /** The heartbeat: only `online` 1 counts. */
+  recvStatusPost(report: Extract<RobotReport, { kind: 'heartbeat' }>): void {
+    if (!this.mounted || report.online !== 1) return;
+    this.resetPongTimer();
+    const s = this.snapshot();
+    s.isOffLine = false;
+    this.commitSnapshot(s);
+  }
+
+  recvCleanAreaAndTime(report: Extract<RobotReport, { kind: 'cleanAreaTime' }>): void {
+    const s = this.snapshot();
+    s.cleanArea = report.cleanArea;
+    s.cleanTime = report.cleanTime;
+    this.commitSnapshot(s);
+  }
+
+  recvOtaUpdateSuccessPushed(report: Extract<RobotReport, { kind: 'otaSucceeded' }>): void {
+    const s = this.snapshot();
+    s.firmwareVersion = report.currentVersion;
+    s.isOtaUpdating = false;
+    const dialog = RobotFirmwareSetup.robotFirmwareKey.currentState;
+    if (dialog) dialog.isUpgrading = false;
+    this.commitSnapshot(s);
+    this.flushSnapshot();
+    if (dialog && RobotFirmwareSetup.robotFirmwareKey.currentState === dialog) {
+      dialog.popSelf();
+      Facader.showNormalToast('机器人固件升级成功');
+    }
+  }
+
+  /** One new point of the live path; a point that does not come after the last one is dropped. */
+  recvMapDataPushed(report: Extract<RobotReport, { kind: 'mapPoint' }>, payload: string): void {
+    if (!this.mounted) return;
+    const s = this.snapshot();
+    const last = s.getLastMapData();
+    if (last && last.idx >= report.idx) {
+      logger.e('@接收到的增量地图数据idx小于本地历史数据idx异常mapData.idx=' + last.idx + ',idx=' + report.idx);
+      return;
+    }
+    s.map_data.data.push(new MapData({ idx: report.idx, x: report.x, y: report.y, id: 0, name: 0, map_sn: 0 }));
+    this.commitSnapshot(s);
+    logger.d('@成功添加一个增量地图数据' + payload + ',请注意观察地图渲染情况');
+  }
+
+  /** The robot's error; the page stays. A later state or suction report clears it. */
+  recvWorkErrorPropPost(report: Extract<RobotReport, { kind: 'error' }>): void {
+    const s = this.snapshot();
+    s.errorCode = report.errorCode;
+    s.errorMsg = report.errorMsg;
+    this.commitSnapshot(s);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Commands
 
   /**
    * The offline gate: refuses with "机器人离线,未能成功发送指令" while no snapshot is held or
