@@ -176,7 +176,7 @@ export function captureLog() {
   };
 }
 
-const heroKey = RobotHeroStatusController.heroStatusController;
+const heroKey = RobotHeroStatusController.heroStatusController as { attach(s: unknown): void; detach(s: unknown): void };
 const fakeControlScreen = { open: true };
 
 /** Opens or closes a control screen as far as the robots tab can tell. */

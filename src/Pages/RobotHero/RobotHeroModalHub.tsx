@@ -1,0 +1,45 @@
+/**
+ * The busy overlay of the control pages and the page frame that drives it: a page is busy
+ * until the robot's status snapshot is complete (its map and its status both read).
+ */
+import type { ReactNode } from 'react';
+
+import { MainStateModel, useMainState } from '../../Models/MainStateModel';
+import type { robot_message } from '../../Models/RobotModels/robot_message';
+import { SET_APP_HEIGHT } from '../../Utils/Functions';
+import { ModalHub } from '../../Utils/ModalHub';
+
+export interface RobotHeroModalHubProps {
+  inAsyncCall: boolean;
+  child?: ReactNode;
+}
+
+/** The overlay over a page body, its indicator raised by the header's height. */
+export function RobotHeroModalHub({ inAsyncCall, child }: RobotHeroModalHubProps) {
+  return (
+    <ModalHub inAsyncCall={inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(346) }}>
+      {child}
+    </ModalHub>
+  );
+}
+
+export interface HeroPageFrame {
+  /** The snapshot, or none. */
+  snapshot: robot_message | null;
+  /** The snapshot is present with its map and status read. */
+  complete: boolean;
+  /** The page's busy flag: the negation of `complete`. */
+  inAsyncCall: boolean;
+}
+
+/**
+ * Rebuilds the page when the snapshot changes and gives what the frame needs. A page that is
+ * not shown rebuilds only when the snapshot becomes complete or incomplete, so the reports of a
+ * cleaning robot redraw the shown page alone.
+ */
+export function useHeroPageFrame(visible: boolean): HeroPageFrame {
+  useMainState((m) => (visible ? m.share_robot_message : MainStateModel.IS_ROBOT_MESSAGE_FINISHED(m)));
+  const model = MainStateModel.Inst();
+  const complete = MainStateModel.IS_ROBOT_MESSAGE_FINISHED(model);
+  return { snapshot: model.share_robot_message, complete, inAsyncCall: !complete };
+}

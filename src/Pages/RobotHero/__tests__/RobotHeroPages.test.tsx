@@ -1,0 +1,393 @@
+/**
+ * The control screen on screen: header texts, battery fill, the bar's popup, the page buttons
+ * with their confirmations, the charge ring, and the pages' busy state before the snapshot.
+ */
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { NewMapData } from '../../../Models/RobotModels/new_map_data';
+import { robot_message, MqttRobotMessage } from '../../../Models/RobotModels/robot_message';
+import { CircularCanvas } from '../../../Utils/CircularBar';
+import { RobotHeroStatus } from '../../../Utils/Config';
+import { DialogStore } from '../../../Utils/DialogHost';
+import { Facader } from '../../../Utils/Facader';
+import { GlobalKey } from '../../../Utils/GlobalKey';
+import * as NavigatorModule from '../../../Utils/Navigator';
+import { RobotHeroBottomAreaState, runThroughBar } from '../RobotHeroBottomArea';
+import { chargeLevel, progressDegrees } from '../RobotHeroChargePage';
+import { headerTexts } from '../RobotHeroHeaderArea';
+import { BatteryWidgetState } from '../RobotHeroReadyPage';
+import { RobotHeroStatusController } from '../RobotHeroStatusController';
+import { heroStatusControllerKey } from '../RobotHeroStatusControllerKey';
+import type { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
+import { commandThenSwitch } from '../RobotHeroSweepingPage';
+import { T, allStatus, heartbeat, heroData, settle, setUpControl, tearDownControl, work, type ControlFixture } from './controlFixture';
+
+const mockInitDeviceListAPI = jest.fn();
+jest.mock('../../RobotPage', () => ({ RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() } }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const OFFLINE_TOAST = '机器人离线,未能成功发送指令';
+const tr = (k: string) => k;
+
+function snapshotOf(fields: Partial<MqttRobotMessage>): robot_message {
+  const info = Object.assign(new MqttRobotMessage(), fields);
+  return robot_message.fromAllStatus(NewMapData.fromJson({ map_sn: 1, data: [] }), info);
+}
+
+describe('header texts', () => {
+  test.each<[string, robot_message | null, boolean, Partial<ReturnType<typeof headerTexts>>]>([
+    ['no snapshot', null, false, { status: '未知', area: '0', time: '0', battery: 0, charging: false }],
+    ['a snapshot not yet complete', snapshotOf({ cleanArea: 3.5, workState: 136 }), false, { status: '未知', area: '0', time: '0', charging: false }],
+    ['area 0', snapshotOf({ cleanArea: 0, cleanTime: 0, workState: 137 }), true, { area: '0.0', time: '0', status: 'robotHeroStatus.status1' }],
+    ['area 3.5', snapshotOf({ cleanArea: 3.5, cleanTime: 12 }), true, { area: '3.5', time: '12' }],
+    ['area 12', snapshotOf({ cleanArea: 12 }), true, { area: '12.0', time: '' }],
+    ['no area', snapshotOf({}), true, { area: '', battery: 0 }],
+    ['charging', snapshotOf({ workState: 136, batterySate: 40 }), true, { charging: true, battery: 40, status: 'robotHeroStatus.status6' }],
+    ['docking', snapshotOf({ workState: 131 }), true, { charging: false }],
+    ['offline', Object.assign(snapshotOf({ workState: 128 }), { isOffLine: true }), true, { status: 'robotHeroStatus.status2robotHeroStatus.status8' }],
+    ['an error', Object.assign(snapshotOf({ workState: 128 }), { errorCode: 247 }), true, { status: 'robotHeroStatus.error1' }],
+  ])('%s', (_what, snapshot, complete, expected) => {
+    expect(headerTexts(snapshot, complete, tr)).toMatchObject(expected);
+  });
+});
+
+describe('battery fill', () => {
+  test.each<[number, number]>([
+    [0, 0],
+    [-5, 0],
+    [50, 23.5],
+    [100, 47],
+    [120, 47],
+    [NaN, 0],
+  ])('level %d draws a fill %d design units wide', (level, width) => {
+    const state = new BatteryWidgetState(55, 22, 0);
+    state.ChangeQuantity(level);
+    expect(state.drawnWidth()).toBeCloseTo(width);
+    expect([state.fullWidth, state.fillHeight]).toEqual([47, 17]);
+  });
+});
+
+describe('charge ring', () => {
+  test.each<[number | undefined, number, number]>([
+    [undefined, 0, 0],
+    [0, 0, 0],
+    [57, 57, 205.2],
+    [100, 100, 360],
+    [120, 100, 360],
+    [-3, 0, 0],
+  ])('level %s shows %d and sweeps %d degrees', (battery, shown, degrees) => {
+    expect(chargeLevel(battery)).toBe(shown);
+    expect(progressDegrees(shown)).toBeCloseTo(degrees);
+  });
+
+  test('a full battery draws the whole circle; the dot stands 5 degrees beyond the arc', () => {
+    const full = new CircularCanvas({ progress: 360, ringWidth: 12 });
+    expect(full.arcPath(342)).toBe('M171 0A171 171 0 1 1 171 342A171 171 0 1 1 171 0');
+    const empty = new CircularCanvas({ progress: 0, ringWidth: 12 });
+    const dot = empty.drawDot(342);
+    expect(dot.cx).toBeCloseTo(171 + 171 * Math.sin((5 * Math.PI) / 180), 2);
+    expect(dot.cy).toBeCloseTo(171 - 171 * Math.cos((5 * Math.PI) / 180), 2);
+    expect(empty.drawFill(342, 342).r).toBe(171 - 12);
+    const half = new CircularCanvas({ progress: 180 });
+    expect(half.arcPath(100)).toBe('M50 0A50 50 0 0 1 50 100');
+  });
+
+  test('repaints only when the progress changes', () => {
+    const a = new CircularCanvas({ progress: 90, color: 0xff000000 });
+    expect(new CircularCanvas({ progress: 90, color: 0xffffffff, ringWidth: 3 }).shouldRepaint(a)).toBe(false);
+    expect(new CircularCanvas({ progress: 91 }).shouldRepaint(a)).toBe(true);
+  });
+});
+
+describe('the bar and its popup', () => {
+  let bar: RobotHeroBottomAreaState;
+  const key = new GlobalKey<RobotHeroBottomAreaState>();
+
+  beforeEach(() => {
+    bar = new RobotHeroBottomAreaState({ middleWidget: null, rightWidget: null, barKey: key });
+    bar.mount();
+  });
+  afterEach(() => bar.unmount());
+
+  test('an action passed through a closed popup runs; an open popup is only closed', () => {
+    const action = jest.fn();
+    bar.refreshUI(action);
+    expect(action).toHaveBeenCalledTimes(1);
+    bar.openPopup();
+    bar.openPopup();
+    expect(bar.isShowPopup).toBe(true);
+    bar.refreshUI(action);
+    expect(bar.isShowPopup).toBe(false);
+    expect(action).toHaveBeenCalledTimes(1);
+    bar.refreshUI();
+    expect(bar.isShowPopup).toBe(false);
+  });
+
+  test('a confirmed action whose page lost its bar is dropped', () => {
+    const action = jest.fn();
+    runThroughBar(key, action);
+    expect(action).toHaveBeenCalledTimes(1);
+    bar.unmount();
+    expect(() => runThroughBar(key, action)).not.toThrow();
+    expect(action).toHaveBeenCalledTimes(1);
+    bar.mount();
+  });
+});
+
+describe('a page switches on a command only when it went out', () => {
+  test.each<[string, boolean, RobotHeroStatus]>([
+    ['sent', true, RobotHeroStatus.sweeping],
+    ['refused', false, RobotHeroStatus.ready],
+  ])('%s', (_what, sent, page) => {
+    let current = RobotHeroStatus.ready;
+    const controller = { switchStatusPage: (s: RobotHeroStatus) => (current = s) } as unknown as RobotHeroStatusControllerState;
+    const key = new GlobalKey<RobotHeroStatusControllerState>();
+    key.attach(controller);
+    expect(commandThenSwitch(key, () => sent, RobotHeroStatus.sweeping)).toBe(sent);
+    expect(current).toBe(page);
+    key.detach(controller);
+    expect(commandThenSwitch(key, () => true, RobotHeroStatus.sweeping)).toBe(false);
+  });
+});
+
+describe('the control screen', () => {
+  let f: ControlFixture;
+  let pop: jest.SpyInstance;
+  let push: jest.SpyInstance;
+
+  beforeEach(() => {
+    f = setUpControl();
+    jest.spyOn(NavigatorModule, 'useRouteArg').mockReturnValue(heroData());
+    pop = jest.spyOn(NavigatorModule.Navigator, 'pop').mockImplementation(() => undefined);
+    push = jest.spyOn(NavigatorModule.Navigator, 'pushNamed').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await settle();
+    jest.restoreAllMocks();
+    tearDownControl(f, []);
+  });
+
+  async function show(over: Record<string, unknown> | null = {}) {
+    render(<RobotHeroStatusController />);
+    await act(async () => {
+      await settle();
+    });
+    if (over !== null) {
+      await deliver(T.propertyPost, allStatus(over));
+      await deliver(T.propertyPost, heartbeat(1));
+    }
+  }
+
+  async function deliver(topic: string, report: object) {
+    await act(async () => {
+      f.broker.link.deliver(topic, report);
+      await settle();
+    });
+  }
+
+  async function tap(testID: string) {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(testID));
+      await settle();
+    });
+  }
+
+  async function chooseInDialog(label: '确定' | '取消') {
+    const dialog = DialogStore.current()!;
+    await act(async () => {
+      DialogStore.choose(dialog.id, dialog.actions.findIndex((a) => a.label === label));
+      await settle();
+    });
+  }
+
+  const sent = () => f.broker.payloads();
+  const shown = () => heroStatusControllerKey.currentState?.currRobotHeroStatus;
+  /** Whether a page is shown: none of its ancestors is hidden. */
+  function visible(pageID: string): boolean {
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(pageID);
+    while (node) {
+      if (StyleSheet.flatten(node.props?.style)?.display === 'none') return false;
+      node = node.parent;
+    }
+    return true;
+  }
+
+  test('before the snapshot: "未知", "0", "0", an empty battery, settings disabled, no bar; back works', async () => {
+    await show(null);
+    expect(screen.getAllByTestId('hero-status-text')[0]).toHaveTextContent('未知');
+    expect(screen.getAllByTestId('hero-area-text')[0]).toHaveTextContent('0');
+    expect(screen.getAllByTestId('hero-time-text')[0]).toHaveTextContent('0');
+    expect(screen.getAllByTestId('hero-title')[0]).toHaveTextContent('Kitchen');
+    expect(screen.queryAllByTestId('battery-fill')).toHaveLength(0);
+    expect(screen.queryAllByTestId('hero-bottom-area')).toHaveLength(0);
+    expect(screen.getAllByTestId('hero-settings')[0].props.accessibilityState).toMatchObject({ disabled: true });
+    expect(visible('page-ready')).toBe(true);
+    await tap('start-button');
+    expect(sent()).not.toContain('{"name":138,"params":{"mode":128}}');
+    fireEvent.press(screen.getAllByTestId('hero-back')[0]);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('the snapshot fills the header; settings opens the robot settings menu', async () => {
+    await show({ batterySate: 50, cleanTimeArea: { data: { clean_area: 0, clean_time: 7 } } });
+    expect(screen.getAllByTestId('hero-area-text')[0]).toHaveTextContent('0.0');
+    expect(screen.getAllByTestId('hero-time-text')[0]).toHaveTextContent('7');
+    expect(screen.getAllByTestId('battery-fill')[0]).toBeTruthy();
+    fireEvent.press(screen.getAllByTestId('hero-settings')[0]);
+    expect(push).toHaveBeenCalledWith('/RobotSetupPage');
+  });
+
+  test('ready page: the chosen mode starts the cleaning and the cleaning page shows', async () => {
+    await show();
+    await tap('mode-left');
+    await deliver(T.propertyPost, heartbeat(1));
+    await tap('start-button');
+    expect(sent().at(-1)).toBe('{"name":138,"params":{"mode":129}}');
+    expect(shown()).toBe(RobotHeroStatus.sweeping);
+    expect(visible('page-sweeping')).toBe(true);
+  });
+
+  test('ready page: a refused start keeps the ready page', async () => {
+    await show();
+    act(() => {
+      heroStatusControllerKey.currentState!.didChangeAppLifecycleState('paused');
+    });
+    await deliver(T.propertyPost, allStatus());
+    MainStateModel.Inst().share_robot_message!.isOffLine = true;
+    await tap('start-button');
+    expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
+    expect(sent()).not.toContain('{"name":138,"params":{"mode":128}}');
+    expect(shown()).toBe(RobotHeroStatus.ready);
+  });
+
+  test('cleaning page: pause asks first; "确定" sends 130 and shows the paused page; recharge only alerts', async () => {
+    await show({ workState: 128 });
+    await tap('charge-button');
+    expect(DialogStore.current()?.message).toBe('请先执行暂停机器人操作');
+    expect(DialogStore.current()?.actions.map((a) => a.label)).toEqual(['确定']);
+    await chooseInDialog('确定');
+    await tap('pause-button');
+    expect(DialogStore.current()?.message).toBe('确定暂停清扫动作吗?');
+    await chooseInDialog('取消');
+    expect(sent()).not.toContain('{"name":130}');
+    await tap('pause-button');
+    await chooseInDialog('确定');
+    expect(sent().at(-1)).toBe('{"name":130}');
+    expect(shown()).toBe(RobotHeroStatus.pause);
+  });
+
+  test('cleaning page: with the popup open a confirmed pause only closes the popup', async () => {
+    await show({ workState: 128 });
+    await tap('suction-button');
+    expect(screen.getByTestId('suction-popup')).toBeTruthy();
+    await tap('pause-button');
+    await chooseInDialog('确定');
+    expect(screen.queryByTestId('suction-popup')).toBeNull();
+    expect(sent()).not.toContain('{"name":130}');
+    expect(shown()).toBe(RobotHeroStatus.sweeping);
+  });
+
+  test('a pause confirmed after the page turned busy does nothing', async () => {
+    await show({ workState: 128 });
+    await tap('pause-button');
+    act(() => {
+      heroStatusControllerKey.currentState!.didChangeAppLifecycleState('paused');
+    });
+    expect(screen.queryAllByTestId('hero-bottom-area')).toHaveLength(0);
+    await chooseInDialog('确定');
+    expect(sent()).not.toContain('{"name":130}');
+    expect(shown()).toBe(RobotHeroStatus.sweeping);
+  });
+
+  test('the popup: the suction button keeps it open, the fourth mode sends 139 with 3, a tap beside it closes it', async () => {
+    await show({ workState: 130 });
+    await tap('suction-button');
+    await tap('suction-button');
+    expect(screen.getByTestId('suction-popup')).toBeTruthy();
+    await tap('popup-mode-model_max.png');
+    expect(screen.queryByTestId('suction-popup')).toBeNull();
+    expect(sent().at(-1)).toBe('{"name":139,"params":{"workMode":3}}');
+    expect(shown()).toBe(RobotHeroStatus.pause);
+    await tap('suction-button');
+    await tap('popup-barrier');
+    expect(screen.queryByTestId('suction-popup')).toBeNull();
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  test('paused page: resume sends the reported cleaning mode; recharge shows the charging page', async () => {
+    await show({ workState: 130, cleanmode: 129 });
+    await tap('resume-button');
+    expect(sent().at(-1)).toBe('{"name":138,"params":{"mode":129}}');
+    expect(shown()).toBe(RobotHeroStatus.sweeping);
+    await deliver(T.propertyPost, work(130, 130, 129));
+    await tap('charge-button');
+    expect(sent().at(-1)).toBe('{"name":131}');
+    expect(shown()).toBe(RobotHeroStatus.charge);
+  });
+
+  test('paused page: with the popup open a tap on resume only closes it', async () => {
+    await show({ workState: 130 });
+    await tap('suction-button');
+    await tap('resume-button');
+    expect(screen.queryByTestId('suction-popup')).toBeNull();
+    expect(sent()).not.toContain('{"name":138,"params":{"mode":128}}');
+  });
+
+  test('charging page: the ring shows the level; cancel asks first and shows the paused page; start only alerts', async () => {
+    await show({ workState: 136, batterySate: 120 });
+    expect(screen.getByTestId('charge-level')).toHaveTextContent('100%');
+    await deliver(T.propertyPost, work(131, 136));
+    await tap('sweep-button');
+    expect(DialogStore.current()?.message).toBe('请先停止机器人的回充操作');
+    await chooseInDialog('确定');
+    await tap('cancel-charge-button');
+    expect(DialogStore.current()?.message).toBe('确定取消回充动作吗?');
+    await chooseInDialog('确定');
+    expect(sent().at(-1)).toBe('{"name":132}');
+    expect(shown()).toBe(RobotHeroStatus.pause);
+  });
+
+  test('a report switches the page; the hidden pages keep their popup', async () => {
+    await show({ workState: 130 });
+    await tap('suction-button');
+    await deliver(T.propertyPost, work(138, 128));
+    expect(visible('page-sweeping')).toBe(true);
+    await deliver(T.propertyPost, work(130, 130));
+    expect(visible('page-pause')).toBe(true);
+    expect(screen.getByTestId('suction-popup')).toBeTruthy();
+  });
+
+  test('the mode choice is kept across rebuilds of the page', async () => {
+    await show();
+    await tap('mode-right');
+    await deliver(T.propertyPost, heartbeat(1));
+    expect(screen.getByTestId('mode-right').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('mode-middle').props.accessibilityState).toMatchObject({ selected: false });
+    await tap('start-button');
+    expect(sent().at(-1)).toBe('{"name":138,"params":{"mode":129}}');
+  });
+
+  test('leaving the screen sends 149 and reloads the device list', async () => {
+    await show();
+    act(() => screen.unmount());
+    expect(sent().at(-1)).toBe('{"name":149}');
+    expect(mockInitDeviceListAPI).toHaveBeenCalled();
+    expect(heroStatusControllerKey.currentState).toBeNull();
+  });
+
+  test('a pushed page without a robot record shows a back button and logs', async () => {
+    jest.spyOn(NavigatorModule, 'useRouteArg').mockReturnValue({ not: 'a robot' });
+    render(<RobotHeroStatusController />);
+    expect(screen.getByTestId('robot-hero-controller-empty')).toBeTruthy();
+    expect(f.log.text()).toContain('@机器人控制页缺少机器人信息');
+    expect(heroStatusControllerKey.currentState).toBeNull();
+  });
+});
