@@ -1,0 +1,219 @@
+import type { Response } from 'playwright-core';
+
+import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
+import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+
+let stack: E2EStack;
+let app: AppHandle | undefined;
+
+beforeEach(async () => {
+  stack = await startStack();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await stack?.stop();
+});
+
+const TAB_LABELS = ['机器人', '服务', '我的'];
+
+const requestsTo = (endpoint: string) => stack.cloud.requests.filter((r) => r.endpoint === endpoint);
+
+/** From the splash to the sign-in screen through its Enter button. */
+async function toSignIn(a: AppHandle): Promise<void> {
+  const enter = a.page.getByTestId('enter-button');
+  await enter.waitFor({ timeout: 20_000 });
+  await enter.click();
+  await a.page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
+}
+
+async function typeInto(a: AppHandle, testID: string, text: string): Promise<void> {
+  const input = a.page.getByTestId(testID);
+  await input.click();
+  await input.fill('');
+  await a.page.keyboard.type(text, { delay: 15 });
+}
+
+async function expectTabShell(a: AppHandle): Promise<void> {
+  await a.page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+  for (const label of TAB_LABELS) await a.page.getByText(label, { exact: true }).waitFor();
+  expect(await a.page.getByTestId('login-submit').count()).toBe(0);
+}
+
+async function signInWith(a: AppHandle, phone: string, password: string): Promise<void> {
+  await typeInto(a, 'login-phone-input', phone);
+  await typeInto(a, 'login-password-input', password);
+  await a.page.getByTestId('login-submit').click();
+}
+
+/** The SMS code the devstack drew for `phone` (its development route); never printed by the app. */
+async function smsCode(phone: string): Promise<string> {
+  let code = '';
+  await waitUntil(async () => {
+    const res = await fetch(`${stack.url}/__dev/sms?phone=${phone}`);
+    const body = (await res.json()) as { ok: boolean; code?: string };
+    code = body.ok && body.code ? body.code : '';
+    return code !== '';
+  }, `the SMS code for ${phone}`);
+  stack.addSecret(code);
+  return code;
+}
+
+describe('account screens in the browser', () => {
+  test('a new phone number registers with the code the devstack sent and lands on the tab shell; the next start signs in by itself', async () => {
+    const phone = '13912345678';
+    const password = 'reg-pass-01';
+    app = await openApp(stack);
+    await toSignIn(app);
+    await app.page.getByTestId('login-regist').click();
+
+    // Step 1: without the agreement ticked nothing is sent.
+    await typeInto(app, 'regist1-phone-input', phone);
+    await app.page.getByTestId('regist1-next').click();
+    await app.page.getByText('请输入正确的手机号并同意用户协议和隐私政策').waitFor();
+    expect(requestsTo('sendRegSms')).toHaveLength(0);
+    await app.page.getByTestId('regist1-agree').click();
+    await app.page.getByTestId('regist1-next').click();
+
+    // Step 2 shows with its button already counting.
+    await app.page.getByTestId('regist2-submit').waitFor({ state: 'visible' });
+    expect(await app.page.getByTestId('regist2-sms-countdown').textContent()).toMatch(/^\((60|59|58)s\)$/);
+    expect(await app.page.getByTestId('regist1-next').isVisible()).toBe(false);
+    const code = await smsCode(phone);
+    expect(requestsTo('sendRegSms')[0]).toMatchObject({ signOk: true, fields: { mobile: phone } });
+
+    await typeInto(app, 'regist2-code-input', code);
+    await typeInto(app, 'regist2-password-input', password);
+    expect(await app.page.getByTestId('regist2-password-input').getAttribute('type')).toBe('password');
+    await app.page.getByTestId('regist2-submit').click();
+
+    await expectTabShell(app);
+    expect(requestsTo('register')).toHaveLength(1);
+    expect(requestsTo('register')[0]).toMatchObject({
+      signOk: true,
+      fields: { username: phone, country: 'CN', code: '86', regSmsCode: code, passwd: password },
+    });
+
+    // The stored login signs the new account in again at the next start.
+    await app.reopen();
+    await expectTabShell(app);
+    await waitUntil(() => requestsTo('login').length === 1, 'the automatic sign-in');
+    expect(requestsTo('login')[0]).toMatchObject({ signOk: true, fields: { code: '86', username: phone, password } });
+    expect(app.pageErrors).toEqual([]);
+    expectNoSecrets(stack, app);
+  });
+
+  test('the password is reset from the sign-in screen and the new one signs in', async () => {
+    const password = 'reset-pass-9';
+    app = await openApp(stack);
+    await toSignIn(app);
+    await app.page.getByTestId('login-forget').click();
+
+    await typeInto(app, 'forget-phone-input', DEMO_PHONE);
+    await app.page.getByTestId('forget-sms').click();
+    await app.page.getByTestId('forget-sms-countdown').waitFor();
+    const code = await smsCode(DEMO_PHONE);
+    await typeInto(app, 'forget-code-input', code);
+    await typeInto(app, 'forget-password-input', password);
+    await typeInto(app, 'forget-confirm-input', password);
+    await app.page.getByTestId('forget-save').click();
+
+    // Back on the sign-in screen with the toast.
+    await app.page.getByText('密码修改成功').waitFor();
+    await app.page.getByTestId('login-submit').waitFor({ state: 'visible' });
+    expect(requestsTo('findPwd')[0]).toMatchObject({
+      signOk: true,
+      fields: { mobile: DEMO_PHONE, country: 'CN', code: '86', passwd: password, passwd2: password, regSmsCode: code },
+    });
+
+    // The old password is refused now, the new one signs in.
+    await signInWith(app, DEMO_PHONE, DEMO_PASSWORD);
+    await app.page.getByText('登录失败,请检查手机号和密码').waitFor();
+    await signInWith(app, DEMO_PHONE, password);
+    await expectTabShell(app);
+    expect(requestsTo('login').at(-1)).toMatchObject({ signOk: true, fields: { username: DEMO_PHONE, password } });
+    expect(app.pageErrors).toEqual([]);
+    expectNoSecrets(stack, app);
+  });
+
+  test('the nickname is changed and the next login answer carries it', async () => {
+    const nickname = '扫地达人';
+    app = await openApp(stack);
+    await toSignIn(app);
+    await signInWith(app, DEMO_PHONE, DEMO_PASSWORD);
+    await expectTabShell(app);
+
+    // The profile screens that lead to "/NickNamePage" come later, and the app offers no web
+    // links: the test finds the stack navigator that the screens are given, through React's
+    // devtools hook installed before the app starts, and pushes the route by name.
+    await app.context.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const roots = new Set<unknown>();
+      w.__e2eFiberRoots = roots;
+      w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        renderers: new Map(),
+        supportsFiber: true,
+        isDisabled: false,
+        inject(renderer: unknown) {
+          const renderers = (this as { renderers: Map<number, unknown> }).renderers;
+          renderers.set(renderers.size + 1, renderer);
+          return renderers.size;
+        },
+        onCommitFiberRoot(_id: number, root: unknown) {
+          roots.add(root);
+        },
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+        onScheduleFiberRoot() {},
+        checkDCE() {},
+      };
+    });
+    await app.reopen();
+    await expectTabShell(app);
+    const pushed = await app.page.evaluate((route) => {
+      type Fiber = { memoizedProps?: { navigation?: { push?: (name: string) => void } }; child?: Fiber; sibling?: Fiber };
+      const roots = (window as unknown as { __e2eFiberRoots?: Set<{ current: Fiber }> }).__e2eFiberRoots;
+      for (const root of roots ?? []) {
+        const todo: Fiber[] = [root.current];
+        while (todo.length > 0) {
+          const fiber = todo.pop() as Fiber;
+          const nav = fiber.memoizedProps?.navigation;
+          if (nav && typeof nav.push === 'function') {
+            nav.push(route);
+            return true;
+          }
+          if (fiber.child) todo.push(fiber.child);
+          if (fiber.sibling) todo.push(fiber.sibling);
+        }
+      }
+      return false;
+    }, '/NickNamePage');
+    expect(pushed).toBe(true);
+
+    // The page opens with the current nickname.
+    const box = app.page.getByTestId('nickname-input');
+    await box.waitFor();
+    expect(await box.inputValue()).toBe('Demo');
+    await typeInto(app, 'nickname-input', nickname);
+    await app.page.getByTestId('nickname-save').click();
+    await app.page.getByText('昵称修改成功').waitFor();
+    await app.page.getByTestId('tab-shell').waitFor({ state: 'visible' });
+    expect(await app.page.getByTestId('nickname-input').count()).toBe(0);
+    expect(requestsTo('setting')).toHaveLength(1);
+    expect(requestsTo('setting')[0]).toMatchObject({ signOk: true, fields: { nickname } });
+
+    // The next start signs in by itself; its login answer carries the new nickname.
+    const answer = app.context.waitForEvent('response', {
+      predicate: (r: Response) => r.url().endsWith('/app/login'),
+      timeout: 30_000,
+    });
+    await app.reopen();
+    const body = (await (await answer).json()) as { result: number; data: { nickname: string } };
+    expect(body.result).toBe(1);
+    expect(body.data.nickname).toBe(nickname);
+    await expectTabShell(app);
+    expect(app.pageErrors).toEqual([]);
+    expectNoSecrets(stack, app);
+  });
+});
