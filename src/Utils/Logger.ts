@@ -33,6 +33,9 @@ export const SECRET_KEYS = [
   'sms_code',
   'shareCode',
   'share_code',
+  'wifi_passwd',
+  'device_token',
+  'product_token',
 ];
 
 const MASK = '***';

@@ -1,5 +1,7 @@
 import { Text, View } from 'react-native';
 
+import { redact } from './Logger';
+
 /** A screen that is not built yet: it shows its route name and the route argument it got. */
 export function PlaceholderPage({ routeName, arg }: { routeName: string; arg?: unknown }) {
   return (
@@ -11,9 +13,10 @@ export function PlaceholderPage({ routeName, arg }: { routeName: string; arg?: u
 }
 
 function safeText(arg: unknown): string {
+  // The argument may carry device secrets (hotspot password, tokens): show it masked.
   try {
-    return JSON.stringify(arg);
+    return redact(JSON.stringify(arg));
   } catch {
-    return String(arg);
+    return redact(String(arg));
   }
 }

@@ -33,3 +33,11 @@ describe('log redaction', () => {
     expect(seen).toEqual(['a:@登录 password=***', 'b:error']);
   });
 });
+
+describe('device secrets', () => {
+  test('hotspot password and device tokens of a product or robot record are masked', () => {
+    const out = redact(JSON.stringify({ product_key: 'pk1', wifi_passwd: '12345678', device_token: 'dt-1', product_token: 'pt-1' }));
+    expect(out).toContain('"product_key":"pk1"');
+    for (const s of ['12345678', 'dt-1', 'pt-1']) expect(out).not.toContain(s);
+  });
+});
