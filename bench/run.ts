@@ -4,6 +4,7 @@
  */
 import os from 'node:os';
 
+import { controlBenchmark } from './control.bench';
 import { mapBenchmark } from './map.bench';
 
 export interface BenchTable {
@@ -16,10 +17,10 @@ export interface BenchTable {
 
 export interface Benchmark {
   name: string;
-  run(): BenchTable;
+  run(): BenchTable | Promise<BenchTable>;
 }
 
-const benchmarks: Benchmark[] = [mapBenchmark];
+const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark];
 
 function printTable(t: BenchTable): void {
   const widths = t.columns.map((c, i) => Math.max(c.length, ...t.rows.map((r) => r[i].length)));
@@ -41,7 +42,12 @@ function header(): void {
 
 const only = process.argv.slice(2);
 header();
-for (const b of benchmarks) {
-  if (only.length > 0 && !only.includes(b.name)) continue;
-  printTable(b.run());
-}
+void (async () => {
+  for (const b of benchmarks) {
+    if (only.length > 0 && !only.includes(b.name)) continue;
+    printTable(await b.run());
+  }
+})().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,179 @@
+/**
+ * The control screen in the browser, against the local stack with the demo robots and a short
+ * heartbeat: a whole cleaning driven from the screen, a robot that falls silent, and leaving.
+ */
+import type { Locator } from 'playwright-core';
+
+import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
+import type { RobotHandle } from '../devstack/robot';
+import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+
+const HEARTBEAT = 2;
+const ROBOT = 'robot-0001';
+
+let stack: E2EStack;
+let app: AppHandle | undefined;
+
+beforeEach(async () => {
+  stack = await startStack({ heartbeat: HEARTBEAT, robots: 'demo', robotTickMs: 300 });
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await stack?.stop();
+});
+
+function robot(): RobotHandle {
+  const r = stack.robots.byId(ROBOT);
+  if (!r) throw new Error('no demo robot ' + ROBOT);
+  return r;
+}
+
+/** The element of a test id on the page shown (the hidden pages hold the same ids). */
+function shown(a: AppHandle, testID: string): Locator {
+  return a.page.getByTestId(testID).filter({ visible: true }).first();
+}
+
+async function textOf(a: AppHandle, testID: string): Promise<string> {
+  return ((await shown(a, testID).textContent()) ?? '').trim();
+}
+
+/** Signs the demo account in, waits for the robot online and opens its control screen. */
+async function openControlScreen(): Promise<AppHandle> {
+  const a = await openApp(stack);
+  const enter = a.page.getByTestId('enter-button');
+  await enter.waitFor({ timeout: 20_000 });
+  await enter.click();
+  await a.page.getByTestId('login-phone-input').click();
+  await a.page.keyboard.type(DEMO_PHONE);
+  await a.page.getByTestId('login-password-input').click();
+  await a.page.keyboard.type(DEMO_PASSWORD);
+  await a.page.getByTestId('login-submit').click();
+  const row = a.page.getByTestId(`robot-row-${ROBOT}`);
+  await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  await row.click();
+  await a.page.getByTestId('robot-hero-controller').waitFor();
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '待机中', 'the ready status');
+  return a;
+}
+
+async function pageShown(a: AppHandle, page: 'ready' | 'pause' | 'sweeping' | 'charge'): Promise<void> {
+  await shown(a, `page-${page}`).waitFor({ timeout: 15_000 });
+}
+
+async function confirmDialog(a: AppHandle, text: string): Promise<void> {
+  await a.page.getByText(text, { exact: true }).waitFor();
+  await a.page.getByTestId('dialog').getByText('确定', { exact: true }).click();
+  await a.page.getByTestId('dialog').waitFor({ state: 'detached' });
+}
+
+/** How much path the cleaning page has painted: the length of its path text. */
+async function paintedPath(a: AppHandle): Promise<number> {
+  return a.page.evaluate(() => {
+    const map = document.querySelector('[data-testid="page-sweeping"] [data-testid="sweeping-map"]');
+    if (!map) return 0;
+    let n = 0;
+    // The path layer is the second drawing (the grid is the first).
+    const svgs = map.querySelectorAll('svg');
+    for (let i = 1; i < svgs.length; i++) for (const p of svgs[i].querySelectorAll('path')) n += (p.getAttribute('d') ?? '').length;
+    return n;
+  });
+}
+
+const commands = () => robot().received.map((c) => c.name);
+
+test('a whole cleaning from the screen: start, the path grows, pause, resume, recharge with the ring, suction mode, cancel', async () => {
+  app = await openControlScreen();
+  const a = app;
+  await pageShown(a, 'ready');
+  expect(await textOf(a, 'hero-title')).toBe('Robot 1');
+  expect(await textOf(a, 'hero-area-text')).toBe('0.0');
+  const fill = await shown(a, 'battery-fill').boundingBox();
+  expect(fill?.width ?? 0).toBeGreaterThan(15);
+  expect(robot().received.filter((c) => c.name === 140 || c.name === 148).map((c) => c.name)).toEqual([140, 148]);
+
+  // Start: the robot cleans and the painted path grows.
+  await shown(a, 'start-button').click();
+  await robot().waitForCommand(138);
+  await pageShown(a, 'sweeping');
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '清扫中', 'the cleaning status');
+  await waitUntil(async () => (await paintedPath(a)) > 0, 'a painted path');
+  const early = await paintedPath(a);
+  await waitUntil(async () => (await paintedPath(a)) > early + 20, 'the path growing', 10_000);
+  await waitUntil(async () => (await textOf(a, 'hero-time-text')) !== '0', 'the cleaning time');
+  expect(Number(await textOf(a, 'hero-area-text'))).toBeGreaterThan(0);
+
+  // Pause after the dialog.
+  await shown(a, 'pause-button').click();
+  await confirmDialog(a, '确定暂停清扫动作吗?');
+  await pageShown(a, 'pause');
+  await waitUntil(() => robot().state.workState === 130, 'the robot paused');
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '已暂停', 'the paused status');
+
+  // Resume in the reported mode.
+  await shown(a, 'resume-button').click();
+  await pageShown(a, 'sweeping');
+  await waitUntil(() => robot().state.workState === 128, 'the robot cleaning again');
+  const resume = robot().received.filter((c) => c.name === 138).at(-1)!;
+  expect(resume.payload).toEqual({ name: 138, params: { mode: 128 } });
+
+  // On the cleaning page the recharge button only tells to pause first.
+  await shown(a, 'charge-button').click();
+  await confirmDialog(a, '请先执行暂停机器人操作');
+  expect(commands()).not.toContain(131);
+
+  // Pause again, then send it to the dock: the charging page with its ring.
+  await shown(a, 'pause-button').click();
+  await confirmDialog(a, '确定暂停清扫动作吗?');
+  await pageShown(a, 'pause');
+  await shown(a, 'charge-button').click();
+  await pageShown(a, 'charge');
+  await shown(a, 'charge-ring').waitFor();
+  expect(await textOf(a, 'charge-level')).toMatch(/^\d{1,3}%$/);
+  await waitUntil(() => robot().state.workState === 136, 'the robot on its dock', 15_000);
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '充电中', 'the charging status');
+
+  // Suction mode from the popup: the robot confirms it.
+  await shown(a, 'suction-button').click();
+  await shown(a, 'popup-mode-model_max.png').click();
+  await shown(a, 'suction-popup').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await waitUntil(() => robot().state.workMode === 3, 'the robot in max suction');
+  await waitUntil(
+    () => a.logs.some((l) => l.includes('@机器人控制页Mqtt收到消息topic=') && l.includes('"name":139')),
+    'the robot confirming the suction mode',
+  );
+
+  // Cancel the recharge after the dialog: the paused page at once, then the robot's ready state.
+  await shown(a, 'cancel-charge-button').click();
+  await confirmDialog(a, '确定取消回充动作吗?');
+  await waitUntil(() => robot().state.workState === 137, 'the robot ready');
+  await pageShown(a, 'ready');
+  expect(app.pageErrors).toEqual([]);
+  expectNoSecrets(stack, app);
+});
+
+test('a robot that falls silent shows the offline suffix and its commands are refused', async () => {
+  app = await openControlScreen();
+  const a = app;
+  const res = await fetch(`${stack.url}/__dev/robot?id=${ROBOT}&do=silent`);
+  expect(await res.json()).toMatchObject({ ok: true });
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')).endsWith('(离线)'), 'the offline suffix', 15_000);
+  await shown(a, 'start-button').click();
+  await a.page.getByText('机器人离线,未能成功发送指令').waitFor();
+  expect(commands()).not.toContain(138);
+  await pageShown(a, 'ready');
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('leaving the screen tells the robot (149) and reloads the device list', async () => {
+  app = await openControlScreen();
+  const a = app;
+  const lists = stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length;
+  await shown(a, 'hero-back').click();
+  await robot().waitForCommand(149);
+  await a.page.getByTestId(`robot-row-${ROBOT}`).waitFor();
+  await waitUntil(() => stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length > lists, 'the device list reload');
+  expect(robot().state.appOnScreen).toBe(false);
+  expect(app.pageErrors).toEqual([]);
+});
