@@ -74,7 +74,8 @@ export function BatteryWidget({ width, height, isShowCharging, level }: BatteryW
             left: 1,
             width: SET_APP_WIDTH(fill),
             height: SET_APP_HEIGHT(state.fillHeight),
-            backgroundColor: '#358BEB',
+            // The icon sits on the blue header: the charge shows in white.
+            backgroundColor: '#FFFFFF',
           }}
         />
       ) : null}
