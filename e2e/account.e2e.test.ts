@@ -1,24 +1,13 @@
 import type { Response } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
 
-let stack: E2EStack;
-let app: AppHandle | undefined;
-
-beforeEach(async () => {
-  stack = await startStack();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await stack?.stop();
-});
+const env = stackPerTest();
 
 const TAB_LABELS = ['机器人', '服务', '我的'];
 
-const requestsTo = (endpoint: string) => stack.cloud.requests.filter((r) => r.endpoint === endpoint);
+const requestsTo = (endpoint: string) => env.stack.cloud.requests.filter((r) => r.endpoint === endpoint);
 
 /** From the splash to the sign-in screen through its Enter button. */
 async function toSignIn(a: AppHandle): Promise<void> {
@@ -51,12 +40,12 @@ async function signInWith(a: AppHandle, phone: string, password: string): Promis
 async function smsCode(phone: string): Promise<string> {
   let code = '';
   await waitUntil(async () => {
-    const res = await fetch(`${stack.url}/__dev/sms?phone=${phone}`);
+    const res = await fetch(`${env.stack.url}/__dev/sms?phone=${phone}`);
     const body = (await res.json()) as { ok: boolean; code?: string };
     code = body.ok && body.code ? body.code : '';
     return code !== '';
   }, `the SMS code for ${phone}`);
-  stack.addSecret(code);
+  env.stack.addSecret(code);
   return code;
 }
 
@@ -64,7 +53,7 @@ describe('account screens in the browser', () => {
   test('a new phone number registers with the code the devstack sent and lands on the tab shell; the next start signs in by itself', async () => {
     const phone = '13912345678';
     const password = 'reg-pass-01';
-    app = await openApp(stack);
+    const app = await env.open();
     await toSignIn(app);
     await app.page.getByTestId('login-regist').click();
 
@@ -101,12 +90,12 @@ describe('account screens in the browser', () => {
     await waitUntil(() => requestsTo('login').length === 1, 'the automatic sign-in');
     expect(requestsTo('login')[0]).toMatchObject({ signOk: true, fields: { code: '86', username: phone, password } });
     expect(app.pageErrors).toEqual([]);
-    expectNoSecrets(stack, app);
+    expectNoSecrets(env.stack, app);
   });
 
   test('the password is reset from the sign-in screen and the new one signs in', async () => {
     const password = 'reset-pass-9';
-    app = await openApp(stack);
+    const app = await env.open();
     await toSignIn(app);
     await app.page.getByTestId('login-forget').click();
 
@@ -134,12 +123,12 @@ describe('account screens in the browser', () => {
     await expectTabShell(app);
     expect(requestsTo('login').at(-1)).toMatchObject({ signOk: true, fields: { username: DEMO_PHONE, password } });
     expect(app.pageErrors).toEqual([]);
-    expectNoSecrets(stack, app);
+    expectNoSecrets(env.stack, app);
   });
 
   test('the nickname is changed and the next login answer carries it', async () => {
     const nickname = '扫地达人';
-    app = await openApp(stack);
+    const app = await env.open();
     await toSignIn(app);
     await signInWith(app, DEMO_PHONE, DEMO_PASSWORD);
     await expectTabShell(app);
@@ -214,6 +203,6 @@ describe('account screens in the browser', () => {
     expect(body.data.nickname).toBe(nickname);
     await expectTabShell(app);
     expect(app.pageErrors).toEqual([]);
-    expectNoSecrets(stack, app);
+    expectNoSecrets(env.stack, app);
   });
 });

@@ -6,26 +6,15 @@ import type { Locator } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import type { RobotHandle } from '../devstack/robot';
-import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
 
 const HEARTBEAT = 2;
 const ROBOT = 'robot-0001';
 
-let stack: E2EStack;
-let app: AppHandle | undefined;
-
-beforeEach(async () => {
-  stack = await startStack({ heartbeat: HEARTBEAT, robots: 'demo', robotTickMs: 300 });
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await stack?.stop();
-});
+const env = stackPerTest({ heartbeat: HEARTBEAT, robots: 'demo', robotTickMs: 300 });
 
 function robot(): RobotHandle {
-  const r = stack.robots.byId(ROBOT);
+  const r = env.stack.robots.byId(ROBOT);
   if (!r) throw new Error('no demo robot ' + ROBOT);
   return r;
 }
@@ -41,7 +30,7 @@ async function textOf(a: AppHandle, testID: string): Promise<string> {
 
 /** Signs the demo account in, waits for the robot online and opens its control screen. */
 async function openControlScreen(): Promise<AppHandle> {
-  const a = await openApp(stack);
+  const a = await env.open();
   const enter = a.page.getByTestId('enter-button');
   await enter.waitFor({ timeout: 20_000 });
   await enter.click();
@@ -84,7 +73,7 @@ async function paintedPath(a: AppHandle): Promise<number> {
 const commands = () => robot().received.map((c) => c.name);
 
 test('a whole cleaning from the screen: start, the path grows, pause, resume, recharge with the ring, suction mode, cancel', async () => {
-  app = await openControlScreen();
+  const app = await openControlScreen();
   const a = app;
   await pageShown(a, 'ready');
   expect(await textOf(a, 'hero-title')).toBe('Robot 1');
@@ -150,13 +139,13 @@ test('a whole cleaning from the screen: start, the path grows, pause, resume, re
   await waitUntil(() => robot().state.workState === 137, 'the robot ready');
   await pageShown(a, 'ready');
   expect(app.pageErrors).toEqual([]);
-  expectNoSecrets(stack, app);
+  expectNoSecrets(env.stack, app);
 });
 
 test('a robot that falls silent shows the offline suffix and its commands are refused', async () => {
-  app = await openControlScreen();
+  const app = await openControlScreen();
   const a = app;
-  const res = await fetch(`${stack.url}/__dev/robot?id=${ROBOT}&do=silent`);
+  const res = await fetch(`${env.stack.url}/__dev/robot?id=${ROBOT}&do=silent`);
   expect(await res.json()).toMatchObject({ ok: true });
   await waitUntil(async () => (await textOf(a, 'hero-status-text')).endsWith('(离线)'), 'the offline suffix', 15_000);
   await shown(a, 'start-button').click();
@@ -167,13 +156,13 @@ test('a robot that falls silent shows the offline suffix and its commands are re
 });
 
 test('leaving the screen tells the robot (149) and reloads the device list', async () => {
-  app = await openControlScreen();
+  const app = await openControlScreen();
   const a = app;
-  const lists = stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length;
+  const lists = env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length;
   await shown(a, 'hero-back').click();
   await robot().waitForCommand(149);
   await a.page.getByTestId(`robot-row-${ROBOT}`).waitFor();
-  await waitUntil(() => stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length > lists, 'the device list reload');
+  await waitUntil(() => env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length > lists, 'the device list reload');
   expect(robot().state.appOnScreen).toBe(false);
   expect(app.pageErrors).toEqual([]);
 });

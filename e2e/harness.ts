@@ -3,17 +3,14 @@
  * same address, broker, optionally simulated robots) on ephemeral ports of 127.0.0.1, and
  * Debian's Chromium driven through playwright-core at 375 × 667.
  *
- *   let stack: E2EStack;
- *   let app: AppHandle;
- *   beforeEach(async () => { stack = await startStack(); });
- *   afterEach(async () => { await app?.close(); await stack?.stop(); });
+ *   const env = stackPerTest(); // a fresh stack for every test, stopped after it
  *
  *   test('the splash leads to the sign-in screen', async () => {
- *     app = await openApp(stack);
+ *     const app = await env.open(); // closed after the test
  *     await app.page.getByText(/立即进入\(\d+s\)/).waitFor();
  *     await app.page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
- *     expect(stack.cloud.requests.some((r) => r.endpoint === 'config' && r.signOk)).toBe(true);
- *     expectNoSecrets(stack, app);
+ *     expect(env.stack.cloud.requests.some((r) => r.endpoint === 'config' && r.signOk)).toBe(true);
+ *     expectNoSecrets(env.stack, app);
  *   });
  *
  * `app.close()` keeps a screenshot of a failed test in e2e/artifacts/ and closes the browser.
@@ -218,6 +215,46 @@ export async function openApp(stack: E2EStack, options: OpenAppOptions = {}): Pr
     },
   };
   return handle;
+}
+
+export interface StackPerTest {
+  /** The stack of the running test. */
+  readonly stack: E2EStack;
+  /** Opens the web app of the running test's stack; it is closed after the test. */
+  open(options?: OpenAppOptions): Promise<AppHandle>;
+}
+
+/**
+ * Starts a stack before every test of the file and, after it, closes the apps opened through
+ * `open()` and stops the stack.
+ */
+export function stackPerTest(options: E2EStackOptions = {}): StackPerTest {
+  let stack: E2EStack | undefined;
+  let apps: AppHandle[] = [];
+  beforeEach(async () => {
+    stack = await startStack(options);
+  });
+  afterEach(async () => {
+    const opened = apps;
+    apps = [];
+    for (const app of opened) await app.close();
+    await stack?.stop();
+    stack = undefined;
+  });
+  const current = (): E2EStack => {
+    if (!stack) throw new Error('no stack: stackPerTest() starts one for each test only');
+    return stack;
+  };
+  return {
+    get stack() {
+      return current();
+    },
+    async open(openOptions?: OpenAppOptions) {
+      const app = await openApp(current(), openOptions);
+      apps.push(app);
+      return app;
+    },
+  };
 }
 
 /** Where a secret shows in the captured lines (digits-only secrets only as a whole number). */

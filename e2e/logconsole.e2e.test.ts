@@ -1,19 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+import { expectNoSecrets, stackPerTest, waitUntil } from './harness';
 
-let stack: E2EStack;
-let app: AppHandle | undefined;
-
-beforeEach(async () => {
-  stack = await startStack();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await stack?.stop();
-});
+const env = stackPerTest();
 
 /** One jolt of about 3 g as the browser reports it: a device-motion event with gravity included. */
 async function jolt(page: Page): Promise<void> {
@@ -36,17 +25,17 @@ async function shakeTwice(page: Page): Promise<void> {
 
 describe('log console', () => {
   test('opens by shaking a framed page, filters the recent lines and stores a tuning value', async () => {
-    app = await openApp(stack);
+    const app = await env.open();
     const page = app.page;
     await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
 
     // Something to see: a sign-in the cloud refuses logs its failure.
     const wrongPassword = 'wrong-pass-771';
-    stack.addSecret(wrongPassword);
+    env.stack.addSecret(wrongPassword);
     await page.getByTestId('login-phone-input').fill('13800000000');
     await page.getByTestId('login-password-input').fill(wrongPassword);
     await page.getByTestId('login-submit').click();
-    await waitUntil(() => stack.cloud.requests.some((r) => r.endpoint === 'login'), 'the sign-in request');
+    await waitUntil(() => env.stack.cloud.requests.some((r) => r.endpoint === 'login'), 'the sign-in request');
 
     // A single jolt is not a shake pair.
     await page.waitForTimeout(400);
@@ -119,6 +108,6 @@ describe('log console', () => {
     await shakeTwice(page);
     await consolePage.waitFor({ timeout: 10_000 });
 
-    expectNoSecrets(stack, app);
+    expectNoSecrets(env.stack, app);
   });
 });

@@ -3,28 +3,17 @@
  * heartbeat: the rows and their live online marks, unbinding by swipe, and the product list.
  */
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
 
 const HEARTBEAT = 2;
 const ONLINE = 'robot-0001';
 const SILENT = 'robot-0002';
 
-let stack: E2EStack;
-let app: AppHandle | undefined;
-
-beforeEach(async () => {
-  stack = await startStack({ heartbeat: HEARTBEAT, robots: 'demo' });
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await stack?.stop();
-});
+const env = stackPerTest({ heartbeat: HEARTBEAT, robots: 'demo' });
 
 /** Signs the demo account in and waits for the robots tab with both rows. */
 async function signInToRobots(): Promise<AppHandle> {
-  const a = await openApp(stack);
+  const a = await env.open();
   const enter = a.page.getByTestId('enter-button');
   await enter.waitFor({ timeout: 20_000 });
   await enter.click();
@@ -45,31 +34,31 @@ const mark = async (a: AppHandle, id: string) => {
 };
 
 async function robotRoute(id: string, action: string): Promise<void> {
-  const res = await fetch(`${stack.url}/__dev/robot?id=${id}&do=${action}`);
+  const res = await fetch(`${env.stack.url}/__dev/robot?id=${id}&do=${action}`);
   expect(await res.json()).toMatchObject({ ok: true });
 }
 
 test('the demo robots are listed with their online marks, live: a robot told to go silent turns offline', async () => {
-  app = await signInToRobots();
+  const app = await signInToRobots();
   await row(app, ONLINE).getByText('Robot 1').waitFor();
   await row(app, SILENT).getByText('Robot 2').waitFor();
-  await waitUntil(async () => (await mark(app!, ONLINE)) === 'online', 'the talking robot online');
+  await waitUntil(async () => (await mark(app, ONLINE)) === 'online', 'the talking robot online');
   await row(app, ONLINE).getByText('在线').waitFor();
   expect(await mark(app, SILENT)).toBe('offline');
   await row(app, SILENT).getByText('离线').waitFor();
 
   await robotRoute(ONLINE, 'silent');
-  await waitUntil(async () => (await mark(app!, ONLINE)) === 'offline', 'the silenced robot offline', 20_000);
+  await waitUntil(async () => (await mark(app, ONLINE)) === 'offline', 'the silenced robot offline', 20_000);
   await robotRoute(ONLINE, 'back');
-  await waitUntil(async () => (await mark(app!, ONLINE)) === 'online', 'the robot back online', 20_000);
+  await waitUntil(async () => (await mark(app, ONLINE)) === 'online', 'the robot back online', 20_000);
   expect(app.pageErrors).toEqual([]);
-  expectNoSecrets(stack, app);
+  expectNoSecrets(env.stack, app);
 });
 
 test('swiping a row and confirming the dialog unbinds the robot and removes its row', async () => {
-  app = await signInToRobots();
+  const app = await signInToRobots();
   // Once the talking robot is online the rows stand still (a changed mark rebuilds them).
-  await waitUntil(async () => (await mark(app!, ONLINE)) === 'online', 'the talking robot online');
+  await waitUntil(async () => (await mark(app, ONLINE)) === 'online', 'the talking robot online');
   const target = row(app, SILENT);
   await target.waitFor();
   const box = (await target.boundingBox())!;
@@ -86,16 +75,16 @@ test('swiping a row and confirming the dialog unbinds the robot and removes its 
 
   await row(app, SILENT).waitFor({ state: 'detached', timeout: 20_000 });
   await app.page.getByText('解绑成功').waitFor();
-  const unbinds = stack.cloud.requests.filter((r) => r.endpoint === 'unbind');
+  const unbinds = env.stack.cloud.requests.filter((r) => r.endpoint === 'unbind');
   expect(unbinds).toHaveLength(1);
   expect(unbinds[0]).toMatchObject({ signOk: true, fields: { deviceid: SILENT } });
-  expect(stack.cloud.store.devicesOf(DEMO_PHONE).map((d) => d.device_id)).toEqual([ONLINE]);
+  expect(env.stack.cloud.store.devicesOf(DEMO_PHONE).map((d) => d.device_id)).toEqual([ONLINE]);
   expect(await row(app, ONLINE).count()).toBe(1);
   expect(app.pageErrors).toEqual([]);
 });
 
 test('the add button opens the product list; a product leads to the Wi-Fi screen with it', async () => {
-  app = await signInToRobots();
+  const app = await signInToRobots();
   await app.page.getByTestId('robot-add-button').click();
   await app.page.getByTestId('robot-product-page').waitFor();
   await app.page.getByText('A1', { exact: true }).waitFor();
@@ -104,7 +93,7 @@ test('the add button opens the product list; a product leads to the Wi-Fi screen
   await app.page.getByTestId('placeholder-route').getByText('/SetupNetPage').waitFor();
   const arg = JSON.parse((await app.page.getByTestId('placeholder-arg').textContent()) ?? 'null');
   expect(arg).toMatchObject({ product_key: 'pk_sweeper_b2', product_model: 'B2' });
-  expect(arg.product_logo).toBe(`${stack.url}/static/product-a1.png`);
+  expect(arg.product_logo).toBe(`${env.stack.url}/static/product-a1.png`);
   // The Wi-Fi screen took the product list's place.
   expect(await app.page.getByTestId('robot-product-page').count()).toBe(0);
   expect(app.pageErrors).toEqual([]);

@@ -1,22 +1,11 @@
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, openApp, startStack, waitUntil, type AppHandle, type E2EStack } from './harness';
+import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
 
-let stack: E2EStack;
-let app: AppHandle | undefined;
-
-beforeEach(async () => {
-  stack = await startStack();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await stack?.stop();
-});
+const env = stackPerTest();
 
 const TAB_LABELS = ['机器人', '服务', '我的'];
 
-const loginRequests = () => stack.cloud.requests.filter((r) => r.endpoint === 'login');
+const loginRequests = () => env.stack.cloud.requests.filter((r) => r.endpoint === 'login');
 
 /** From the splash to the sign-in screen through its Enter button. */
 async function toSignIn(a: AppHandle): Promise<void> {
@@ -41,7 +30,7 @@ async function expectTabShell(a: AppHandle): Promise<void> {
 
 describe('sign-in in the browser', () => {
   test('the demo account signs in (letters typed into the phone box are dropped); a reload signs in again by itself', async () => {
-    app = await openApp(stack);
+    const app = await env.open();
     await toSignIn(app);
 
     // Letters and signs typed between the digits never reach the box.
@@ -67,11 +56,11 @@ describe('sign-in in the browser', () => {
       fields: { code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD },
     });
     expect(app.pageErrors).toEqual([]);
-    expectNoSecrets(stack, app);
+    expectNoSecrets(env.stack, app);
   });
 
   test('a wrong password shows the toast and keeps the sign-in screen with what was typed', async () => {
-    app = await openApp(stack);
+    const app = await env.open();
     await toSignIn(app);
     await typeInto(app, 'login-phone-input', DEMO_PHONE);
     await typeInto(app, 'login-password-input', 'not-the-password');
@@ -90,11 +79,11 @@ describe('sign-in in the browser', () => {
     await app.page.getByTestId('enter-button').waitFor({ timeout: 20_000 });
     expect(loginRequests()).toHaveLength(1);
     expect(app.pageErrors).toEqual([]);
-    expectNoSecrets(stack, app);
+    expectNoSecrets(env.stack, app);
   });
 
   test('a short phone number is refused before any request', async () => {
-    app = await openApp(stack);
+    const app = await env.open();
     await toSignIn(app);
     await typeInto(app, 'login-phone-input', '138');
     await typeInto(app, 'login-password-input', DEMO_PASSWORD);
