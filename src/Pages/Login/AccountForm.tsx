@@ -1,15 +1,25 @@
 /**
  * Pieces shared by the account forms (registration, password reset and change, nickname): the
- * page frame with the app bar and the busy overlay, the grey bottom line of their boxes, the
- * eye icon of the password boxes, and the stored-login update after a new password.
+ * page frame with the app bar and the busy overlay, the form column and its boxes (phone with
+ * dial code, SMS code, password with the eye icon), the bottom button, the input checks, the
+ * SMS request, and the new-password exchange with the stored-login update after it.
  */
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, View, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
-import { LoadImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
+import { API_Services } from '../../Utils/API_Service';
+import { BuildBigBtn } from '../../Utils/BuildBigBtn';
+import { Facader } from '../../Utils/Facader';
+import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
+import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub } from '../../Utils/ModalHub';
+import { Navigator } from '../../Utils/Navigator';
+import type { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
+import { LoginBoxWithBorder, type LoginBoxWithBorderState } from './LoginBoxWithBorder';
+import { PhoneTextMenu, type PhoneTextMenuState } from './PhoneTextMenu';
+import { VerifiCodeBtn, type VerifiCodeBtnState } from './VerifiCodeBtn';
 
 /** Lengths the forms check and the boxes allow. */
 export const MIN_PHONE_LENGTH = 4;
@@ -75,6 +85,226 @@ export function EyeIcon({ onPress, testID }: { onPress: () => void; testID?: str
   );
 }
 
+/** The column of a form below the app bar, with `footer` laid over the page. */
+export function FormBody({ children, footer }: { children?: ReactNode; footer?: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <View style={{ height: SET_APP_HEIGHT(234) }} />
+        {children}
+      </View>
+      {footer}
+    </View>
+  );
+}
+
+/** The space between two boxes of a form. */
+export function FormGap({ height = 44 }: { height?: number }) {
+  return <View style={{ height: SET_APP_HEIGHT(height) }} />;
+}
+
+export interface FormButtonProps {
+  testID: string;
+  btnName: string;
+  onPressed: () => void;
+}
+
+/** The big button of a form. */
+export function FormButton({ testID, btnName, onPressed }: FormButtonProps) {
+  return <BuildBigBtn testID={testID} width={463} height={80} btnName={btnName} onPressed={onPressed} />;
+}
+
+/** The big button of a form, centred `bottom` design units above the bottom of the page. */
+export function BottomFormButton({ bottom, ...button }: FormButtonProps & { bottom: number }) {
+  return (
+    <View style={[styles.bottomCentre, { bottom: SET_APP_HEIGHT(bottom) }]} pointerEvents="box-none">
+      <FormButton {...button} />
+    </View>
+  );
+}
+
+export interface PhoneBoxProps {
+  /** The box's test id; the dial-code menu has its own. */
+  testID: string;
+  menuTestID: string;
+  menuKey: GlobalKey<PhoneTextMenuState>;
+  controller: TextEditingController;
+  onEditingComplete?: () => void;
+}
+
+/** The phone number box, with the dial-code menu at its start. */
+export function PhoneBox(props: PhoneBoxProps) {
+  return (
+    <LoginBoxWithBorder
+      testID={props.testID}
+      decoration={greyBottomLine()}
+      headWidget={<PhoneTextMenu menuKey={props.menuKey} testID={props.menuTestID} />}
+      controller={props.controller}
+      keyboardType="number"
+      limitLength={MAX_PHONE_LENGTH}
+      hintText={LOCAL_LANGS_TR('registerPage.phoneHint')}
+      onEditingComplete={props.onEditingComplete}
+    />
+  );
+}
+
+export interface SmsCodeBoxProps {
+  testID: string;
+  /** The test id of the SMS-code button. */
+  smsTestID: string;
+  btnKey: GlobalKey<VerifiCodeBtnState>;
+  controller: TextEditingController;
+  focusNode?: FocusNode;
+  /** The SMS-code button's press (see `VerifiCodeBtn`). */
+  onSmsPressed: () => boolean;
+  onEditingComplete: () => void;
+}
+
+/** The SMS code box, with the SMS-code button at its end. */
+export function SmsCodeBox(props: SmsCodeBoxProps) {
+  return (
+    <LoginBoxWithBorder
+      testID={props.testID}
+      decoration={greyBottomLine()}
+      focusNode={props.focusNode}
+      controller={props.controller}
+      keyboardType="number"
+      limitLength={MAX_CODE_LENGTH}
+      isShowDeleteBtn={false}
+      hintText={LOCAL_LANGS_TR('registerPage.verifyCodeHint')}
+      attachWidget={<VerifiCodeBtn testID={props.smsTestID} btnKey={props.btnKey} onPressed={props.onSmsPressed} />}
+      onEditingComplete={props.onEditingComplete}
+    />
+  );
+}
+
+export interface PasswordBoxProps {
+  testID: string;
+  /** The test id of the eye icon. */
+  eyeTestID: string;
+  boxKey: GlobalKey<LoginBoxWithBorderState>;
+  focusNode: FocusNode;
+  controller: TextEditingController;
+  hintText: string;
+  /** The eye's press; none toggles the obscuring of the box. */
+  onEyePress?: () => void;
+  onEditingComplete: () => void;
+}
+
+/** A password box, obscured, with the eye icon at its end. */
+export function PasswordBox(props: PasswordBoxProps) {
+  const onEyePress = props.onEyePress ?? (() => props.boxKey.currentState?.showPWD());
+  return (
+    <LoginBoxWithBorder
+      testID={props.testID}
+      decoration={greyBottomLine()}
+      boxKey={props.boxKey}
+      focusNode={props.focusNode}
+      isPWD
+      keyboardType="text"
+      controller={props.controller}
+      limitLength={MAX_PASSWORD_LENGTH}
+      isShowDeleteBtn={false}
+      hintText={props.hintText}
+      attachWidget={<EyeIcon testID={props.eyeTestID} onPress={onEyePress} />}
+      onEditingComplete={props.onEditingComplete}
+    />
+  );
+}
+
+/**
+ * The input checks of a form, in their order: the first that fails shows its tip (a
+ * translation key) as an error toast. Returns whether one failed.
+ */
+export function refuseFirstFailing(checks: readonly (readonly [failed: boolean, tip: string])[]): boolean {
+  const failing = checks.find(([failed]) => failed);
+  if (!failing) return false;
+  Facader.showErrorToast(LOCAL_LANGS_TR(failing[1]));
+  return true;
+}
+
+/** The checks of an SMS code and a password typed once. Returns whether one failed. */
+export function refuseCodeOrPassword(smsCode: string, password: string): boolean {
+  return refuseFirstFailing([
+    [smsCode.length < MIN_CODE_LENGTH, 'registerPage.tip2'],
+    [password.length < MIN_PASSWORD_LENGTH, 'registerPage.tip3'],
+  ]);
+}
+
+/** Asks for an SMS code to `mobile` (no dial code with it) and says a request went out. */
+export function sendSmsCode(mobile: string): true {
+  // No callbacks: a failure is only logged by the client and the countdown runs on.
+  API_Services.getInstance().request_send_smsAPI({ mobile });
+  return true;
+}
+
+/** The state of a form that shows the busy overlay while its request runs. */
+export interface BusyForm {
+  readonly mounted: boolean;
+  inAsyncCall: boolean;
+  setState(fn?: () => void): void;
+}
+
+/** Turns the busy overlay of `form` on or off. */
+export function setBusy(form: BusyForm, value: boolean): void {
+  form.setState(() => {
+    form.inAsyncCall = value;
+  });
+}
+
+/** The parameters of "_find_pw", in the order they are posted. */
+export interface FindPwdParams {
+  mobile: string;
+  country: string;
+  code: string;
+  passwd: string;
+  passwd2: string;
+  regSmsCode: string;
+}
+
+/**
+ * Sends a new password ("_find_pw") with the busy overlay on. Accepted: the stored login of
+ * that number follows it and a screen still there closes with the success toast (`logPrefix`
+ * starts the log line of the answer). Refused: an error toast, and the input stays.
+ */
+export function sendNewPassword(
+  form: BusyForm,
+  params: Partial<FindPwdParams> & Pick<FindPwdParams, 'mobile' | 'passwd'>,
+  logPrefix: string,
+): void {
+  setBusy(form, true);
+  API_Services.getInstance().request_commonAPI(
+    '_find_pw',
+    { ...params },
+    (answer: AnswerMap) => onNewPasswordSaved(form, params.mobile, params.passwd, logPrefix, answer),
+    () => onNewPasswordRefused(form),
+  );
+}
+
+async function onNewPasswordSaved(
+  form: BusyForm,
+  username: string,
+  password: string,
+  logPrefix: string,
+  answer: AnswerMap,
+): Promise<void> {
+  // The new password holds whether or not the screen is still there: the stored login follows it.
+  const stored = updateStoredPassword(username, password);
+  if (form.mounted) {
+    logger.d(`${logPrefix}${JSON.stringify(answer)}`);
+    Navigator.pop();
+    Facader.showNormalToast(LOCAL_LANGS_TR('modifyPwdPage.tip1'));
+    setBusy(form, false);
+  }
+  await stored;
+}
+
+function onNewPasswordRefused(form: BusyForm): void {
+  if (!form.mounted) return;
+  setBusy(form, false);
+  Facader.showErrorToast(LOCAL_LANGS_TR('modifyPwdPage.tip2'));
+}
+
 /** An answer as a log text, its token left out. */
 export function withoutToken(answer: unknown): string {
   try {
@@ -110,3 +340,9 @@ export async function updateStoredPassword(username: string, password: string): 
     return false;
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { alignItems: 'center' },
+  bottomCentre: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

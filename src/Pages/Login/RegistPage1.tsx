@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API_Services } from '../../Utils/API_Service';
 import { AppSettings } from '../../Utils/AppSettings';
-import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
@@ -10,9 +9,8 @@ import { Navigator } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { TextEditingController } from '../../Utils/TextInputControl';
 import { WebViewData } from '../../Utils/WebViewData';
-import { AccountPageFrame, MAX_PHONE_LENGTH, MIN_PHONE_LENGTH, greyBottomLine, type AnswerMap } from './AccountForm';
-import { LoginBoxWithBorder } from './LoginBoxWithBorder';
-import { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneTextMenu';
+import { AccountPageFrame, FormBody, FormButton, FormGap, MIN_PHONE_LENGTH, PhoneBox, type AnswerMap } from './AccountForm';
+import { countryCodeTable, type PhoneTextMenuState } from './PhoneTextMenu';
 import { RegistPage, type RegistPageState } from './RegistPage';
 
 export interface RegistPage1Props {
@@ -122,62 +120,46 @@ export function RegistPage1(props: RegistPage1Props) {
       inAsyncCall={state.inAsyncCall}
       resizeToAvoidBottomInset={false}
     >
-      <View style={styles.page}>
-        <View style={styles.column}>
-          <View style={{ height: SET_APP_HEIGHT(234) }} />
-          <LoginBoxWithBorder
-            testID="regist1-phone"
-            decoration={greyBottomLine()}
-            headWidget={<PhoneTextMenu menuKey={state.menuKey} testID="regist1-code" />}
-            controller={state.phoneController}
-            keyboardType="number"
-            limitLength={MAX_PHONE_LENGTH}
-            hintText={LOCAL_LANGS_TR('registerPage.phoneHint')}
-          />
-          <View style={{ height: SET_APP_HEIGHT(120) }} />
-          <BuildBigBtn
-            testID="regist1-next"
-            width={463}
-            height={80}
-            btnName={LOCAL_LANGS_TR('btnName.btn5')}
-            onPressed={() => state._onPressed()}
-          />
-        </View>
-        <View style={[styles.agreeRow, { bottom: SET_APP_HEIGHT(60), paddingHorizontal: SET_APP_WIDTH(20) }]}>
-          <Pressable
-            testID="regist1-agree"
-            accessibilityRole="radio"
-            accessibilityState={{ checked: state.agreeValue === 1 }}
-            hitSlop={8}
-            onPress={() => state.onAgree()}
-            style={[
-              styles.radio,
-              { width: SET_APP_WIDTH(30), height: SET_APP_WIDTH(30), borderRadius: SET_APP_WIDTH(15), marginRight: SET_APP_WIDTH(10) },
-            ]}
-          >
-            {state.agreeValue === 1 ? (
-              <View style={[styles.dot, { width: SET_APP_WIDTH(16), height: SET_APP_WIDTH(16), borderRadius: SET_APP_WIDTH(8) }]} />
-            ) : null}
-          </Pressable>
-          <Text style={styles.agreeText}>
-            <Text style={plain}>{LOCAL_LANGS_TR('registerPage.lable1')}</Text>
-            <Text testID="regist1-agreement" accessibilityRole="link" style={link} onPress={() => state.openDocument('agreement')}>
-              {LOCAL_LANGS_TR('registerPage.lable2')}
+      <FormBody
+        footer={
+          <View style={[styles.agreeRow, { bottom: SET_APP_HEIGHT(60), paddingHorizontal: SET_APP_WIDTH(20) }]}>
+            <Pressable
+              testID="regist1-agree"
+              accessibilityRole="radio"
+              accessibilityState={{ checked: state.agreeValue === 1 }}
+              hitSlop={8}
+              onPress={() => state.onAgree()}
+              style={[
+                styles.radio,
+                { width: SET_APP_WIDTH(30), height: SET_APP_WIDTH(30), borderRadius: SET_APP_WIDTH(15), marginRight: SET_APP_WIDTH(10) },
+              ]}
+            >
+              {state.agreeValue === 1 ? (
+                <View style={[styles.dot, { width: SET_APP_WIDTH(16), height: SET_APP_WIDTH(16), borderRadius: SET_APP_WIDTH(8) }]} />
+              ) : null}
+            </Pressable>
+            <Text style={styles.agreeText}>
+              <Text style={plain}>{LOCAL_LANGS_TR('registerPage.lable1')}</Text>
+              <Text testID="regist1-agreement" accessibilityRole="link" style={link} onPress={() => state.openDocument('agreement')}>
+                {LOCAL_LANGS_TR('registerPage.lable2')}
+              </Text>
+              <Text style={plain}>{LOCAL_LANGS_TR('andName')}</Text>
+              <Text testID="regist1-privacy" accessibilityRole="link" style={link} onPress={() => state.openDocument('privacy')}>
+                {LOCAL_LANGS_TR('registerPage.lable3')}
+              </Text>
             </Text>
-            <Text style={plain}>{LOCAL_LANGS_TR('andName')}</Text>
-            <Text testID="regist1-privacy" accessibilityRole="link" style={link} onPress={() => state.openDocument('privacy')}>
-              {LOCAL_LANGS_TR('registerPage.lable3')}
-            </Text>
-          </Text>
-        </View>
-      </View>
+          </View>
+        }
+      >
+        <PhoneBox testID="regist1-phone" menuTestID="regist1-code" menuKey={state.menuKey} controller={state.phoneController} />
+        <FormGap height={120} />
+        <FormButton testID="regist1-next" btnName={LOCAL_LANGS_TR('btnName.btn5')} onPressed={() => state._onPressed()} />
+      </FormBody>
     </AccountPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { alignItems: 'center' },
   agreeRow: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   radio: { borderWidth: 2, borderColor: '#358BEB', alignItems: 'center', justifyContent: 'center' },
   dot: { backgroundColor: '#358BEB' },

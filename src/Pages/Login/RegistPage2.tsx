@@ -1,12 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-
 import { login_info } from '../../Models/BaseModels/login_info';
 import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Facader } from '../../Utils/Facader';
-import { LOCAL_LANGS_TR, SET_APP_HEIGHT, logger } from '../../Utils/Functions';
+import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigator';
@@ -14,18 +11,20 @@ import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
 import {
   AccountPageFrame,
-  EyeIcon,
-  MAX_CODE_LENGTH,
-  MAX_PASSWORD_LENGTH,
-  MIN_CODE_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  greyBottomLine,
+  BottomFormButton,
+  FormBody,
+  FormGap,
+  PasswordBox,
+  SmsCodeBox,
+  refuseCodeOrPassword,
+  sendSmsCode,
+  setBusy,
   withoutToken,
   type AnswerMap,
 } from './AccountForm';
-import { LoginBoxWithBorder, LoginBoxWithBorderState } from './LoginBoxWithBorder';
+import type { LoginBoxWithBorderState } from './LoginBoxWithBorder';
 import { RegistPage, type RegistPageState } from './RegistPage';
-import { VerifiCodeBtn, VerifiCodeBtnState } from './VerifiCodeBtn';
+import type { VerifiCodeBtnState } from './VerifiCodeBtn';
 
 export interface RegistPage2Props {
   /** The registration container; none when the step is shown alone. */
@@ -78,9 +77,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
       logger.e('@注册第二步没有手机号,不发送验证码');
       return false;
     }
-    // No callbacks: a failure is only logged by the client and the countdown runs on.
-    API_Services.getInstance().request_send_smsAPI({ mobile: phone });
-    return true;
+    return sendSmsCode(phone);
   }
 
   onCodeDone(): void {
@@ -102,14 +99,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
     if (this.inAsyncCall || !this.mounted) return;
     const smsCode = this.codeController.text;
     const password = this.pwdController.text;
-    if (smsCode.length < MIN_CODE_LENGTH) {
-      Facader.showErrorToast(LOCAL_LANGS_TR('registerPage.tip2'));
-      return;
-    }
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      Facader.showErrorToast(LOCAL_LANGS_TR('registerPage.tip3'));
-      return;
-    }
+    if (refuseCodeOrPassword(smsCode, password)) return;
     const container = this.container();
     const phone = container?.phoneText;
     const row = container?.phoneCode;
@@ -119,9 +109,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
       return;
     }
     const params: RegisterParams = { username: phone, country: row[0], code: row[1], regSmsCode: smsCode, passwd: password };
-    this.setState(() => {
-      this.inAsyncCall = true;
-    });
+    setBusy(this, true);
     API_Services.getInstance().request_registerAPI(
       { ...params },
       (answer: AnswerMap) => this.onRegistered(params, answer),
@@ -139,9 +127,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
     const info = login_info.fromJson(answer);
     const model = MainStateModel.Inst();
     model.setLogin_info(info);
-    this.setState(() => {
-      this.inAsyncCall = false;
-    });
+    setBusy(this, false);
     // The stored login takes the code the cloud returned; without one, the dial digits sent,
     // so the automatic sign-in never posts an empty code.
     const raw = (answer.data as Record<string, unknown> | null | undefined)?.code;
@@ -155,9 +141,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
   private onRegisterFailed(): void {
     if (!this.mounted) return;
     Facader.showErrorToast(LOCAL_LANGS_TR('registerPage.tip4'));
-    this.setState(() => {
-      this.inAsyncCall = false;
-    });
+    setBusy(this, false);
   }
 }
 
@@ -171,54 +155,36 @@ export function RegistPage2(props: RegistPage2Props) {
       inAsyncCall={state.inAsyncCall}
       resizeToAvoidBottomInset
     >
-      <View style={styles.page}>
-        <View style={styles.column}>
-          <View style={{ height: SET_APP_HEIGHT(234) }} />
-          <LoginBoxWithBorder
-            testID="regist2-code"
-            decoration={greyBottomLine()}
-            controller={state.codeController}
-            keyboardType="number"
-            limitLength={MAX_CODE_LENGTH}
-            isShowDeleteBtn={false}
-            hintText={LOCAL_LANGS_TR('registerPage.verifyCodeHint')}
-            attachWidget={
-              <VerifiCodeBtn testID="regist2-sms" btnKey={state.verifiBtnKey} onPressed={() => state.onResendPressed()} />
-            }
-            onEditingComplete={() => state.onCodeDone()}
-          />
-          <View style={{ height: SET_APP_HEIGHT(44) }} />
-          <LoginBoxWithBorder
-            testID="regist2-password"
-            decoration={greyBottomLine()}
-            boxKey={state.pwdBoxKey}
-            focusNode={state.pwdFocusNode}
-            isPWD
-            keyboardType="text"
-            controller={state.pwdController}
-            limitLength={MAX_PASSWORD_LENGTH}
-            isShowDeleteBtn={false}
-            hintText={LOCAL_LANGS_TR('registerPage.pwdHint')}
-            attachWidget={<EyeIcon testID="regist2-eye" onPress={() => state.onEyeTap()} />}
-            onEditingComplete={() => state.onPwdDone()}
-          />
-        </View>
-        <View style={[styles.bottomCentre, { bottom: SET_APP_HEIGHT(315) }]} pointerEvents="box-none">
-          <BuildBigBtn
+      <FormBody
+        footer={
+          <BottomFormButton
             testID="regist2-submit"
-            width={463}
-            height={80}
+            bottom={315}
             btnName={LOCAL_LANGS_TR('registerPage.btnName1')}
             onPressed={() => state._onPressed()}
           />
-        </View>
-      </View>
+        }
+      >
+        <SmsCodeBox
+          testID="regist2-code"
+          smsTestID="regist2-sms"
+          btnKey={state.verifiBtnKey}
+          controller={state.codeController}
+          onSmsPressed={() => state.onResendPressed()}
+          onEditingComplete={() => state.onCodeDone()}
+        />
+        <FormGap />
+        <PasswordBox
+          testID="regist2-password"
+          eyeTestID="regist2-eye"
+          boxKey={state.pwdBoxKey}
+          focusNode={state.pwdFocusNode}
+          controller={state.pwdController}
+          hintText={LOCAL_LANGS_TR('registerPage.pwdHint')}
+          onEyePress={() => state.onEyeTap()}
+          onEditingComplete={() => state.onPwdDone()}
+        />
+      </FormBody>
     </AccountPageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { alignItems: 'center' },
-  bottomCentre: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-});
