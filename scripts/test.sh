@@ -3,11 +3,22 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
 echo "== tsc --noEmit"
 npx tsc --noEmit
 echo "== eslint"
 npx eslint . --max-warnings=0
 echo "== jest (app, node)"
-npx jest --selectProjects app node --ci
+npx jest --selectProjects app node --ci --json --outputFile="$results/unit.json"
 echo "== browser tests"
-npx jest --selectProjects e2e --ci --runInBand
+npx jest --selectProjects e2e --ci --runInBand --json --outputFile="$results/e2e.json"
+node -e '
+  let passed = 0, failed = 0;
+  for (const f of process.argv.slice(1)) {
+    const r = require(f);
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+  }
+  console.log(`tests: ${passed} passed, ${failed} failed`);
+' "$results/unit.json" "$results/e2e.json"
