@@ -120,8 +120,7 @@ export class API_Services {
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
   ): Promise<void> {
-    let answer: HttpAnswer | null = null;
-    try {
+    const signedFields = (): FormField[] => {
       params.API_KEY = AppSettings.apiKey;
       params.Time = nowSeconds();
       const version = MainStateModel.packageInfo?.version;
@@ -130,12 +129,9 @@ export class API_Services {
       params.Sign = Signature.getSign(params);
       const fields = formFields(params);
       logger.d(`@请求发出url={${url}},data=${maskedParams(params)}`);
-      answer = await post(url, fields);
-    } catch (e) {
-      logger.e('@异常:', e);
-      answer = null;
-    }
-    await this._api_result_verify(answer, sucCallback, errorCallback);
+      return fields;
+    };
+    await this.postAndVerify(url, signedFields, sucCallback, errorCallback);
   }
 
   /**
@@ -150,14 +146,30 @@ export class API_Services {
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
   ): Promise<void> {
-    let answer: HttpAnswer | null = null;
-    try {
+    const signedFields = (): FormField[] => {
       params.API_KEY = AppSettings.apiKey;
       params.Time = nowSeconds();
       params.Sign = Signature.getSign(params);
       const fields = formFields(params);
       fields.push({ name: 'img', file: { uri: filePath, name: fileName, type: mimeOf(fileName) } });
-      answer = await post(url, fields);
+      return fields;
+    };
+    await this.postAndVerify(url, signedFields, sucCallback, errorCallback);
+  }
+
+  /**
+   * Builds the form, posts it and hands the answer to `_api_result_verify`. A failure while
+   * building or posting is logged and judged like no answer at all.
+   */
+  private async postAndVerify(
+    url: string | null | undefined,
+    buildFields: () => FormField[],
+    sucCallback?: SucCallback | null,
+    errorCallback?: ErrorCallback | null,
+  ): Promise<void> {
+    let answer: HttpAnswer | null = null;
+    try {
+      answer = await post(url, buildFields());
     } catch (e) {
       logger.e('@异常:', e);
       answer = null;
