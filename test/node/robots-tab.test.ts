@@ -3,18 +3,16 @@
  * broker and the two simulated robots of the demo account, with a short configured heartbeat.
  * The tab's state is driven without rendering, so the UI-only modules are small stand-ins.
  */
-import WebSocket from 'ws';
-
-import { configDocument } from '../../devstack/cloud/server';
 import { DEMO_PHONE } from '../../devstack/cloud/store';
 import { startStack, type StackHandle } from '../../devstack/stack';
-import { config } from '../../src/Models/BaseModels/config';
 import { login_info } from '../../src/Models/BaseModels/login_info';
 import { MainStateModel } from '../../src/Models/MainStateModel';
 import { RobotPage, RobotPageState } from '../../src/Pages/RobotPage';
 import { ConfigData } from '../../src/Utils/Config';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
 import { MqttManager } from '../../src/Utils/MqttManager';
+
+import { keepConfig, until as waitUntil, useNodeWebSocket } from './support';
 
 jest.mock('expo-crypto', () => ({ getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a) }));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -27,16 +25,7 @@ jest.mock('react-native', () => ({
   Pressable: () => null,
 }));
 jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('../../src/Utils/Functions', () => ({
-  logger: jest.requireActual('../../src/Utils/Logger').logger,
-  LOCAL_LANGS_TR: (key: string) => key,
-  SET_APP_WIDTH: (n: number) => n,
-  SET_APP_HEIGHT: (n: number) => n,
-  SET_APP_SP: (n: number) => n,
-  LoadImage: () => null,
-  LoadTextStyle: () => ({}),
-  PF_BOLD_36_C333333_BOLD: {},
-}));
+jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
 jest.mock('../../src/Utils/Navigator', () => ({ Navigator: { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => undefined } }));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
 jest.mock('../../src/Pages/RobotPage_Item', () => ({ _RobotListWidget: () => null, _NoRobotListWidget: () => null, RobotListItem: () => null }));
@@ -58,13 +47,7 @@ let tab: RobotPageState;
 let lines: OutputEvent[];
 const listener = (e: OutputEvent) => lines.push(e);
 
-async function until(test: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+const until = (test: () => boolean, what: string, timeoutMs = 20_000) => waitUntil(test, what, timeoutMs, 25);
 
 const online = (id: string) => tab.deviceStatusMap.get(propertyTopic(id))?.isOnline === true;
 const appClient = () => MqttManager.current()?.clientId ?? '';
@@ -76,14 +59,12 @@ const queriesTo = (id: string) =>
 beforeAll(async () => {
   RobotPageState.consoleEnabled = false;
   stack = await startStack({ heartbeat: HEARTBEAT, quiet: true });
-  MqttManager.webSocketFactory = (url, protocols) => new WebSocket(url, protocols);
+  useNodeWebSocket();
   MainStateModel._resetForTests();
   MainStateModel.packageInfo = { version: '1.0.0' };
   // What the splash keeps of the configuration answer.
-  MainStateModel.zhconfigData = config.fromJson(configDocument(stack.cloud, 'zh'));
-  MainStateModel.enconfigData = config.fromJson(configDocument(stack.cloud, 'en'));
-  ConfigData.isZH_Lang = true;
-  ConfigData.heartTimeSpan = Math.trunc(MainStateModel.enconfigData.heartbeat! * 1.5);
+  keepConfig(stack.cloud);
+  ConfigData.heartTimeSpan = Math.trunc(MainStateModel.enconfigData!.heartbeat! * 1.5);
   const token = stack.cloud.store.issueToken(stack.cloud.store.users.get(DEMO_PHONE)!);
   MainStateModel.Inst().setLogin_info(login_info.fromJson({ result: 1, data: { id: 1000, token } }));
   lines = [];

@@ -11,10 +11,10 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../../devstack/cloud/store';
 import { config } from '../../src/Models/BaseModels/config';
 import { MainStateModel } from '../../src/Models/MainStateModel';
 import { LoginPage, LoginPageState } from '../../src/Pages/Login/LoginPage';
-import { ConfigData } from '../../src/Utils/Config';
 import { Facader } from '../../src/Utils/Facader';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
-import { setStorageBackends, type PrefsBackend, type SecureBackend } from '../../src/Utils/Storage';
+
+import { freshAppState, memoryStorage, until } from './support';
 
 // Build settings come from the environment, as the bundler would inline them.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -34,16 +34,7 @@ jest.mock('react-native', () => {
 });
 jest.mock('react-native-safe-area-context', () => ({ SafeAreaInsetsContext: jest.requireActual('react').createContext(null) }));
 jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('../../src/Utils/Functions', () => ({
-  logger: jest.requireActual('../../src/Utils/Logger').logger,
-  LOCAL_LANGS_TR: (key: string) => key,
-  SET_APP_WIDTH: (n: number) => n,
-  SET_APP_HEIGHT: (n: number) => n,
-  SET_APP_SP: (n: number) => n,
-  LoadImage: () => null,
-  LoadTextStyle: () => ({}),
-  PF_BOLD_36_C333333_BOLD: {},
-}));
+jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
 jest.mock('../../src/Utils/Navigator', () => {
   const stack: string[] = ['/LoginPage'];
   return {
@@ -60,30 +51,8 @@ jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
 
 const routeStack = (jest.requireMock('../../src/Utils/Navigator') as { stack: string[] }).stack;
 
-function memoryPrefs(): PrefsBackend {
-  const m = new Map<string, string>();
-  return {
-    getAllKeys: async () => [...m.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, m.get(k) ?? null] as const),
-    setItem: async (k, v) => void m.set(k, v),
-    removeItem: async (k) => void m.delete(k),
-  };
-}
-
-const secureEntries = new Map<string, string>();
-const memorySecure: SecureBackend = {
-  getItem: async (k) => secureEntries.get(k) ?? null,
-  setItem: async (k, v) => void secureEntries.set(k, v),
-  deleteItem: async (k) => void secureEntries.delete(k),
-};
-
-async function until(test: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const storage = memoryStorage();
+const { secureEntries, secure: memorySecure } = storage;
 
 /** The cloud's own signature rule, computed apart from the app's code. */
 function expectedSign(fields: Record<string, string>, secret: string): string {
@@ -109,13 +78,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  MainStateModel._resetForTests();
-  secureEntries.clear();
-  setStorageBackends({ prefs: memoryPrefs(), secure: memorySecure });
-  await MainStateModel.Inst().initData();
-  MainStateModel.zhconfigData = config.fromJson(configDocument(cloud, 'zh'));
-  MainStateModel.enconfigData = config.fromJson(configDocument(cloud, 'en'));
-  ConfigData.isZH_Lang = true;
+  await freshAppState(cloud, storage);
   cloud.requests.length = 0;
   routeStack.splice(0, routeStack.length, '/LoginPage');
 });

@@ -1,0 +1,107 @@
+/**
+ * Shared set-up of the tests against the local peers: in-memory storage, the app state the
+ * splash leaves behind for a running cloud, waiting on a condition and capturing log lines.
+ *
+ * The UI-only module src/Utils/Functions is replaced the same way in every such test:
+ *   jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
+ */
+import WebSocket from 'ws';
+
+import { configDocument, type CloudHandle } from '../../devstack/cloud/server';
+import { config } from '../../src/Models/BaseModels/config';
+import { MainStateModel } from '../../src/Models/MainStateModel';
+import { ConfigData } from '../../src/Utils/Config';
+import { logger, type OutputEvent } from '../../src/Utils/Logger';
+import { MqttManager } from '../../src/Utils/MqttManager';
+import { setStorageBackends, type PrefsBackend, type SecureBackend } from '../../src/Utils/Storage';
+
+/** Stand-in for src/Utils/Functions: the logger, plain sizes and no pictures or styles. */
+export function functionsStub() {
+  return {
+    logger,
+    LOCAL_LANGS_TR: (key: string) => key,
+    SET_APP_WIDTH: (n: number) => n,
+    SET_APP_HEIGHT: (n: number) => n,
+    SET_APP_SP: (n: number) => n,
+    LoadImage: () => null,
+    LoadTextStyle: () => ({}),
+    PF_BOLD_36_C333333_BOLD: {},
+  };
+}
+
+function memoryPrefs(): PrefsBackend {
+  const m = new Map<string, string>();
+  return {
+    getAllKeys: async () => [...m.keys()],
+    multiGet: async (keys) => keys.map((k) => [k, m.get(k) ?? null] as const),
+    setItem: async (k, v) => void m.set(k, v),
+    removeItem: async (k) => void m.delete(k),
+  };
+}
+
+export interface MemoryStorage {
+  /** What the protected store holds, by key. */
+  secureEntries: Map<string, string>;
+  secure: SecureBackend;
+  /** Empties both stores and hands them to the app. */
+  reset(): void;
+}
+
+/** Preferences and protected store in memory. */
+export function memoryStorage(): MemoryStorage {
+  const secureEntries = new Map<string, string>();
+  const secure: SecureBackend = {
+    getItem: async (k) => secureEntries.get(k) ?? null,
+    setItem: async (k, v) => void secureEntries.set(k, v),
+    deleteItem: async (k) => void secureEntries.delete(k),
+  };
+  return {
+    secureEntries,
+    secure,
+    reset() {
+      secureEntries.clear();
+      setStorageBackends({ prefs: memoryPrefs(), secure });
+    },
+  };
+}
+
+/** What the splash keeps of the cloud's configuration answers; Chinese UI. */
+export function keepConfig(cloud: CloudHandle): void {
+  MainStateModel.zhconfigData = config.fromJson(configDocument(cloud, 'zh'));
+  MainStateModel.enconfigData = config.fromJson(configDocument(cloud, 'en'));
+  ConfigData.isZH_Lang = true;
+}
+
+/** A fresh app state on emptied storage, loaded as at start, with the configuration of `cloud`. */
+export async function freshAppState(cloud: CloudHandle, storage: MemoryStorage): Promise<void> {
+  MainStateModel._resetForTests();
+  storage.reset();
+  await MainStateModel.Inst().initData();
+  keepConfig(cloud);
+}
+
+/** The app's MQTT manager on Node's `ws` WebSocket. */
+export function useNodeWebSocket(): void {
+  MqttManager.webSocketFactory = (url, protocols) => new WebSocket(url, protocols);
+}
+
+/** Resolves once `test` holds (polling every `everyMs`), rejects naming `what` after `timeoutMs`. */
+export async function until(test: () => boolean, what: string, timeoutMs = 5000, everyMs = 10): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+/** Collects every log line while the returned handle is open. */
+export function captureLog(): { events: OutputEvent[]; text(): string; stop(): void } {
+  const events: OutputEvent[] = [];
+  const listener = (e: OutputEvent) => events.push(e);
+  logger.addOutputListener(listener);
+  return {
+    events,
+    text: () => events.map((e) => e.message).join('\n'),
+    stop: () => logger.removeOutputListener(listener),
+  };
+}
