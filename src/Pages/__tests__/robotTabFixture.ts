@@ -8,16 +8,10 @@ import { login_info } from '../../Models/BaseModels/login_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { ConfigData } from '../../Utils/Config';
 import { setHttpTransport, type FormField, type HttpAnswer } from '../../Utils/HttpTransport';
-import { logger, type OutputEvent } from '../../Utils/Logger';
-import {
-  MqttManager,
-  decodeUtf8,
-  encodeUtf8,
-  type MqttLink,
-  type MqttLinkEvents,
-  type MqttLinkOptions,
-} from '../../Utils/MqttManager';
+import { decodeUtf8 } from '../../Utils/MqttManager';
 import { RobotHeroStatusController } from '../RobotHero/RobotHeroStatusController';
+
+import { FakeBroker, captureLog, restoreMqtt } from './mqttFakes';
 
 export const TOKEN = 'tok-robots-1234';
 export const PK = 'pk_sweeper_a1';
@@ -87,68 +81,6 @@ export class FakeCloud {
   }
 }
 
-/** A scripted MQTT client; the broker accepts after 5 ms unless told to refuse. */
-export class FakeLink implements MqttLink {
-  subscribed: string[] = [];
-  unsubscribed: string[] = [];
-  published: { topic: string; payload: string }[] = [];
-  ended = false;
-  constructor(
-    readonly options: MqttLinkOptions,
-    readonly events: MqttLinkEvents,
-  ) {}
-  subscribe(topic: string, _qos: 2, done: (e: Error | null, q: number | null) => void) {
-    this.subscribed.push(topic);
-    setTimeout(() => done(null, 2), 1);
-  }
-  unsubscribe(topic: string, done: (e: Error | null) => void) {
-    this.unsubscribed.push(topic);
-    setTimeout(() => done(null), 1);
-  }
-  publish(topic: string, payload: string, _qos: 2, done: (e: Error | null) => void) {
-    this.published.push({ topic, payload });
-    setTimeout(() => done(null), 1);
-  }
-  end() {
-    this.ended = true;
-  }
-  /** The broker side drops the link. */
-  cut() {
-    this.events.closed();
-  }
-  /** A message from the broker. */
-  deliver(topic: string, payload: string) {
-    this.events.message(topic, encodeUtf8(payload), 2);
-  }
-}
-
-export class FakeBroker {
-  links: FakeLink[] = [];
-  up = true;
-  constructor() {
-    MqttManager.brokerConfig = () => ({ host: '127.0.0.1', port: '8083' });
-    MqttManager.linkFactory = (options, events) => {
-      const link = new FakeLink(options, events);
-      this.links.push(link);
-      setTimeout(() => {
-        if (this.up) events.connected();
-        else {
-          events.error(new Error('connect ECONNREFUSED'));
-          events.closed();
-        }
-      }, 5);
-      return link;
-    };
-  }
-  get link(): FakeLink {
-    return this.links[this.links.length - 1];
-  }
-  /** Every 144 query sent on every link, as the status topics they went to. */
-  queries(): string[] {
-    return this.links.flatMap((l) => l.published.filter((p) => p.payload === '{"name":144}').map((p) => p.topic));
-  }
-}
-
 export function docWithPaths(): config {
   return config.fromJson({
     tcp: { host: '127.0.0.1', port: '8266' },
@@ -162,20 +94,6 @@ export function signIn(): void {
   MainStateModel.Inst().setLogin_info(login_info.fromJson({ result: 1, data: { id: 1000, token: TOKEN } }));
 }
 
-export function captureLog() {
-  const events: OutputEvent[] = [];
-  const listener = (e: OutputEvent) => events.push(e);
-  logger.addOutputListener(listener);
-  return {
-    events,
-    text: () => events.map((e) => e.message).join('\n'),
-    clear: () => {
-      events.length = 0;
-    },
-    stop: () => logger.removeOutputListener(listener),
-  };
-}
-
 const heroKey = RobotHeroStatusController.heroStatusController as { attach(s: unknown): void; detach(s: unknown): void };
 const fakeControlScreen = { open: true };
 
@@ -184,9 +102,6 @@ export function setControlScreenOpen(open: boolean): void {
   if (open) heroKey.attach(fakeControlScreen);
   else heroKey.detach(fakeControlScreen);
 }
-
-const originalFactory = MqttManager.linkFactory;
-const originalBrokerConfig = MqttManager.brokerConfig;
 
 /** Fresh model, cloud, broker and clock for one test. */
 export function setUpRobotTab(): { cloud: FakeCloud; broker: FakeBroker; log: ReturnType<typeof captureLog> } {
@@ -203,17 +118,11 @@ export function setUpRobotTab(): { cloud: FakeCloud; broker: FakeBroker; log: Re
 
 export function tearDownRobotTab(log: ReturnType<typeof captureLog>): void {
   setControlScreenOpen(false);
-  MqttManager.reset();
-  MqttManager.linkFactory = originalFactory;
-  MqttManager.brokerConfig = originalBrokerConfig;
+  restoreMqtt();
   setHttpTransport(null);
   log.stop();
   jest.useRealTimers();
 }
 
-/** Lets answers, connects and timers run for `ms` of fake time. */
-export async function settle(ms = 20): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-}
-
 export { decodeUtf8 };
+export { FakeBroker, FakeLink, captureLog, settle } from './mqttFakes';

@@ -10,9 +10,10 @@ import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatus
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { DialogStore } from '../../../Utils/DialogHost';
 import { Facader } from '../../../Utils/Facader';
-import { logger, type OutputEvent } from '../../../Utils/Logger';
-import { MqttManager, encodeUtf8, type MqttLink, type MqttLinkEvents } from '../../../Utils/MqttManager';
+import { FakeBroker, captureLog, restoreMqtt, settle } from '../../__tests__/mqttFakes';
 import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
+
+export { FakeBroker, FakeLink, captureLog, settle } from '../../__tests__/mqttFakes';
 
 export const PK = 'pk_sweeper_a1';
 export const DID = 'robot-0001';
@@ -31,63 +32,6 @@ export const REPORT_TOPICS = [T.propertyPost, T.downloadPost, T.otaPost, T.error
 export const OTHER_PROPERTY = `/sys/${PK}/robot-0002/thing/event/property/post`;
 /** The heartbeat time-out of these tests, in seconds. */
 export const HEART = 30;
-
-/** A scripted client; the broker accepts after 5 ms unless told to refuse. */
-export class FakeLink implements MqttLink {
-  subscribed: string[] = [];
-  unsubscribed: string[] = [];
-  published: { topic: string; payload: string }[] = [];
-  constructor(readonly events: MqttLinkEvents) {}
-  subscribe(topic: string, _qos: 2, done: (e: Error | null, q: number | null) => void) {
-    this.subscribed.push(topic);
-    setTimeout(() => done(null, 2), 1);
-  }
-  unsubscribe(topic: string, done: (e: Error | null) => void) {
-    this.unsubscribed.push(topic);
-    setTimeout(() => done(null), 1);
-  }
-  publish(topic: string, payload: string, _qos: 2, done: (e: Error | null) => void) {
-    this.published.push({ topic, payload });
-    setTimeout(() => done(null), 1);
-  }
-  end() {}
-  cut() {
-    this.events.closed();
-  }
-  deliver(topic: string, payload: string | object) {
-    this.events.message(topic, encodeUtf8(typeof payload === 'string' ? payload : JSON.stringify(payload)), 2);
-  }
-}
-
-export class FakeBroker {
-  links: FakeLink[] = [];
-  up = true;
-  constructor() {
-    MqttManager.brokerConfig = () => ({ host: '127.0.0.1', port: '8083' });
-    MqttManager.linkFactory = (_options, events) => {
-      const link = new FakeLink(events);
-      this.links.push(link);
-      setTimeout(() => {
-        if (this.up) events.connected();
-        else {
-          events.error(new Error('connect ECONNREFUSED'));
-          events.closed();
-        }
-      }, 5);
-      return link;
-    };
-  }
-  get link(): FakeLink {
-    return this.links[this.links.length - 1];
-  }
-  /** Every payload published on every link, in order. */
-  payloads(): string[] {
-    return this.links.flatMap((l) => l.published.map((p) => p.payload));
-  }
-  names(): number[] {
-    return this.payloads().map((p) => (JSON.parse(p) as { name: number }).name);
-  }
-}
 
 export function heroData(): RobotHeroStatusData {
   return new RobotHeroStatusData(
@@ -122,20 +66,6 @@ export const work = (name: number, workstate: number, cleanmode = 128) => ({ nam
 export const heartbeat = (online: number) => ({ name: 144, params: { online } });
 export const point = (idx: number, x: number, y: number) => ({ name: 200, idx, data: { x, y } });
 
-export function captureLog() {
-  const events: OutputEvent[] = [];
-  const listener = (e: OutputEvent) => events.push(e);
-  logger.addOutputListener(listener);
-  return {
-    events,
-    text: () => events.map((e) => e.message).join('\n'),
-    stop: () => logger.removeOutputListener(listener),
-  };
-}
-
-const originalFactory = MqttManager.linkFactory;
-const originalBrokerConfig = MqttManager.brokerConfig;
-
 export interface ControlFixture {
   broker: FakeBroker;
   log: ReturnType<typeof captureLog>;
@@ -156,17 +86,10 @@ export function setUpControl(): ControlFixture {
 
 export function tearDownControl(f: ControlFixture, open: RobotHeroStatusControllerState[]): void {
   for (const s of open) if (s.mounted) s.unmount();
-  MqttManager.reset();
-  MqttManager.linkFactory = originalFactory;
-  MqttManager.brokerConfig = originalBrokerConfig;
+  restoreMqtt();
   f.log.stop();
   DialogStore.clear();
   jest.useRealTimers();
-}
-
-/** Lets connects, acknowledgements and timers run for `ms` of fake time. */
-export async function settle(ms = 20): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
 }
 
 /** A control screen opened and connected, not yet answered by the robot. */
