@@ -21,35 +21,14 @@ const out = (name, data) => {
   console.log(`Res/images/${name} (${data.length} bytes)`);
 };
 
-// Back arrow: a chevron pointing left, drawn at twice its 19 × 34 design size.
-out(
-  'icon_back.png',
-  strokeImage(
-    38,
-    68,
-    [
-      [32, 6],
-      [8, 34],
-      [32, 62],
-    ],
-    6,
-    [0x33, 0x33, 0x33],
-  ),
-);
-out(
-  'icon_back2.png',
-  strokeImage(
-    38,
-    68,
-    [
-      [32, 6],
-      [8, 34],
-      [32, 62],
-    ],
-    6,
-    [0xff, 0xff, 0xff],
-  ),
-);
+// Back arrow: a chevron pointing left, drawn at twice its 19 × 34 design size, dark and white.
+const BACK_CHEVRON = [
+  [32, 6],
+  [8, 34],
+  [32, 62],
+];
+out('icon_back.png', strokeImage(38, 68, BACK_CHEVRON, 6, [0x33, 0x33, 0x33]));
+out('icon_back2.png', strokeImage(38, 68, BACK_CHEVRON, 6, [0xff, 0xff, 0xff]));
 
 // Splash background: a vertical blue gradient with two soft light circles.
 out(

@@ -62,7 +62,10 @@ export function smoothPng(w, h, shade, uw = w, uh = h, S = 4) {
   const kx = uw / w;
   const ky = uh / h;
   return encode(w, h, (raw, o, x, y) => {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sy = 0; sy < S; sy++) {
       for (let sx = 0; sx < S; sx++) {
         const [cr, cg, cb, ca] = shade((x + (sx + 0.5) / S) * kx, (y + (sy + 0.5) / S) * ky);
@@ -98,12 +101,14 @@ export const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 
 /** Distance from point p to segment a-b. */
 export function segDist(px, py, ax, ay, bx, by) {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
 export const onPolyline = (x, y, pts, width) => {
-  for (let i = 0; i + 1 < pts.length; i++) if (segDist(x, y, ...pts[i], ...pts[i + 1]) <= width / 2) return true;
+  for (let i = 0; i + 1 < pts.length; i++)
+    if (segDist(x, y, ...pts[i], ...pts[i + 1]) <= width / 2) return true;
   return false;
 };
 export const inRoundRect = (x, y, l, t, r, b, rad) => {
