@@ -32,6 +32,21 @@ function nowSeconds(): string {
   return String(Math.floor(Date.now() / 1000));
 }
 
+/**
+ * Adds "API_KEY", "Time" and, with `withVersion`, the installed app version to `params`, then
+ * "Sign" over the map as it stands. Throws while the app version is not loaded yet.
+ */
+function signParams(params: RequestParams, withVersion: boolean): void {
+  params.API_KEY = AppSettings.apiKey;
+  params.Time = nowSeconds();
+  if (withVersion) {
+    const version = MainStateModel.packageInfo?.version;
+    if (version === undefined || version === null) throw new Error('installed app version not loaded yet');
+    params.version = version;
+  }
+  params.Sign = Signature.getSign(params);
+}
+
 /** The form's text fields in map order; a value that is none is left out. */
 function formFields(params: RequestParams): FormField[] {
   const out: FormField[] = [];
@@ -121,12 +136,7 @@ export class API_Services {
     errorCallback?: ErrorCallback | null,
   ): Promise<void> {
     const signedFields = (): FormField[] => {
-      params.API_KEY = AppSettings.apiKey;
-      params.Time = nowSeconds();
-      const version = MainStateModel.packageInfo?.version;
-      if (version === undefined || version === null) throw new Error('installed app version not loaded yet');
-      params.version = version;
-      params.Sign = Signature.getSign(params);
+      signParams(params, true);
       const fields = formFields(params);
       logger.d(`@请求发出url={${url}},data=${maskedParams(params)}`);
       return fields;
@@ -147,9 +157,7 @@ export class API_Services {
     errorCallback?: ErrorCallback | null,
   ): Promise<void> {
     const signedFields = (): FormField[] => {
-      params.API_KEY = AppSettings.apiKey;
-      params.Time = nowSeconds();
-      params.Sign = Signature.getSign(params);
+      signParams(params, false);
       const fields = formFields(params);
       fields.push({ name: 'img', file: { uri: filePath, name: fileName, type: mimeOf(fileName) } });
       return fields;
