@@ -1,5 +1,10 @@
 import { MainStateModel } from '../Models/MainStateModel';
-import { MAP_TUNING_DEFAULTS as MAP_DEFAULTS, MAP_TUNING_KEYS } from '../Pages/RobotHero/RobotHeroMap';
+import {
+  MAP_TUNING_DEFAULTS as MAP_DEFAULTS,
+  MAP_TUNING_KEYS,
+  readPreferenceStore,
+  type TuningReader,
+} from '../Pages/RobotHero/RobotHeroMap';
 import type { Preferences } from '../Utils/Storage';
 import type { TuningKey, TuningStore } from './map_tuning';
 
@@ -53,7 +58,4 @@ export async function loadTuningStore(): Promise<TuningStore> {
  * store (undefined while the store is not loaded or the key is not stored). Meant for
  * `setTuningReader` of the map geometry.
  */
-export function readStoredTuning(key: string): unknown {
-  const prefs = MainStateModel.prefs;
-  return prefs ? preferencesTuningStore(prefs).getValue(key) : undefined;
-}
+export const readStoredTuning: TuningReader = readPreferenceStore;

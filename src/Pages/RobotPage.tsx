@@ -1,18 +1,18 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DeviceListData, device_info } from '../Models/BaseModels/device_info';
 import { MainStateModel, useMainState } from '../Models/MainStateModel';
 import { API_Services } from '../Utils/API_Service';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
-import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT, logger } from '../Utils/Functions';
+import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, logger } from '../Utils/Functions';
 import { GlobalKey } from '../Utils/GlobalKey';
 import { ModalHub } from '../Utils/ModalHub';
 import { MqttManager, payloadText, type MqttDelivery } from '../Utils/MqttManager';
 import { Navigator } from '../Utils/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../Utils/ScreenState';
 import { RobotHeroStatusController } from './RobotHero/RobotHeroStatusController';
-import { RobotProductPageState, maskAnswer } from './RobotProductPage';
+import { PageTitleBar, RobotProductPageState, maskAnswer } from './RobotProductPage';
 import { _NoRobotListWidget, _RobotListWidget } from './RobotPage_Item';
 
 /** Plain console lines of the tab's lifecycle and link handling (they do not reach the log console). */
@@ -416,21 +416,13 @@ export function RobotPage() {
   const devices = (deviceList?.data ?? []).filter((d): d is DeviceListData => d !== null && d !== undefined);
   return (
     <View style={styles.page} testID="robot-page">
-      <View style={[styles.appBar, { height: SET_APP_HEIGHT(88) }]}>
-        <Pressable
-          testID="robot-add-button"
-          accessibilityRole="button"
-          accessibilityLabel="add robot"
-          onPress={() => Navigator.pushNamed('/RobotProductPage')}
-          style={styles.side}
-        >
-          {LoadImage('icon_add.png', 35, 35)}
-        </Pressable>
-        <Text style={[LoadTextStyle('PingFang-SC-Bold', 36, 0xff333333, '500'), styles.title]} numberOfLines={1}>
-          机器人列表
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <PageTitleBar
+        title="机器人列表"
+        buttonTestID="robot-add-button"
+        buttonLabel="add robot"
+        buttonIcon={LoadImage('icon_add.png', 35, 35)}
+        onButtonPress={() => Navigator.pushNamed('/RobotProductPage')}
+      />
       <View style={{ flex: 1 }}>
         <ModalHub inAsyncCall={busy} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
           {busy ? (
@@ -463,8 +455,5 @@ RobotPage.robotPageKey = new GlobalKey<RobotPageState>('RobotPage');
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#FFFFFF' },
-  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center' },
   hidden: { display: 'none' },
 });

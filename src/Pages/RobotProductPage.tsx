@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MainStateModel, useMainState } from '../Models/MainStateModel';
@@ -66,27 +67,49 @@ export class RobotProductPageState extends ScreenState<object> {
   };
 }
 
+export interface PageTitleBarProps {
+  title: string;
+  /** The icon button at the start of the bar. */
+  buttonTestID: string;
+  buttonLabel: string;
+  buttonIcon: ReactNode;
+  onButtonPress: () => void;
+}
+
+/** The white bar of the robot pages: an icon button at the start and the title in the middle. */
+export function PageTitleBar(props: PageTitleBarProps) {
+  return (
+    <View style={[styles.appBar, { height: SET_APP_HEIGHT(88) }]}>
+      <Pressable
+        testID={props.buttonTestID}
+        accessibilityRole="button"
+        accessibilityLabel={props.buttonLabel}
+        onPress={props.onButtonPress}
+        style={styles.leading}
+      >
+        {props.buttonIcon}
+      </Pressable>
+      <Text style={[PF_BOLD_36_C333333_BOLD, styles.title]} numberOfLines={1}>
+        {props.title}
+      </Text>
+      <View style={styles.leading} />
+    </View>
+  );
+}
+
 export function RobotProductPage() {
   const state = useScreenState((p: object) => new RobotProductPageState(p), {});
   const products = useMainState((m) => m.share_productList);
   const rows = (products?.data ?? []).filter((p): p is ProListData => p !== null && p !== undefined);
   return (
     <View style={styles.page} testID="robot-product-page">
-      <View style={[styles.appBar, { height: SET_APP_HEIGHT(88) }]}>
-        <Pressable
-          testID="back-button"
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          onPress={() => Navigator.pop()}
-          style={styles.leading}
-        >
-          {LoadImage('icon_back.png', 19, 34)}
-        </Pressable>
-        <Text style={[PF_BOLD_36_C333333_BOLD, styles.title]} numberOfLines={1}>
-          {LOCAL_LANGS_TR('robotProductPage.title')}
-        </Text>
-        <View style={styles.leading} />
-      </View>
+      <PageTitleBar
+        title={LOCAL_LANGS_TR('robotProductPage.title')}
+        buttonTestID="back-button"
+        buttonLabel="back"
+        buttonIcon={LoadImage('icon_back.png', 19, 34)}
+        onButtonPress={() => Navigator.pop()}
+      />
       <Text
         style={[
           LoadTextStyle('PingFang-SC-Medium', 24, 0xff666666, '500'),

@@ -68,13 +68,5 @@ export function BusyLayer({
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  center: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
