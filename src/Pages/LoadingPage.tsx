@@ -41,6 +41,8 @@ type AnswerMap = Record<string, unknown>;
 export const SPINNER_DELAY_MS = 3000;
 /** Seconds the Enter button counts down before it presses itself. */
 export const ENTER_COUNTDOWN_SECONDS = 10;
+/** The longest delay a timer honours; a longer one fires at once. */
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 function isMap(v: unknown): v is AnswerMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -104,7 +106,11 @@ export class LoadingPageState extends ScreenState<object> {
       MainStateModel.zhconfigData = config.fromJson(data.zh);
       const heartbeat = MainStateModel.enconfigData.heartbeat;
       if (typeof heartbeat !== 'number' || !Number.isInteger(heartbeat)) throw new Error('heartbeat missing');
-      ConfigData.heartTimeSpan = Math.trunc(heartbeat * 1.5);
+      const span = Math.trunc(heartbeat * 1.5);
+      // The time-out drives one-shot and periodic timers: 0 s or less, or more than a timer can
+      // wait, would fire them at once, over and over.
+      if (span <= 0 || span * 1000 > MAX_TIMER_DELAY_MS) throw new Error('heartbeat out of range: ' + heartbeat);
+      ConfigData.heartTimeSpan = span;
       ConfigData.isZH_Lang = IsZH_CN_LANGUAGE();
     } catch (e) {
       logger.e('@配置信息无法读取:', e);

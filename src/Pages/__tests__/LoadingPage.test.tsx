@@ -175,11 +175,15 @@ describe('splash', () => {
     ['no heartbeat', { result: 1, data: { en: doc(null), zh: doc() } }],
     ['a list as data', { result: 1, data: [1, 2] }],
     ['no Chinese document', { result: 1, data: { en: doc() } }],
+    ['a heartbeat of 0', goodAnswer(0)],
+    ['a negative heartbeat', goodAnswer(-40)],
+    ['a heartbeat longer than a timer can wait', goodAnswer(2_000_000)],
   ])('an unreadable answer (%s): toast and Enter, which asks again', async (_what, answer) => {
     const toasts = jest.spyOn(Facader, 'showErrorToast');
     const { splash } = startSplash();
     requests[0].suc(answer);
     await flush();
+    expect(ConfigData.heartTimeSpan).toBe(65);
     expect(toasts).toHaveBeenCalledWith('network error');
     expect(splash.isShowEnter).toBe(true);
     expect(replaced).toEqual([]);
