@@ -162,10 +162,17 @@ LoginPage.pwdTextFieldNode = new FocusNode();
 
 /**
  * Signs in again with the stored login. Nothing stored: nothing is posted and neither
- * callback runs (callers test `MainStateModel.IS_LOCAL_LOGINED` first).
+ * callback runs (callers test `MainStateModel.IS_LOCAL_LOGINED` first). A stored login that
+ * cannot be read is a failed sign-in: nothing is posted and the error callback runs, so the
+ * caller does not wait for an answer that never comes.
  */
 LoginPage.loginByLocal = ({ sucCallback, errorCallback }: LoginCallbacks): void => {
   const stored = MainStateModel.GET_LOCAL_USER_INFO() as LoginMap | null | undefined;
+  if (!stored && MainStateModel.IS_LOCAL_LOGINED()) {
+    logger.e('@本地登录信息无法读取,不自动登录');
+    errorCallback?.('stored login unreadable');
+    return;
+  }
   LoginPage.loginByDatas(stored, { sucCallback, errorCallback });
 };
 

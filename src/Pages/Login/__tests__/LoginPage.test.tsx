@@ -215,6 +215,22 @@ describe('static sign-in operations', () => {
     expect(err).not.toHaveBeenCalled();
   });
 
+  test.each([['not JSON', '{"code":"86",'], ['a list', '["86"]']])(
+    'loginByLocal with a stored login that is %s posts nothing, reports a failure and keeps the entry',
+    async (_what, text) => {
+      secureEntries.set('_user_info', text);
+      await MainStateModel.Inst().initData();
+      const suc = jest.fn();
+      const err = jest.fn();
+      LoginPage.loginByLocal({ sucCallback: suc, errorCallback: err });
+      await settle();
+      expect(cloud.posts).toHaveLength(0);
+      expect(suc).not.toHaveBeenCalled();
+      expect(err).toHaveBeenCalledTimes(1);
+      expect(secureEntries.get('_user_info')).toBe(text);
+    },
+  );
+
   test('loginByDatas of none posts nothing', async () => {
     const suc = jest.fn();
     LoginPage.loginByDatas(null, { sucCallback: suc });
