@@ -282,9 +282,13 @@ function scaleFor(e: number, n: number, zoomOutAt: number): number {
   return Math.max(0, overflowScale(e, n - 1, zoomOutAt));
 }
 
-/** Halves away from zero. */
+/**
+ * Halves away from zero. A value just below zero rounds to 0, never to -0: adding 0 clears the
+ * sign of a zero and leaves every other value as it is, so a point rounds to the same step
+ * whether it is shifted afterwards or not.
+ */
 export function roundHalfAway(v: number): number {
-  return v < 0 ? -Math.round(-v) : Math.round(v);
+  return (v < 0 ? -Math.round(-v) : Math.round(v)) + 0;
 }
 
 /** Shift along one axis that brings [min, max] back into [bMin, bMax] (0 when already inside). */

@@ -10,6 +10,7 @@ import {
   MAP_TUNING_DEFAULTS,
   RobotHeroMap,
   readMapTuning,
+  roundHalfAway,
   setTuningReader,
   type MapFit,
   type MapTuning,
@@ -98,6 +99,17 @@ describe('fitting edge cases', () => {
   it('rounds to whole steps, halves away from zero', () => {
     const result = fitter({ isRound: true }, MapDataType.living).getStepLines(pts([-155, -5]), centredFit);
     expectPoints(result.points, [[5, 26]]);
+  });
+
+  it.each([
+    [-0.075, 0],
+    [-0, 0],
+    [-0.5, -1],
+    [0.5, 1],
+    [-2.5, -3],
+    [2.4, 2],
+  ])('rounds %p to %p', (v, rounded) => {
+    expect(roundHalfAway(v)).toBe(rounded);
   });
 
   it('tests the bound before rounding', () => {
@@ -224,26 +236,43 @@ describe('properties over recorded paths', () => {
     );
   });
 
+  /** Draws the path's first split + 1 points at once, then the rest one by one, both ways. */
+  function keptFitMatchesWholeList(path: [number, number][], split: number, tuning: MapTuning, screen: { width: number; mapHeight: number }) {
+    const input = { mapDataType: MapDataType.living, gridStep: screen.width / tuning.gridCount, mapHeight: screen.mapHeight, tuning };
+    const live = new LiveMapFit();
+    const list: MapData[] = pts(...path.slice(0, Math.min(split, path.length - 1) + 1));
+    let previous: MapFit | null = null;
+    const rest = path.slice(list.length);
+    for (let i = 0; i <= rest.length; i++) {
+      const reference = new RobotHeroMap(MapDataType.living, input).getStepLines(list, previous);
+      live.update(list, input);
+      const kept = live.toMapDataObject()!;
+      expect(kept.scale).toEqual(reference.scale);
+      expect(kept.box).toEqual(reference.box);
+      expect(xy(kept.points)).toEqual(xy(reference.points));
+      previous = reference;
+      if (i < rest.length) list.push(new MapData({ x: rest[i][0], y: rest[i][1] }));
+    }
+  }
+
   it('the kept fit gives what a conversion of the whole list gives, point by point', () => {
-    fc.assert(
-      fc.property(pathArb, fc.integer({ min: 0, max: 119 }), tuningArb, screenArb, (path, split, tuning, screen) => {
-        const input = { mapDataType: MapDataType.living, gridStep: screen.width / tuning.gridCount, mapHeight: screen.mapHeight, tuning };
-        const live = new LiveMapFit();
-        const list: MapData[] = pts(...path.slice(0, Math.min(split, path.length - 1) + 1));
-        let previous: MapFit | null = null;
-        const rest = path.slice(list.length);
-        for (let i = 0; i <= rest.length; i++) {
-          const reference = new RobotHeroMap(MapDataType.living, input).getStepLines(list, previous);
-          live.update(list, input);
-          const kept = live.toMapDataObject()!;
-          expect(kept.scale).toEqual(reference.scale);
-          expect(kept.box).toEqual(reference.box);
-          expect(xy(kept.points)).toEqual(xy(reference.points));
-          previous = reference;
-          if (i < rest.length) list.push(new MapData({ x: rest[i][0], y: rest[i][1] }));
-        }
-      }),
-      { numRuns: 200 },
+    fc.assert(fc.property(pathArb, fc.integer({ min: 0, max: 119 }), tuningArb, screenArb, keptFitMatchesWholeList), { numRuns: 200 });
+  });
+
+  it('the kept fit matches the whole list when a rounded point lands on step 0 from just below it', () => {
+    // Under the kept scale 0.405 the point -26 lies at -0.075 steps: outside, rounded to 0, on
+    // the bound, so neither shifted nor refitted.
+    const tuning = { ...MAP_TUNING_DEFAULTS, gridCount: 12, gridCM: 1, zoomOutAt: 81, isRound: true };
+    keptFitMatchesWholeList(
+      [
+        [0, 0],
+        [-22, 0],
+        [-26, 0],
+        [0, 0],
+      ],
+      0,
+      tuning,
+      { width: 300, mapHeight: 300 },
     );
   });
 
