@@ -132,6 +132,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return out;
 }
 
+/** A topic that names one topic: not empty and without the wildcards "+" and "#". */
+export function isPlainTopic(topic: string): boolean {
+  return typeof topic === 'string' && topic.length > 0 && !/[+#]/.test(topic);
+}
+
 /** The payload of a received message as text. */
 export function payloadText(message: MqttReceivedMessage): string {
   return decodeUtf8(message.payload);
@@ -480,8 +485,16 @@ export class MqttManager {
     for (const l of [...this.disconnectListeners.values()]) this.runSafely(l);
   }
 
-  /** Subscribes one topic at QoS 2. While not connected nothing is sent and an error line is written. */
+  /**
+   * Subscribes one topic at QoS 2. While not connected nothing is sent and an error line is
+   * written. Only a plain topic is subscribed: a wildcard, which a device id or product key
+   * holding "+" or "#" would make, would ask for the reports of other robots.
+   */
   startSubscribe(topic: string): boolean {
+    if (!isPlainTopic(topic)) {
+      logger.e(`Mqtt订阅toppic =${topic} 失败，主题为空或含通配符`);
+      return false;
+    }
     const link = this.link;
     if (!link || this.state !== 'connected') {
       logger.e(`Mqtt订阅toppic =${topic} 失败，因mqtt连接状态为${this.state}`);
@@ -537,9 +550,15 @@ export class MqttManager {
 
   /**
    * Publishes at QoS 2 when connected. Otherwise nothing is sent or queued: an error line, and
-   * the toast "与机器人通信失败,请稍后重试" unless `showToast` is false. Returns whether it was sent.
+   * the toast "与机器人通信失败,请稍后重试" unless `showToast` is false. An empty or wildcard
+   * topic is refused with an error line. Returns whether it was sent.
    */
   publishMessage(topic: string, message: string, showToast = true): boolean {
+    // The broker closes the whole link on a publication to an empty or wildcard topic.
+    if (!isPlainTopic(topic)) {
+      logger.e('@Mqtt发出消息' + message + '失败，主题为空或含通配符 topic=' + topic);
+      return false;
+    }
     const link = this.link;
     if (link && this.state === 'connected') {
       try {

@@ -293,3 +293,43 @@ describe('nothing is queued or replayed', () => {
     }
   });
 });
+
+describe('topics built from peer data', () => {
+  test.each([
+    ['a "+" level', '/sys/pk/+/thing/service/status'],
+    ['a "#"', '/sys/pk/#/thing/service/status'],
+    ['nothing', ''],
+  ])('a publication to a topic with %s is refused and logged, and the link stays up', async (_what, topic) => {
+    const m = MqttManager.shareInst(brokerConfig(broker.port));
+    await connectManager(m);
+    const log = captureLog();
+    try {
+      expect(m.publishMessage(topic, '{"name":144}', false)).toBe(false);
+      await sleep(300);
+      expect(m.isConnected()).toBe(true);
+      expect(log.events.some((e) => e.level === 'error' && e.message.includes('{"name":144}'))).toBe(true);
+      // The link still carries the next publication.
+      expect(m.publishMessage('t/after', 'ok', false)).toBe(true);
+      await broker.waitFor('publishes', (p) => p.clientId === m.clientId && p.topic === 't/after');
+    } finally {
+      log.stop();
+    }
+  });
+
+  test.each([['/sys/pk/+/thing/event/property/post'], ['/sys/pk/dev/#'], ['']])(
+    'a subscription to %j is refused: no other robot\'s reports are asked for',
+    async (topic) => {
+      const m = MqttManager.shareInst(brokerConfig(broker.port));
+      await connectManager(m);
+      const log = captureLog();
+      try {
+        expect(m.startSubscribe(topic)).toBe(false);
+        await sleep(200);
+        expect(broker.subscribes.filter((s) => s.clientId === m.clientId)).toHaveLength(0);
+        expect(log.events.some((e) => e.level === 'error' && e.message.includes('Mqtt订阅toppic =' + topic))).toBe(true);
+      } finally {
+        log.stop();
+      }
+    },
+  );
+});
