@@ -264,6 +264,8 @@ export class LogConsoleState extends ScreenState<LogConsoleStateProps> {
         this.tuningControllers.map((c) => c.text),
         store,
       );
+      // The values are written either way; a console closed meanwhile reports nothing.
+      if (!this.mounted) return;
       if (result === 'invalid') {
         Facader.showErrorToast(TOAST_SAVE_INVALID, CONSOLE_TOAST);
         return;
@@ -279,7 +281,7 @@ export class LogConsoleState extends ScreenState<LogConsoleStateProps> {
       });
     } catch (e) {
       logger.e('@地图调参值保存失败', e);
-      Facader.showErrorToast(TOAST_SAVE_WRITE_FAILED, CONSOLE_TOAST);
+      if (this.mounted) Facader.showErrorToast(TOAST_SAVE_WRITE_FAILED, CONSOLE_TOAST);
     } finally {
       this.saving = false;
     }

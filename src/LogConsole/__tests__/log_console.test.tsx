@@ -316,6 +316,25 @@ describe('map-tuning panel', () => {
   });
 });
 
+describe('a save that ends after the console was closed', () => {
+  it.each([
+    ['accepted', '25'],
+    ['refused', '0'],
+  ] as const)('writes what it may (%s) but shows no toast over the page beneath', async (_case, text) => {
+    const prefs = Preferences.inMemory();
+    const store = preferencesTuningStore(prefs);
+    const state = track(makeState({ loadStore: async () => store }));
+    const before = Facader.currentToast();
+    if (before) Facader.dismiss(before.id);
+    state.setTuningText(0, text);
+    const saving = state.save();
+    state.unmount();
+    await saving;
+    expect(Facader.currentToast()).toBeNull();
+    expect(prefs.getInt('_gridCount')).toBe(text === '25' ? 25 : null);
+  });
+});
+
 describe('tuning values and the map drawing', () => {
   it('are read by the drawing from the same store the panel writes', async () => {
     const prefs = Preferences.inMemory();
