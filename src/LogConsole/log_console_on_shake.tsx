@@ -66,8 +66,13 @@ export class LogConsoleOnShakeState extends ScreenState<LogConsoleOnShakeProps> 
 
   dispose(): void {
     this.detector?.stopListening();
-    if (this.pushCheck) clearTimeout(this.pushCheck);
-    this.pushCheck = null;
+    if (this.pushCheck) {
+      clearTimeout(this.pushCheck);
+      this.pushCheck = null;
+      // Nobody is left to check the push later: a console that has not appeared yet frees the
+      // claim now (one that still arrives claims it again when it mounts).
+      if (consolePageCount() === 0) releaseConsole();
+    }
   }
 }
 

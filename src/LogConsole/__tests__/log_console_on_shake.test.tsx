@@ -124,6 +124,41 @@ describe('LogConsoleOnShake', () => {
     }
   });
 
+  it('frees the console when it goes away before a lost push was checked', async () => {
+    jest.useFakeTimers();
+    try {
+      pushPage.mockImplementation(() => {});
+      const s = sensor();
+      const view = render(wrapper(s, 'body'));
+      s.jolt(500);
+      s.jolt(300);
+      expect(isConsoleOpen()).toBe(true);
+      view.unmount();
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(isConsoleOpen()).toBe(false);
+      // A later shake on another page opens the console again.
+      pushPage.mockImplementation(() => consolePageMounted());
+      const other = sensor();
+      render(wrapper(other, 'next'));
+      other.jolt(500);
+      other.jolt(300);
+      expect(pushPage).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the console claimed when it goes away after the console appeared', () => {
+    const s = sensor();
+    const view = render(wrapper(s, 'body'));
+    s.jolt(500);
+    s.jolt(300);
+    view.unmount();
+    expect(isConsoleOpen()).toBe(true);
+  });
+
   it('stays inert when debugOnly and stops listening when it goes away', () => {
     const inert = sensor();
     render(wrapper(inert, 'inert', true));
