@@ -185,7 +185,7 @@ export class LoadingPageState extends ScreenState<object> {
     if (!this.mounted || this.hasLeft) return;
     let answer: login_info;
     try {
-      answer = login_info.fromJson(map);
+      answer = login_info.fromSignInAnswer(map);
     } catch (e) {
       logger.e('@自动登录响应无法读取:', e);
       this.onAutoLoginFailed();

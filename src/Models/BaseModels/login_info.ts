@@ -1,4 +1,4 @@
-import { asJsonMap, orNull, readAnyText, readInt, readObject, readText, type JsonMap } from './json';
+import { JsonReadError, asJsonMap, orNull, readAnyText, readInt, readObject, readText, type JsonMap } from './json';
 
 /** The signed-in account of a sign-in or registration answer. */
 class login_info_Data {
@@ -68,6 +68,16 @@ export class login_info {
       result: readInt(m, 'result'),
       data: readObject(m, 'data', login_info_Data.fromJson),
     });
+  }
+
+  /**
+   * A sign-in or registration answer that opens a session: it must carry a token, since every
+   * later request is signed for the user with it. An answer without one is not a sign-in.
+   */
+  static fromSignInAnswer(json: unknown): login_info {
+    const info = login_info.fromJson(json);
+    if (!info.data?.token) throw new JsonReadError('login_info: the answer carries no token');
+    return info;
   }
 
   toJson(): JsonMap {

@@ -95,7 +95,7 @@ export class LoginPageState extends ScreenState<object> implements ModalHubMixin
    */
   private onLoginAnswer(params: LoginMap, answer: AnswerMap): void {
     if (!this.mounted) return;
-    const info = login_info.fromJson(answer);
+    const info = login_info.fromSignInAnswer(answer);
     const user = user_info.fromJson(params);
     this.setState(() => {
       this.inAsyncCall = false;

@@ -124,7 +124,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
   private onRegistered(params: RegisterParams, answer: AnswerMap): void {
     if (!this.mounted) return;
     logger.d(`@注册响应成功${withoutToken(answer)}`);
-    const info = login_info.fromJson(answer);
+    const info = login_info.fromSignInAnswer(answer);
     const model = MainStateModel.Inst();
     model.setLogin_info(info);
     setBusy(this, false);

@@ -129,6 +129,8 @@ describe('a failed sign-in keeps nothing', () => {
     ['data.id as text', { status: 200, body: { result: 1, data: { id: '7', token: 'tok-abcdef' } } }],
     ['data.token as a number', { status: 200, body: { result: 1, data: { id: 7, token: 42 } } }],
     ['data as a list', { status: 200, body: { result: 1, data: [] } }],
+    ['no data', { status: 200, body: { result: 1 } }],
+    ['no token', { status: 200, body: { result: 1, data: { id: 7, nickname: 'Demo' } } }],
   ])('%s: toast, overlay off, nothing stored, inputs kept', async (_what, answer) => {
     cloud.answers.push(answer);
     const state = screenState('13800000000', 'demo1234');
