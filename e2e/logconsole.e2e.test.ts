@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { expectNoSecrets, stackPerTest, waitUntil } from './harness';
-
-const env = stackPerTest();
+import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
+import { expectNoSecrets, stackPerTest, VIEWPORT, waitUntil } from './harness';
 
 /** One jolt of about 3 g as the browser reports it: a device-motion event with gravity included. */
 async function jolt(page: Page): Promise<void> {
@@ -23,7 +22,74 @@ async function shakeTwice(page: Page): Promise<void> {
   await jolt(page);
 }
 
+/** The element of a test id on the page shown (hidden pages of the stack hold the same ids). */
+function shown(page: Page, testID: string): Locator {
+  return page.getByTestId(testID).filter({ visible: true }).first();
+}
+
+/** Opens the console by a shake pair, stores one grid count from its tuning panel and closes it. */
+async function storeGridCount(page: Page, value: number, current: number): Promise<void> {
+  // Shakes of an earlier pair must not count towards this one.
+  await page.waitForTimeout(1600);
+  await shakeTwice(page);
+  const consolePage = page.getByTestId('log-console');
+  await consolePage.waitFor({ timeout: 10_000 });
+  await page.getByTestId('log-console-settings').click();
+  const label = page.getByTestId('tuning-label-_gridCount');
+  await label.waitFor();
+  expect(await label.innerText()).toBe(`每个手机屏横向多少网格？当前:${current}`);
+  await page.getByTestId('tuning-input-_gridCount').fill(String(value));
+  await page.getByTestId('tuning-save').click();
+  await page.getByText('操作成功').waitFor();
+  await page.getByTestId('tuning-panel').waitFor({ state: 'detached' });
+  await page.getByTestId('log-console-close').click();
+  await consolePage.waitFor({ state: 'detached' });
+}
+
+interface PaintedGrid {
+  /** Width the lines run across. */
+  width: number;
+  /** Distance between neighbouring vertical lines. */
+  step: number;
+  /** Whole cells across that width: vertical lines left of the far edge. */
+  cells: number;
+}
+
+/** Reads the grid painted on the shown page of the control screen from its path data. */
+async function paintedGrid(page: Page, screen: 'page-ready'): Promise<PaintedGrid> {
+  const grid = shown(page, screen).getByTestId('map-grid');
+  await grid.waitFor();
+  const d = await grid.locator('path').first().getAttribute('d');
+  const across = [...(d ?? '').matchAll(/M0 [\d.e+-]+H([\d.e+-]+)/g)].map((m) => Number(m[1]));
+  const xs = [...(d ?? '').matchAll(/M([\d.e+-]+) 0V/g)].map((m) => Number(m[1]));
+  const width = across[0] ?? 0;
+  return {
+    width,
+    step: xs.length > 1 ? xs[1] - xs[0] : 0,
+    cells: xs.filter((x) => x < width - 1e-6).length,
+  };
+}
+
+/** Signs the demo account in from the sign-in page and opens robot 1's control screen. */
+async function signInAndOpenRobot(page: Page): Promise<void> {
+  await page.getByTestId('login-phone-input').click();
+  await page.keyboard.type(DEMO_PHONE);
+  await page.getByTestId('login-password-input').click();
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await openRobot(page);
+}
+
+async function openRobot(page: Page): Promise<void> {
+  const row = page.getByTestId('robot-row-robot-0001');
+  await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  await row.click();
+  await shown(page, 'page-ready').waitFor({ timeout: 15_000 });
+}
+
 describe('log console', () => {
+  const env = stackPerTest();
+
   test('opens by shaking a framed page, filters the recent lines and stores a tuning value', async () => {
     const app = await env.open();
     const page = app.page;
@@ -108,6 +174,41 @@ describe('log console', () => {
     await shakeTwice(page);
     await consolePage.waitFor({ timeout: 10_000 });
 
+    expectNoSecrets(env.stack, app);
+  });
+});
+
+describe('log console and the map', () => {
+  const env = stackPerTest({ robots: 'demo', robotTickMs: 300 });
+
+  test('a grid count stored from the console is the grid the control screen paints', async () => {
+    const app = await env.open();
+    const page = app.page;
+    const enter = page.getByTestId('enter-button');
+    await enter.waitFor({ timeout: 20_000 });
+    await enter.click();
+    await page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
+
+    // From the sign-in page, before anyone signed in.
+    await storeGridCount(page, 30, 40);
+    await signInAndOpenRobot(page);
+    const first = await paintedGrid(page, 'page-ready');
+    expect(first.width).toBe(VIEWPORT.width);
+    expect(first.cells).toBe(30);
+    expect(first.step).toBeCloseTo(VIEWPORT.width / 30, 6);
+
+    // From the profile tab while signed in: the next visit of the control screen follows it.
+    await shown(page, 'hero-back').click();
+    await page.getByTestId('robot-row-robot-0001').waitFor();
+    await page.getByTestId('tab-2').click();
+    await storeGridCount(page, 15, 30);
+    await page.getByTestId('tab-0').click();
+    await openRobot(page);
+    const second = await paintedGrid(page, 'page-ready');
+    expect(second.cells).toBe(15);
+    expect(second.step).toBeCloseTo(VIEWPORT.width / 15, 6);
+
+    expect(app.pageErrors).toEqual([]);
     expectNoSecrets(env.stack, app);
   });
 });
