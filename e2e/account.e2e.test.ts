@@ -1,7 +1,15 @@
 import type { Response } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
+import {
+  expectNoSecrets,
+  signIn,
+  stackPerTest,
+  toSignIn,
+  typeInto,
+  waitUntil,
+  type AppHandle,
+} from './harness';
 
 const env = stackPerTest();
 
@@ -9,31 +17,10 @@ const TAB_LABELS = ['机器人', '服务', '我的'];
 
 const requestsTo = (endpoint: string) => env.stack.cloud.requests.filter((r) => r.endpoint === endpoint);
 
-/** From the splash to the sign-in screen through its Enter button. */
-async function toSignIn(a: AppHandle): Promise<void> {
-  const enter = a.page.getByTestId('enter-button');
-  await enter.waitFor({ timeout: 20_000 });
-  await enter.click();
-  await a.page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
-}
-
-async function typeInto(a: AppHandle, testID: string, text: string): Promise<void> {
-  const input = a.page.getByTestId(testID);
-  await input.click();
-  await input.fill('');
-  await a.page.keyboard.type(text, { delay: 15 });
-}
-
 async function expectTabShell(a: AppHandle): Promise<void> {
   await a.page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
   for (const label of TAB_LABELS) await a.page.getByText(label, { exact: true }).waitFor();
   expect(await a.page.getByTestId('login-submit').count()).toBe(0);
-}
-
-async function signInWith(a: AppHandle, phone: string, password: string): Promise<void> {
-  await typeInto(a, 'login-phone-input', phone);
-  await typeInto(a, 'login-password-input', password);
-  await a.page.getByTestId('login-submit').click();
 }
 
 /** The SMS code the devstack drew for `phone` (its development route); never printed by the app. */
@@ -54,11 +41,11 @@ describe('account screens in the browser', () => {
     const phone = '13912345678';
     const password = 'reg-pass-01';
     const app = await env.open();
-    await toSignIn(app);
+    await toSignIn(app.page);
     await app.page.getByTestId('login-regist').click();
 
     // Step 1: without the agreement ticked nothing is sent.
-    await typeInto(app, 'regist1-phone-input', phone);
+    await typeInto(app.page, 'regist1-phone-input', phone);
     await app.page.getByTestId('regist1-next').click();
     await app.page.getByText('请输入正确的手机号并同意用户协议和隐私政策').waitFor();
     expect(requestsTo('sendRegSms')).toHaveLength(0);
@@ -72,8 +59,8 @@ describe('account screens in the browser', () => {
     const code = await smsCode(phone);
     expect(requestsTo('sendRegSms')[0]).toMatchObject({ signOk: true, fields: { mobile: phone } });
 
-    await typeInto(app, 'regist2-code-input', code);
-    await typeInto(app, 'regist2-password-input', password);
+    await typeInto(app.page, 'regist2-code-input', code);
+    await typeInto(app.page, 'regist2-password-input', password);
     expect(await app.page.getByTestId('regist2-password-input').getAttribute('type')).toBe('password');
     await app.page.getByTestId('regist2-submit').click();
 
@@ -88,7 +75,10 @@ describe('account screens in the browser', () => {
     await app.reopen();
     await expectTabShell(app);
     await waitUntil(() => requestsTo('login').length === 1, 'the automatic sign-in');
-    expect(requestsTo('login')[0]).toMatchObject({ signOk: true, fields: { code: '86', username: phone, password } });
+    expect(requestsTo('login')[0]).toMatchObject({
+      signOk: true,
+      fields: { code: '86', username: phone, password },
+    });
     expect(app.pageErrors).toEqual([]);
     expectNoSecrets(env.stack, app);
   });
@@ -96,16 +86,16 @@ describe('account screens in the browser', () => {
   test('the password is reset from the sign-in screen and the new one signs in', async () => {
     const password = 'reset-pass-9';
     const app = await env.open();
-    await toSignIn(app);
+    await toSignIn(app.page);
     await app.page.getByTestId('login-forget').click();
 
-    await typeInto(app, 'forget-phone-input', DEMO_PHONE);
+    await typeInto(app.page, 'forget-phone-input', DEMO_PHONE);
     await app.page.getByTestId('forget-sms').click();
     await app.page.getByTestId('forget-sms-countdown').waitFor();
     const code = await smsCode(DEMO_PHONE);
-    await typeInto(app, 'forget-code-input', code);
-    await typeInto(app, 'forget-password-input', password);
-    await typeInto(app, 'forget-confirm-input', password);
+    await typeInto(app.page, 'forget-code-input', code);
+    await typeInto(app.page, 'forget-password-input', password);
+    await typeInto(app.page, 'forget-confirm-input', password);
     await app.page.getByTestId('forget-save').click();
 
     // Back on the sign-in screen with the toast.
@@ -113,15 +103,25 @@ describe('account screens in the browser', () => {
     await app.page.getByTestId('login-submit').waitFor({ state: 'visible' });
     expect(requestsTo('findPwd')[0]).toMatchObject({
       signOk: true,
-      fields: { mobile: DEMO_PHONE, country: 'CN', code: '86', passwd: password, passwd2: password, regSmsCode: code },
+      fields: {
+        mobile: DEMO_PHONE,
+        country: 'CN',
+        code: '86',
+        passwd: password,
+        passwd2: password,
+        regSmsCode: code,
+      },
     });
 
     // The old password is refused now, the new one signs in.
-    await signInWith(app, DEMO_PHONE, DEMO_PASSWORD);
+    await signIn(app.page, DEMO_PHONE, DEMO_PASSWORD);
     await app.page.getByText('登录失败,请检查手机号和密码').waitFor();
-    await signInWith(app, DEMO_PHONE, password);
+    await signIn(app.page, DEMO_PHONE, password);
     await expectTabShell(app);
-    expect(requestsTo('login').at(-1)).toMatchObject({ signOk: true, fields: { username: DEMO_PHONE, password } });
+    expect(requestsTo('login').at(-1)).toMatchObject({
+      signOk: true,
+      fields: { username: DEMO_PHONE, password },
+    });
     expect(app.pageErrors).toEqual([]);
     expectNoSecrets(env.stack, app);
   });
@@ -129,8 +129,8 @@ describe('account screens in the browser', () => {
   test('the nickname is changed and the next login answer carries it', async () => {
     const nickname = '扫地达人';
     const app = await env.open();
-    await toSignIn(app);
-    await signInWith(app, DEMO_PHONE, DEMO_PASSWORD);
+    await toSignIn(app.page);
+    await signIn(app.page, DEMO_PHONE, DEMO_PASSWORD);
     await expectTabShell(app);
 
     // The profile screens that lead to "/NickNamePage" come later, and the app offers no web
@@ -161,7 +161,11 @@ describe('account screens in the browser', () => {
     await app.reopen();
     await expectTabShell(app);
     const pushed = await app.page.evaluate((route) => {
-      type Fiber = { memoizedProps?: { navigation?: { push?: (name: string) => void } }; child?: Fiber; sibling?: Fiber };
+      type Fiber = {
+        memoizedProps?: { navigation?: { push?: (name: string) => void } };
+        child?: Fiber;
+        sibling?: Fiber;
+      };
       const roots = (window as unknown as { __e2eFiberRoots?: Set<{ current: Fiber }> }).__e2eFiberRoots;
       for (const root of roots ?? []) {
         const todo: Fiber[] = [root.current];
@@ -184,7 +188,7 @@ describe('account screens in the browser', () => {
     const box = app.page.getByTestId('nickname-input');
     await box.waitFor();
     expect(await box.inputValue()).toBe('Demo');
-    await typeInto(app, 'nickname-input', nickname);
+    await typeInto(app.page, 'nickname-input', nickname);
     await app.page.getByTestId('nickname-save').click();
     await app.page.getByText('昵称修改成功').waitFor();
     await app.page.getByTestId('tab-shell').waitFor({ state: 'visible' });

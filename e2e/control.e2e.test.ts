@@ -4,9 +4,8 @@
  */
 import type { Locator } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import type { RobotHandle } from '../devstack/robot';
-import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
+import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
 
 const HEARTBEAT = 2;
 const ROBOT = 'robot-0001';
@@ -31,14 +30,8 @@ async function textOf(a: AppHandle, testID: string): Promise<string> {
 /** Signs the demo account in, waits for the robot online and opens its control screen. */
 async function openControlScreen(): Promise<AppHandle> {
   const a = await env.open();
-  const enter = a.page.getByTestId('enter-button');
-  await enter.waitFor({ timeout: 20_000 });
-  await enter.click();
-  await a.page.getByTestId('login-phone-input').click();
-  await a.page.keyboard.type(DEMO_PHONE);
-  await a.page.getByTestId('login-password-input').click();
-  await a.page.keyboard.type(DEMO_PASSWORD);
-  await a.page.getByTestId('login-submit').click();
+  await toSignIn(a.page);
+  await signIn(a.page);
   const row = a.page.getByTestId(`robot-row-${ROBOT}`);
   await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
   await row.click();
@@ -65,7 +58,8 @@ async function paintedPath(a: AppHandle): Promise<number> {
     let n = 0;
     // The path layer is the second drawing (the grid is the first).
     const svgs = map.querySelectorAll('svg');
-    for (let i = 1; i < svgs.length; i++) for (const p of svgs[i].querySelectorAll('path')) n += (p.getAttribute('d') ?? '').length;
+    for (let i = 1; i < svgs.length; i++)
+      for (const p of svgs[i].querySelectorAll('path')) n += (p.getAttribute('d') ?? '').length;
     return n;
   });
 }
@@ -80,7 +74,11 @@ test('a whole cleaning from the screen: start, the path grows, pause, resume, re
   expect(await textOf(a, 'hero-area-text')).toBe('0.0');
   const fill = await shown(a, 'battery-fill').boundingBox();
   expect(fill?.width ?? 0).toBeGreaterThan(15);
-  expect(robot().received.filter((c) => c.name === 140 || c.name === 148).map((c) => c.name)).toEqual([140, 148]);
+  expect(
+    robot()
+      .received.filter((c) => c.name === 140 || c.name === 148)
+      .map((c) => c.name),
+  ).toEqual([140, 148]);
 
   // Start: the robot cleans and the painted path grows.
   await shown(a, 'start-button').click();
@@ -104,7 +102,9 @@ test('a whole cleaning from the screen: start, the path grows, pause, resume, re
   await shown(a, 'resume-button').click();
   await pageShown(a, 'sweeping');
   await waitUntil(() => robot().state.workState === 128, 'the robot cleaning again');
-  const resume = robot().received.filter((c) => c.name === 138).at(-1)!;
+  const resume = robot()
+    .received.filter((c) => c.name === 138)
+    .at(-1)!;
   expect(resume.payload).toEqual({ name: 138, params: { mode: 128 } });
 
   // On the cleaning page the recharge button only tells to pause first.
@@ -126,7 +126,9 @@ test('a whole cleaning from the screen: start, the path grows, pause, resume, re
   // Suction mode from the popup: the robot confirms it.
   await shown(a, 'suction-button').click();
   await shown(a, 'popup-mode-model_max.png').click();
-  await shown(a, 'suction-popup').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await shown(a, 'suction-popup')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
   await waitUntil(() => robot().state.workMode === 3, 'the robot in max suction');
   await waitUntil(
     () => a.logs.some((l) => l.includes('@机器人控制页Mqtt收到消息topic=') && l.includes('"name":139')),
@@ -147,7 +149,11 @@ test('a robot that falls silent shows the offline suffix and its commands are re
   const a = app;
   const res = await fetch(`${env.stack.url}/__dev/robot?id=${ROBOT}&do=silent`);
   expect(await res.json()).toMatchObject({ ok: true });
-  await waitUntil(async () => (await textOf(a, 'hero-status-text')).endsWith('(离线)'), 'the offline suffix', 15_000);
+  await waitUntil(
+    async () => (await textOf(a, 'hero-status-text')).endsWith('(离线)'),
+    'the offline suffix',
+    15_000,
+  );
   await shown(a, 'start-button').click();
   await a.page.getByText('机器人离线,未能成功发送指令').waitFor();
   expect(commands()).not.toContain(138);
@@ -162,7 +168,10 @@ test('leaving the screen tells the robot (149) and reloads the device list', asy
   await shown(a, 'hero-back').click();
   await robot().waitForCommand(149);
   await a.page.getByTestId(`robot-row-${ROBOT}`).waitFor();
-  await waitUntil(() => env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length > lists, 'the device list reload');
+  await waitUntil(
+    () => env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length > lists,
+    'the device list reload',
+  );
   expect(robot().state.appOnScreen).toBe(false);
   expect(app.pageErrors).toEqual([]);
 });

@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { CloudHandle } from '../devstack/cloud/server';
-import { DEMO_PASSWORD } from '../devstack/cloud/store';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import { DEMO_ROBOT_SPECS, type RobotSpec } from '../devstack/robots';
 import { startStack as startDevstack, type StackHandle } from '../devstack/stack';
 import { SECRET_KEYS } from '../src/Utils/Logger';
@@ -284,6 +284,29 @@ export function expectNoSecrets(stack: E2EStack, app: AppHandle): void {
 }
 
 /** Waits until `test` holds (polling), or fails with `what` after `timeoutMs`. */
+/** From the splash to the sign-in screen through its Enter button. */
+export async function toSignIn(page: Page): Promise<void> {
+  const enter = page.getByTestId('enter-button');
+  await enter.waitFor({ timeout: 20_000 });
+  await enter.click();
+  await page.getByTestId('login-submit').waitFor({ timeout: 20_000 });
+}
+
+/** Types into an input box as a user would, after clearing it. */
+export async function typeInto(page: Page, testID: string, text: string): Promise<void> {
+  const input = page.getByTestId(testID);
+  await input.click();
+  await input.fill('');
+  await page.keyboard.type(text, { delay: 15 });
+}
+
+/** Signs in from the sign-in screen (the demo account unless told otherwise). */
+export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
+  await typeInto(page, 'login-phone-input', phone);
+  await typeInto(page, 'login-password-input', password);
+  await page.getByTestId('login-submit').click();
+}
+
 export async function waitUntil(
   test: () => boolean | Promise<boolean>,
   what: string,

@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, stackPerTest, VIEWPORT, waitUntil } from './harness';
+import { expectNoSecrets, signIn, stackPerTest, VIEWPORT, waitUntil } from './harness';
 
 /** One jolt of about 3 g as the browser reports it: a device-motion event with gravity included. */
 async function jolt(page: Page): Promise<void> {
@@ -72,11 +71,7 @@ async function paintedGrid(page: Page, screen: 'page-ready'): Promise<PaintedGri
 
 /** Signs the demo account in from the sign-in page and opens robot 1's control screen. */
 async function signInAndOpenRobot(page: Page): Promise<void> {
-  await page.getByTestId('login-phone-input').click();
-  await page.keyboard.type(DEMO_PHONE);
-  await page.getByTestId('login-password-input').click();
-  await page.keyboard.type(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signIn(page);
   await openRobot(page);
 }
 
@@ -101,7 +96,10 @@ describe('log console', () => {
     await page.getByTestId('login-phone-input').fill('13800000000');
     await page.getByTestId('login-password-input').fill(wrongPassword);
     await page.getByTestId('login-submit').click();
-    await waitUntil(() => env.stack.cloud.requests.some((r) => r.endpoint === 'login'), 'the sign-in request');
+    await waitUntil(
+      () => env.stack.cloud.requests.some((r) => r.endpoint === 'login'),
+      'the sign-in request',
+    );
 
     // A single jolt is not a shake pair.
     await page.waitForTimeout(400);
@@ -146,7 +144,10 @@ describe('log console', () => {
     await page.getByTestId('tuning-save').click();
     await page.getByText('操作成功').waitFor();
     await page.getByTestId('tuning-panel').waitFor({ state: 'detached' });
-    const stored = await page.evaluate(() => [localStorage.getItem('@prefs:_gridCount'), localStorage.getItem('@prefs:_upDownMargin')]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('@prefs:_gridCount'),
+      localStorage.getItem('@prefs:_upDownMargin'),
+    ]);
     expect(stored.map((s) => (s === null ? null : JSON.parse(s)))).toEqual([
       { t: 'int', v: 30 },
       { t: 'double', v: 1.5 },

@@ -2,8 +2,8 @@
  * The robots tab in the browser, against the local stack with the demo robots and a short
  * heartbeat: the rows and their live online marks, unbinding by swipe, and the product list.
  */
-import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
+import { DEMO_PHONE } from '../devstack/cloud/store';
+import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
 
 const HEARTBEAT = 2;
 const ONLINE = 'robot-0001';
@@ -14,14 +14,8 @@ const env = stackPerTest({ heartbeat: HEARTBEAT, robots: 'demo' });
 /** Signs the demo account in and waits for the robots tab with both rows. */
 async function signInToRobots(): Promise<AppHandle> {
   const a = await env.open();
-  const enter = a.page.getByTestId('enter-button');
-  await enter.waitFor({ timeout: 20_000 });
-  await enter.click();
-  await a.page.getByTestId('login-phone-input').click();
-  await a.page.keyboard.type(DEMO_PHONE);
-  await a.page.getByTestId('login-password-input').click();
-  await a.page.keyboard.type(DEMO_PASSWORD);
-  await a.page.getByTestId('login-submit').click();
+  await toSignIn(a.page);
+  await signIn(a.page);
   await a.page.getByTestId('robot-list').waitFor({ timeout: 20_000 });
   return a;
 }
