@@ -24,19 +24,7 @@ export const MAP_TUNING_DEFAULTS: Readonly<Record<TuningKey, number>> = Object.f
 /** The panel's view of the app's preference store. */
 export function preferencesTuningStore(prefs: Preferences): TuningStore {
   return {
-    getValue(key) {
-      switch (prefs.kindOf(key)) {
-        case null:
-          return undefined;
-        case 'int':
-        case 'double':
-          return prefs.getDouble(key);
-        case 'string':
-          return prefs.getString(key);
-        case 'bool':
-          return prefs.getBool(key);
-      }
-    },
+    getValue: (key) => prefs.getValue(key),
     setInt: (key, value) => prefs.setInt(key, value),
     setDouble: (key, value) => prefs.setDouble(key, value),
   };

@@ -31,6 +31,33 @@ export const platformPrefsBackend: PrefsBackend = {
   removeItem: (key) => asyncStorage().removeItem(key),
 };
 
+/** A key-value store kept in memory only (a store that persists nothing, tests, tools). */
+export function memoryPrefsBackend(data = new Map<string, string>()): PrefsBackend {
+  return {
+    getAllKeys: async () => [...data.keys()],
+    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
+    setItem: async (k, v) => {
+      data.set(k, v);
+    },
+    removeItem: async (k) => {
+      data.delete(k);
+    },
+  };
+}
+
+/** A protected store kept in memory only (tests, tools). */
+export function memorySecureBackend(data = new Map<string, string>()): SecureBackend {
+  return {
+    getItem: async (k) => data.get(k) ?? null,
+    setItem: async (k, v) => {
+      data.set(k, v);
+    },
+    deleteItem: async (k) => {
+      data.delete(k);
+    },
+  };
+}
+
 let prefsBackend: PrefsBackend = platformPrefsBackend;
 let secureBackend: SecureBackend = platformSecureBackend;
 
@@ -122,17 +149,7 @@ export class Preferences {
 
   /** An empty store that persists nothing until written (tests, tools). */
   static inMemory(): Preferences {
-    const mem = new Map<string, string>();
-    return new Preferences({
-      getAllKeys: async () => [...mem.keys()],
-      multiGet: async (keys) => keys.map((k) => [k, mem.get(k) ?? null] as const),
-      setItem: async (k, v) => {
-        mem.set(k, v);
-      },
-      removeItem: async (k) => {
-        mem.delete(k);
-      },
-    });
+    return new Preferences(memoryPrefsBackend());
   }
 
   containsKey(key: string): boolean {
@@ -146,6 +163,11 @@ export class Preferences {
   /** The kind of the stored entry, or null. */
   kindOf(key: string): PrefKind | null {
     return this.values.get(key)?.t ?? null;
+  }
+
+  /** The stored value whatever its kind, or undefined (readers that take any kind). */
+  getValue(key: string): PrefValue | undefined {
+    return this.values.get(key)?.v;
   }
 
   private read(key: string, accept: (e: PrefEntry) => boolean, wanted: string): PrefValue | null {

@@ -13,7 +13,12 @@ import { MainStateModel } from '../../src/Models/MainStateModel';
 import { ConfigData } from '../../src/Utils/Config';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
 import { MqttManager } from '../../src/Utils/MqttManager';
-import { setStorageBackends, type PrefsBackend, type SecureBackend } from '../../src/Utils/Storage';
+import {
+  memoryPrefsBackend,
+  memorySecureBackend,
+  setStorageBackends,
+  type SecureBackend,
+} from '../../src/Utils/Storage';
 
 /** Stand-in for src/Utils/Functions: the logger, plain sizes and no pictures or styles. */
 export function functionsStub() {
@@ -29,16 +34,6 @@ export function functionsStub() {
   };
 }
 
-function memoryPrefs(): PrefsBackend {
-  const m = new Map<string, string>();
-  return {
-    getAllKeys: async () => [...m.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, m.get(k) ?? null] as const),
-    setItem: async (k, v) => void m.set(k, v),
-    removeItem: async (k) => void m.delete(k),
-  };
-}
-
 export interface MemoryStorage {
   /** What the protected store holds, by key. */
   secureEntries: Map<string, string>;
@@ -50,17 +45,13 @@ export interface MemoryStorage {
 /** Preferences and protected store in memory. */
 export function memoryStorage(): MemoryStorage {
   const secureEntries = new Map<string, string>();
-  const secure: SecureBackend = {
-    getItem: async (k) => secureEntries.get(k) ?? null,
-    setItem: async (k, v) => void secureEntries.set(k, v),
-    deleteItem: async (k) => void secureEntries.delete(k),
-  };
+  const secure = memorySecureBackend(secureEntries);
   return {
     secureEntries,
     secure,
     reset() {
       secureEntries.clear();
-      setStorageBackends({ prefs: memoryPrefs(), secure });
+      setStorageBackends({ prefs: memoryPrefsBackend(), secure });
     },
   };
 }
@@ -86,7 +77,12 @@ export function useNodeWebSocket(): void {
 }
 
 /** Resolves once `test` holds (polling every `everyMs`), rejects naming `what` after `timeoutMs`. */
-export async function until(test: () => boolean, what: string, timeoutMs = 5000, everyMs = 10): Promise<void> {
+export async function until(
+  test: () => boolean,
+  what: string,
+  timeoutMs = 5000,
+  everyMs = 10,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!test()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -72,21 +72,7 @@ export type TuningReader = (key: string) => unknown;
  * The app's preference store (`MainStateModel.prefs`), read from its in-memory copy. Nothing is
  * stored while the store is not loaded yet, so every value is its default until then.
  */
-export const readPreferenceStore: TuningReader = (key) => {
-  const prefs = MainStateModel.prefs;
-  if (!prefs) return undefined;
-  switch (prefs.kindOf(key)) {
-    case 'int':
-    case 'double':
-      return prefs.getDouble(key);
-    case 'string':
-      return prefs.getString(key);
-    case 'bool':
-      return prefs.getBool(key);
-    default:
-      return undefined;
-  }
-};
+export const readPreferenceStore: TuningReader = (key) => MainStateModel.prefs?.getValue(key);
 
 let tuningReader: TuningReader = readPreferenceStore;
 
@@ -205,7 +191,12 @@ export class AABBBox {
 
   /** A new box with each bound divided by centimetres per step. */
   converToStep(gridCM: number = RobotHeroMap.getGridCM()): AABBBox {
-    return new AABBBox(this.maxStepX / gridCM, this.minStepX / gridCM, this.maxStepY / gridCM, this.minStepY / gridCM);
+    return new AABBBox(
+      this.maxStepX / gridCM,
+      this.minStepX / gridCM,
+      this.maxStepY / gridCM,
+      this.minStepY / gridCM,
+    );
   }
 
   /** (width, height). */
@@ -375,7 +366,11 @@ export class RobotHeroMap {
   }
 
   /** Centimetres to screen units. */
-  static fromCmToDp(cm: number, gridStep: number = ConfigData.gridStep, gridCM: number = RobotHeroMap.getGridCM()): number {
+  static fromCmToDp(
+    cm: number,
+    gridStep: number = ConfigData.gridStep,
+    gridCM: number = RobotHeroMap.getGridCM(),
+  ): number {
     return (cm / gridCM) * gridStep;
   }
 
@@ -503,7 +498,9 @@ export class RobotHeroMap {
     const b = RobotHeroMap.calAABBBox(converted);
     if (!b) return false;
     const B = this.boundBox;
-    return b.maxStepX > B.maxStepX || b.minStepX < B.minStepX || b.maxStepY > B.maxStepY || b.minStepY < B.minStepY;
+    return (
+      b.maxStepX > B.maxStepX || b.minStepX < B.minStepX || b.maxStepY > B.maxStepY || b.minStepY < B.minStepY
+    );
   }
 }
 
@@ -582,7 +579,8 @@ export class LiveMapFit {
   toMapDataObject(): MapDataObject | null {
     if (!this.fit) return null;
     const points = new Array<MapData>(this.count);
-    for (let i = 0; i < this.count; i++) points[i] = new MapData({ x: this.xs[i] + this.shiftX, y: this.ys[i] + this.shiftY });
+    for (let i = 0; i < this.count; i++)
+      points[i] = new MapData({ x: this.xs[i] + this.shiftX, y: this.ys[i] + this.shiftY });
     return new MapDataObject(points, { ...this.fit.scale }, this.fit.box);
   }
 
@@ -768,7 +766,18 @@ export class LiveMapFit {
       this.xs = xs;
       this.ys = ys;
     }
-    convertRange(points, from, this.xs, this.ys, this.tuning.gridCM, this.sx, this.sy, this.offX, this.offY, this.tuning.isRound);
+    convertRange(
+      points,
+      from,
+      this.xs,
+      this.ys,
+      this.tuning.gridCM,
+      this.sx,
+      this.sy,
+      this.offX,
+      this.offY,
+      this.tuning.isRound,
+    );
     this.source = points;
     this.count = n;
     this.first = points[0];

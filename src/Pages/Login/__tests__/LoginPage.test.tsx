@@ -7,7 +7,7 @@ import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/HttpTransport';
 import { Navigator } from '../../../Utils/Navigator';
-import { setStorageBackends, type PrefsBackend, type SecureBackend } from '../../../Utils/Storage';
+import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Storage';
 import { LoginPage, LoginPageState } from '../LoginPage';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
@@ -29,7 +29,10 @@ class FakeCloud {
       for (const f of fields) if ('value' in f) map[f.name] = f.value;
       this.posts.push({ url, fields: map });
       if (this.hold) await new Promise<void>((r) => this.pending.push(r));
-      const next = this.answers.shift() ?? { status: 200, body: { result: 1, data: { id: 1, token: 'tok-123456' } } };
+      const next = this.answers.shift() ?? {
+        status: 200,
+        body: { result: 1, data: { id: 1, token: 'tok-123456' } },
+      };
       if (next instanceof Error) throw next;
       return next;
     },
@@ -42,20 +45,7 @@ class FakeCloud {
 }
 
 const secureEntries = new Map<string, string>();
-const secure: SecureBackend = {
-  getItem: async (k) => secureEntries.get(k) ?? null,
-  setItem: async (k, v) => void secureEntries.set(k, v),
-  deleteItem: async (k) => void secureEntries.delete(k),
-};
-function memoryPrefs(): PrefsBackend {
-  const m = new Map<string, string>();
-  return {
-    getAllKeys: async () => [...m.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, m.get(k) ?? null] as const),
-    setItem: async (k, v) => void m.set(k, v),
-    removeItem: async (k) => void m.delete(k),
-  };
-}
+const secure = memorySecureBackend(secureEntries);
 
 let cloud: FakeCloud;
 let replace: jest.SpyInstance;
@@ -63,9 +53,11 @@ let replace: jest.SpyInstance;
 beforeEach(async () => {
   MainStateModel._resetForTests();
   secureEntries.clear();
-  setStorageBackends({ prefs: memoryPrefs(), secure });
+  setStorageBackends({ prefs: memoryPrefsBackend(), secure });
   await MainStateModel.Inst().initData();
-  MainStateModel.zhconfigData = config.fromJson({ urlinfo: { baseurl: 'http://cloud.test/app', login: '/login' } });
+  MainStateModel.zhconfigData = config.fromJson({
+    urlinfo: { baseurl: 'http://cloud.test/app', login: '/login' },
+  });
   ConfigData.isZH_Lang = true;
   cloud = new FakeCloud();
   setHttpTransport(cloud.transport);
@@ -78,9 +70,10 @@ afterEach(() => {
 });
 
 /** Lets the client's promise chain run to its callbacks. */
-const settle = () => act(async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 
 function screenState(phone: string, password: string): LoginPageState {
   const state = new LoginPageState({});
@@ -157,7 +150,9 @@ describe('success', () => {
     state._onLoginPressed();
     await settle();
     expect(state.inAsyncCall).toBe(false);
-    expect(secureEntries.get('_user_info')).toBe('{"code":"86","username":"13800000000","password":"demo1234"}');
+    expect(secureEntries.get('_user_info')).toBe(
+      '{"code":"86","username":"13800000000","password":"demo1234"}',
+    );
     expect(MainStateModel.GET_TOKEN()).toBe('tok-123456');
     expect(MainStateModel.isLogined).toBe(true);
     expect(replace).toHaveBeenCalledWith('app');
@@ -217,7 +212,10 @@ describe('static sign-in operations', () => {
     expect(err).not.toHaveBeenCalled();
   });
 
-  test.each([['not JSON', '{"code":"86",'], ['a list', '["86"]']])(
+  test.each([
+    ['not JSON', '{"code":"86",'],
+    ['a list', '["86"]'],
+  ])(
     'loginByLocal with a stored login that is %s posts nothing, reports a failure and keeps the entry',
     async (_what, text) => {
       secureEntries.set('_user_info', text);

@@ -10,7 +10,7 @@ import { user_info } from '../../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { ConfigData } from '../../../Utils/Config';
 import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/HttpTransport';
-import { setStorageBackends, type PrefsBackend, type SecureBackend } from '../../../Utils/Storage';
+import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Storage';
 
 export const BASE = 'http://cloud.test/app';
 
@@ -67,21 +67,7 @@ export class FakeCloud {
 
 export const secureEntries = new Map<string, string>();
 
-const secure: SecureBackend = {
-  getItem: async (k) => secureEntries.get(k) ?? null,
-  setItem: async (k, v) => void secureEntries.set(k, v),
-  deleteItem: async (k) => void secureEntries.delete(k),
-};
-
-function memoryPrefs(): PrefsBackend {
-  const m = new Map<string, string>();
-  return {
-    getAllKeys: async () => [...m.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, m.get(k) ?? null] as const),
-    setItem: async (k, v) => void m.set(k, v),
-    removeItem: async (k) => void m.delete(k),
-  };
-}
+const secure = memorySecureBackend(secureEntries);
 
 const ENDPOINTS = ['login', 'sendRegSms', 'register', 'findPwd', 'setting'];
 
@@ -93,7 +79,7 @@ export async function freshApp(stored?: Record<string, string>): Promise<FakeClo
   MainStateModel._resetForTests();
   secureEntries.clear();
   if (stored) secureEntries.set('_user_info', JSON.stringify(stored));
-  setStorageBackends({ prefs: memoryPrefs(), secure });
+  setStorageBackends({ prefs: memoryPrefsBackend(), secure });
   await MainStateModel.Inst().initData();
   const urlinfo: Record<string, string> = { baseurl: BASE };
   for (const e of ENDPOINTS) urlinfo[e] = '/' + e;
@@ -105,7 +91,11 @@ export async function freshApp(stored?: Record<string, string>): Promise<FakeClo
 }
 
 /** Holds a login answer as after a sign-in of `username`. */
-export async function signIn(username: string, password: string, data: Record<string, unknown> = {}): Promise<login_info> {
+export async function signIn(
+  username: string,
+  password: string,
+  data: Record<string, unknown> = {},
+): Promise<login_info> {
   const model = MainStateModel.Inst();
   const info = login_info.fromJson({
     result: 1,
