@@ -18,20 +18,7 @@ import { freshAppState, memoryStorage, until } from './support';
 
 // Build settings come from the environment, as the bundler would inline them.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
-jest.mock('react-native', () => {
-  const Stub = () => null;
-  return {
-    Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
-    StyleSheet: { create: (s: unknown) => s, absoluteFill: {}, hairlineWidth: 1 },
-    AppState: { addEventListener: () => ({ remove: () => undefined }) },
-    Keyboard: { addListener: () => ({ remove: () => undefined }), dismiss: () => undefined },
-    View: Stub,
-    Text: Stub,
-    TextInput: Stub,
-    Pressable: Stub,
-    Modal: Stub,
-  };
-});
+jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub());
 jest.mock('react-native-safe-area-context', () => ({ SafeAreaInsetsContext: jest.requireActual('react').createContext(null) }));
 jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());

@@ -101,3 +101,20 @@ export function captureLog(): { events: OutputEvent[]; text(): string; stop(): v
     stop: () => logger.removeOutputListener(listener),
   };
 }
+
+/** The few react-native pieces the account screens' states touch, for tests outside a UI. */
+export function reactNativeStub() {
+  const Stub = () => null;
+  return {
+    Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
+    StyleSheet: { create: (s: unknown) => s, absoluteFill: {}, hairlineWidth: 1, flatten: (s: unknown) => s },
+    AppState: { addEventListener: () => ({ remove: () => undefined }) },
+    Keyboard: { addListener: () => ({ remove: () => undefined }), dismiss: () => undefined },
+    View: Stub,
+    Text: Stub,
+    TextInput: Stub,
+    Pressable: Stub,
+    Modal: Stub,
+    KeyboardAvoidingView: Stub,
+  };
+}
