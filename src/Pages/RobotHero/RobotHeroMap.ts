@@ -256,7 +256,16 @@ export function gridRows(mapHeight: number, gridStep: number): number {
 export function boundBoxFor(tuning: MapTuning, cellsY: number): AABBBox {
   const L = tuning.leftRightMargin;
   const T = tuning.upDownMargin;
-  return new AABBBox(tuning.gridCount - L, L, cellsY - T, T + 2);
+  const [minX, maxX] = roomBetween(L, tuning.gridCount - L);
+  const [minY, maxY] = roomBetween(T + 2, cellsY - T);
+  return new AABBBox(maxX, minX, maxY, minY);
+}
+
+/** Margins that leave no room on an axis meet in its middle instead of crossing over. */
+function roomBetween(lo: number, hi: number): [number, number] {
+  if (lo <= hi) return [lo, hi];
+  const mid = (lo + hi) / 2;
+  return [mid, mid];
 }
 
 /** (n / e) shrunk to `zoomOutAt` percent. */

@@ -24,7 +24,11 @@ const STEP = 375 / 40;
 const MAP_HEIGHT = (988 * 667) / 1334;
 
 function fitter(tuning: Partial<MapTuning> = {}, type = MapDataType.history) {
-  return new RobotHeroMap(type, { gridStep: STEP, mapHeight: MAP_HEIGHT, tuning: { ...MAP_TUNING_DEFAULTS, ...tuning } });
+  return new RobotHeroMap(type, {
+    gridStep: STEP,
+    mapHeight: MAP_HEIGHT,
+    tuning: { ...MAP_TUNING_DEFAULTS, ...tuning },
+  });
 }
 
 /** A kept live fit that maps centimetre (0, 0) to the grid's centre at scale 1. */
@@ -163,7 +167,11 @@ describe('fitting edge cases', () => {
   });
 
   it('treats an area without room as scale 0, not a mirrored path', () => {
-    const map = new RobotHeroMap(MapDataType.history, { gridStep: STEP, mapHeight: 10, tuning: { ...MAP_TUNING_DEFAULTS } });
+    const map = new RobotHeroMap(MapDataType.history, {
+      gridStep: STEP,
+      mapHeight: 10,
+      tuning: { ...MAP_TUNING_DEFAULTS },
+    });
     const result = map.getStepLines(pts([0, 0], [0, 100]));
     expect(result.scale.sy).toBe(0);
     result.points.forEach((p) => expect(Number.isFinite(p.y)).toBe(true));
@@ -191,7 +199,10 @@ const tuningArb = fc
     upDownMargin: t.isRound ? Math.floor(t.upDownMargin) : t.upDownMargin,
     leftRightMargin: t.isRound ? Math.floor(t.leftRightMargin) : t.leftRightMargin,
   }));
-const screenArb = fc.record({ width: fc.integer({ min: 300, max: 500 }), mapHeight: fc.integer({ min: 300, max: 800 }) });
+const screenArb = fc.record({
+  width: fc.integer({ min: 300, max: 500 }),
+  mapHeight: fc.integer({ min: 300, max: 800 }),
+});
 
 function insideBound(points: { x: number; y: number }[], B: AABBBox) {
   for (const p of points) {
@@ -202,13 +213,33 @@ function insideBound(points: { x: number; y: number }[], B: AABBBox) {
   }
 }
 
+test('margins that leave no room on an axis meet in its middle, and a point fitted there lies inside', () => {
+  const tuning = {
+    ...MAP_TUNING_DEFAULTS,
+    gridCount: 12,
+    gridCM: 1,
+    zoomOutAt: 1,
+    upDownMargin: 2.500000000500001,
+    leftRightMargin: 0,
+    isRound: false,
+  };
+  const map = new RobotHeroMap(MapDataType.history, { gridStep: 451 / 12, mapHeight: 300, tuning });
+  const result = map.getStepLines(pts([0, 0]));
+  expect(map.boundBox.minStepY).toBe(map.boundBox.maxStepY);
+  insideBound(result.points, map.boundBox);
+});
+
 describe('properties over recorded paths', () => {
   it('every fitted point lies inside the bound box and the input stays unchanged', () => {
     fc.assert(
       fc.property(pathArb, tuningArb, screenArb, (path, tuning, screen) => {
         const input = pts(...path);
         const before = JSON.stringify(input);
-        const map = new RobotHeroMap(MapDataType.history, { gridStep: screen.width / tuning.gridCount, mapHeight: screen.mapHeight, tuning });
+        const map = new RobotHeroMap(MapDataType.history, {
+          gridStep: screen.width / tuning.gridCount,
+          mapHeight: screen.mapHeight,
+          tuning,
+        });
         const result = map.getStepLines(input);
         insideBound(result.points, map.boundBox);
         expect(JSON.stringify(input)).toBe(before);
@@ -237,8 +268,18 @@ describe('properties over recorded paths', () => {
   });
 
   /** Draws the path's first split + 1 points at once, then the rest one by one, both ways. */
-  function keptFitMatchesWholeList(path: [number, number][], split: number, tuning: MapTuning, screen: { width: number; mapHeight: number }) {
-    const input = { mapDataType: MapDataType.living, gridStep: screen.width / tuning.gridCount, mapHeight: screen.mapHeight, tuning };
+  function keptFitMatchesWholeList(
+    path: [number, number][],
+    split: number,
+    tuning: MapTuning,
+    screen: { width: number; mapHeight: number },
+  ) {
+    const input = {
+      mapDataType: MapDataType.living,
+      gridStep: screen.width / tuning.gridCount,
+      mapHeight: screen.mapHeight,
+      tuning,
+    };
     const live = new LiveMapFit();
     const list: MapData[] = pts(...path.slice(0, Math.min(split, path.length - 1) + 1));
     let previous: MapFit | null = null;
@@ -256,7 +297,10 @@ describe('properties over recorded paths', () => {
   }
 
   it('the kept fit gives what a conversion of the whole list gives, point by point', () => {
-    fc.assert(fc.property(pathArb, fc.integer({ min: 0, max: 119 }), tuningArb, screenArb, keptFitMatchesWholeList), { numRuns: 200 });
+    fc.assert(
+      fc.property(pathArb, fc.integer({ min: 0, max: 119 }), tuningArb, screenArb, keptFitMatchesWholeList),
+      { numRuns: 200 },
+    );
   });
 
   it('the kept fit matches the whole list when a rounded point lands on step 0 from just below it', () => {
@@ -279,7 +323,12 @@ describe('properties over recorded paths', () => {
   it('a recorded map is fitted afresh each time', () => {
     fc.assert(
       fc.property(pathArb, tuningArb, (path, tuning) => {
-        const input = { mapDataType: MapDataType.history, gridStep: 375 / tuning.gridCount, mapHeight: 494, tuning };
+        const input = {
+          mapDataType: MapDataType.history,
+          gridStep: 375 / tuning.gridCount,
+          mapHeight: 494,
+          tuning,
+        };
         const live = new LiveMapFit(centredFit);
         const list = pts(...path);
         live.update(list, input);
@@ -355,7 +404,11 @@ describe('tuning values', () => {
     ['0', false],
   ])('a flag stored as %p is %p', (stored, expected) => {
     storedAs({ _isRound: stored, _isShowStaff: stored, _isDrawPoint: stored });
-    expect([RobotHeroMap.getIsRound(), RobotHeroMap.isShowStaff(), RobotHeroMap.isDrawPoint()]).toEqual([expected, expected, expected]);
+    expect([RobotHeroMap.getIsRound(), RobotHeroMap.isShowStaff(), RobotHeroMap.isDrawPoint()]).toEqual([
+      expected,
+      expected,
+      expected,
+    ]);
   });
 
   it('logs a bad stored value once, not at every drawing', () => {
