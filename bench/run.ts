@@ -24,7 +24,8 @@ const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark];
 
 function printTable(t: BenchTable): void {
   const widths = t.columns.map((c, i) => Math.max(c.length, ...t.rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\n${t.title}`);
   console.log(line(t.columns));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
@@ -35,8 +36,13 @@ function printTable(t: BenchTable): void {
 
 function header(): void {
   const cpus = os.cpus();
-  const load = os.loadavg().map((l) => l.toFixed(2)).join(' ');
-  console.log(`machine: ${cpus[0]?.model ?? 'unknown cpu'} × ${cpus.length}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB, ${os.platform()} ${os.arch()}`);
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+  console.log(
+    `machine: ${cpus[0]?.model ?? 'unknown cpu'} × ${cpus.length}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB, ${os.platform()} ${os.arch()}`,
+  );
   console.log(`node: ${process.version} (V8 ${process.versions.v8}), load average: ${load}`);
 }
 

@@ -112,7 +112,9 @@ export async function startBroker(options: BrokerOptions = {}): Promise<BrokerHa
       return Object.keys((aedes as unknown as { clients: Record<string, unknown> }).clients);
     },
     dropClient(clientId) {
-      const clients = aedes ? (aedes as unknown as { clients: Record<string, { close(): void }> }).clients : {};
+      const clients = aedes
+        ? (aedes as unknown as { clients: Record<string, { close(): void }> }).clients
+        : {};
       const c = clients[clientId];
       if (!c) return false;
       c.close();
@@ -125,7 +127,14 @@ export async function startBroker(options: BrokerOptions = {}): Promise<BrokerHa
           return;
         }
         aedes.publish(
-          { cmd: 'publish', topic, payload: typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload, qos, retain: false, dup: false },
+          {
+            cmd: 'publish',
+            topic,
+            payload: typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload,
+            qos,
+            retain: false,
+            dup: false,
+          },
           (err) => (err ? reject(err) : resolve()),
         );
       });
@@ -212,7 +221,12 @@ export async function startBroker(options: BrokerOptions = {}): Promise<BrokerHa
         done(null, true);
       },
       authorizeSubscribe(client, sub, done) {
-        const seen: SeenSubscribe = { clientId: client?.id ?? '', topic: sub.topic, qos: sub.qos, time: Date.now() };
+        const seen: SeenSubscribe = {
+          clientId: client?.id ?? '',
+          topic: sub.topic,
+          qos: sub.qos,
+          time: Date.now(),
+        };
         subscribes.push(seen);
         handle.hooks.onSubscribe?.(seen);
         notify();

@@ -26,7 +26,9 @@ async function run(): Promise<void> {
   console.log(`Broker: ${stack.broker.url}`);
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
   console.log(`Robots: ${stack.robots.robots.map((r) => r.deviceId).join(', ')}`);
-  console.log(`Silence a robot: curl '${base}/__dev/robot?id=robot-0001&do=silent' (do=back brings it back)\n`);
+  console.log(
+    `Silence a robot: curl '${base}/__dev/robot?id=robot-0001&do=silent' (do=back brings it back)\n`,
+  );
   const stop = async () => {
     await stack.stop();
     process.exit(0);

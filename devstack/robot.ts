@@ -78,7 +78,14 @@ export interface RobotHandle {
   stop(): Promise<void>;
 }
 
-export const WORK = { sweepAuto: 128, sweepEdge: 129, paused: 130, docking: 131, charging: 136, ready: 137 } as const;
+export const WORK = {
+  sweepAuto: 128,
+  sweepEdge: 129,
+  paused: 130,
+  docking: 131,
+  charging: 136,
+  ready: 137,
+} as const;
 
 const ROOM_W = 600;
 const ROOM_H = 400;
@@ -164,7 +171,14 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   client.on('error', (e) => log(`link error: ${e.message}`));
   client.on('connect', () => {
     client.subscribe(
-      [topics.propertySet, topics.status, topics.download, topics.ota, topics.workControl, topics.scheduleMute],
+      [
+        topics.propertySet,
+        topics.status,
+        topics.download,
+        topics.ota,
+        topics.workControl,
+        topics.scheduleMute,
+      ],
       { qos: 2 },
     );
     if (!state.silent) heartbeat();
@@ -183,7 +197,10 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   }
 
   function reportWork(code: number): void {
-    publish(topics.propertyPost, { name: code, params: { workstate: state.workState, cleanmode: state.cleanmode } });
+    publish(topics.propertyPost, {
+      name: code,
+      params: { workstate: state.workState, cleanmode: state.cleanmode },
+    });
   }
 
   function allStatus(): Record<string, unknown> {
@@ -242,7 +259,10 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     received.push({ topic, name, payload: m, text, time: Date.now() });
     for (const w of [...commandWaiters]) w();
     if (state.silent) return;
-    const params = (typeof m.params === 'object' && m.params !== null ? m.params : {}) as Record<string, unknown>;
+    const params = (typeof m.params === 'object' && m.params !== null ? m.params : {}) as Record<
+      string,
+      unknown
+    >;
     const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
     switch (name) {
       case 144:
@@ -260,7 +280,8 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
         reportWork(131);
         break;
       case 132:
-        if (state.workState === WORK.docking || state.workState === WORK.charging) state.workState = WORK.ready;
+        if (state.workState === WORK.docking || state.workState === WORK.charging)
+          state.workState = WORK.ready;
         reportWork(132);
         break;
       case 138: {
@@ -292,7 +313,11 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
         publish(topics.otaPost, { name: 135, params: {} });
         break;
       case 146:
-        state.schedules.push({ action_type: m.action_type, start_time: params.start_time, is_repeat: params.is_repeat });
+        state.schedules.push({
+          action_type: m.action_type,
+          start_time: params.start_time,
+          is_repeat: params.is_repeat,
+        });
         break;
       case 147: {
         const v = int(params.isMute);
@@ -329,7 +354,10 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     state.cleanTime = Math.floor(cleaningTicks / 3);
     state.cleanArea = Math.round(cleaningTicks * STEP * LANE) / 10000;
     if (cleaningTicks % 3 === 0) {
-      publish(topics.workingPost, { name: 145, data: { clean_area: state.cleanArea, clean_time: state.cleanTime } });
+      publish(topics.workingPost, {
+        name: 145,
+        data: { clean_area: state.cleanArea, clean_time: state.cleanTime },
+      });
     }
     if (cleaningTicks % 2 === 0) state.batterySate = Math.max(0, state.batterySate - 1);
     if (state.batterySate <= LOW_BATTERY) {

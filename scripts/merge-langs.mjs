@@ -11,7 +11,10 @@ const merge = (a, b) => {
   }
   return a;
 };
-for (const [lang, file] of [['en', 'Res/langs/en-US.json'], ['zh', 'Res/langs/zh-CN.json']]) {
+for (const [lang, file] of [
+  ['en', 'Res/langs/en-US.json'],
+  ['zh', 'Res/langs/zh-CN.json'],
+]) {
   if (!add[lang]) continue;
   const cur = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   writeFileSync(file + '.tmp', JSON.stringify(merge(cur, add[lang]), null, 2) + '\n');

@@ -19,8 +19,20 @@ export interface TabItem {
 
 /** The three tabs, in bar order: robots, services, profile. */
 export const TABS: readonly TabItem[] = [
-  { label: 'navigationBar.robot', iconOn: 'icon_robot2.png', iconOff: 'icon_robot1.png', width: 41, height: 34 },
-  { label: 'navigationBar.service', iconOn: 'icon_service2.png', iconOff: 'icon_service1.png', width: 38, height: 34 },
+  {
+    label: 'navigationBar.robot',
+    iconOn: 'icon_robot2.png',
+    iconOff: 'icon_robot1.png',
+    width: 41,
+    height: 34,
+  },
+  {
+    label: 'navigationBar.service',
+    iconOn: 'icon_service2.png',
+    iconOff: 'icon_service1.png',
+    width: 38,
+    height: 34,
+  },
   { label: 'navigationBar.mine', iconOn: 'icon_mine2.png', iconOff: 'icon_mine1.png', width: 37, height: 36 },
 ];
 
@@ -30,9 +42,9 @@ export const TAB_COLOR = '#999999';
 /** State of the tab shell: the selected tab and the three pages, made once. */
 export class AppState extends ScreenState<object> {
   currentTabIndex = 0;
-  readonly robotPage: ReactElement = <RobotPage key="tab-robot" />;
-  readonly servicesPage: ReactElement = <ServicesPage key="tab-services" />;
-  readonly minePage: ReactElement = <MinePage key="tab-mine" />;
+  readonly robotPage: ReactElement = (<RobotPage key="tab-robot" />);
+  readonly servicesPage: ReactElement = (<ServicesPage key="tab-services" />);
+  readonly minePage: ReactElement = (<MinePage key="tab-mine" />);
 
   /** Choosing a tab rebuilds the shell, also when it is already selected. */
   onTap(index: number): void {

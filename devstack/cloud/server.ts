@@ -11,12 +11,42 @@ import { CloudStore, type User } from './store';
 
 /** The names of the paths of the configuration's "urlinfo" block; each is served at /app/<name>. */
 export const URL_FIELDS = [
-  'login', 'smsLogin', 'sendLoginSms', 'logout', 'register', 'setting', 'bind', 'unbind', 'sendRegSms',
-  'findPwd', 'upload', 'uploadAvatar', 'getShareToken', 'shareBind', 'executeDetails', 'executeSetting',
-  'executeList', 'messageDetail', 'messageList', 'voiceList', 'messageIndex', 'productList', 'ota',
-  'appVersion', 'config', 'ad', 'deviceList', 'deviceCurrentStatus', 'deviceCleanupRecords',
-  'deviceCleanSetting', 'deviceCleanSettingList', 'deviceCancelCleanSetting', 'deviceRename',
-  'apConfigResult', 'deleteAPConfigResult', 'deviceCleanupDetails',
+  'login',
+  'smsLogin',
+  'sendLoginSms',
+  'logout',
+  'register',
+  'setting',
+  'bind',
+  'unbind',
+  'sendRegSms',
+  'findPwd',
+  'upload',
+  'uploadAvatar',
+  'getShareToken',
+  'shareBind',
+  'executeDetails',
+  'executeSetting',
+  'executeList',
+  'messageDetail',
+  'messageList',
+  'voiceList',
+  'messageIndex',
+  'productList',
+  'ota',
+  'appVersion',
+  'config',
+  'ad',
+  'deviceList',
+  'deviceCurrentStatus',
+  'deviceCleanupRecords',
+  'deviceCleanSetting',
+  'deviceCleanSettingList',
+  'deviceCancelCleanSetting',
+  'deviceRename',
+  'apConfigResult',
+  'deleteAPConfigResult',
+  'deviceCleanupDetails',
 ] as const;
 
 export type Fault =
@@ -81,7 +111,10 @@ export interface CloudHandle {
   requests: RequestRecord[];
   handle(endpoint: string, handler: Handler): void;
   /** A development-only route under /__dev/<name>, answering JSON. */
-  devRoute(name: string, handler: (query: URLSearchParams, body: unknown) => unknown | Promise<unknown>): void;
+  devRoute(
+    name: string,
+    handler: (query: URLSearchParams, body: unknown) => unknown | Promise<unknown>,
+  ): void;
   log(line: string): void;
   stop(): Promise<void>;
 }
@@ -113,7 +146,9 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function parseMultipart(req: IncomingMessage): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+function parseMultipart(
+  req: IncomingMessage,
+): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   return new Promise((resolvePromise, reject) => {
     const fields: Record<string, string> = {};
     const files: UploadedFile[] = [];
@@ -124,13 +159,20 @@ function parseMultipart(req: IncomingMessage): Promise<{ fields: Record<string, 
       reject(e);
       return;
     }
-    bb.on("field", (name: string, value: string) => {
+    bb.on('field', (name: string, value: string) => {
       fields[name] = value;
     });
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => files.push({ field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.concat(chunks) }));
+      stream.on('end', () =>
+        files.push({
+          field,
+          filename: info.filename ?? '',
+          mimeType: info.mimeType,
+          data: Buffer.concat(chunks),
+        }),
+      );
     });
     bb.on('close', () => resolvePromise({ fields, files }));
     bb.on('error', reject);
@@ -157,9 +199,10 @@ function readJsonBody(req: IncomingMessage): Promise<unknown> {
 function safeFields(fields: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(fields)) {
-    out[k] = /^(password|passwd2?|token|Sign|API_KEY|regSmsCode|share_token|stkn|wifi_pwd|product_wifipass)$/.test(k)
-      ? '***'
-      : v;
+    out[k] =
+      /^(password|passwd2?|token|Sign|API_KEY|regSmsCode|share_token|stkn|wifi_pwd|product_wifipass)$/.test(k)
+        ? '***'
+        : v;
   }
   return out;
 }
@@ -174,8 +217,26 @@ export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<st
     heartbeat: o.heartbeat ?? 40,
     urlinfo,
     appinfo: [
-      { id: 1, version: '1.0.0', desc: lang === 'zh' ? '首个版本' : 'First release', url: cloud.url + '/docs/ios.html', type: 1, is_open: 1, lang, ctime: '2026-01-01 08:00:00' },
-      { id: 2, version: '1.0.0', desc: lang === 'zh' ? '首个版本' : 'First release', url: cloud.url + '/docs/android.html', type: 2, is_open: 1, lang, ctime: '2026-01-01 08:00:00' },
+      {
+        id: 1,
+        version: '1.0.0',
+        desc: lang === 'zh' ? '首个版本' : 'First release',
+        url: cloud.url + '/docs/ios.html',
+        type: 1,
+        is_open: 1,
+        lang,
+        ctime: '2026-01-01 08:00:00',
+      },
+      {
+        id: 2,
+        version: '1.0.0',
+        desc: lang === 'zh' ? '首个版本' : 'First release',
+        url: cloud.url + '/docs/android.html',
+        type: 2,
+        is_open: 1,
+        lang,
+        ctime: '2026-01-01 08:00:00',
+      },
     ],
   };
 }
@@ -213,7 +274,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   cloud.store = new CloudStore(() => cloud.url);
 
   cloud.handle('config', (req) =>
-    req.fields.lang === undefined ? fail('lang missing') : ok({ en: configDocument(cloud, 'en'), zh: configDocument(cloud, 'zh') }),
+    req.fields.lang === undefined
+      ? fail('lang missing')
+      : ok({ en: configDocument(cloud, 'en'), zh: configDocument(cloud, 'zh') }),
   );
   cloud.devRoute('fault', (q, body) => {
     const b = (body ?? {}) as { endpoint?: string; fault?: Fault | null };
@@ -270,7 +333,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const signOk = fields.API_KEY === settings.apiKey && fields.Sign === expected;
     cloud.requests.push({ endpoint, fields, signOk });
     if (!signOk) {
-      cloud.log(`${endpoint}: refused, ${fields.API_KEY !== settings.apiKey ? 'wrong API_KEY' : 'wrong Sign'}`);
+      cloud.log(
+        `${endpoint}: refused, ${fields.API_KEY !== settings.apiKey ? 'wrong API_KEY' : 'wrong Sign'}`,
+      );
       sendJson(res, 200, fail('sign error'));
       return;
     }
@@ -300,7 +365,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
       return;
     }
     try {
-      const answer = await handler({ endpoint, fields, files, store: cloud.store, cloud, user: cloud.store.userByToken(fields.token) });
+      const answer = await handler({
+        endpoint,
+        fields,
+        files,
+        store: cloud.store,
+        cloud,
+        user: cloud.store.userByToken(fields.token),
+      });
       sendJson(res, 200, answer);
     } catch (e) {
       cloud.log(`${endpoint}: handler failed ${String(e)}`);

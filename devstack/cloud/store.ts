@@ -77,13 +77,28 @@ export class CloudStore {
   }
 
   addUser(phone: string, password: string, code = '86', nickname = ''): User {
-    const user: User = { phone, code, password, nickname, avatar: '', push: 1, uid: this.nextUid++, token: null };
+    const user: User = {
+      phone,
+      code,
+      password,
+      nickname,
+      avatar: '',
+      push: 1,
+      uid: this.nextUid++,
+      token: null,
+    };
     this.users.set(phone, user);
     return user;
   }
 
   addDevice(owner: string, productKey: string, deviceId: string, name: string): Device {
-    const device: Device = { id: this.nextDeviceId++, device_id: deviceId, product_key: productKey, device_name: name, owner };
+    const device: Device = {
+      id: this.nextDeviceId++,
+      device_id: deviceId,
+      product_key: productKey,
+      device_name: name,
+      owner,
+    };
     this.devices.push(device);
     return device;
   }

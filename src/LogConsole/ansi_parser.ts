@@ -11,8 +11,18 @@ export interface StyledPiece {
 const BLACK = 0xff000000;
 const TRANSPARENT = 0x00000000;
 
-const DARK_COLOURS: Record<number, Argb> = { 12: 0xff4fc3f7, 196: 0xffe57373, 199: 0xfff06292, 208: 0xffffb74d };
-const LIGHT_COLOURS: Record<number, Argb> = { 12: 0xff303f9f, 196: 0xffd32f2f, 199: 0xffc2185b, 208: 0xfff57c00 };
+const DARK_COLOURS: Record<number, Argb> = {
+  12: 0xff4fc3f7,
+  196: 0xffe57373,
+  199: 0xfff06292,
+  208: 0xffffb74d,
+};
+const LIGHT_COLOURS: Record<number, Argb> = {
+  12: 0xff303f9f,
+  196: 0xffd32f2f,
+  199: 0xffc2185b,
+  208: 0xfff57c00,
+};
 
 const ESC = '\u001b';
 

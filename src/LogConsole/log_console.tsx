@@ -298,8 +298,22 @@ export interface LogConsoleProps {
 
 function colours(dark: boolean) {
   return dark
-    ? { page: '#303030', text: '#FFFFFF', list: '#000000', bar: '#263238', accent: '#607D8B', arrow: '#FFFFFF' }
-    : { page: '#FAFAFA', text: 'rgba(0,0,0,0.87)', list: undefined, bar: '#FFFFFF', accent: '#40C4FF', arrow: '#01579B' };
+    ? {
+        page: '#303030',
+        text: '#FFFFFF',
+        list: '#000000',
+        bar: '#263238',
+        accent: '#607D8B',
+        arrow: '#FFFFFF',
+      }
+    : {
+        page: '#FAFAFA',
+        text: 'rgba(0,0,0,0.87)',
+        list: undefined,
+        bar: '#FFFFFF',
+        accent: '#40C4FF',
+        arrow: '#01579B',
+      };
 }
 
 /** A bar 60 high holding a row of controls. */
@@ -311,7 +325,14 @@ export function LogBar({ dark, children }: { dark: boolean; children: ReactNode 
   return (
     <View
       style={[
-        { height: 60, paddingHorizontal: 15, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
+        {
+          height: 60,
+          paddingHorizontal: 15,
+          paddingVertical: 8,
+          flexDirection: 'row',
+          alignItems: 'center',
+          zIndex: 1,
+        },
         dark ? { backgroundColor: '#263238' } : light,
       ]}
     >
@@ -320,7 +341,13 @@ export function LogBar({ dark, children }: { dark: boolean; children: ReactNode 
   );
 }
 
-function IconButton(props: { glyph?: string; icon?: ReactNode; label: string; color: string; onPress: () => void }) {
+function IconButton(props: {
+  glyph?: string;
+  icon?: ReactNode;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID={props.label}
@@ -329,14 +356,25 @@ function IconButton(props: { glyph?: string; icon?: ReactNode; label: string; co
       onPress={props.onPress}
       style={{ padding: 8, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' }}
     >
-      {props.icon ?? <Text style={{ fontSize: 24, lineHeight: 24, color: props.color, textAlign: 'center' }}>{props.glyph}</Text>}
+      {props.icon ?? (
+        <Text style={{ fontSize: 24, lineHeight: 24, color: props.color, textAlign: 'center' }}>
+          {props.glyph}
+        </Text>
+      )}
     </Pressable>
   );
 }
 
 /** Two overlapping sheets, drawn so that no font needs to carry the symbol. */
 function CopyIcon({ color }: { color: string }) {
-  const sheet = { position: 'absolute' as const, width: 13, height: 16, borderWidth: 2, borderColor: color, borderRadius: 2 };
+  const sheet = {
+    position: 'absolute' as const,
+    width: 13,
+    height: 16,
+    borderWidth: 2,
+    borderColor: color,
+    borderRadius: 2,
+  };
   return (
     <View style={{ width: 20, height: 22 }}>
       <View style={[sheet, { left: 0, top: 0 }]} />
@@ -368,8 +406,15 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
   const column = (
     <View style={{ paddingHorizontal: 10, paddingTop: 6 }}>
       {TUNING_FIELDS.map((field, row) => (
-        <View key={field.key} style={{ flexDirection: 'row', alignItems: 'center', height: 30, marginBottom: 2 }}>
-          <Text testID={`tuning-label-${field.key}`} style={{ flex: 1, color: '#000000', fontSize: 15 }} numberOfLines={1}>
+        <View
+          key={field.key}
+          style={{ flexDirection: 'row', alignItems: 'center', height: 30, marginBottom: 2 }}
+        >
+          <Text
+            testID={`tuning-label-${field.key}`}
+            style={{ flex: 1, color: '#000000', fontSize: 15 }}
+            numberOfLines={1}
+          >
             {field.label + (state.panelValues[row] ?? '')}
           </Text>
           <TextInput
@@ -380,14 +425,26 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
             placeholderTextColor="#9E9E9E"
             maxLength={5}
             keyboardType={field.kind === 'int' ? 'number-pad' : 'default'}
-            style={{ width: 60, height: 30, fontSize: 13, borderBottomWidth: 1, borderBottomColor: '#000000', padding: 0 }}
+            style={{
+              width: 60,
+              height: 30,
+              fontSize: 13,
+              borderBottomWidth: 1,
+              borderBottomColor: '#000000',
+              padding: 0,
+            }}
           />
         </View>
       ))}
     </View>
   );
   const saveBtn = (
-    <Pressable testID="tuning-save" accessibilityRole="button" onPress={() => void state.save()} style={{ padding: 10 }}>
+    <Pressable
+      testID="tuning-save"
+      accessibilityRole="button"
+      onPress={() => void state.save()}
+      style={{ padding: 10 }}
+    >
       <Text style={{ fontSize: 18, color: '#2196F3' }}>保存</Text>
     </Pressable>
   );
@@ -407,7 +464,13 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
     >
       {/* Taps outside the box do not close it; taps on the box away from the fields hide the keyboard. */}
       <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={{ alignSelf: 'center' }}>
-        <TipsDialogVisitor width={width} height={340} contentWidget={column} btnObjList={[saveBtn]} isShowSplitLine />
+        <TipsDialogVisitor
+          width={width}
+          height={340}
+          contentWidget={column}
+          btnObjList={[saveBtn]}
+          isShowSplitLine
+        />
       </Pressable>
     </View>
   );
@@ -435,7 +498,13 @@ function LevelMenu({ state, colour }: { state: LogConsoleState; colour: ReturnTy
           onPress={() => state.setMinLevel(level)}
           style={{ paddingHorizontal: 16, paddingVertical: 8 }}
         >
-          <Text style={{ color: colour.text, fontSize: 16, fontWeight: level === state.minLevel ? 'bold' : 'normal' }}>
+          <Text
+            style={{
+              color: colour.text,
+              fontSize: 16,
+              fontWeight: level === state.minLevel ? 'bold' : 'normal',
+            }}
+          >
             {level.toUpperCase()}
           </Text>
         </Pressable>
@@ -466,7 +535,10 @@ export function LogConsole(props: LogConsoleProps) {
   const colour = colours(dark);
 
   const listRef = useRef<ScrollView>(null);
-  useEffect(() => state.attachScroller({ scrollToEnd: () => listRef.current?.scrollToEnd({ animated: true }) }), [state]);
+  useEffect(
+    () => state.attachScroller({ scrollToEnd: () => listRef.current?.scrollToEnd({ animated: true }) }),
+    [state],
+  );
   const [listHeight, setListHeight] = useState(0);
 
   const [arrowOpacity] = useState(() => new Animated.Value(0));
@@ -508,21 +580,44 @@ export function LogConsole(props: LogConsoleProps) {
       <LogBar dark={dark}>
         <Text style={{ fontSize: 20, fontWeight: 'bold', color: colour.text }}>日志</Text>
         <View style={{ flex: 1 }} />
-        <IconButton glyph="⚙" label="log-console-settings" color={colour.text} onPress={() => state.openPanel()} />
+        <IconButton
+          glyph="⚙"
+          label="log-console-settings"
+          color={colour.text}
+          onPress={() => state.openPanel()}
+        />
         <IconButton
           icon={<CopyIcon color={colour.text} />}
           label="log-console-copy"
           color={colour.text}
           onPress={() => state.copy()}
         />
-        <IconButton glyph="+" label="log-console-font-up" color={colour.text} onPress={() => state.changeFontSize(1)} />
-        <IconButton glyph="−" label="log-console-font-down" color={colour.text} onPress={() => state.changeFontSize(-1)} />
+        <IconButton
+          glyph="+"
+          label="log-console-font-up"
+          color={colour.text}
+          onPress={() => state.changeFontSize(1)}
+        />
+        <IconButton
+          glyph="−"
+          label="log-console-font-down"
+          color={colour.text}
+          onPress={() => state.changeFontSize(-1)}
+        />
         {showCloseButton ? (
-          <IconButton glyph="✕" label="log-console-close" color={colour.text} onPress={() => state.props.onClose()} />
+          <IconButton
+            glyph="✕"
+            label="log-console-close"
+            color={colour.text}
+            onPress={() => state.props.onClose()}
+          />
         ) : null}
       </LogBar>
 
-      <View style={{ flex: 1, backgroundColor: colour.list }} onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}>
+      <View
+        style={{ flex: 1, backgroundColor: colour.list }}
+        onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
+      >
         <ScrollView horizontal style={{ flex: 1 }} contentContainerStyle={{ width: 1600 }}>
           <ScrollView
             ref={listRef}
@@ -565,13 +660,23 @@ export function LogConsole(props: LogConsoleProps) {
           }}
         />
         <View style={{ width: 20 }} />
-        <Pressable testID="log-level-button" onPress={() => state.toggleLevelMenu()} style={{ paddingVertical: 8 }}>
+        <Pressable
+          testID="log-level-button"
+          onPress={() => state.toggleLevelMenu()}
+          style={{ paddingVertical: 8 }}
+        >
           <Text style={{ color: colour.text, fontSize: 16 }}>{state.minLevel.toUpperCase()} ▾</Text>
         </Pressable>
       </LogBar>
 
       <Animated.View
-        style={{ position: 'absolute', right: 16, bottom: 60 + (insets?.bottom ?? 0) + 8, opacity: arrowOpacity, zIndex: 2 }}
+        style={{
+          position: 'absolute',
+          right: 16,
+          bottom: 60 + (insets?.bottom ?? 0) + 8,
+          opacity: arrowOpacity,
+          zIndex: 2,
+        }}
       >
         <Pressable
           testID="log-console-scroll-down"

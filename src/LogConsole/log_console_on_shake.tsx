@@ -4,7 +4,13 @@ import { useContext, type ReactNode } from 'react';
 import { logger } from '../Utils/Logger';
 import { Navigator, navigatorKey } from '../Utils/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
-import { claimConsole, consolePageCount, initLogBuffer, releaseConsole, whenConsoleClosed } from './log_console_buffer';
+import {
+  claimConsole,
+  consolePageCount,
+  initLogBuffer,
+  releaseConsole,
+  whenConsoleClosed,
+} from './log_console_buffer';
 import { ShakeDetector, type ShakeDetectorOptions } from './shake_detector';
 
 /** Route of the console page, an unnamed page of the stack. */
@@ -38,7 +44,10 @@ export class LogConsoleOnShakeState extends ScreenState<LogConsoleOnShakeProps> 
 
   private _init(): void {
     initLogBuffer(80);
-    this.detector = new ShakeDetector({ ...this.props.detectorOptions, onPhoneShake: () => void this._openLogConsole() });
+    this.detector = new ShakeDetector({
+      ...this.props.detectorOptions,
+      onPhoneShake: () => void this._openLogConsole(),
+    });
     this.detector.startListening();
   }
 

@@ -93,7 +93,11 @@ function storedNumber(field: TuningField, stored: unknown): number | null {
 }
 
 /** The value shown after a row's label: the stored one, else the default the map drawing uses. */
-export function currentValueText(field: TuningField, store: TuningStore | null, defaults: Readonly<Record<TuningKey, number>>): string {
+export function currentValueText(
+  field: TuningField,
+  store: TuningStore | null,
+  defaults: Readonly<Record<TuningKey, number>>,
+): string {
   let value: number = defaults[field.key];
   const stored = store?.getValue(field.key);
   if (stored !== undefined && stored !== null) {

@@ -20,7 +20,10 @@ function getBtnWigets(props: TipsDialogVisitorProps): ReactNode[] {
   return buttons.map((btn, i) => (
     <Fragment key={i}>
       {props.isShowButtonSplitLine && i > 0 ? (
-        <View testID="tips-dialog-button-split" style={{ width: 2, height: 50, backgroundColor: '#E4E4E4' }} />
+        <View
+          testID="tips-dialog-button-split"
+          style={{ width: 2, height: 50, backgroundColor: '#E4E4E4' }}
+        />
       ) : null}
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>{btn}</View>
     </Fragment>

@@ -109,7 +109,8 @@ export class LoadingPageState extends ScreenState<object> {
       const span = Math.trunc(heartbeat * 1.5);
       // The time-out drives one-shot and periodic timers: 0 s or less, or more than a timer can
       // wait, would fire them at once, over and over.
-      if (span <= 0 || span * 1000 > MAX_TIMER_DELAY_MS) throw new Error('heartbeat out of range: ' + heartbeat);
+      if (span <= 0 || span * 1000 > MAX_TIMER_DELAY_MS)
+        throw new Error('heartbeat out of range: ' + heartbeat);
       ConfigData.heartTimeSpan = span;
       ConfigData.isZH_Lang = IsZH_CN_LANGUAGE();
     } catch (e) {

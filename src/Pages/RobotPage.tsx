@@ -219,7 +219,10 @@ export class RobotPageState extends ScreenState<object> {
     }
     for (const d of devices) {
       if (typeof d.product_key !== 'string' || typeof d.deviceid !== 'string') {
-        logger.e('@设备缺少产品key或设备id,不订阅 ' + JSON.stringify({ product_key: d.product_key, deviceid: d.deviceid }));
+        logger.e(
+          '@设备缺少产品key或设备id,不订阅 ' +
+            JSON.stringify({ product_key: d.product_key, deviceid: d.deviceid }),
+        );
         continue;
       }
       const topic = propertyTopic(d.product_key, d.deviceid);
@@ -242,7 +245,11 @@ export class RobotPageState extends ScreenState<object> {
     if (!manager) return;
     for (const status of this.deviceStatusMap.values()) {
       if (status.isOnline) continue;
-      manager.publishMessage(statusTopic(status.productKey, status.deviceid), JSON.stringify({ name: 144 }), false);
+      manager.publishMessage(
+        statusTopic(status.productKey, status.deviceid),
+        JSON.stringify({ name: 144 }),
+        false,
+      );
     }
   }
 
@@ -273,7 +280,8 @@ export class RobotPageState extends ScreenState<object> {
         logger.e('@Mqtt消息体为空何意？');
         return;
       }
-      if (typeof report !== 'object' || Array.isArray(report)) throw new Error('payload is not a JSON object');
+      if (typeof report !== 'object' || Array.isArray(report))
+        throw new Error('payload is not a JSON object');
       const name = (report as Record<string, unknown>).name;
       if (typeof name !== 'number' || !Number.isInteger(name)) throw new Error('name is not an integer');
       if (name !== 144) return;
@@ -287,7 +295,9 @@ export class RobotPageState extends ScreenState<object> {
       status.setIsOnline(online);
       status.resetCheckPongTimer();
     } catch (e) {
-      logger.d('@Mqtt收到消息topic发生异常 ' + (e instanceof Error ? e.message : String(e)) + ' topic=' + topic);
+      logger.d(
+        '@Mqtt收到消息topic发生异常 ' + (e instanceof Error ? e.message : String(e)) + ' topic=' + topic,
+      );
     }
   };
 

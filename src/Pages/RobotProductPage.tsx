@@ -124,7 +124,12 @@ export function RobotProductPage() {
         data={rows}
         keyExtractor={(p, i) => `${i}:${p.product_key ?? ''}`}
         renderItem={({ item }) => (
-          <RobotListItem data={item} title={item.product_model ?? ''} logo={item.product_logo} onTap={state.onPressed} />
+          <RobotListItem
+            data={item}
+            title={item.product_model ?? ''}
+            logo={item.product_logo}
+            onTap={state.onPressed}
+          />
         )}
       />
     </View>
@@ -133,7 +138,12 @@ export function RobotProductPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#FFFFFF' },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+  },
   leading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },
 });

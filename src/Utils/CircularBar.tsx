@@ -99,7 +99,12 @@ export class CircularCanvas {
 
   /** The inner disc; drawn over the arc, so it covers the inner part it reaches. */
   drawFill(w: number, h: number): RingDrawing['fill'] {
-    return { cx: w / 2, cy: h / 2, r: Math.max(0, w / 2 - this.ringWidth + this.fillOfferset), color: this.fillColor };
+    return {
+      cx: w / 2,
+      cy: h / 2,
+      r: Math.max(0, w / 2 - this.ringWidth + this.fillOfferset),
+      color: this.fillColor,
+    };
   }
 
   /** The dot, 5 degrees beyond the arc's end on the track's centre line. */
@@ -183,8 +188,21 @@ function CircularBarView({ painter, width, height, testID }: CircularBarProps) {
         filter={filter}
         testID={testID ? `${testID}-arc` : undefined}
       />
-      <Circle cx={d.fill.cx} cy={d.fill.cy} r={d.fill.r} fill={rgb(d.fill.color)} fillOpacity={alpha(d.fill.color)} />
-      <Circle cx={d.dot.cx} cy={d.dot.cy} r={d.dot.r} fill={rgb(d.dot.color)} fillOpacity={alpha(d.dot.color)} filter={filter} />
+      <Circle
+        cx={d.fill.cx}
+        cy={d.fill.cy}
+        r={d.fill.r}
+        fill={rgb(d.fill.color)}
+        fillOpacity={alpha(d.fill.color)}
+      />
+      <Circle
+        cx={d.dot.cx}
+        cy={d.dot.cy}
+        r={d.dot.r}
+        fill={rgb(d.dot.color)}
+        fillOpacity={alpha(d.dot.color)}
+        filter={filter}
+      />
     </Svg>
   );
 }

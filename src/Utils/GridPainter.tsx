@@ -31,7 +31,13 @@ export function GridPainter({ width, height, step, colour = GRID_COLOUR }: GridP
   const canvasHeight = Math.ceil(Math.max(h, grid.horizontal[grid.horizontal.length - 1] ?? 0)) + 1;
   if (grid.d === '') return null;
   return (
-    <Svg width={canvasWidth} height={canvasHeight} style={styles.canvas} pointerEvents="none" testID="map-grid">
+    <Svg
+      width={canvasWidth}
+      height={canvasHeight}
+      style={styles.canvas}
+      pointerEvents="none"
+      testID="map-grid"
+    >
       <Path
         d={grid.d}
         stroke={colourRgb(colour)}

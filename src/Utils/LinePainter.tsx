@@ -21,7 +21,9 @@ export interface LinePainterProps {
 }
 
 const SegmentChunk = memo(function SegmentChunk(props: { d: string; colour: string; width: number }) {
-  return <Path d={props.d} stroke={props.colour} strokeWidth={props.width} strokeLinecap="butt" fill="none" />;
+  return (
+    <Path d={props.d} stroke={props.colour} strokeWidth={props.width} strokeLinecap="butt" fill="none" />
+  );
 });
 
 const DotChunk = memo(function DotChunk(props: { d: string; colour: string }) {

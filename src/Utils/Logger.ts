@@ -43,8 +43,14 @@ const knownSecrets = new Set<string>();
 
 const keyAlternation = SECRET_KEYS.map((k) => k.replace(/[$()*+.?[\\\]^{|}]/g, '\\$&')).join('|');
 // "key":"value" / 'key': 'value' / key: value / key=value, case-sensitive on the key name.
-const quotedValue = new RegExp(`(["']?\\b(?:${keyAlternation})\\b["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`, 'g');
-const bareValue = new RegExp(`(["']?\\b(?:${keyAlternation})\\b["']?\\s*[:=]\\s*)(?!["'])([^\\s,&}\\]]+)`, 'g');
+const quotedValue = new RegExp(
+  `(["']?\\b(?:${keyAlternation})\\b["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`,
+  'g',
+);
+const bareValue = new RegExp(
+  `(["']?\\b(?:${keyAlternation})\\b["']?\\s*[:=]\\s*)(?!["'])([^\\s,&}\\]]+)`,
+  'g',
+);
 
 /** A value that must never appear in a log line, wherever it stands (a token once received, a share code). */
 export function registerSecret(value: string | null | undefined): void {

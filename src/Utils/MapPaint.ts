@@ -9,7 +9,13 @@
  * never drifts from the absolute positions.
  */
 import type { MapData } from '../Models/RobotModels/map_data';
-import { LiveMapFit, type MapFit, type MapFrameInput, type MapScale, type MapTuning } from '../Pages/RobotHero/RobotHeroMap';
+import {
+  LiveMapFit,
+  type MapFit,
+  type MapFrameInput,
+  type MapScale,
+  type MapTuning,
+} from '../Pages/RobotHero/RobotHeroMap';
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -24,7 +30,12 @@ export interface PaintColour {
 }
 
 /** Grid lines: opacity 0.22, as 8-bit alpha 56. */
-export const GRID_COLOUR: PaintColour = { red: 255, green: 82, blue: 0, opacity: Math.trunc(0.22 * 255) / 255 };
+export const GRID_COLOUR: PaintColour = {
+  red: 255,
+  green: 82,
+  blue: 0,
+  opacity: Math.trunc(0.22 * 255) / 255,
+};
 /** Path and dots. */
 export const PATH_COLOUR: PaintColour = { red: 0, green: 218, blue: 255, opacity: 1.0 };
 
@@ -285,7 +296,11 @@ export const EMPTY_DRAWING: LineDrawing = Object.freeze({
 });
 
 /** Width of the drawn path: as wide as the robot, shrunk with the horizontal scale. */
-export function lineStrokeWidth(step: number, sx: number, tuning: Pick<MapTuning, 'robotCM' | 'gridCM'>): number {
+export function lineStrokeWidth(
+  step: number,
+  sx: number,
+  tuning: Pick<MapTuning, 'robotCM' | 'gridCM'>,
+): number {
   return (tuning.robotCM / tuning.gridCM) * step * sx;
 }
 

@@ -156,7 +156,8 @@ function splitHost(host: string): { hostname: string; path: string } {
   const path = slash >= 0 ? host.slice(slash) : '/';
   // A port written into the host text is replaced by the configured one.
   const colon = hostname.lastIndexOf(':');
-  if (colon >= 0 && !hostname.startsWith('[') && hostname.indexOf(':') === colon) hostname = hostname.slice(0, colon);
+  if (colon >= 0 && !hostname.startsWith('[') && hostname.indexOf(':') === colon)
+    hostname = hostname.slice(0, colon);
   return { hostname, path };
 }
 
@@ -400,7 +401,10 @@ export class MqttManager {
         } else resolve(link);
       };
       // Safety net in case the client reports neither outcome.
-      const guard = setTimeout(() => settle(new Error('no connection acknowledgement')), CONNECT_TIMEOUT_MS + 1000);
+      const guard = setTimeout(
+        () => settle(new Error('no connection acknowledgement')),
+        CONNECT_TIMEOUT_MS + 1000,
+      );
       const events: MqttLinkEvents = {
         connected: () => {
           connected = true;
@@ -419,7 +423,8 @@ export class MqttManager {
           lastError = e;
         },
         message: (topic, payload, qos) => {
-          if (link !== null && this.link === link && this.state === 'connected') this.deliver({ topic, payload, qos });
+          if (link !== null && this.link === link && this.state === 'connected')
+            this.deliver({ topic, payload, qos });
         },
         pong: () => this._pong(),
       };
@@ -433,7 +438,12 @@ export class MqttManager {
             clientId: this.clientId,
             keepalive: KEEP_ALIVE_SECONDS,
             clean: true,
-            will: { topic: this.clientId + ' willtopic', payload: this.clientId + ' Will message', qos: 2, retain: false },
+            will: {
+              topic: this.clientId + ' willtopic',
+              payload: this.clientId + ' Will message',
+              qos: 2,
+              retain: false,
+            },
             connectTimeoutMs: CONNECT_TIMEOUT_MS,
           },
           events,

@@ -24,7 +24,9 @@ import { freshAppState, memoryStorage, until } from './support';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub());
-jest.mock('react-native-safe-area-context', () => ({ SafeAreaInsetsContext: jest.requireActual('react').createContext(null) }));
+jest.mock('react-native-safe-area-context', () => ({
+  SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
+}));
 jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
 jest.mock('../../src/Utils/Navigator', () => {
@@ -95,8 +97,12 @@ function openRegistration() {
   const container = mount(new RegistPageState({}));
   container.readRouteArgument(0);
   const step1 = mount(new RegistPage1State({ containerKey: RegistPage.registKey }));
-  const step2 = mount(new RegistPage2State({ containerKey: RegistPage.registKey, page2Key: container.page2Key }));
-  const button = mount(new VerifiCodeBtnState({ onPressed: () => step2.onResendPressed(), btnKey: step2.verifiBtnKey }));
+  const step2 = mount(
+    new RegistPage2State({ containerKey: RegistPage.registKey, page2Key: container.page2Key }),
+  );
+  const button = mount(
+    new VerifiCodeBtnState({ onPressed: () => step2.onResendPressed(), btnKey: step2.verifiBtnKey }),
+  );
   return { container, step1, step2, button };
 }
 
@@ -110,7 +116,11 @@ async function requestCode(r: ReturnType<typeof openRegistration>, phone: string
   return smsCode(phone);
 }
 
-async function submitStep2(r: ReturnType<typeof openRegistration>, code: string, password: string): Promise<void> {
+async function submitStep2(
+  r: ReturnType<typeof openRegistration>,
+  code: string,
+  password: string,
+): Promise<void> {
   r.step2.codeController.text = code;
   r.step2.pwdController.text = password;
   r.step2._onPressed();
@@ -120,7 +130,10 @@ async function submitStep2(r: ReturnType<typeof openRegistration>, code: string,
 
 const signIn = (map: Record<string, unknown>) =>
   new Promise<{ answer?: Record<string, unknown>; reason?: string }>((resolve) =>
-    LoginPage.loginByDatas(map, { sucCallback: (answer) => resolve({ answer }), errorCallback: (reason) => resolve({ reason }) }),
+    LoginPage.loginByDatas(map, {
+      sucCallback: (answer) => resolve({ answer }),
+      errorCallback: (reason) => resolve({ reason }),
+    }),
   );
 
 describe('registration against the local cloud', () => {
@@ -143,7 +156,13 @@ describe('registration against the local cloud', () => {
     const reg = cloud.requests.filter((q) => q.endpoint === 'register');
     expect(reg).toHaveLength(1);
     expect(reg[0].signOk).toBe(true);
-    expect(reg[0].fields).toMatchObject({ username: phone, country: 'CN', code: '86', regSmsCode: code, passwd: 'newpass1' });
+    expect(reg[0].fields).toMatchObject({
+      username: phone,
+      country: 'CN',
+      code: '86',
+      regSmsCode: code,
+      passwd: 'newpass1',
+    });
     expect(routeStack).toEqual(['app']);
     expect(MainStateModel.isLogined).toBe(true);
     expect(MainStateModel.GET_TOKEN()).toBe(cloud.store.users.get(phone)?.token);
@@ -158,22 +177,32 @@ describe('registration against the local cloud', () => {
     // Neither the password, the SMS code nor the token reached a log line.
     expect(logLines.some((l) => l.includes('@请求验证码响应成功'))).toBe(true);
     const text = logLines.join('\n');
-    for (const secret of ['newpass1', code, cloud.store.users.get(phone)?.token as string]) expect(text).not.toContain(secret);
+    for (const secret of ['newpass1', code, cloud.store.users.get(phone)?.token as string])
+      expect(text).not.toContain(secret);
   });
 
   test.each<[string, (r: ReturnType<typeof openRegistration>, phone: string) => Promise<string>]>([
-    ['a wrong code', async (r, phone) => {
-      const code = await requestCode(r, phone);
-      return code === '000000' ? '111111' : '000000';
-    }],
-    ['an expired code', async (r, phone) => {
-      await requestCode(r, phone);
-      return smsCode(phone, 'expire');
-    }],
-    ['the code of another number', async (r, phone) => {
-      await requestCode(r, phone);
-      return codeForAnotherPhone('13700000000');
-    }],
+    [
+      'a wrong code',
+      async (r, phone) => {
+        const code = await requestCode(r, phone);
+        return code === '000000' ? '111111' : '000000';
+      },
+    ],
+    [
+      'an expired code',
+      async (r, phone) => {
+        await requestCode(r, phone);
+        return smsCode(phone, 'expire');
+      },
+    ],
+    [
+      'the code of another number',
+      async (r, phone) => {
+        await requestCode(r, phone);
+        return codeForAnotherPhone('13700000000');
+      },
+    ],
     ['the number of an existing user', async (r) => requestCode(r, DEMO_PHONE)],
   ])('%s is refused: toast, overlay off, nothing stored, still on registration', async (_what, prepare) => {
     const phone = '13912345678';
@@ -214,7 +243,10 @@ describe('password reset and change against the local cloud', () => {
   }
 
   test('a reset: back to the sign-in screen, the new password signs in, the old one no longer, the code is used up', async () => {
-    secureEntries.set('_user_info', JSON.stringify({ code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD }));
+    secureEntries.set(
+      '_user_info',
+      JSON.stringify({ code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD }),
+    );
     MainStateModel._resetForTests();
     await MainStateModel.Inst().initData();
     MainStateModel.zhconfigData = config.fromJson(configDocument(cloud, 'zh'));
@@ -222,14 +254,27 @@ describe('password reset and change against the local cloud', () => {
     await resetDemo('fresh-pass1');
     const find = cloud.requests.filter((q) => q.endpoint === 'findPwd');
     expect(find).toHaveLength(1);
-    expect(find[0].fields).toMatchObject({ mobile: DEMO_PHONE, country: 'CN', code: '86', passwd: 'fresh-pass1', passwd2: 'fresh-pass1' });
+    expect(find[0].fields).toMatchObject({
+      mobile: DEMO_PHONE,
+      country: 'CN',
+      code: '86',
+      passwd: 'fresh-pass1',
+      passwd2: 'fresh-pass1',
+    });
     expect(routeStack).toEqual(['/LoginPage']);
     expect(Facader.currentToast()?.text).toBe('modifyPwdPage.tip1');
 
-    expect((await signIn({ code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD })).reason).toMatch(/^@response result is not 1,/);
-    expect((await signIn({ code: '86', username: DEMO_PHONE, password: 'fresh-pass1' })).answer).toBeDefined();
+    expect((await signIn({ code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD })).reason).toMatch(
+      /^@response result is not 1,/,
+    );
+    expect(
+      (await signIn({ code: '86', username: DEMO_PHONE, password: 'fresh-pass1' })).answer,
+    ).toBeDefined();
     // The stored login follows, so the next start signs in by itself.
-    await until(() => JSON.parse(secureEntries.get('_user_info') as string).password === 'fresh-pass1', 'the stored login');
+    await until(
+      () => JSON.parse(secureEntries.get('_user_info') as string).password === 'fresh-pass1',
+      'the stored login',
+    );
 
     // The same code a second time is refused with a toast, and the password stays.
     const used = find[0].fields.regSmsCode;
@@ -268,7 +313,10 @@ describe('password reset and change against the local cloud', () => {
     expect(MainStateModel.isLogined).toBe(true);
     expect(MainStateModel.GET_TOKEN()).toBe(token);
     expect((await signIn({ code: '86', username: DEMO_PHONE, password: 'changed-1' })).answer).toBeDefined();
-    await until(() => JSON.parse(secureEntries.get('_user_info') as string).password === 'changed-1', 'the stored login');
+    await until(
+      () => JSON.parse(secureEntries.get('_user_info') as string).password === 'changed-1',
+      'the stored login',
+    );
   });
 });
 
@@ -293,7 +341,9 @@ describe('nickname against the local cloud', () => {
   });
 
   test('without a valid token the cloud refuses and the held nickname stays', async () => {
-    MainStateModel.Inst().setLogin_info(login_info.fromJson({ result: 1, data: { id: 1, nickname: 'Demo', token: 'not-a-token' } }));
+    MainStateModel.Inst().setLogin_info(
+      login_info.fromJson({ result: 1, data: { id: 1, nickname: 'Demo', token: 'not-a-token' } }),
+    );
     const page = mount(new NickNamePageState({}));
     page.nicknameController.text = 'Someone';
     page._onPressed();

@@ -14,7 +14,9 @@ import { MqttManager } from '../../src/Utils/MqttManager';
 
 import { keepConfig, until as waitUntil, useNodeWebSocket } from './support';
 
-jest.mock('expo-crypto', () => ({ getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a) }));
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a),
+}));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => ({
   Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
@@ -26,9 +28,15 @@ jest.mock('react-native', () => ({
 }));
 jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => ({ Navigator: { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => undefined } }));
+jest.mock('../../src/Utils/Navigator', () => ({
+  Navigator: { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => undefined },
+}));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
-jest.mock('../../src/Pages/RobotPage_Item', () => ({ _RobotListWidget: () => null, _NoRobotListWidget: () => null, RobotListItem: () => null }));
+jest.mock('../../src/Pages/RobotPage_Item', () => ({
+  _RobotListWidget: () => null,
+  _NoRobotListWidget: () => null,
+  RobotListItem: () => null,
+}));
 jest.mock('../../src/Pages/RobotHero/RobotHeroStatusController', () => {
   const { GlobalKey } = jest.requireActual('../../src/Utils/GlobalKey');
   return { RobotHeroStatusController: { heroStatusController: new GlobalKey('RobotHeroStatusController') } };
@@ -53,7 +61,10 @@ const online = (id: string) => tab.deviceStatusMap.get(propertyTopic(id))?.isOnl
 const appClient = () => MqttManager.current()?.clientId ?? '';
 const queriesTo = (id: string) =>
   stack.broker.publishes.filter(
-    (p) => p.clientId === appClient() && p.topic === statusTopic(id) && p.payload.toString('utf8') === '{"name":144}',
+    (p) =>
+      p.clientId === appClient() &&
+      p.topic === statusTopic(id) &&
+      p.payload.toString('utf8') === '{"name":144}',
   ).length;
 
 beforeAll(async () => {

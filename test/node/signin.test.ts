@@ -19,7 +19,9 @@ import { freshAppState, memoryStorage, until } from './support';
 // Build settings come from the environment, as the bundler would inline them.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub());
-jest.mock('react-native-safe-area-context', () => ({ SafeAreaInsetsContext: jest.requireActual('react').createContext(null) }));
+jest.mock('react-native-safe-area-context', () => ({
+  SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
+}));
 jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
 jest.mock('../../src/Utils/Navigator', () => {
@@ -89,12 +91,27 @@ describe('sign-in screen against the local cloud', () => {
     const sent = cloud.requests[0];
     expect(sent.endpoint).toBe('login');
     expect(sent.signOk).toBe(true);
-    expect(Object.keys(sent.fields).sort()).toEqual(['API_KEY', 'Sign', 'Time', 'code', 'password', 'username', 'version']);
-    expect(sent.fields).toMatchObject({ code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD, version: '1.0.0' });
+    expect(Object.keys(sent.fields).sort()).toEqual([
+      'API_KEY',
+      'Sign',
+      'Time',
+      'code',
+      'password',
+      'username',
+      'version',
+    ]);
+    expect(sent.fields).toMatchObject({
+      code: '86',
+      username: DEMO_PHONE,
+      password: DEMO_PASSWORD,
+      version: '1.0.0',
+    });
     expect(sent.fields.Sign).toBe(expectedSign(sent.fields, cloud.settings.signSecret));
 
     // Exactly the three sign-in fields, in their order, and nothing of the answer.
-    expect(secureEntries.get('_user_info')).toBe(JSON.stringify({ code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD }));
+    expect(secureEntries.get('_user_info')).toBe(
+      JSON.stringify({ code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD }),
+    );
     const token = cloud.store.users.get(DEMO_PHONE)?.token;
     expect(token).toBeTruthy();
     expect(MainStateModel.GET_TOKEN()).toBe(token);
@@ -127,7 +144,10 @@ describe('sign-in screen against the local cloud', () => {
 describe('automatic sign-in', () => {
   const call = () =>
     new Promise<{ answer?: Record<string, unknown>; reason?: string }>((resolve) =>
-      LoginPage.loginByLocal({ sucCallback: (answer) => resolve({ answer }), errorCallback: (reason) => resolve({ reason }) }),
+      LoginPage.loginByLocal({
+        sucCallback: (answer) => resolve({ answer }),
+        errorCallback: (reason) => resolve({ reason }),
+      }),
     );
 
   test('posts the stored login unchanged and hands the answer to the caller', async () => {
@@ -140,14 +160,21 @@ describe('automatic sign-in', () => {
     const { answer } = await call();
     expect((answer?.data as Record<string, unknown>).token).toBe(cloud.store.users.get(DEMO_PHONE)?.token);
     expect(cloud.requests).toHaveLength(1);
-    expect(cloud.requests[0]).toMatchObject({ endpoint: 'login', signOk: true, fields: { code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD } });
+    expect(cloud.requests[0]).toMatchObject({
+      endpoint: 'login',
+      signOk: true,
+      fields: { code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD },
+    });
     // The operation keeps nothing itself and leaves the stored login as it was.
     expect(MainStateModel.isLogined).toBe(false);
     expect(secureEntries.get('_user_info')).toBe(stored);
   });
 
   test('a stored login whose password changed reports failure through errorCallback', async () => {
-    await memorySecure.setItem('_user_info', JSON.stringify({ code: '86', username: DEMO_PHONE, password: 'old-password' }));
+    await memorySecure.setItem(
+      '_user_info',
+      JSON.stringify({ code: '86', username: DEMO_PHONE, password: 'old-password' }),
+    );
     MainStateModel._resetForTests();
     await MainStateModel.Inst().initData();
     MainStateModel.zhconfigData = config.fromJson(configDocument(cloud, 'zh'));

@@ -13,7 +13,13 @@ import type { CloudStore, User } from '../store';
  */
 
 /** Country letters of the dial codes the app offers. */
-const COUNTRY_OF_CODE: Record<string, string> = { '86': 'CN', '1': 'USA', '81': 'JPN', '82': 'KOR', '46': 'SWE' };
+const COUNTRY_OF_CODE: Record<string, string> = {
+  '86': 'CN',
+  '1': 'USA',
+  '81': 'JPN',
+  '82': 'KOR',
+  '46': 'SWE',
+};
 
 /** The "data" block of a login answer, with the types the app's reader expects. */
 export function loginData(user: User, token: string): Record<string, unknown> {
@@ -107,7 +113,8 @@ function registerSmsAndAccount(cloud: CloudHandle): void {
 
   cloud.handle('register', (req) => {
     const { username, country, code, regSmsCode, passwd } = req.fields;
-    if (!username || !PHONE.test(username) || !code || !country) return fail('username, country and code required');
+    if (!username || !PHONE.test(username) || !code || !country)
+      return fail('username, country and code required');
     if (!goodPassword(passwd)) return fail('password must have 6 to 16 characters');
     if (req.store.users.has(username)) {
       cloud.log(`register: ${username} exists already`);
@@ -148,7 +155,8 @@ function registerSmsAndAccount(cloud: CloudHandle): void {
     if (!req.user) return fail('not signed in');
     const { nickname } = req.fields;
     if (nickname !== undefined) {
-      if (nickname.length === 0 || Array.from(nickname).length > 20) return fail('nickname must have 1 to 20 characters');
+      if (nickname.length === 0 || Array.from(nickname).length > 20)
+        return fail('nickname must have 1 to 20 characters');
       req.user.nickname = nickname;
     }
     cloud.log(`setting: saved for ${req.user.phone}`);

@@ -32,9 +32,30 @@ describe('AnsiParser', () => {
     ['a plain text', 'hello', [['hello', null, null]]],
     ['an empty text', '', [['', null, null]]],
     ['an escape not followed by "["', `a${ESC}Xb`, [[`a${ESC}Xb`, null, null]]],
-    ['a sequence ending in another letter', `ab${ESC}[1;2Xcd`, [['ab', null, null], [`${ESC}[1;2Xcd`, null, null]]],
-    ['a background colour and its reset', `${ESC}[48;5;12ma${ESC}[49mb`, [['a', null, 0xff303f9f], ['b', null, 0]]],
-    ['a foreground reset', `${ESC}[38;5;12ma${ESC}[39mb`, [['a', 0xff303f9f, null], ['b', 0xff000000, null]]],
+    [
+      'a sequence ending in another letter',
+      `ab${ESC}[1;2Xcd`,
+      [
+        ['ab', null, null],
+        [`${ESC}[1;2Xcd`, null, null],
+      ],
+    ],
+    [
+      'a background colour and its reset',
+      `${ESC}[48;5;12ma${ESC}[49mb`,
+      [
+        ['a', null, 0xff303f9f],
+        ['b', null, 0],
+      ],
+    ],
+    [
+      'a foreground reset',
+      `${ESC}[38;5;12ma${ESC}[39mb`,
+      [
+        ['a', 0xff303f9f, null],
+        ['b', 0xff000000, null],
+      ],
+    ],
     ['an empty code list, which counts as 0', `${ESC}[mx`, [['x', 0xff000000, 0]]],
     ['a code that changes nothing', `${ESC}[1mx`, [['x', null, null]]],
   ])('handles %s', (_what, text, pieces) => {

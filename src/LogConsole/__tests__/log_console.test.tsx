@@ -6,7 +6,13 @@ import { RobotHeroMap, setTuningReader } from '../../Pages/RobotHero/RobotHeroMa
 import { Facader } from '../../Utils/Facader';
 import { logger, type OutputEvent } from '../../Utils/Logger';
 import { Preferences } from '../../Utils/Storage';
-import { LogConsole, LogConsoleState, copyText, renderEvent, type LogConsoleStateProps } from '../log_console';
+import {
+  LogConsole,
+  LogConsoleState,
+  copyText,
+  renderEvent,
+  type LogConsoleStateProps,
+} from '../log_console';
 import { bufferedEvents, isConsoleOpen, resetLogBufferForTests } from '../log_console_buffer';
 import type { TuningStore } from '../map_tuning';
 import { preferencesTuningStore, readStoredTuning } from '../tuning_store';
@@ -103,7 +109,9 @@ describe('console page state', () => {
     for (const m of ['@mqtt connected', '@MQTT lost', '@login']) logger.d(m);
     const state = track(makeState());
     state.onFilterChanged(filter);
-    expect(state.visible.map((e) => e.lowerCaseText.match(/@[^\u001b]*/)?.[0])).toEqual(expected.map((m) => m.toLowerCase()));
+    expect(state.visible.map((e) => e.lowerCaseText.match(/@[^\u001b]*/)?.[0])).toEqual(
+      expected.map((m) => m.toLowerCase()),
+    );
   });
 
   it('hides events below the chosen level, those on screen and those to come', () => {
@@ -178,7 +186,13 @@ describe('console page', () => {
     LogConsole.init();
     logger.d('@first line');
     const onClose = jest.fn();
-    render(<LogConsole showCloseButton onClose={onClose} loadStore={async () => preferencesTuningStore(Preferences.inMemory())} />);
+    render(
+      <LogConsole
+        showCloseButton
+        onClose={onClose}
+        loadStore={async () => preferencesTuningStore(Preferences.inMemory())}
+      />,
+    );
     expect(screen.getByText('日志')).toBeTruthy();
     expect(screen.getAllByTestId('log-row')).toHaveLength(1);
     expect(screen.getByText(/@first line/)).toBeTruthy();
@@ -191,7 +205,9 @@ describe('console page', () => {
   });
 
   it('has no close button unless asked and marks the console open while it exists', () => {
-    const view = render(<LogConsole loadStore={async () => preferencesTuningStore(Preferences.inMemory())} />);
+    const view = render(
+      <LogConsole loadStore={async () => preferencesTuningStore(Preferences.inMemory())} />,
+    );
     expect(screen.queryByTestId('log-console-close')).toBeNull();
     expect(isConsoleOpen()).toBe(true);
     view.unmount();
@@ -211,7 +227,17 @@ describe('console page', () => {
 });
 
 describe('map-tuning panel', () => {
-  const KEYS = ['_gridCount', '_gridCM', '_robotCM', '_isRound', '_isShowStaff', '_isDrawPoint', '_zoomOutAt', '_upDownMargin', '_leftRightMargin'];
+  const KEYS = [
+    '_gridCount',
+    '_gridCM',
+    '_robotCM',
+    '_isRound',
+    '_isShowStaff',
+    '_isDrawPoint',
+    '_zoomOutAt',
+    '_upDownMargin',
+    '_leftRightMargin',
+  ];
 
   async function openPanel(prefs: Preferences, store?: TuningStore) {
     const view = render(<LogConsole loadStore={async () => store ?? preferencesTuningStore(prefs)} />);
@@ -234,7 +260,17 @@ describe('map-tuning panel', () => {
 
   it('shows the defaults when nothing is stored', async () => {
     await openPanel(Preferences.inMemory());
-    expect(KEYS.map((k) => label(k).split('当前:')[1])).toEqual(['40', '10', '36', '0', '0', '0', '80', '0.0', '0.0']);
+    expect(KEYS.map((k) => label(k).split('当前:')[1])).toEqual([
+      '40',
+      '10',
+      '36',
+      '0',
+      '0',
+      '0',
+      '80',
+      '0.0',
+      '0.0',
+    ]);
     expect(label('_gridCount')).toBe('每个手机屏横向多少网格？当前:40');
   });
 
@@ -257,9 +293,19 @@ describe('map-tuning panel', () => {
     ['1.5 as top margin', { _upDownMargin: '1.5' }, { _upDownMargin: ['double', 1.5] }, '操作成功'],
     ['-2 as side margin', { _leftRightMargin: '-2' }, { _leftRightMargin: ['double', -2] }, '操作成功'],
     ['1e2 as side margin', { _leftRightMargin: '1e2' }, { _leftRightMargin: ['double', 100] }, '操作成功'],
-    ['0 for a switch', { _isRound: '0', _zoomOutAt: '0' }, { _isRound: ['int', 0], _zoomOutAt: ['int', 0] }, '操作成功'],
+    [
+      '0 for a switch',
+      { _isRound: '0', _zoomOutAt: '0' },
+      { _isRound: ['int', 0], _zoomOutAt: ['int', 0] },
+      '操作成功',
+    ],
     ['all fields empty', {}, {}, '操作成功'],
-    ['abc as top margin with valid integers', { _gridCount: '30', _upDownMargin: 'abc' }, {}, '保存失败，只能输入整数值'],
+    [
+      'abc as top margin with valid integers',
+      { _gridCount: '30', _upDownMargin: 'abc' },
+      {},
+      '保存失败，只能输入整数值',
+    ],
     ['0 grid cells', { _gridCount: '0' }, {}, '保存失败，只能输入整数值'],
     ['00 cm per cell', { _gridCM: '00' }, {}, '保存失败，只能输入整数值'],
     ['0 cm robot', { _robotCM: '0', _isRound: '1' }, {}, '保存失败，只能输入整数值'],
@@ -273,7 +319,11 @@ describe('map-tuning panel', () => {
     expect(Facader.currentToast()?.text).toBe(toast);
     for (const k of KEYS) {
       const want = stored[k];
-      expect([k, prefs.kindOf(k), prefs.getDouble(k)]).toEqual([k, want ? want[0] : null, want ? want[1] : null]);
+      expect([k, prefs.kindOf(k), prefs.getDouble(k)]).toEqual([
+        k,
+        want ? want[0] : null,
+        want ? want[1] : null,
+      ]);
     }
     if (toast === '操作成功') {
       expect(screen.queryByTestId('tuning-panel')).toBeNull();
@@ -342,7 +392,9 @@ describe('tuning values and the map drawing', () => {
     setTuningReader(readStoredTuning);
     try {
       expect(RobotHeroMap.getGridCount()).toBe(40);
-      const state = track(makeState({ loadStore: async () => preferencesTuningStore(MainStateModel.prefs!) }));
+      const state = track(
+        makeState({ loadStore: async () => preferencesTuningStore(MainStateModel.prefs!) }),
+      );
       state.setTuningText(0, '25');
       state.setTuningText(7, '1.5');
       await state.save();

@@ -35,9 +35,9 @@ function rig(start = 1_000_000) {
 describe('ShakeDetector', () => {
   it('has the defaults the console relies on', () => {
     const d = new ShakeDetector();
-    expect([d.shakeThresholdGravity, d.minTimeBetweenShakes, d.shakeCountResetTime, d.minShakeCount]).toEqual([
-      1.25, 160, 1500, 2,
-    ]);
+    expect([d.shakeThresholdGravity, d.minTimeBetweenShakes, d.shakeCountResetTime, d.minShakeCount]).toEqual(
+      [1.25, 160, 1500, 2],
+    );
     expect(d.shakeCount).toBe(0);
   });
 
@@ -55,17 +55,99 @@ describe('ShakeDetector', () => {
   });
 
   it.each([
-    ['two jolts 300 ms apart open', [[200, 2], [500, 2]], 1],
-    ['one jolt with many readings inside 160 ms does not', [[200, 2], [250, 2], [300, 2], [359, 2]], 0],
-    ['a reading of exactly 1.25 g does not count', [[200, 1.25], [500, 1.25]], 0],
-    ['a reading just over 1.25 g counts', [[200, 1.2501], [500, 1.2501]], 1],
-    ['exactly 160 ms after the last counted shake counts', [[200, 2], [360, 2]], 1],
-    ['159 ms after it belongs to the same shake', [[200, 2], [359, 2]], 0],
-    ['a gap of exactly 1500 ms keeps the count', [[200, 2], [1700, 2]], 1],
-    ['jolts 1.6 s apart do not', [[200, 2], [1800, 2]], 0],
-    ['a third jolt within 1.5 s of the second then opens', [[200, 2], [1800, 2], [2500, 2]], 1],
-    ['four quick jolts open twice', [[200, 2], [400, 2], [600, 2], [800, 2]], 2],
-    ['readings that are not numbers are ignored', [[200, Number.NaN], [500, Number.NaN]], 0],
+    [
+      'two jolts 300 ms apart open',
+      [
+        [200, 2],
+        [500, 2],
+      ],
+      1,
+    ],
+    [
+      'one jolt with many readings inside 160 ms does not',
+      [
+        [200, 2],
+        [250, 2],
+        [300, 2],
+        [359, 2],
+      ],
+      0,
+    ],
+    [
+      'a reading of exactly 1.25 g does not count',
+      [
+        [200, 1.25],
+        [500, 1.25],
+      ],
+      0,
+    ],
+    [
+      'a reading just over 1.25 g counts',
+      [
+        [200, 1.2501],
+        [500, 1.2501],
+      ],
+      1,
+    ],
+    [
+      'exactly 160 ms after the last counted shake counts',
+      [
+        [200, 2],
+        [360, 2],
+      ],
+      1,
+    ],
+    [
+      '159 ms after it belongs to the same shake',
+      [
+        [200, 2],
+        [359, 2],
+      ],
+      0,
+    ],
+    [
+      'a gap of exactly 1500 ms keeps the count',
+      [
+        [200, 2],
+        [1700, 2],
+      ],
+      1,
+    ],
+    [
+      'jolts 1.6 s apart do not',
+      [
+        [200, 2],
+        [1800, 2],
+      ],
+      0,
+    ],
+    [
+      'a third jolt within 1.5 s of the second then opens',
+      [
+        [200, 2],
+        [1800, 2],
+        [2500, 2],
+      ],
+      1,
+    ],
+    [
+      'four quick jolts open twice',
+      [
+        [200, 2],
+        [400, 2],
+        [600, 2],
+        [800, 2],
+      ],
+      2,
+    ],
+    [
+      'readings that are not numbers are ignored',
+      [
+        [200, Number.NaN],
+        [500, Number.NaN],
+      ],
+      0,
+    ],
   ])('%s', (_what, readings, opens) => {
     const r = rig();
     for (const [t, g] of readings) r.at(t, g);

@@ -1,7 +1,17 @@
 import { NewData } from '../RobotModels/new_map_data';
 import { formatReal } from '../../Utils/Format';
 import { parseDateTime } from '../../Utils/DateParse';
-import { asJsonMap, listToJson, orNull, readInt, readList, readObject, readReal, readText, type JsonMap } from './json';
+import {
+  asJsonMap,
+  listToJson,
+  orNull,
+  readInt,
+  readList,
+  readObject,
+  readReal,
+  readText,
+  type JsonMap,
+} from './json';
 
 /** Totals over all cleaning records of a robot. */
 export class Total {

@@ -1,4 +1,13 @@
-import { JsonReadError, asJsonMap, orNull, readAnyText, readInt, readObject, readText, type JsonMap } from './json';
+import {
+  JsonReadError,
+  asJsonMap,
+  orNull,
+  readAnyText,
+  readInt,
+  readObject,
+  readText,
+  type JsonMap,
+} from './json';
 
 /** The signed-in account of a sign-in or registration answer. */
 class login_info_Data {

@@ -78,7 +78,10 @@ export class messageList {
 
   static fromJson(json: unknown): messageList {
     const m = asJsonMap(json, 'messageList');
-    return new messageList({ result: readInt(m, 'result'), data: readList(m, 'data', messageList_Data.fromJson) });
+    return new messageList({
+      result: readInt(m, 'result'),
+      data: readList(m, 'data', messageList_Data.fromJson),
+    });
   }
 
   toJson(): JsonMap {

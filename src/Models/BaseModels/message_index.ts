@@ -61,7 +61,10 @@ export class message_index {
 
   static fromJson(json: unknown): message_index {
     const m = asJsonMap(json, 'message_index');
-    return new message_index({ result: readInt(m, 'result'), data: readList(m, 'data', message_index_Data.fromJson) });
+    return new message_index({
+      result: readInt(m, 'result'),
+      data: readList(m, 'data', message_index_Data.fromJson),
+    });
   }
 
   toJson(): JsonMap {

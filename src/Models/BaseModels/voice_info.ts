@@ -52,7 +52,10 @@ export class voice_info {
 
   static fromJson(json: unknown): voice_info {
     const m = asJsonMap(json, 'voice_info');
-    return new voice_info({ result: readInt(m, 'result'), data: readList(m, 'data', voice_info_Data.fromJson) });
+    return new voice_info({
+      result: readInt(m, 'result'),
+      data: readList(m, 'data', voice_info_Data.fromJson),
+    });
   }
 
   toJson(): JsonMap {

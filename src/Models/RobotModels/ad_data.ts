@@ -1,4 +1,12 @@
-import { JsonReadError, asJsonMap, isJsonMap, orNull, readInt, readText, type JsonMap } from '../BaseModels/json';
+import {
+  JsonReadError,
+  asJsonMap,
+  isJsonMap,
+  orNull,
+  readInt,
+  readText,
+  type JsonMap,
+} from '../BaseModels/json';
 
 /** One advertisement of the share page. */
 export class ad_data {
@@ -14,7 +22,11 @@ export class ad_data {
 
   static fromJson(json: unknown): ad_data {
     const m = asJsonMap(json, 'ad_data');
-    return new ad_data({ id: readInt(m, 'id'), ad_pic: readText(m, 'ad_pic'), ad_url: readText(m, 'ad_url') });
+    return new ad_data({
+      id: readInt(m, 'id'),
+      ad_pic: readText(m, 'ad_pic'),
+      ad_url: readText(m, 'ad_url'),
+    });
   }
 
   /**

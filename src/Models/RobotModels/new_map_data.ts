@@ -54,7 +54,10 @@ export class NewData {
 
   static fromJson(json: JsonMap): NewData {
     const m = asJsonMap(json, 'segment');
-    return new NewData(readObject(m, 'start_point', Start_point.fromJson), readObject(m, 'end_point', End_point.fromJson));
+    return new NewData(
+      readObject(m, 'start_point', Start_point.fromJson),
+      readObject(m, 'end_point', End_point.fromJson),
+    );
   }
 
   toJson(): JsonMap {
@@ -80,6 +83,9 @@ export class NewMapData {
   }
 
   toJson(): JsonMap {
-    return { map_sn: this.map_sn ?? null, data: this.data ? this.data.map((s) => s?.toJson() ?? null) : null };
+    return {
+      map_sn: this.map_sn ?? null,
+      data: this.data ? this.data.map((s) => s?.toJson() ?? null) : null,
+    };
   }
 }

@@ -55,7 +55,9 @@ export class MqttRobotMessage {
 }
 
 /** Translation keys of the header's status text, in the order they are joined. */
-export function robotStatusKeys(m: Pick<MqttRobotMessage, 'errorCode' | 'workState' | 'isOffLine'>): string[] {
+export function robotStatusKeys(
+  m: Pick<MqttRobotMessage, 'errorCode' | 'workState' | 'isOffLine'>,
+): string[] {
   if (m.errorCode !== 0) {
     switch (m.errorCode) {
       case 247:
@@ -217,13 +219,15 @@ function kindOf(v: unknown): string {
 }
 
 function obj(v: unknown, what: string): Json {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ReportError(`${what}: object expected, ${kindOf(v)} found`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new ReportError(`${what}: object expected, ${kindOf(v)} found`);
   return v as Json;
 }
 
 function int(json: Json, key: string, what: string): number {
   const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ReportError(`${what}.${key}: int expected, ${kindOf(v)} found`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new ReportError(`${what}.${key}: int expected, ${kindOf(v)} found`);
   return v;
 }
 
@@ -233,7 +237,8 @@ function optInt(json: Json, key: string, what: string): number | undefined {
 
 function real(json: Json, key: string, what: string): number {
   const v = json[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ReportError(`${what}.${key}: number expected, ${kindOf(v)} found`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new ReportError(`${what}.${key}: number expected, ${kindOf(v)} found`);
   return v;
 }
 
@@ -250,7 +255,8 @@ function anyAsText(v: unknown): string {
 
 function readAllStatus(m: Json): robot_message {
   const mapJson = obj(m.map_data, '140.map_data');
-  if (!Array.isArray(mapJson.data)) throw new ReportError(`140.map_data.data: list expected, ${kindOf(mapJson.data)} found`);
+  if (!Array.isArray(mapJson.data))
+    throw new ReportError(`140.map_data.data: list expected, ${kindOf(mapJson.data)} found`);
   const mapData = NewMapData.fromJson(mapJson);
   const info = new MqttRobotMessage();
   info.workMode = int(m, 'workMode', '140');
@@ -276,7 +282,12 @@ function readReport(m: Json): RobotReport {
     case 132:
     case 138: {
       const p = params();
-      return { kind: 'workState', name, workstate: int(p, 'workstate', `${name}.params`), cleanmode: int(p, 'cleanmode', `${name}.params`) };
+      return {
+        kind: 'workState',
+        name,
+        workstate: int(p, 'workstate', `${name}.params`),
+        cleanmode: int(p, 'cleanmode', `${name}.params`),
+      };
     }
     case 133:
       return { kind: 'volume', name, volume: int(params(), 'volume', '133.params') };
@@ -292,11 +303,17 @@ function readReport(m: Json): RobotReport {
       return { kind: 'heartbeat', name, online: optInt(params(), 'online', '144.params') };
     case 145: {
       const d = obj(m.data, '145.data');
-      return { kind: 'cleanAreaTime', name, cleanArea: real(d, 'clean_area', '145.data'), cleanTime: int(d, 'clean_time', '145.data') };
+      return {
+        kind: 'cleanAreaTime',
+        name,
+        cleanArea: real(d, 'clean_area', '145.data'),
+        cleanTime: int(d, 'clean_time', '145.data'),
+      };
     }
     case 152: {
       const v = params().current_version;
-      if (v === undefined || v === null) throw new ReportError('152.params.current_version: value expected, nothing found');
+      if (v === undefined || v === null)
+        throw new ReportError('152.params.current_version: value expected, nothing found');
       return { kind: 'otaSucceeded', name, currentVersion: anyAsText(v) };
     }
     case 200: {
@@ -306,7 +323,12 @@ function readReport(m: Json): RobotReport {
     }
     case 201: {
       const p = params();
-      return { kind: 'error', name, errorCode: int(p, 'errorCode', '201.params'), errorMsg: optInt(p, 'errorMsg', '201.params') };
+      return {
+        kind: 'error',
+        name,
+        errorCode: int(p, 'errorCode', '201.params'),
+        errorMsg: optInt(p, 'errorMsg', '201.params'),
+      };
     }
     default:
       return { kind: 'other', name };
@@ -319,7 +341,11 @@ export function tryReadRobotReport(payload: string): ReportReading {
   try {
     decoded = JSON.parse(payload);
   } catch (e) {
-    return { ok: false, empty: false, error: 'payload is not JSON: ' + (e instanceof Error ? e.message : String(e)) };
+    return {
+      ok: false,
+      empty: false,
+      error: 'payload is not JSON: ' + (e instanceof Error ? e.message : String(e)),
+    };
   }
   if (decoded === null) return { ok: false, empty: true, error: 'payload is the JSON literal null' };
   try {

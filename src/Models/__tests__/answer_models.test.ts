@@ -99,7 +99,9 @@ describe('cleaning records', () => {
 
   it('reads ctime by our own parser and tolerates an unreadable one', () => {
     const d = ListData.fromJson(record()).ctimeDate();
-    expect(d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()]).toEqual([2024, 5, 1, 8, 30]);
+    expect(d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      2024, 5, 1, 8, 30,
+    ]);
     expect(ListData.fromJson(record({ ctime: 'yesterday' })).ctimeDate()).toBeNull();
     expect(new Total().totalAreaText()).toBe('0');
   });
@@ -109,7 +111,17 @@ describe('firmware, voice, message and services answers', () => {
   it('reads each answer with its element class', () => {
     const ota = ota_info.fromJson({
       result: 1,
-      data: [{ id: 1, version: '1.2.0', download_url: 'http://x/a.bin', desc: 'fix', size: '2M', status: 1, type: 0 }],
+      data: [
+        {
+          id: 1,
+          version: '1.2.0',
+          download_url: 'http://x/a.bin',
+          desc: 'fix',
+          size: '2M',
+          status: 1,
+          type: 0,
+        },
+      ],
     });
     expect(ota.data?.[0]).toBeInstanceOf(ota_info.Data);
     expect([ota.data?.[0]?.version, ota.data?.[0]?.status, ota.data?.[0]?.size]).toEqual(['1.2.0', 1, '2M']);
@@ -117,12 +129,26 @@ describe('firmware, voice, message and services answers', () => {
     const voices = voice_info.fromJson({ result: 1, data: [{ id: 1, name: 'default' }, null] });
     expect(voices.data?.map((v) => v?.name ?? null)).toEqual(['default', null]);
 
-    const msgs = messageList.fromJson({ result: 1, data: [{ id: 4, contents: 'hi', ctime: '2024-01-02T03:04:05Z' }] });
+    const msgs = messageList.fromJson({
+      result: 1,
+      data: [{ id: 4, contents: 'hi', ctime: '2024-01-02T03:04:05Z' }],
+    });
     expect(msgs.data?.[0]?.ctimeDate()?.toISOString()).toBe('2024-01-02T03:04:05.000Z');
 
-    const index = message_index.fromJson({ result: 1, data: [{ id: 3, title: 'after-sales', contents: '', sort: 2 }] });
+    const index = message_index.fromJson({
+      result: 1,
+      data: [{ id: 3, title: 'after-sales', contents: '', sort: 2 }],
+    });
     expect(index.data?.[0]?.title).toBe('after-sales');
-    expect(Object.keys(index.data![0]!.toJson())).toEqual(['id', 'title', 'icon', 'sort', 'contents', 'url', 'ctime']);
+    expect(Object.keys(index.data![0]!.toJson())).toEqual([
+      'id',
+      'title',
+      'icon',
+      'sort',
+      'contents',
+      'url',
+      'ctime',
+    ]);
   });
 
   it.each([

@@ -172,7 +172,9 @@ export function SmsCodeBox(props: SmsCodeBoxProps) {
       limitLength={MAX_CODE_LENGTH}
       isShowDeleteBtn={false}
       hintText={LOCAL_LANGS_TR('registerPage.verifyCodeHint')}
-      attachWidget={<VerifiCodeBtn testID={props.smsTestID} btnKey={props.btnKey} onPressed={props.onSmsPressed} />}
+      attachWidget={
+        <VerifiCodeBtn testID={props.smsTestID} btnKey={props.btnKey} onPressed={props.onSmsPressed} />
+      }
       onEditingComplete={props.onEditingComplete}
     />
   );
@@ -332,7 +334,9 @@ export async function updateStoredPassword(username: string, password: string): 
   }
   if (user.username !== username) return false;
   try {
-    await MainStateModel.Inst().setUser_info(new user_info({ code: user.code, username: user.username, password }));
+    await MainStateModel.Inst().setUser_info(
+      new user_info({ code: user.code, username: user.username, password }),
+    );
     logger.d('@本地登录密码已更新');
     return true;
   } catch (e) {

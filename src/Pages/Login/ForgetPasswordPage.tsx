@@ -70,7 +70,14 @@ export class ForgetPasswordPageState extends ScreenState<object> implements Moda
     if (refused) return;
     const index = this.menuKey.currentState?.selectedIndex ?? 0;
     const row = countryCodeTable[index] ?? countryCodeTable[0];
-    const params: FindPwdParams = { mobile: phone, country: row[0], code: row[1], passwd: pwd, passwd2: confirm, regSmsCode: smsCode };
+    const params: FindPwdParams = {
+      mobile: phone,
+      country: row[0],
+      code: row[1],
+      passwd: pwd,
+      passwd2: confirm,
+      regSmsCode: smsCode,
+    };
     sendNewPassword(this, params, '@忘记密码修改成功');
   }
 

@@ -1,5 +1,13 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
@@ -46,7 +54,11 @@ export function digitsOnly(text: string): string {
  * The input rules of a box, in their order: the digits filter of the number keyboard (typed,
  * pasted or entered on any keyboard), then the length limit.
  */
-export function filterBoxInput(text: string, keyboardType: BoxKeyboardType | undefined, limitLength: number | undefined): string {
+export function filterBoxInput(
+  text: string,
+  keyboardType: BoxKeyboardType | undefined,
+  limitLength: number | undefined,
+): string {
   let out = keyboardType === 'number' ? digitsOnly(text) : text;
   if (limitLength !== undefined && limitLength !== null && limitLength >= 0) {
     // Count whole characters, so a limit never splits a surrogate pair.
@@ -107,7 +119,8 @@ export class LoginBoxWithBorderState extends ScreenState<LoginBoxWithBorderProps
 
 const ACCENT = '#358BEB';
 /** The box draws its own frame: no focus ring of the browser around the field. */
-const WEB_FIELD: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const WEB_FIELD: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The single-line input box of every form. */
 export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
@@ -128,7 +141,10 @@ export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
   const numeric = props.keyboardType === 'number';
 
   return (
-    <View testID={props.testID} style={[styles.box, { width: SET_APP_WIDTH(520), height: SET_APP_HEIGHT(79) }, frame]}>
+    <View
+      testID={props.testID}
+      style={[styles.box, { width: SET_APP_WIDTH(520), height: SET_APP_HEIGHT(79) }, frame]}
+    >
       <View style={{ width: SET_APP_WIDTH(30) }} />
       {props.headWidget ?? null}
       <TextInput
@@ -190,5 +206,13 @@ function useControllerText(controller: TextEditingController | undefined): strin
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
-  field: { flex: 1, minWidth: 0, paddingVertical: 0, paddingHorizontal: 0, textAlign: 'left', textAlignVertical: 'center', borderWidth: 0 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
+    textAlign: 'left',
+    textAlignVertical: 'center',
+    borderWidth: 0,
+  },
 });

@@ -8,7 +8,14 @@ import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Facader } from '../../Utils/Facader';
-import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
+import {
+  LOCAL_LANGS_TR,
+  LoadImage,
+  LoadTextStyle,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+  logger,
+} from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
@@ -19,7 +26,12 @@ import { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
 import { LoginBoxWithBorder, LoginBoxWithBorderState } from './LoginBoxWithBorder';
 import { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneTextMenu';
 
-export { LoginBoxWithBorder, LoginBoxWithBorderState, digitsOnly, filterBoxInput } from './LoginBoxWithBorder';
+export {
+  LoginBoxWithBorder,
+  LoginBoxWithBorderState,
+  digitsOnly,
+  filterBoxInput,
+} from './LoginBoxWithBorder';
 export type { LoginBoxWithBorderProps, BoxKeyboardType } from './LoginBoxWithBorder';
 export { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneTextMenu';
 
@@ -180,7 +192,10 @@ LoginPage.loginByLocal = ({ sucCallback, errorCallback }: LoginCallbacks): void 
  * Posts a login map as it stands to "_login_info". The caller keeps the answer; this keeps
  * nothing. A map of none posts nothing.
  */
-LoginPage.loginByDatas = (map: LoginMap | null | undefined, { sucCallback, errorCallback }: LoginCallbacks): void => {
+LoginPage.loginByDatas = (
+  map: LoginMap | null | undefined,
+  { sucCallback, errorCallback }: LoginCallbacks,
+): void => {
   if (map === null || map === undefined || typeof map !== 'object') return;
   API_Services.getInstance().request_commonAPI(
     '_login_info',
@@ -232,7 +247,11 @@ function buildBody(state: LoginPageState) {
         />
         <View style={{ height: SET_APP_HEIGHT(31) }} />
         <View style={[styles.forgetRow, { width: SET_APP_WIDTH(520), height: SET_APP_HEIGHT(79) }]}>
-          <Pressable testID="login-forget" accessibilityRole="link" onPress={() => state.openForgetPassword()}>
+          <Pressable
+            testID="login-forget"
+            accessibilityRole="link"
+            onPress={() => state.openForgetPassword()}
+          >
             <Text style={[LoadTextStyle('PingFang-SC-Medium', 26, 0xff358beb, '500'), styles.link]}>
               {LOCAL_LANGS_TR('modifyPwdPage.title1')}
             </Text>
@@ -248,9 +267,17 @@ function buildBody(state: LoginPageState) {
           onPressed={() => state._onLoginPressed()}
         />
       </View>
-      <View style={[styles.bottomCentre, styles.dividerRow, { bottom: SET_APP_HEIGHT(177) }]} pointerEvents="none">
+      <View
+        style={[styles.bottomCentre, styles.dividerRow, { bottom: SET_APP_HEIGHT(177) }]}
+        pointerEvents="none"
+      >
         {LoadImage('icon_split2.png', 268, 2)}
-        <Text style={[LoadTextStyle('PingFang-SC-Medium', 30, 0xff999999, '500'), { marginHorizontal: SET_APP_WIDTH(16) }]}>
+        <Text
+          style={[
+            LoadTextStyle('PingFang-SC-Medium', 30, 0xff999999, '500'),
+            { marginHorizontal: SET_APP_WIDTH(16) },
+          ]}
+        >
           {LOCAL_LANGS_TR('loginPage.desc')}
         </Text>
         {LoadImage('icon_split1.png', 268, 2)}
@@ -292,7 +319,12 @@ function TitleBlock({ state }: { state: LoginPageState }) {
         testID="login-regist"
         accessibilityRole="link"
         onPress={() => state.openRegist()}
-        style={{ position: 'absolute', top: (insets?.top ?? 0) + SET_APP_HEIGHT(20), right: SET_APP_WIDTH(30), padding: 4 }}
+        style={{
+          position: 'absolute',
+          top: (insets?.top ?? 0) + SET_APP_HEIGHT(20),
+          right: SET_APP_WIDTH(30),
+          padding: 4,
+        }}
       >
         <Text style={LoadTextStyle('PingFang-SC-Bold', 28, 0xff358beb, '500')}>
           {LOCAL_LANGS_TR('registerPage.title')}
@@ -309,5 +341,12 @@ const styles = StyleSheet.create({
   link: { textDecorationLine: 'underline' },
   bottomCentre: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   dividerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  socialRow: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  socialRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
 });

@@ -45,7 +45,12 @@ export class ModifyPasswordPageState extends ScreenState<object> implements Moda
   /** Whether a user is signed in with a phone number to send the code to. */
   private signedIn(): boolean {
     const model = MainStateModel.Inst();
-    return MainStateModel.isLogined && model.share_login_info !== null && typeof this.phone === 'string' && this.phone !== '';
+    return (
+      MainStateModel.isLogined &&
+      model.share_login_info !== null &&
+      typeof this.phone === 'string' &&
+      this.phone !== ''
+    );
   }
 
   /** With nobody signed in nothing is sent; the user is told to sign in. */
@@ -115,12 +120,19 @@ export function ModifyPasswordPage() {
           >
             <View
               testID="modify-phone"
-              style={[styles.phoneLine, greyBottomLine(), { width: SET_APP_WIDTH(520), height: SET_APP_HEIGHT(79) }]}
+              style={[
+                styles.phoneLine,
+                greyBottomLine(),
+                { width: SET_APP_WIDTH(520), height: SET_APP_HEIGHT(79) },
+              ]}
             >
               <Text
                 testID="modify-phone-text"
                 numberOfLines={1}
-                style={[LoadTextStyle('PingFang-SC-Bold', 28, 0xff358beb, '500'), { marginLeft: SET_APP_WIDTH(30) }]}
+                style={[
+                  LoadTextStyle('PingFang-SC-Bold', 28, 0xff358beb, '500'),
+                  { marginLeft: SET_APP_WIDTH(30) },
+                ]}
               >
                 {state.phone ?? ''}
               </Text>

@@ -62,7 +62,8 @@ export class PhoneTextMenuState extends ScreenState<PhoneTextMenuProps> {
   /** Choosing an item selects its row; nobody else is told. */
   choose(value: number): void {
     this.setState(() => {
-      if (Number.isInteger(value) && value >= 0 && value < countryCodeTable.length) this.selectedIndex = value;
+      if (Number.isInteger(value) && value >= 0 && value < countryCodeTable.length)
+        this.selectedIndex = value;
       this.isOpen = false;
     });
   }
@@ -89,13 +90,12 @@ export function PhoneTextMenu(props: PhoneTextMenuProps) {
   return (
     <View ref={anchor} collapsable={false}>
       <Pressable testID={id} accessibilityRole="button" onPress={openMenu} style={styles.button}>
-        <Text
-          testID={`${id}-text`}
-          style={LoadTextStyle('PingFang-SC-Medium', 24, ACCENT, '600')}
-        >
+        <Text testID={`${id}-text`} style={LoadTextStyle('PingFang-SC-Medium', 24, ACCENT, '600')}>
           {state.GetCodeStr(state.selectedIndex)}
         </Text>
-        <View style={{ width: SET_APP_WIDTH(48), alignItems: 'center' }}>{LoadImage('icon_ tril.png', 18, 9)}</View>
+        <View style={{ width: SET_APP_WIDTH(48), alignItems: 'center' }}>
+          {LoadImage('icon_ tril.png', 18, 9)}
+        </View>
       </Pressable>
       <Modal transparent visible={state.isOpen} animationType="none" onRequestClose={() => state.close()}>
         <Pressable testID={`${id}-backdrop`} style={StyleSheet.absoluteFill} onPress={() => state.close()} />
@@ -117,9 +117,7 @@ export function PhoneTextMenu(props: PhoneTextMenuProps) {
                 pressed ? styles.pressed : null,
               ]}
             >
-              <Text style={LoadTextStyle('PingFang-SC-Medium', 24, 0xff9e9e9e, '500')}>
-                {item.label}
-              </Text>
+              <Text style={LoadTextStyle('PingFang-SC-Medium', 24, 0xff9e9e9e, '500')}>{item.label}</Text>
             </Pressable>
           ))}
         </View>

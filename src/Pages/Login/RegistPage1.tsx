@@ -9,7 +9,15 @@ import { Navigator } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { TextEditingController } from '../../Utils/TextInputControl';
 import { WebViewData } from '../../Utils/WebViewData';
-import { AccountPageFrame, FormBody, FormButton, FormGap, MIN_PHONE_LENGTH, PhoneBox, type AnswerMap } from './AccountForm';
+import {
+  AccountPageFrame,
+  FormBody,
+  FormButton,
+  FormGap,
+  MIN_PHONE_LENGTH,
+  PhoneBox,
+  type AnswerMap,
+} from './AccountForm';
 import { countryCodeTable, type PhoneTextMenuState } from './PhoneTextMenu';
 import { RegistPage, type RegistPageState } from './RegistPage';
 
@@ -122,7 +130,9 @@ export function RegistPage1(props: RegistPage1Props) {
     >
       <FormBody
         footer={
-          <View style={[styles.agreeRow, { bottom: SET_APP_HEIGHT(60), paddingHorizontal: SET_APP_WIDTH(20) }]}>
+          <View
+            style={[styles.agreeRow, { bottom: SET_APP_HEIGHT(60), paddingHorizontal: SET_APP_WIDTH(20) }]}
+          >
             <Pressable
               testID="regist1-agree"
               accessibilityRole="radio"
@@ -131,36 +141,72 @@ export function RegistPage1(props: RegistPage1Props) {
               onPress={() => state.onAgree()}
               style={[
                 styles.radio,
-                { width: SET_APP_WIDTH(30), height: SET_APP_WIDTH(30), borderRadius: SET_APP_WIDTH(15), marginRight: SET_APP_WIDTH(10) },
+                {
+                  width: SET_APP_WIDTH(30),
+                  height: SET_APP_WIDTH(30),
+                  borderRadius: SET_APP_WIDTH(15),
+                  marginRight: SET_APP_WIDTH(10),
+                },
               ]}
             >
               {state.agreeValue === 1 ? (
-                <View style={[styles.dot, { width: SET_APP_WIDTH(16), height: SET_APP_WIDTH(16), borderRadius: SET_APP_WIDTH(8) }]} />
+                <View
+                  style={[
+                    styles.dot,
+                    { width: SET_APP_WIDTH(16), height: SET_APP_WIDTH(16), borderRadius: SET_APP_WIDTH(8) },
+                  ]}
+                />
               ) : null}
             </Pressable>
             <Text style={styles.agreeText}>
               <Text style={plain}>{LOCAL_LANGS_TR('registerPage.lable1')}</Text>
-              <Text testID="regist1-agreement" accessibilityRole="link" style={link} onPress={() => state.openDocument('agreement')}>
+              <Text
+                testID="regist1-agreement"
+                accessibilityRole="link"
+                style={link}
+                onPress={() => state.openDocument('agreement')}
+              >
                 {LOCAL_LANGS_TR('registerPage.lable2')}
               </Text>
               <Text style={plain}>{LOCAL_LANGS_TR('andName')}</Text>
-              <Text testID="regist1-privacy" accessibilityRole="link" style={link} onPress={() => state.openDocument('privacy')}>
+              <Text
+                testID="regist1-privacy"
+                accessibilityRole="link"
+                style={link}
+                onPress={() => state.openDocument('privacy')}
+              >
                 {LOCAL_LANGS_TR('registerPage.lable3')}
               </Text>
             </Text>
           </View>
         }
       >
-        <PhoneBox testID="regist1-phone" menuTestID="regist1-code" menuKey={state.menuKey} controller={state.phoneController} />
+        <PhoneBox
+          testID="regist1-phone"
+          menuTestID="regist1-code"
+          menuKey={state.menuKey}
+          controller={state.phoneController}
+        />
         <FormGap height={120} />
-        <FormButton testID="regist1-next" btnName={LOCAL_LANGS_TR('btnName.btn5')} onPressed={() => state._onPressed()} />
+        <FormButton
+          testID="regist1-next"
+          btnName={LOCAL_LANGS_TR('btnName.btn5')}
+          onPressed={() => state._onPressed()}
+        />
       </FormBody>
     </AccountPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  agreeRow: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  agreeRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   radio: { borderWidth: 2, borderColor: '#358BEB', alignItems: 'center', justifyContent: 'center' },
   dot: { backgroundColor: '#358BEB' },
   agreeText: { flexShrink: 1 },

@@ -108,7 +108,13 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
       logger.e('@注册第二步没有第一步的手机号,不发送注册请求');
       return;
     }
-    const params: RegisterParams = { username: phone, country: row[0], code: row[1], regSmsCode: smsCode, passwd: password };
+    const params: RegisterParams = {
+      username: phone,
+      country: row[0],
+      code: row[1],
+      regSmsCode: smsCode,
+      passwd: password,
+    };
     setBusy(this, true);
     API_Services.getInstance().request_registerAPI(
       { ...params },

@@ -49,13 +49,19 @@ export function BuildListBodyItem(props: BuildListBodyItemProps) {
       {BuildTitleWidget(props, hasHead)}
       {props.tailWidget ?? null}
       {props.isShowAllow ? (
-        <View testID={props.testID ? `${props.testID}-arrow` : undefined} style={{ marginRight: SET_APP_WIDTH(29) }}>
+        <View
+          testID={props.testID ? `${props.testID}-arrow` : undefined}
+          style={{ marginRight: SET_APP_WIDTH(29) }}
+        >
           {LoadImage('icon_arrow.png', 20, 37)}
         </View>
       ) : null}
     </>
   );
-  const rowStyle = [styles.row, { height: SET_APP_HEIGHT(props.itemHeight), borderBottomWidth: SET_APP_HEIGHT(2) }];
+  const rowStyle = [
+    styles.row,
+    { height: SET_APP_HEIGHT(props.itemHeight), borderBottomWidth: SET_APP_HEIGHT(2) },
+  ];
   const onTap = props.onTap;
   if (!onTap) {
     return (
@@ -87,7 +93,9 @@ function BuildTitleWidget(props: BuildListBodyItemProps, hasHead: boolean) {
       >
         {props.title}
       </Text>
-    ) : (props.titleWidget ?? null);
+    ) : (
+      (props.titleWidget ?? null)
+    );
   if (title === null) return null;
   return (
     <View

@@ -51,7 +51,11 @@ export function getStaff(
     <View
       style={[
         styles.staffBox,
-        { width: sizeWidth, height, justifyContent: mapDataType === MapDataType.history ? 'flex-end' : 'flex-start' },
+        {
+          width: sizeWidth,
+          height,
+          justifyContent: mapDataType === MapDataType.history ? 'flex-end' : 'flex-start',
+        },
       ]}
       testID="map-staff"
     >
@@ -78,7 +82,13 @@ function finite(value: number, fallback: number): number {
   return Number.isFinite(value) ? value : fallback;
 }
 
-export function RobotHeroBodyDrawLines({ drawOriginLineList, sizeWidth, height, mapDataType, step }: RobotHeroBodyDrawLinesProps) {
+export function RobotHeroBodyDrawLines({
+  drawOriginLineList,
+  sizeWidth,
+  height,
+  mapDataType,
+  step,
+}: RobotHeroBodyDrawLinesProps) {
   const screen = useWindowDimensions();
   // Kept for the life of the component: the live fit and the drawing built so far.
   const [live] = useState(() => new LiveMapDrawing());
@@ -97,7 +107,9 @@ export function RobotHeroBodyDrawLines({ drawOriginLineList, sizeWidth, height, 
   return (
     <View pointerEvents="none" style={[styles.box, { width, height: boxHeight }]}>
       <LinePainter drawing={drawing} width={width} height={boxHeight} />
-      {tuning.isShowStaff && drawing.scale ? getStaff(drawing.scale, width, boxHeight, mapDataType, tuning.gridCM) : null}
+      {tuning.isShowStaff && drawing.scale
+        ? getStaff(drawing.scale, width, boxHeight, mapDataType, tuning.gridCM)
+        : null}
     </View>
   );
 }

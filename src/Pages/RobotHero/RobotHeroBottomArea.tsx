@@ -82,7 +82,13 @@ export class RobotHeroBottomAreaState extends ScreenState<RobotHeroBottomAreaPro
   /** One popup item: its picture over its label. */
   buildModelItem(image: string, label: string, action: () => void): ReactNode {
     return (
-      <Pressable key={image} onPress={action} accessibilityRole="button" testID={`popup-mode-${image}`} style={styles.item}>
+      <Pressable
+        key={image}
+        onPress={action}
+        accessibilityRole="button"
+        testID={`popup-mode-${image}`}
+        style={styles.item}
+      >
         {LoadImage(image, 65, 65)}
         <Text style={PF_MEDIUM_24_Cffffff_W500}>{LOCAL_LANGS_TR(label)}</Text>
       </Pressable>
@@ -111,7 +117,12 @@ export function RobotHeroBottomArea(props: RobotHeroBottomAreaProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="hero-bottom-area">
       {open ? (
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => state.refreshUI()} testID="popup-barrier" accessibilityLabel="close" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => state.refreshUI()}
+          testID="popup-barrier"
+          accessibilityLabel="close"
+        />
       ) : null}
       <View style={[styles.row, { paddingBottom: bottom }]} pointerEvents="box-none">
         <View style={styles.column} pointerEvents="box-none">
@@ -123,7 +134,12 @@ export function RobotHeroBottomArea(props: RobotHeroBottomAreaProps) {
             <View style={box} pointerEvents="none" />
           )}
           <View style={[styles.center, { height: SET_APP_HEIGHT(195) }]}>
-            <Pressable onPress={() => state.openPopup()} accessibilityRole="button" testID="suction-button" style={styles.center}>
+            <Pressable
+              onPress={() => state.openPopup()}
+              accessibilityRole="button"
+              testID="suction-button"
+              style={styles.center}
+            >
               {LoadImage('icon_model.png', 60, 60)}
               <Text style={PF_MEDIUM_24_C358BEB_W500}>{LOCAL_LANGS_TR('robotHeroPage.iconBtnName1')}</Text>
             </Pressable>
@@ -131,7 +147,9 @@ export function RobotHeroBottomArea(props: RobotHeroBottomAreaProps) {
         </View>
         <View style={styles.column} pointerEvents="box-none">
           <View style={box} pointerEvents="none" />
-          <View style={[styles.center, { width: SET_APP_WIDTH(195), height: SET_APP_WIDTH(195) }]}>{props.middleWidget}</View>
+          <View style={[styles.center, { width: SET_APP_WIDTH(195), height: SET_APP_WIDTH(195) }]}>
+            {props.middleWidget}
+          </View>
         </View>
         <View style={styles.column} pointerEvents="box-none">
           <View style={box} pointerEvents="none" />

@@ -102,7 +102,11 @@ export class RobotHeroChargePageState implements ModalHubMixin {
   buildChargeSuccess(): ReactNode {
     const side = SET_APP_WIDTH(342);
     const painter = new CircularCanvas({ progress: this.getProgressDeg(), ...RING });
-    const shadow = { textShadowColor: '#C6CCD3', textShadowOffset: { width: 5, height: 4 }, textShadowRadius: 2 };
+    const shadow = {
+      textShadowColor: '#C6CCD3',
+      textShadowOffset: { width: 5, height: 4 },
+      textShadowRadius: 2,
+    };
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="charge-ring-view">
         <View style={styles.centre}>
@@ -140,7 +144,12 @@ export function RobotHeroChargePage({ controllerKey, visible }: HeroPageProps) {
       {state.inAsyncCall ? null : (
         <RobotHeroBottomArea
           barKey={state.barKey}
-          middleWidget={middleButton('icon_idle.png', 195, () => state.onCancelCharge(), 'cancel-charge-button')}
+          middleWidget={middleButton(
+            'icon_idle.png',
+            195,
+            () => state.onCancelCharge(),
+            'cancel-charge-button',
+          )}
           rightWidget={getSweepBtnWidget(null, () => state.onSweep())}
         />
       )}
@@ -152,6 +161,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fullWidth: { width: '100%' },
   clip: { overflow: 'hidden' },
-  centre: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centreRow: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -76,7 +76,11 @@ export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps
   return (
     <View style={{ minHeight: SET_APP_WIDTH(346) }} testID="hero-header">
       {bg !== undefined ? (
-        <Image source={bg} style={[StyleSheet.absoluteFill, { height: SET_APP_WIDTH(346), width: '100%' }]} resizeMode="cover" />
+        <Image
+          source={bg}
+          style={[StyleSheet.absoluteFill, { height: SET_APP_WIDTH(346), width: '100%' }]}
+          resizeMode="cover"
+        />
       ) : null}
       <View style={{ paddingTop: top }}>
         <View style={{ height: SET_APP_HEIGHT(290) }}>
@@ -112,9 +116,21 @@ export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps
           </View>
           <View style={styles.bottomBlock}>
             <View style={styles.evenRow}>
-              <Value value={texts.status} label={LOCAL_LANGS_TR('robotHeroPage.text1')} testID="hero-status-text" />
-              <Value value={texts.area} label={LOCAL_LANGS_TR('robotHeroPage.text2')} testID="hero-area-text" />
-              <Value value={texts.time} label={LOCAL_LANGS_TR('robotHeroPage.text3')} testID="hero-time-text" />
+              <Value
+                value={texts.status}
+                label={LOCAL_LANGS_TR('robotHeroPage.text1')}
+                testID="hero-status-text"
+              />
+              <Value
+                value={texts.area}
+                label={LOCAL_LANGS_TR('robotHeroPage.text2')}
+                testID="hero-area-text"
+              />
+              <Value
+                value={texts.time}
+                label={LOCAL_LANGS_TR('robotHeroPage.text3')}
+                testID="hero-time-text"
+              />
             </View>
           </View>
         </View>
@@ -125,7 +141,13 @@ export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps
 
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   disabled: { opacity: 0.5 },
   title: { flexShrink: 1, textAlign: 'center' },
   evenRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },

@@ -15,7 +15,13 @@ import { RobotHeroBodyGridArea } from './RobotHeroBodyGridArea';
 import { RobotHeroBottomArea, runThroughBar, type RobotHeroBottomAreaState } from './RobotHeroBottomArea';
 import { RobotHeroHeaderArea } from './RobotHeroHeaderArea';
 import { RobotHeroModalHub, useHeroPageFrame, type HeroPageFrame } from './RobotHeroModalHub';
-import { commandThenSwitch, getChargeBtnWidget, middleButton, type ControllerKey, type HeroPageProps } from './RobotHeroSweepingPage';
+import {
+  commandThenSwitch,
+  getChargeBtnWidget,
+  middleButton,
+  type ControllerKey,
+  type HeroPageProps,
+} from './RobotHeroSweepingPage';
 
 export class RobotHeroPausePageState implements ModalHubMixin {
   inAsyncCall = false;

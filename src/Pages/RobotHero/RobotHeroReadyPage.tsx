@@ -64,7 +64,10 @@ export function BatteryWidget({ width, height, isShowCharging, level }: BatteryW
   state.ChangeQuantity(level);
   const fill = state.drawnWidth();
   return (
-    <View style={[styles.battery, { width: SET_APP_WIDTH(width), height: SET_APP_HEIGHT(height) }]} testID="battery">
+    <View
+      style={[styles.battery, { width: SET_APP_WIDTH(width), height: SET_APP_HEIGHT(height) }]}
+      testID="battery"
+    >
       {LoadImage('icon_charge1.png', 55, 22)}
       {fill > 0 ? (
         <View
@@ -88,7 +91,12 @@ export function BatteryWidget({ width, height, isShowCharging, level }: BatteryW
 // Cleaning-mode choice
 
 /** The choice's three items, left to right. */
-export const MODE_ITEMS: readonly { key: string; label: string; mode: RobotSweepMode; isHighLight: boolean }[] = [
+export const MODE_ITEMS: readonly {
+  key: string;
+  label: string;
+  mode: RobotSweepMode;
+  isHighLight: boolean;
+}[] = [
   { key: 'left', label: 'robotHeroPage.modal1', mode: RobotSweepMode.edgeMode, isHighLight: false },
   { key: 'middle', label: 'robotHeroPage.modal2', mode: RobotSweepMode.autoMode, isHighLight: true },
   { key: 'right', label: 'robotHeroPage.modal3', mode: RobotSweepMode.fixMode, isHighLight: false },
@@ -103,7 +111,9 @@ export class __ModelWidgetState {
   private version = 0;
 
   isHighLighted(key: string): boolean {
-    return this.highlighted === null ? MODE_ITEMS.find((i) => i.key === key)?.isHighLight === true : this.highlighted === key;
+    return this.highlighted === null
+      ? MODE_ITEMS.find((i) => i.key === key)?.isHighLight === true
+      : this.highlighted === key;
   }
 
   /** A tap on an item: its mode is chosen and it alone is highlighted. */
@@ -130,7 +140,17 @@ export class __ModelWidgetState {
   getVersion = (): number => this.version;
 }
 
-function ModelWidgetItem({ label, highlighted, onPressed, testID }: { label: string; highlighted: boolean; onPressed: () => void; testID: string }) {
+function ModelWidgetItem({
+  label,
+  highlighted,
+  onPressed,
+  testID,
+}: {
+  label: string;
+  highlighted: boolean;
+  onPressed: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.modeItem}>
       <Pressable
@@ -140,13 +160,24 @@ function ModelWidgetItem({ label, highlighted, onPressed, testID }: { label: str
         testID={testID}
         style={[styles.center, { width: SET_APP_WIDTH(90), height: SET_APP_HEIGHT(60) }]}
       >
-        <Text style={highlighted ? PF_MEDIUM_24_C358BEB_W500 : LoadTextStyle('PingFang-SC-Medium', 24, 0xff666666, '500')}>
+        <Text
+          style={
+            highlighted
+              ? PF_MEDIUM_24_C358BEB_W500
+              : LoadTextStyle('PingFang-SC-Medium', 24, 0xff666666, '500')
+          }
+        >
           {LOCAL_LANGS_TR(label)}
         </Text>
       </Pressable>
       {highlighted ? (
         <View
-          style={{ width: SET_APP_WIDTH(12), height: SET_APP_WIDTH(12), borderRadius: SET_APP_WIDTH(6), backgroundColor: '#2196F3' }}
+          style={{
+            width: SET_APP_WIDTH(12),
+            height: SET_APP_WIDTH(12),
+            borderRadius: SET_APP_WIDTH(6),
+            backgroundColor: '#2196F3',
+          }}
         />
       ) : null}
     </View>
@@ -215,7 +246,9 @@ export class RobotHeroReadyPageState implements ModalHubMixin {
               {LOCAL_LANGS_TR('robotHeroPage.desc2')}
             </Text>
             <View style={{ height: SET_APP_HEIGHT(39) }} />
-            <Text style={LoadTextStyle('PingFang-SC-Medium', 36, 0xff358beb, '500')}>{LOCAL_LANGS_TR('robotHeroPage.desc3')}</Text>
+            <Text style={LoadTextStyle('PingFang-SC-Medium', 36, 0xff358beb, '500')}>
+              {LOCAL_LANGS_TR('robotHeroPage.desc3')}
+            </Text>
           </View>
           {LoadImage('sweep_bk2.png', 643, 260)}
         </View>
@@ -226,7 +259,10 @@ export class RobotHeroReadyPageState implements ModalHubMixin {
 
 function BottomBorderWidget({ state, bottomInset }: { state: RobotHeroReadyPageState; bottomInset: number }) {
   return (
-    <View style={[styles.panel, { height: SET_APP_HEIGHT(290) + bottomInset, paddingBottom: bottomInset }]} testID="ready-panel">
+    <View
+      style={[styles.panel, { height: SET_APP_HEIGHT(290) + bottomInset, paddingBottom: bottomInset }]}
+      testID="ready-panel"
+    >
       <View style={styles.fill} />
       <ModelWidget selector={state.selector} />
       <View style={styles.panelRow}>
@@ -276,7 +312,15 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   battery: { justifyContent: 'center', alignItems: 'flex-start' },
-  bolt: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  bolt: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bodyStack: { width: '100%' },
   panel: { width: '100%', backgroundColor: '#EEF4F5' },
   panelRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },

@@ -16,7 +16,10 @@ import { RobotHeroChargePage } from './RobotHeroChargePage';
 import { RobotHeroPausePage } from './RobotHeroPausePage';
 import { RobotHeroReadyPage } from './RobotHeroReadyPage';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
-import { RobotHeroStatusControllerState, type RobotHeroStatusControllerProps } from './RobotHeroStatusControllerState';
+import {
+  RobotHeroStatusControllerState,
+  type RobotHeroStatusControllerProps,
+} from './RobotHeroStatusControllerState';
 import { RobotHeroSweeping, type HeroPageProps } from './RobotHeroSweepingPage';
 
 /** The page stack, bottom first. */

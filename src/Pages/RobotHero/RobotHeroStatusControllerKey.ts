@@ -6,4 +6,6 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import type { RobotHeroStatusControllerState } from './RobotHeroStatusControllerState';
 
 /** Holds the open control screen's state, or none while no control screen is open. */
-export const heroStatusControllerKey = new GlobalKey<RobotHeroStatusControllerState>('RobotHeroStatusController');
+export const heroStatusControllerKey = new GlobalKey<RobotHeroStatusControllerState>(
+  'RobotHeroStatusController',
+);

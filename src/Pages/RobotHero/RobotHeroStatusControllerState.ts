@@ -9,7 +9,12 @@
  */
 import { MainStateModel } from '../../Models/MainStateModel';
 import { MapData } from '../../Models/RobotModels/map_data';
-import { RobotCommand, tryReadRobotReport, type RobotReport, type robot_message } from '../../Models/RobotModels/robot_message';
+import {
+  RobotCommand,
+  tryReadRobotReport,
+  type RobotReport,
+  type robot_message,
+} from '../../Models/RobotModels/robot_message';
 import { RobotTopics, type RobotHeroStatusData } from '../../Models/RobotModels/RobotHeroStatusData';
 import { ConfigData, RobotHeroStatus, RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
@@ -491,10 +496,14 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     const s = this.snapshot();
     const last = s.getLastMapData();
     if (last && last.idx >= report.idx) {
-      logger.e('@接收到的增量地图数据idx小于本地历史数据idx异常mapData.idx=' + last.idx + ',idx=' + report.idx);
+      logger.e(
+        '@接收到的增量地图数据idx小于本地历史数据idx异常mapData.idx=' + last.idx + ',idx=' + report.idx,
+      );
       return;
     }
-    s.map_data.data.push(new MapData({ idx: report.idx, x: report.x, y: report.y, id: 0, name: 0, map_sn: 0 }));
+    s.map_data.data.push(
+      new MapData({ idx: report.idx, x: report.x, y: report.y, id: 0, name: 0, map_sn: 0 }),
+    );
     this.commitSnapshot(s);
     logger.d('@成功添加一个增量地图数据' + payload + ',请注意观察地图渲染情况');
   }
@@ -579,7 +588,10 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   }
 
   sendMqttMsgSweepSchedule(actionType: number, startTime: number, repeat: number): boolean {
-    return this.publishMessage(this.topics.schedule, RobotCommand.sweepSchedule(actionType, startTime, repeat));
+    return this.publishMessage(
+      this.topics.schedule,
+      RobotCommand.sweepSchedule(actionType, startTime, repeat),
+    );
   }
 
   sendMqttMsgRobotMute(mute: boolean): boolean {

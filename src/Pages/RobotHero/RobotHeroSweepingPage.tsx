@@ -9,7 +9,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MapDataType, type MapData } from '../../Models/RobotModels/map_data';
 import { ConfigData, RobotHeroStatus } from '../../Utils/Config';
 import { DialogStore } from '../../Utils/DialogHost';
-import { LOCAL_LANGS_TR, LoadImage, PF_MEDIUM_24_C358BEB_W500, logger, showDialogWithCancel } from '../../Utils/Functions';
+import {
+  LOCAL_LANGS_TR,
+  LoadImage,
+  PF_MEDIUM_24_C358BEB_W500,
+  logger,
+  showDialogWithCancel,
+} from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { RobotHeroBodyDrawLines } from './RobotHeroBodyDrawLines';

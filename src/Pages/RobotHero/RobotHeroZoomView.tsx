@@ -78,7 +78,14 @@ export interface RobotHeroZoomViewProps {
   testID?: string;
 }
 
-export function RobotHeroZoomView({ width, height, minScale = MIN_SCALE, maxScale = MAX_SCALE, children, testID }: RobotHeroZoomViewProps) {
+export function RobotHeroZoomView({
+  width,
+  height,
+  minScale = MIN_SCALE,
+  maxScale = MAX_SCALE,
+  children,
+  testID,
+}: RobotHeroZoomViewProps) {
   const [zoom] = useState(() => new ZoomState(minScale, maxScale));
   useSyncExternalStore(zoom.subscribe, zoom.getVersion, zoom.getVersion);
   const host = useRef<View>(null);
@@ -127,7 +134,13 @@ export function RobotHeroZoomView({ width, height, minScale = MIN_SCALE, maxScal
           <ScrollView style={styles.fill} bounces={false} showsVerticalScrollIndicator={false}>
             <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false}>
               <View style={{ width: width * scale, height: height * scale, overflow: 'hidden' }}>
-                <View style={{ width, height, transform: [{ translateX: shiftX }, { translateY: shiftY }, { scale }] }}>
+                <View
+                  style={{
+                    width,
+                    height,
+                    transform: [{ translateX: shiftX }, { translateY: shiftY }, { scale }],
+                  }}
+                >
                   {children}
                 </View>
               </View>

@@ -1,5 +1,3 @@
-
-
 import { PlaceholderPage } from '../../Utils/PlaceholderPage';
 
 export function RobotAddSchedule() {

@@ -33,5 +33,11 @@ function TabTitleBar({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#EEF4F5', alignItems: 'center', justifyContent: 'center', elevation: 2, zIndex: 1 },
+  bar: {
+    backgroundColor: '#EEF4F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    zIndex: 1,
+  },
 });

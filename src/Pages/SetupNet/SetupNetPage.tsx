@@ -1,4 +1,3 @@
-
 import { useRouteArg } from '../../Utils/Navigator';
 import { PlaceholderPage } from '../../Utils/PlaceholderPage';
 

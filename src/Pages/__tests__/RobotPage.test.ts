@@ -74,7 +74,10 @@ describe('start-up', () => {
   test('a device list that arrives while the tab is not on screen is stored and starts no MQTT work', async () => {
     RobotPageState.initDeviceListAPI();
     await settle(50);
-    expect(MainStateModel.Inst().share_device_list?.data?.map((d) => d?.deviceid)).toEqual(['robot-0001', 'robot-0002']);
+    expect(MainStateModel.Inst().share_device_list?.data?.map((d) => d?.deviceid)).toEqual([
+      'robot-0001',
+      'robot-0002',
+    ]);
     expect(broker.links).toHaveLength(0);
     expect(RobotPage.robotPageKey.currentState).toBeNull();
   });
@@ -101,14 +104,56 @@ describe('start-up', () => {
 describe('report 144', () => {
   // Each case arrives 10 s after the subscription; the time-out is HEART seconds.
   test.each([
-    ['online 1', topicOf('robot-0001'), '{"name":144,"params":{"online":1}}', true, true, '@设备列表页Mqtt收到消息topic='],
-    ['online 0', topicOf('robot-0001'), '{"name":144,"params":{"online":0}}', false, true, '@设备列表页Mqtt收到消息topic='],
-    ['online missing', topicOf('robot-0001'), '{"name":144,"params":{}}', false, true, '@设备列表页Mqtt收到消息topic='],
-    ["another robot's topic", topicOf('robot-9999'), '{"name":144,"params":{"online":1}}', false, false, '@接收到未订阅消息'],
+    [
+      'online 1',
+      topicOf('robot-0001'),
+      '{"name":144,"params":{"online":1}}',
+      true,
+      true,
+      '@设备列表页Mqtt收到消息topic=',
+    ],
+    [
+      'online 0',
+      topicOf('robot-0001'),
+      '{"name":144,"params":{"online":0}}',
+      false,
+      true,
+      '@设备列表页Mqtt收到消息topic=',
+    ],
+    [
+      'online missing',
+      topicOf('robot-0001'),
+      '{"name":144,"params":{}}',
+      false,
+      true,
+      '@设备列表页Mqtt收到消息topic=',
+    ],
+    [
+      "another robot's topic",
+      topicOf('robot-9999'),
+      '{"name":144,"params":{"online":1}}',
+      false,
+      false,
+      '@接收到未订阅消息',
+    ],
     ['another code', topicOf('robot-0001'), '{"name":133,"params":{"online":1}}', false, false, null],
-    ['online as text', topicOf('robot-0001'), '{"name":144,"params":{"online":"1"}}', false, false, '@Mqtt收到消息topic发生异常'],
+    [
+      'online as text',
+      topicOf('robot-0001'),
+      '{"name":144,"params":{"online":"1"}}',
+      false,
+      false,
+      '@Mqtt收到消息topic发生异常',
+    ],
     ['no params', topicOf('robot-0001'), '{"name":144}', false, false, '@Mqtt收到消息topic发生异常'],
-    ['name as text', topicOf('robot-0001'), '{"name":"144","params":{"online":1}}', false, false, '@Mqtt收到消息topic发生异常'],
+    [
+      'name as text',
+      topicOf('robot-0001'),
+      '{"name":"144","params":{"online":1}}',
+      false,
+      false,
+      '@Mqtt收到消息topic发生异常',
+    ],
     ['not JSON', topicOf('robot-0001'), '{"name":144,', false, false, '@Mqtt收到消息topic发生异常'],
     ['a JSON list', topicOf('robot-0001'), '[144]', false, false, '@Mqtt收到消息topic发生异常'],
     ['JSON null', topicOf('robot-0001'), 'null', false, false, '@Mqtt消息体为空何意？'],
@@ -183,17 +228,20 @@ describe('heartbeat while a control screen is open', () => {
         await settle(50);
       },
     ],
-  ])('an expiry that passed meanwhile is not lost: %s, the robot shows offline and is asked again', async (_n, takeOver) => {
-    const t = await openTab();
-    broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}');
-    setControlScreenOpen(true);
-    await settle(HEART * 1000 + 100);
-    const asked = broker.queries().length;
-    setControlScreenOpen(false);
-    await takeOver();
-    expect(status(t, 'robot-0001')!.isOnline).toBe(false);
-    expect(broker.queries().slice(asked)).toContain(statusOf('robot-0001'));
-  });
+  ])(
+    'an expiry that passed meanwhile is not lost: %s, the robot shows offline and is asked again',
+    async (_n, takeOver) => {
+      const t = await openTab();
+      broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}');
+      setControlScreenOpen(true);
+      await settle(HEART * 1000 + 100);
+      const asked = broker.queries().length;
+      setControlScreenOpen(false);
+      await takeOver();
+      expect(status(t, 'robot-0001')!.isOnline).toBe(false);
+      expect(broker.queries().slice(asked)).toContain(statusOf('robot-0001'));
+    },
+  );
 
   test('a report during the control screen settles the robot: no offline mark afterwards', async () => {
     const t = await openTab();
@@ -328,7 +376,10 @@ describe('unbinding', () => {
     t.requestUnbindAPI('robot-0002');
     expect(t.isBusy()).toBe(true);
     await settle(10);
-    expect(cloud.calls.find((c) => c.endpoint === 'unbind')?.fields).toMatchObject({ token: TOKEN, deviceid: 'robot-0002' });
+    expect(cloud.calls.find((c) => c.endpoint === 'unbind')?.fields).toMatchObject({
+      token: TOKEN,
+      deviceid: 'robot-0002',
+    });
     cloud.devices = [device('robot-0001')];
     release();
     await settle(50);

@@ -3,7 +3,13 @@
  * step shared by the robots tab's and the control screen's unit tests.
  */
 import { logger, type OutputEvent } from '../../Utils/Logger';
-import { MqttManager, encodeUtf8, type MqttLink, type MqttLinkEvents, type MqttLinkOptions } from '../../Utils/MqttManager';
+import {
+  MqttManager,
+  encodeUtf8,
+  type MqttLink,
+  type MqttLinkEvents,
+  type MqttLinkOptions,
+} from '../../Utils/MqttManager';
 
 /** A scripted MQTT client; the broker accepts after 5 ms unless told to refuse. */
 export class FakeLink implements MqttLink {
@@ -36,7 +42,11 @@ export class FakeLink implements MqttLink {
   }
   /** A message from the broker; an object goes as its JSON text. */
   deliver(topic: string, payload: string | object) {
-    this.events.message(topic, encodeUtf8(typeof payload === 'string' ? payload : JSON.stringify(payload)), 2);
+    this.events.message(
+      topic,
+      encodeUtf8(typeof payload === 'string' ? payload : JSON.stringify(payload)),
+      2,
+    );
   }
 }
 
@@ -72,7 +82,9 @@ export class FakeBroker {
   }
   /** Every 144 query sent on every link, as the status topics they went to. */
   queries(): string[] {
-    return this.links.flatMap((l) => l.published.filter((p) => p.payload === '{"name":144}').map((p) => p.topic));
+    return this.links.flatMap((l) =>
+      l.published.filter((p) => p.payload === '{"name":144}').map((p) => p.topic),
+    );
   }
 }
 

@@ -86,7 +86,12 @@ export function docWithPaths(): config {
     tcp: { host: '127.0.0.1', port: '8266' },
     mqtt: { host: '127.0.0.1', port: '8083' },
     heartbeat: 20,
-    urlinfo: { baseurl: 'http://cloud/app', deviceList: '/deviceList', productList: '/productList', unbind: '/unbind' },
+    urlinfo: {
+      baseurl: 'http://cloud/app',
+      deviceList: '/deviceList',
+      productList: '/productList',
+      unbind: '/unbind',
+    },
   });
 }
 
@@ -94,7 +99,10 @@ export function signIn(): void {
   MainStateModel.Inst().setLogin_info(login_info.fromJson({ result: 1, data: { id: 1000, token: TOKEN } }));
 }
 
-const heroKey = RobotHeroStatusController.heroStatusController as { attach(s: unknown): void; detach(s: unknown): void };
+const heroKey = RobotHeroStatusController.heroStatusController as {
+  attach(s: unknown): void;
+  detach(s: unknown): void;
+};
 const fakeControlScreen = { open: true };
 
 /** Opens or closes a control screen as far as the robots tab can tell. */
@@ -104,7 +112,11 @@ export function setControlScreenOpen(open: boolean): void {
 }
 
 /** Fresh model, cloud, broker and clock for one test. */
-export function setUpRobotTab(): { cloud: FakeCloud; broker: FakeBroker; log: ReturnType<typeof captureLog> } {
+export function setUpRobotTab(): {
+  cloud: FakeCloud;
+  broker: FakeBroker;
+  log: ReturnType<typeof captureLog>;
+} {
   jest.useFakeTimers();
   MainStateModel._resetForTests();
   MainStateModel.packageInfo = { version: '1.0.0' };

@@ -48,7 +48,9 @@ describe('parseDateTime', () => {
 describe('formatDate and dateTextOr', () => {
   it('writes the tokens', () => {
     const d = new Date(2024, 4, 1, 13, 5, 9);
-    expect(formatDate(d, ['yyyy', '-', 'mm', '-', 'dd', ' ', 'HH', ':', 'nn', ':', 'ss'])).toBe('2024-05-01 13:05:09');
+    expect(formatDate(d, ['yyyy', '-', 'mm', '-', 'dd', ' ', 'HH', ':', 'nn', ':', 'ss'])).toBe(
+      '2024-05-01 13:05:09',
+    );
     expect(formatDate(d, ['hh', ':', 'nn', ' ', 'am'])).toBe('01:05 PM');
     expect(formatDate(new Date(2024, 0, 1, 0, 0), ['hh', ' ', 'am'])).toBe('12 AM');
   });

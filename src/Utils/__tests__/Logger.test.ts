@@ -2,10 +2,22 @@ import { logger, redact, registerSecret, type OutputEvent } from '../Logger';
 
 describe('log redaction', () => {
   test.each([
-    ['form pairs', 'data={username: 13800000000, password: hunter22, token: abcdef123}', ['hunter22', 'abcdef123']],
-    ['json', '{"passwd":"s3cret!","passwd2":"s3cret!","Sign":"9f8e7d","API_KEY":"k1k2k3k4"}', ['s3cret!', '9f8e7d', 'k1k2k3k4']],
+    [
+      'form pairs',
+      'data={username: 13800000000, password: hunter22, token: abcdef123}',
+      ['hunter22', 'abcdef123'],
+    ],
+    [
+      'json',
+      '{"passwd":"s3cret!","passwd2":"s3cret!","Sign":"9f8e7d","API_KEY":"k1k2k3k4"}',
+      ['s3cret!', '9f8e7d', 'k1k2k3k4'],
+    ],
     ['query', 'token=tok123456&regSmsCode=123456&wifi_pwd=homeNet99', ['tok123456', '123456', 'homeNet99']],
-    ['answer body', '@response result is not 1,{"result":0,"data":{"share_token":"ST-998877"}}', ['ST-998877']],
+    [
+      'answer body',
+      '@response result is not 1,{"result":0,"data":{"share_token":"ST-998877"}}',
+      ['ST-998877'],
+    ],
   ])('%s', (_name, line, secrets) => {
     const out = redact(line);
     for (const s of secrets) expect(out).not.toContain(s);
@@ -36,7 +48,14 @@ describe('log redaction', () => {
 
 describe('device secrets', () => {
   test('hotspot password and device tokens of a product or robot record are masked', () => {
-    const out = redact(JSON.stringify({ product_key: 'pk1', wifi_passwd: '12345678', device_token: 'dt-1', product_token: 'pt-1' }));
+    const out = redact(
+      JSON.stringify({
+        product_key: 'pk1',
+        wifi_passwd: '12345678',
+        device_token: 'dt-1',
+        product_token: 'pt-1',
+      }),
+    );
     expect(out).toContain('"product_key":"pk1"');
     for (const s of ['12345678', 'dt-1', 'pt-1']) expect(out).not.toContain(s);
   });

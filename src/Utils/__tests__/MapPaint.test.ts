@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 
 import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
-import { MAP_TUNING_DEFAULTS, RobotHeroMap, type MapFit, type MapTuning } from '../../Pages/RobotHero/RobotHeroMap';
+import {
+  MAP_TUNING_DEFAULTS,
+  RobotHeroMap,
+  type MapFit,
+  type MapTuning,
+} from '../../Pages/RobotHero/RobotHeroMap';
 import {
   CHUNK_SEGMENTS,
   GRID_COLOUR,
@@ -66,8 +71,14 @@ describe('grid painter', () => {
   });
 
   it('takes the screen for an infinite size', () => {
-    expect(resolveGridSize({ width: Infinity, height: 30 }, { width: 375, height: 667 })).toEqual({ width: 375, height: 30 });
-    expect(resolveGridSize({ width: 10, height: Infinity }, { width: 375, height: 667 })).toEqual({ width: 10, height: 667 });
+    expect(resolveGridSize({ width: Infinity, height: 30 }, { width: 375, height: 667 })).toEqual({
+      width: 375,
+      height: 30,
+    });
+    expect(resolveGridSize({ width: 10, height: Infinity }, { width: 375, height: 667 })).toEqual({
+      width: 10,
+      height: 667,
+    });
   });
 
   it('uses 8-bit alpha 56 for its colour', () => {
@@ -102,36 +113,108 @@ describe('path painter', () => {
   it.each([
     ['one point', [[3, 4]], false, [], []],
     ['one point with every dot', [[3, 4]], true, [], [[3, 4]]],
-    ['two equal neighbours', [[3, 4], [3, 4]], false, [[3, 4, 3, 4]], [[3, 4]]],
-    ['a repeat later on', [[1, 1], [2, 2], [2, 2], [5, 5]], false, [[1, 1, 2, 2], [2, 2, 2, 2], [2, 2, 5, 5]], [[2, 2]]],
-    ['a turn on the spot is no repeat', [[1, 1], [1, 2], [2, 2]], false, [[1, 1, 1, 2], [1, 2, 2, 2]], []],
-    ['every dot', [[1, 1], [2, 2], [5, 5]], true, [[1, 1, 2, 2], [2, 2, 5, 5]], [[1, 1], [2, 2], [5, 5]]],
+    [
+      'two equal neighbours',
+      [
+        [3, 4],
+        [3, 4],
+      ],
+      false,
+      [[3, 4, 3, 4]],
+      [[3, 4]],
+    ],
+    [
+      'a repeat later on',
+      [
+        [1, 1],
+        [2, 2],
+        [2, 2],
+        [5, 5],
+      ],
+      false,
+      [
+        [1, 1, 2, 2],
+        [2, 2, 2, 2],
+        [2, 2, 5, 5],
+      ],
+      [[2, 2]],
+    ],
+    [
+      'a turn on the spot is no repeat',
+      [
+        [1, 1],
+        [1, 2],
+        [2, 2],
+      ],
+      false,
+      [
+        [1, 1, 1, 2],
+        [1, 2, 2, 2],
+      ],
+      [],
+    ],
+    [
+      'every dot',
+      [
+        [1, 1],
+        [2, 2],
+        [5, 5],
+      ],
+      true,
+      [
+        [1, 1, 2, 2],
+        [2, 2, 5, 5],
+      ],
+      [
+        [1, 1],
+        [2, 2],
+        [5, 5],
+      ],
+    ],
   ] as [string, [number, number][], boolean, Segment[], [number, number][]][])(
     '%s: segments and dots',
     (_name, points, every, segments, dots) => {
       const d = paintLines(pts(...points), STEP, 1, tuned({ isDrawPoint: every }));
       const g = drawnGeometry(d);
-      closeSegments(g.segments, segments.map((s) => s.map((v) => v * STEP) as Segment), 0.0051);
-      closeDots(g.dots, dots.map(([x, y]) => ({ x: x * STEP, y: y * STEP, r: 16.875 })), 0.0051);
+      closeSegments(
+        g.segments,
+        segments.map((s) => s.map((v) => v * STEP) as Segment),
+        0.0051,
+      );
+      closeDots(
+        g.dots,
+        dots.map(([x, y]) => ({ x: x * STEP, y: y * STEP, r: 16.875 })),
+        0.0051,
+      );
     },
   );
 
   it('splits a long path into chunks and loses no segment', () => {
-    const points = Array.from({ length: 2 * CHUNK_SEGMENTS + 10 }, (_, i) => new MapData({ x: (i % 40) + 0.25, y: Math.floor(i / 40) }));
+    const points = Array.from(
+      { length: 2 * CHUNK_SEGMENTS + 10 },
+      (_, i) => new MapData({ x: (i % 40) + 0.25, y: Math.floor(i / 40) }),
+    );
     const d = paintLines(points, STEP, 1, tuned());
     expect(d.paths).toHaveLength(3);
     expect(d.segmentCount).toBe(points.length - 1);
-    const expected = points.slice(1).map((p, i) => [points[i].x * STEP, points[i].y * STEP, p.x * STEP, p.y * STEP] as Segment);
+    const expected = points
+      .slice(1)
+      .map((p, i) => [points[i].x * STEP, points[i].y * STEP, p.x * STEP, p.y * STEP] as Segment);
     closeSegments(drawnGeometry(d).segments, expected, 0.0051);
   });
 
   it('writes every coordinate to within half a hundredth, never drifting', () => {
-    const coord = fc.oneof(fc.double({ min: -60, max: 60, noNaN: true }), fc.double({ min: -3e6, max: 3e6, noNaN: true }));
+    const coord = fc.oneof(
+      fc.double({ min: -60, max: 60, noNaN: true }),
+      fc.double({ min: -3e6, max: 3e6, noNaN: true }),
+    );
     fc.assert(
       fc.property(fc.array(fc.tuple(coord, coord), { minLength: 2, maxLength: 300 }), (xy) => {
         const points = pts(...xy);
         const d = paintLines(points, STEP, 1, tuned());
-        const expected = points.slice(1).map((p, i) => [points[i].x * STEP, points[i].y * STEP, p.x * STEP, p.y * STEP] as Segment);
+        const expected = points
+          .slice(1)
+          .map((p, i) => [points[i].x * STEP, points[i].y * STEP, p.x * STEP, p.y * STEP] as Segment);
         closeSegments(drawnGeometry(d).segments, expected, 0.005 + 1e-5);
       }),
       { numRuns: 200 },
@@ -172,19 +255,31 @@ describe('live drawing', () => {
 
   /** The same drawing from the map geometry and the painter, built from scratch. */
   function reference(points: MapData[], previous: MapFit | null, t: MapTuning) {
-    const fit = new RobotHeroMap(MapDataType.living, { gridStep: STEP, mapHeight: 494, tuning: t }).getStepLines(points, previous);
+    const fit = new RobotHeroMap(MapDataType.living, {
+      gridStep: STEP,
+      mapHeight: 494,
+      tuning: t,
+    }).getStepLines(points, previous);
     return { fit, drawing: paintLines(fit.points, STEP, fit.scale.sx, t) };
   }
 
   function sameDrawing(a: LineDrawing, b: LineDrawing) {
     expect(a.paths).toEqual(b.paths);
     expect(a.dots).toEqual(b.dots);
-    expect([a.translateX, a.translateY, a.strokeWidth, a.dotRadius]).toEqual([b.translateX, b.translateY, b.strokeWidth, b.dotRadius]);
+    expect([a.translateX, a.translateY, a.strokeWidth, a.dotRadius]).toEqual([
+      b.translateX,
+      b.translateY,
+      b.strokeWidth,
+      b.dotRadius,
+    ]);
     expect(a.scale).toEqual(b.scale);
   }
 
   // Small coordinates make repeated points common.
-  const cmArb = fc.oneof(fc.integer({ min: -3000, max: 3000 }), fc.integer({ min: 0, max: 3 }).map((v) => v * 10));
+  const cmArb = fc.oneof(
+    fc.integer({ min: -3000, max: 3000 }),
+    fc.integer({ min: 0, max: 3 }).map((v) => v * 10),
+  );
   const pathArb = fc.array(fc.tuple(cmArb, cmArb), { minLength: 1, maxLength: 80 });
 
   it('appending points to a kept fit draws what building the whole path afresh draws', () => {
@@ -216,7 +311,10 @@ describe('live drawing', () => {
   });
 
   it('keeps earlier chunks and changes only the last one when a point arrives', () => {
-    const list = Array.from({ length: CHUNK_SEGMENTS + 50 }, (_, i) => new MapData({ x: (i % 30) * 10, y: Math.floor(i / 30) * 10 }));
+    const list = Array.from(
+      { length: CHUNK_SEGMENTS + 50 },
+      (_, i) => new MapData({ x: (i % 30) * 10, y: Math.floor(i / 30) * 10 }),
+    );
     const live = new LiveMapDrawing();
     const before = live.update(list, frame());
     expect(live.update(list, frame())).toBe(before);
@@ -249,7 +347,13 @@ describe('live drawing', () => {
     const c = live.update(list, frame({ robotCM: 18, isDrawPoint: true }));
     expect(c.dotCount).toBe(4);
     const d = live.update(list, frame({ robotCM: 18, isDrawPoint: true, gridCM: 5 }));
-    sameDrawing(d, new LiveMapDrawing({ scale: a.scale!, box: live.fit.fit!.box }).update(list, frame({ robotCM: 18, isDrawPoint: true, gridCM: 5 })));
+    sameDrawing(
+      d,
+      new LiveMapDrawing({ scale: a.scale!, box: live.fit.fit!.box }).update(
+        list,
+        frame({ robotCM: 18, isDrawPoint: true, gridCM: 5 }),
+      ),
+    );
   });
 
   it('draws nothing for an empty list and fits again when points come back', () => {

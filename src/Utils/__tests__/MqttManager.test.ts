@@ -96,7 +96,12 @@ describe('connecting', () => {
       keepalive: 10,
       clean: true,
       clientId: m.clientId,
-      will: { topic: m.clientId + ' willtopic', payload: m.clientId + ' Will message', qos: 2, retain: false },
+      will: {
+        topic: m.clientId + ' willtopic',
+        payload: m.clientId + ' Will message',
+        qos: 2,
+        retain: false,
+      },
     });
     expect(m.clientId).toMatch(/^[A-Za-z0-9]{10}_\d{10}$/);
   });

@@ -15,7 +15,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-webview', () => {
   const { View: V } = jest.requireActual('react-native');
-  return { WebView: (props: { source: { uri: string } }) => <V testID="webview" accessibilityLabel={props.source.uri} /> };
+  return {
+    WebView: (props: { source: { uri: string } }) => (
+      <V testID="webview" accessibilityLabel={props.source.uri} />
+    ),
+  };
 });
 let mockRouteArg: unknown;
 jest.mock('../Navigator', () => ({
@@ -66,7 +70,17 @@ describe('BuildListBodyItem', () => {
     ['without customData', undefined],
   ])('with onTap a tap runs it once %s', (_what, data) => {
     const onTap = jest.fn();
-    render(<BuildListBodyItem testID="row" itemHeight={100} title="Row" isShowAllow headGap={21} onTap={onTap} customData={data} />);
+    render(
+      <BuildListBodyItem
+        testID="row"
+        itemHeight={100}
+        title="Row"
+        isShowAllow
+        headGap={21}
+        onTap={onTap}
+        customData={data}
+      />,
+    );
     fireEvent.press(screen.getByTestId('row'));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledWith(data);
@@ -77,13 +91,29 @@ describe('BuildListBodyItem', () => {
     ['head image: headGap after it', { headImgName: 'icon_arrow.png' }, 21],
     ['head component: headGap after it', { headWidget: <View /> }, 21],
   ])('title starts %s', (_what, head, gap) => {
-    render(<BuildListBodyItem testID="row" itemHeight={100} title="Row" isShowAllow={false} headGap={21} {...head} />);
+    render(
+      <BuildListBodyItem
+        testID="row"
+        itemHeight={100}
+        title="Row"
+        isShowAllow={false}
+        headGap={21}
+        {...head}
+      />,
+    );
     expect(flatStyle('row-title').marginLeft).toBeCloseTo(SET_APP_WIDTH(gap));
   });
 
   test('isShowAllow false ends with the tail and no arrow; true adds the arrow', () => {
     const { rerender } = render(
-      <BuildListBodyItem testID="row" itemHeight={90} title="Row" tailWidget={<Text>tail</Text>} isShowAllow={false} headGap={10} />,
+      <BuildListBodyItem
+        testID="row"
+        itemHeight={90}
+        title="Row"
+        tailWidget={<Text>tail</Text>}
+        isShowAllow={false}
+        headGap={10}
+      />,
     );
     expect(screen.getByText('tail')).toBeTruthy();
     expect(screen.queryByTestId('row-arrow')).toBeNull();
@@ -93,7 +123,13 @@ describe('BuildListBodyItem', () => {
 
   test('titleWidget stands in for a missing title; with neither the block is left out', () => {
     const { rerender } = render(
-      <BuildListBodyItem testID="row" itemHeight={90} titleWidget={<Text>custom</Text>} isShowAllow={false} headGap={10} />,
+      <BuildListBodyItem
+        testID="row"
+        itemHeight={90}
+        titleWidget={<Text>custom</Text>}
+        isShowAllow={false}
+        headGap={10}
+      />,
     );
     expect(screen.getByText('custom')).toBeTruthy();
     rerender(<BuildListBodyItem testID="row" itemHeight={90} isShowAllow={false} headGap={10} />);
@@ -147,8 +183,18 @@ describe('WebViewVisitor', () => {
     ['file address', { url: 'file:///etc/passwd', title: 'Help' }, 'Help', null],
     ['data address', { url: 'data:text/html,<b>x</b>', title: 'T' }, 'T', null],
     ['address of the wrong type', { url: 42, title: 'T' }, 'T', null],
-    ['http address', new WebViewData('http://127.0.0.1:8080/docs/help.html', 'Help'), 'Help', 'http://127.0.0.1:8080/docs/help.html'],
-    ['https address, upper-case scheme', { url: 'HTTPS://example.test/a', title: 'A' }, 'A', 'HTTPS://example.test/a'],
+    [
+      'http address',
+      new WebViewData('http://127.0.0.1:8080/docs/help.html', 'Help'),
+      'Help',
+      'http://127.0.0.1:8080/docs/help.html',
+    ],
+    [
+      'https address, upper-case scheme',
+      { url: 'HTTPS://example.test/a', title: 'A' },
+      'A',
+      'HTTPS://example.test/a',
+    ],
   ])('%s', (_what, arg, title, url) => {
     expect(readWebViewData(arg)).toEqual({ title, url });
     mockRouteArg = arg;
@@ -157,5 +203,4 @@ describe('WebViewVisitor', () => {
     if (url) expect(screen.getByTestId('webview').props.accessibilityLabel).toBe(url);
     else expect(screen.queryByTestId('webview')).toBeNull();
   });
-
 });

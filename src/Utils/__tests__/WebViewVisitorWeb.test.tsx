@@ -12,7 +12,8 @@ jest.mock('../Navigator', () => ({
   useRouteArg: () => mockRouteArg,
 }));
 
-const frames = (root: ReturnType<typeof render>['UNSAFE_root']) => root.findAll((n) => (n.type as unknown) === 'iframe');
+const frames = (root: ReturnType<typeof render>['UNSAFE_root']) =>
+  root.findAll((n) => (n.type as unknown) === 'iframe');
 
 describe('WebViewVisitor on the web', () => {
   test('opens an http(s) address in a frame under the title', () => {

@@ -74,7 +74,7 @@ export function segmentsOf(d: string): Segment[] {
 export function dotsOf(d: string): Dot[] {
   const t = tokens(d);
   const dots: Dot[] = [];
-  for (let i = 0; i < t.length; ) {
+  for (let i = 0; i < t.length;) {
     if (t[i] !== 'M') throw new Error(`dot must start with M at ${i}`);
     const sx = t[i + 1] as number;
     const sy = t[i + 2] as number;
@@ -91,7 +91,9 @@ export function drawnGeometry(drawing: LineDrawing): { segments: Segment[]; dots
   const tx = drawing.translateX;
   const ty = drawing.translateY;
   return {
-    segments: drawing.paths.flatMap(segmentsOf).map(([a, b, c, e]) => [a + tx, b + ty, c + tx, e + ty] as Segment),
+    segments: drawing.paths
+      .flatMap(segmentsOf)
+      .map(([a, b, c, e]) => [a + tx, b + ty, c + tx, e + ty] as Segment),
     dots: drawing.dots.flatMap(dotsOf).map((p) => ({ x: p.x + tx, y: p.y + ty, r: p.r })),
   };
 }

@@ -13,6 +13,7 @@ export function connectManager(m: MqttManager): Promise<void> {
   return new Promise((resolve, reject) => m.startConnect(resolve, () => reject(new Error('connect failed'))));
 }
 
-export const until = (test: () => boolean, timeoutMs = 5000, what = 'condition') => waitUntil(test, what, timeoutMs, 20);
+export const until = (test: () => boolean, timeoutMs = 5000, what = 'condition') =>
+  waitUntil(test, what, timeoutMs, 20);
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -11,7 +11,9 @@ import { MqttManager, payloadText, type MqttDelivery } from '../../../src/Utils/
 import { brokerConfig, captureLog, connectManager, sleep, until, useNodeWebSocket } from './helpers';
 
 // The platform random module of the phone; Node's own crypto serves here.
-jest.mock('expo-crypto', () => ({ getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a) }));
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a),
+}));
 // Build settings come from the environment; under Node it is process.env itself.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
@@ -33,8 +35,13 @@ afterEach(async () => {
 });
 
 /** A plain observer client on the broker. */
-async function observer(...topics: string[]): Promise<{ client: MqttClient; got: { topic: string; payload: Buffer }[] }> {
-  const client = mqttConnect(broker.url, { reconnectPeriod: 0, clientId: 'observer_' + Math.random().toString(36).slice(2, 8) });
+async function observer(
+  ...topics: string[]
+): Promise<{ client: MqttClient; got: { topic: string; payload: Buffer }[] }> {
+  const client = mqttConnect(broker.url, {
+    reconnectPeriod: 0,
+    clientId: 'observer_' + Math.random().toString(36).slice(2, 8),
+  });
   const got: { topic: string; payload: Buffer }[] = [];
   client.on('message', (topic, payload) => got.push({ topic, payload }));
   await new Promise<void>((r) => client.once('connect', () => r()));
@@ -86,7 +93,11 @@ describe('the link as the broker sees it', () => {
     expect(pub.retain).toBe(false);
     expect(pub.payload.equals(Buffer.from(text, 'utf8'))).toBe(true);
 
-    await broker.publish('/sys/pk/dev/thing/event/property/post', '{"name":144,"params":{"online":1},"note":"在线 ✓"}', 2);
+    await broker.publish(
+      '/sys/pk/dev/thing/event/property/post',
+      '{"name":144,"params":{"online":1},"note":"在线 ✓"}',
+      2,
+    );
     await until(() => deliveries.length === 1, 5000, 'delivery');
     expect(deliveries[0]).toHaveLength(1);
     expect(deliveries[0][0].topic).toBe('/sys/pk/dev/thing/event/property/post');
@@ -175,7 +186,10 @@ describe('listeners and connects', () => {
     m.disConnect();
     await connectManager(m);
     m.startSubscribe('t/one');
-    await broker.waitFor('subscribes', (s) => s.topic === 't/one' && broker.subscribes.filter((x) => x.topic === 't/one').length === 2);
+    await broker.waitFor(
+      'subscribes',
+      (s) => s.topic === 't/one' && broker.subscribes.filter((x) => x.topic === 't/one').length === 2,
+    );
     await broker.publish('t/one', 'second', 2);
     await sleep(200);
     expect(got).toEqual(['first']);
@@ -240,7 +254,9 @@ describe('listeners and connects', () => {
       await sleep(300);
       expect(outcome).toEqual(['failed']);
       expect(m.isDied()).toBe(true);
-      expect(log.text()).toContain(`@Mqtt连接建立失败host=127.0.0.1,port =${port}，mqtt连接状态为disconnected`);
+      expect(log.text()).toContain(
+        `@Mqtt连接建立失败host=127.0.0.1,port =${port}，mqtt连接状态为disconnected`,
+      );
     } finally {
       log.stop();
       await broker.restart();
@@ -287,7 +303,9 @@ describe('nothing is queued or replayed', () => {
     try {
       expect(m.startSubscribe('t/never')).toBe(false);
       m.unSubscribe('t/never');
-      expect(log.events.some((e) => e.level === 'error' && e.message.includes('Mqtt订阅toppic =t/never 失败'))).toBe(true);
+      expect(
+        log.events.some((e) => e.level === 'error' && e.message.includes('Mqtt订阅toppic =t/never 失败')),
+      ).toBe(true);
     } finally {
       log.stop();
     }
@@ -299,25 +317,28 @@ describe('topics built from peer data', () => {
     ['a "+" level', '/sys/pk/+/thing/service/status'],
     ['a "#"', '/sys/pk/#/thing/service/status'],
     ['nothing', ''],
-  ])('a publication to a topic with %s is refused and logged, and the link stays up', async (_what, topic) => {
-    const m = MqttManager.shareInst(brokerConfig(broker.port));
-    await connectManager(m);
-    const log = captureLog();
-    try {
-      expect(m.publishMessage(topic, '{"name":144}', false)).toBe(false);
-      await sleep(300);
-      expect(m.isConnected()).toBe(true);
-      expect(log.events.some((e) => e.level === 'error' && e.message.includes('{"name":144}'))).toBe(true);
-      // The link still carries the next publication.
-      expect(m.publishMessage('t/after', 'ok', false)).toBe(true);
-      await broker.waitFor('publishes', (p) => p.clientId === m.clientId && p.topic === 't/after');
-    } finally {
-      log.stop();
-    }
-  });
+  ])(
+    'a publication to a topic with %s is refused and logged, and the link stays up',
+    async (_what, topic) => {
+      const m = MqttManager.shareInst(brokerConfig(broker.port));
+      await connectManager(m);
+      const log = captureLog();
+      try {
+        expect(m.publishMessage(topic, '{"name":144}', false)).toBe(false);
+        await sleep(300);
+        expect(m.isConnected()).toBe(true);
+        expect(log.events.some((e) => e.level === 'error' && e.message.includes('{"name":144}'))).toBe(true);
+        // The link still carries the next publication.
+        expect(m.publishMessage('t/after', 'ok', false)).toBe(true);
+        await broker.waitFor('publishes', (p) => p.clientId === m.clientId && p.topic === 't/after');
+      } finally {
+        log.stop();
+      }
+    },
+  );
 
   test.each([['/sys/pk/+/thing/event/property/post'], ['/sys/pk/dev/#'], ['']])(
-    'a subscription to %j is refused: no other robot\'s reports are asked for',
+    "a subscription to %j is refused: no other robot's reports are asked for",
     async (topic) => {
       const m = MqttManager.shareInst(brokerConfig(broker.port));
       await connectManager(m);
@@ -326,7 +347,9 @@ describe('topics built from peer data', () => {
         expect(m.startSubscribe(topic)).toBe(false);
         await sleep(200);
         expect(broker.subscribes.filter((s) => s.clientId === m.clientId)).toHaveLength(0);
-        expect(log.events.some((e) => e.level === 'error' && e.message.includes('Mqtt订阅toppic =' + topic))).toBe(true);
+        expect(
+          log.events.some((e) => e.level === 'error' && e.message.includes('Mqtt订阅toppic =' + topic)),
+        ).toBe(true);
       } finally {
         log.stop();
       }

@@ -6,13 +6,19 @@ import zh from '../../../Res/langs/zh-CN.json';
 import { startBroker, type BrokerHandle } from '../../../devstack/broker';
 import { startRobot, type RobotHandle } from '../../../devstack/robot';
 import { startRobots } from '../../../devstack/robots';
-import { RobotCommand, readRobotReport, type RobotReport } from '../../../src/Models/RobotModels/robot_message';
+import {
+  RobotCommand,
+  readRobotReport,
+  type RobotReport,
+} from '../../../src/Models/RobotModels/robot_message';
 import { RobotTopics } from '../../../src/Models/RobotModels/RobotHeroStatusData';
 import { RobotRunningMode, RobotSweepMode } from '../../../src/Utils/Config';
 import { MqttManager, payloadText, type MqttDelivery } from '../../../src/Utils/MqttManager';
 import { brokerConfig, connectManager, sleep, until, useNodeWebSocket } from './helpers';
 
-jest.mock('expo-crypto', () => ({ getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a) }));
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a),
+}));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 // The status texts in Chinese, straight from the translation file.
 jest.mock('../../../src/Utils/Functions', () => {
@@ -70,7 +76,9 @@ async function nextReport<K extends RobotReport['kind']>(
     () => {
       found = reports
         .slice(from)
-        .find((r) => r.report?.kind === kind && test(r.report as Extract<RobotReport, { kind: K }>)) as typeof found;
+        .find(
+          (r) => r.report?.kind === kind && test(r.report as Extract<RobotReport, { kind: K }>),
+        ) as typeof found;
       return found !== undefined;
     },
     8000,
@@ -99,14 +107,27 @@ test('140 round trip: the reply becomes a snapshot with its status texts', async
   expect(topic).toBe(topics.propertyPost);
   const raw = JSON.parse(text);
   expect(Object.keys(raw)).toEqual(
-    expect.arrayContaining(['map_data', 'workMode', 'workState', 'cleanmode', 'isMute', 'voiceid', 'batterySate', 'volume', 'firmwareVersion', 'cleanTimeArea']),
+    expect.arrayContaining([
+      'map_data',
+      'workMode',
+      'workState',
+      'cleanmode',
+      'isMute',
+      'voiceid',
+      'batterySate',
+      'volume',
+      'firmwareVersion',
+      'cleanTimeArea',
+    ]),
   );
   expect(report.snapshot.workState).toBe(137);
   expect(report.snapshot.batterySate).toBe(100);
   expect(report.snapshot.getRobotStatusName()).toBe(zh.robotHeroStatus.status1);
   report.snapshot.isOffLine = true;
   expect(report.snapshot.getRobotStatusName()).toBe(zh.robotHeroStatus.status1 + zh.robotHeroStatus.status8);
-  expect((await robot.waitForCommand(140)).text).toBe('{"name":140,"params":[141,133,134,138,139,142,145,147,151,199]}');
+  expect((await robot.waitForCommand(140)).text).toBe(
+    '{"name":140,"params":[141,133,134,138,139,142,145,147,151,199]}',
+  );
 });
 
 test('the heartbeat: 144 is answered and repeated more often than the configured heartbeat', async () => {
@@ -126,7 +147,10 @@ test('cleaning: start, live points with rising idx, area and time, battery drain
   send(topics.workControl, RobotCommand.sweep(RobotSweepMode.autoMode));
   await nextReport('workState', (r) => r.name === 138 && r.workstate === 128 && r.cleanmode === 128);
   await nextReport('cleanAreaTime', (r) => r.cleanArea > 0);
-  const points = () => reports.filter((r) => r.report?.kind === 'mapPoint').map((r) => r.report as Extract<RobotReport, { kind: 'mapPoint' }>);
+  const points = () =>
+    reports
+      .filter((r) => r.report?.kind === 'mapPoint')
+      .map((r) => r.report as Extract<RobotReport, { kind: 'mapPoint' }>);
   await until(() => points().length >= 5);
   const idx = points().map((p) => p.idx);
   expect(idx).toEqual([...idx].sort((a, b) => a - b));
@@ -188,10 +212,15 @@ test('voice download progress runs to 100; a firmware update reports 135 then 15
   send(topics.download, RobotCommand.setVoiceDW('http://127.0.0.1/voice/2.zip'));
   const done = await nextReport('voiceProgress', (r) => r.progress === 100);
   expect(done.topic).toBe(topics.downloadPost);
-  const progress = reports.filter((r) => r.report?.kind === 'voiceProgress').map((r) => (r.report as { progress: number }).progress);
+  const progress = reports
+    .filter((r) => r.report?.kind === 'voiceProgress')
+    .map((r) => (r.report as { progress: number }).progress);
   expect(progress).toEqual([...progress].sort((a, b) => a - b));
 
-  send(topics.ota, RobotCommand.otaDownload('http://127.0.0.1/fw/a.bin', 'http://127.0.0.1/fw/b.bin', 'tok-abc'));
+  send(
+    topics.ota,
+    RobotCommand.otaDownload('http://127.0.0.1/fw/a.bin', 'http://127.0.0.1/fw/b.bin', 'tok-abc'),
+  );
   const started = await nextReport('otaStarted');
   const ended = await nextReport('otaSucceeded');
   expect(started.topic).toBe(topics.otaPost);
@@ -243,7 +272,11 @@ test('several robots at once; one starts silent; robots come back after a broker
 
     await broker.stop();
     await broker.restart();
-    await until(() => broker.connectedClients().filter((c) => c.startsWith('robot_')).length === 2, 8000, 'robots back');
+    await until(
+      () => broker.connectedClients().filter((c) => c.startsWith('robot_')).length === 2,
+      8000,
+      'robots back',
+    );
   } finally {
     await fleet.stop();
   }

@@ -4,13 +4,18 @@ import { End_point, NewData, NewMapData, Start_point } from '../new_map_data';
 
 describe('segment map reader', () => {
   it('reads a segment with upper-case point keys', () => {
-    const m = NewMapData.fromJson({ map_sn: 3, data: [{ start_point: { X: 10, Y: -5 }, end_point: { X: 20, Y: -5 } }] });
+    const m = NewMapData.fromJson({
+      map_sn: 3,
+      data: [{ start_point: { X: 10, Y: -5 }, end_point: { X: 20, Y: -5 } }],
+    });
     expect(m.map_sn).toBe(3);
     expect(m.data).toHaveLength(1);
     const seg = m.data![0]!;
     expect(seg.start_point).toBeInstanceOf(Start_point);
     expect(seg.end_point).toBeInstanceOf(End_point);
-    expect([seg.start_point!.x, seg.start_point!.y, seg.end_point!.x, seg.end_point!.y]).toEqual([10, -5, 20, -5]);
+    expect([seg.start_point!.x, seg.start_point!.y, seg.end_point!.x, seg.end_point!.y]).toEqual([
+      10, -5, 20, -5,
+    ]);
   });
 
   it('leaves lower-case point keys without coordinates', () => {
@@ -59,7 +64,15 @@ describe('segment map reader', () => {
 describe('drawable points', () => {
   it('start with the values the conversions leave untouched', () => {
     const p = new MapData({ x: 12, y: -3.5, idx: 4 });
-    expect(p).toMatchObject({ id: 0, deviceid: '', name: 0, map_sn: 0, map_date: '', ctiem: '', product_key: '' });
+    expect(p).toMatchObject({
+      id: 0,
+      deviceid: '',
+      name: 0,
+      map_sn: 0,
+      map_date: '',
+      ctiem: '',
+      product_key: '',
+    });
     expect(new map_data().data).toEqual([]);
   });
 

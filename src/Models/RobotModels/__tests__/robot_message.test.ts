@@ -54,7 +54,13 @@ describe('the snapshot', () => {
     expect(s.map_data.result).toBe(1);
     expect(s.getLastMapData()).toBeUndefined();
     expect([s.isMapDataReady, s.isMqttInfoReady]).toEqual([true, false]);
-    expect([s.voiceDWProgress, s.otaProgress, s.errorCode, s.isOffLine, s.isOtaUpdating]).toEqual([-1, -1, 0, false, false]);
+    expect([s.voiceDWProgress, s.otaProgress, s.errorCode, s.isOffLine, s.isOtaUpdating]).toEqual([
+      -1,
+      -1,
+      0,
+      false,
+      false,
+    ]);
     s.initMqttInfo(new MqttRobotMessage());
     expect(s.isMqttInfoReady).toBe(true);
   });
@@ -72,23 +78,53 @@ describe('the snapshot', () => {
 
   test('a segment without a point or a coordinate cannot be converted', () => {
     expect(() => new robot_message(NewMapData.fromJson({ data: [null] }))).toThrow();
-    expect(() => new robot_message(NewMapData.fromJson({ data: [{ start_point: { X: 1, Y: 1 } }] }))).toThrow();
-    expect(() => new robot_message(NewMapData.fromJson({ data: [{ start_point: { x: 1, y: 1 }, end_point: { X: 1, Y: 1 } }] }))).toThrow();
+    expect(
+      () => new robot_message(NewMapData.fromJson({ data: [{ start_point: { X: 1, Y: 1 } }] })),
+    ).toThrow();
+    expect(
+      () =>
+        new robot_message(
+          NewMapData.fromJson({ data: [{ start_point: { x: 1, y: 1 }, end_point: { X: 1, Y: 1 } }] }),
+        ),
+    ).toThrow();
   });
 
   test('initMqttInfo copies the status values but not progress, error, offline and upgrade flags', () => {
     const info = new MqttRobotMessage();
     Object.assign(info, {
-      workMode: 1, workState: 130, cleanmode: 129, batterySate: 50, volume: 3, cleanArea: 1.5, cleanTime: 9,
-      isMute: true, voiceid: 2, firmwareVersion: '2.0', voiceDWProgress: 40, errorCode: 248, errorMsg: 1,
-      isOffLine: true, isOtaUpdating: true,
+      workMode: 1,
+      workState: 130,
+      cleanmode: 129,
+      batterySate: 50,
+      volume: 3,
+      cleanArea: 1.5,
+      cleanTime: 9,
+      isMute: true,
+      voiceid: 2,
+      firmwareVersion: '2.0',
+      voiceDWProgress: 40,
+      errorCode: 248,
+      errorMsg: 1,
+      isOffLine: true,
+      isOtaUpdating: true,
     });
     const s = new robot_message(segmentMap());
     s.initMqttInfo(info);
     expect(s).toMatchObject({
-      workMode: 1, workState: 130, cleanmode: 129, batterySate: 50, volume: 3, cleanArea: 1.5, cleanTime: 9,
-      isMute: true, voiceid: 2, firmwareVersion: '2.0', voiceDWProgress: -1, errorCode: 0,
-      isOffLine: false, isOtaUpdating: false,
+      workMode: 1,
+      workState: 130,
+      cleanmode: 129,
+      batterySate: 50,
+      volume: 3,
+      cleanArea: 1.5,
+      cleanTime: 9,
+      isMute: true,
+      voiceid: 2,
+      firmwareVersion: '2.0',
+      voiceDWProgress: -1,
+      errorCode: 0,
+      isOffLine: false,
+      isOtaUpdating: false,
     });
     expect(s.errorMsg).toBeUndefined();
     expect(s.toString()).toBe('workMode = 1,workState =130,batterySate = 50');
@@ -168,20 +204,52 @@ describe('status and mode texts', () => {
 
 describe('report readers', () => {
   test.each<[string, unknown, Partial<RobotReport>]>([
-    ['pause', { name: 130, params: { workstate: 130, cleanmode: 128 } }, { kind: 'workState', name: 130, workstate: 130, cleanmode: 128 }],
-    ['start', { params: { cleanmode: 129, workstate: 129 }, name: 138 }, { kind: 'workState', name: 138, workstate: 129, cleanmode: 129 }],
+    [
+      'pause',
+      { name: 130, params: { workstate: 130, cleanmode: 128 } },
+      { kind: 'workState', name: 130, workstate: 130, cleanmode: 128 },
+    ],
+    [
+      'start',
+      { params: { cleanmode: 129, workstate: 129 }, name: 138 },
+      { kind: 'workState', name: 138, workstate: 129, cleanmode: 129 },
+    ],
     ['volume', { name: 133, params: { volume: 15 } }, { kind: 'volume', volume: 15 }],
     ['voice progress', { name: 134, params: { progress: 60 } }, { kind: 'voiceProgress', progress: 60 }],
     ['firmware running', { name: 135 }, { kind: 'otaStarted', name: 135 }],
     ['suction mode', { name: 139, params: { workMode: 3 } }, { kind: 'windMode', workMode: 3 }],
     ['heartbeat', { name: 144, params: { online: 1 } }, { kind: 'heartbeat', online: 1 }],
     ['heartbeat without online', { name: 144, params: {} }, { kind: 'heartbeat', online: undefined }],
-    ['area as integer', { name: 145, data: { clean_area: 12, clean_time: 30 } }, { kind: 'cleanAreaTime', cleanArea: 12, cleanTime: 30 }],
-    ['area as real', { name: 145, data: { clean_area: 12.5, clean_time: 30 } }, { kind: 'cleanAreaTime', cleanArea: 12.5 }],
-    ['firmware done, text', { name: 152, params: { current_version: '1.0.4' } }, { kind: 'otaSucceeded', currentVersion: '1.0.4' }],
-    ['firmware done, number', { name: 152, params: { current_version: 2.1 } }, { kind: 'otaSucceeded', currentVersion: '2.1' }],
-    ['live point', { name: 200, idx: 5, data: { x: -30, y: 40 } }, { kind: 'mapPoint', idx: 5, x: -30, y: 40 }],
-    ['error', { name: 201, params: { errorCode: 248, errorMsg: 2 } }, { kind: 'error', errorCode: 248, errorMsg: 2 }],
+    [
+      'area as integer',
+      { name: 145, data: { clean_area: 12, clean_time: 30 } },
+      { kind: 'cleanAreaTime', cleanArea: 12, cleanTime: 30 },
+    ],
+    [
+      'area as real',
+      { name: 145, data: { clean_area: 12.5, clean_time: 30 } },
+      { kind: 'cleanAreaTime', cleanArea: 12.5 },
+    ],
+    [
+      'firmware done, text',
+      { name: 152, params: { current_version: '1.0.4' } },
+      { kind: 'otaSucceeded', currentVersion: '1.0.4' },
+    ],
+    [
+      'firmware done, number',
+      { name: 152, params: { current_version: 2.1 } },
+      { kind: 'otaSucceeded', currentVersion: '2.1' },
+    ],
+    [
+      'live point',
+      { name: 200, idx: 5, data: { x: -30, y: 40 } },
+      { kind: 'mapPoint', idx: 5, x: -30, y: 40 },
+    ],
+    [
+      'error',
+      { name: 201, params: { errorCode: 248, errorMsg: 2 } },
+      { kind: 'error', errorCode: 248, errorMsg: 2 },
+    ],
     ['another code', { name: 148 }, { kind: 'other', name: 148 }],
   ])('reads %s', (_what, payload, expected) => {
     const r = tryReadRobotReport(JSON.stringify(payload));
@@ -195,11 +263,25 @@ describe('report readers', () => {
     if (report?.kind !== 'allStatus') return;
     const s = report.snapshot;
     expect(s).toMatchObject({
-      workMode: 2, workState: 128, cleanmode: 128, isMute: true, voiceid: 4, batterySate: 81, volume: 8,
-      firmwareVersion: '1.0.3', cleanArea: 12, cleanTime: 30, isOffLine: false, isOtaUpdating: false,
-      isMapDataReady: true, isMqttInfoReady: true,
+      workMode: 2,
+      workState: 128,
+      cleanmode: 128,
+      isMute: true,
+      voiceid: 4,
+      batterySate: 81,
+      volume: 8,
+      firmwareVersion: '1.0.3',
+      cleanArea: 12,
+      cleanTime: 30,
+      isOffLine: false,
+      isOtaUpdating: false,
+      isMapDataReady: true,
+      isMqttInfoReady: true,
     });
-    expect(s.map_data.data.map((p) => [p.x, p.y])).toEqual([[0, 0], [10, 0]]);
+    expect(s.map_data.data.map((p) => [p.x, p.y])).toEqual([
+      [0, 0],
+      [10, 0],
+    ]);
     expect(s.getRobotStatusName(keyText)).toBe('<robotHeroStatus.status2>');
   });
 
@@ -229,12 +311,27 @@ describe('report readers', () => {
     ['a firmware report without a version', '{"name":152,"params":{}}'],
     ['an all-status reply without map_data', JSON.stringify(without('map_data'))],
     ['an all-status reply whose map has no list', JSON.stringify({ ...ALL_STATUS, map_data: { map_sn: 1 } })],
-    ['an all-status reply with lower-case point keys', JSON.stringify({ ...ALL_STATUS, map_data: { data: [{ start_point: { x: 0, y: 0 }, end_point: { x: 1, y: 1 } }] } })],
-    ['an all-status reply with a null segment', JSON.stringify({ ...ALL_STATUS, map_data: { data: [null] } })],
+    [
+      'an all-status reply with lower-case point keys',
+      JSON.stringify({
+        ...ALL_STATUS,
+        map_data: { data: [{ start_point: { x: 0, y: 0 }, end_point: { x: 1, y: 1 } }] },
+      }),
+    ],
+    [
+      'an all-status reply with a null segment',
+      JSON.stringify({ ...ALL_STATUS, map_data: { data: [null] } }),
+    ],
     ['an all-status reply with workState as text', JSON.stringify({ ...ALL_STATUS, workState: '128' })],
     ['an all-status reply without batterySate', JSON.stringify(without('batterySate'))],
-    ['an all-status reply with the key spelt batteryState', JSON.stringify({ ...without('batterySate'), batteryState: 80 })],
-    ['an all-status reply with a numeric firmware version', JSON.stringify({ ...ALL_STATUS, firmwareVersion: 1.2 })],
+    [
+      'an all-status reply with the key spelt batteryState',
+      JSON.stringify({ ...without('batterySate'), batteryState: 80 }),
+    ],
+    [
+      'an all-status reply with a numeric firmware version',
+      JSON.stringify({ ...ALL_STATUS, firmwareVersion: 1.2 }),
+    ],
     ['an all-status reply without cleanTimeArea.data', JSON.stringify({ ...ALL_STATUS, cleanTimeArea: {} })],
   ])('drops %s with an error line', (_what, payload) => {
     const log = captureErrors();
@@ -306,9 +403,9 @@ describe('fuzzed reports', () => {
   }
 
   const reportText = fc.oneof(
-    fc.tuple(fc.constantFrom(...seeds), fc.array(fc.nat(), { minLength: 1, maxLength: 5 }), oddValue).map(([s, c, v]) =>
-      JSON.stringify(mutate(s, c, v)),
-    ),
+    fc
+      .tuple(fc.constantFrom(...seeds), fc.array(fc.nat(), { minLength: 1, maxLength: 5 }), oddValue)
+      .map(([s, c, v]) => JSON.stringify(mutate(s, c, v))),
     fc.tuple(fc.constantFrom(...seeds), fc.nat()).map(([s, cut]) => {
       const t = JSON.stringify(s);
       return t.slice(0, cut % (t.length + 1));

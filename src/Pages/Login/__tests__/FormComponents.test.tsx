@@ -67,7 +67,9 @@ describe('LoginBoxWithBorder', () => {
   test('showPWD through the key toggles the obscuring; "done" runs the page action or nothing', () => {
     const key = new GlobalKey<LoginBoxWithBorderState>();
     const done = jest.fn();
-    const { rerender } = render(<LoginBoxWithBorder testID="box" boxKey={key} isPWD onEditingComplete={done} />);
+    const { rerender } = render(
+      <LoginBoxWithBorder testID="box" boxKey={key} isPWD onEditingComplete={done} />,
+    );
     expect(screen.getByTestId('box-input').props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('box-input').props.returnKeyType).toBe('done');
     act(() => key.currentState?.showPWD());

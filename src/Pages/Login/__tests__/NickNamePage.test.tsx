@@ -75,26 +75,39 @@ describe('the nickname page', () => {
     expect(heldNickname()).toBe('新昵称');
     expect(reader.result.current).toBe('新昵称');
     expect(pop).toHaveBeenCalledTimes(1);
-    expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR('nickNamePage.tip2'), kind: 'normal' });
+    expect(Facader.currentToast()).toMatchObject({
+      text: LOCAL_LANGS_TR('nickNamePage.tip2'),
+      kind: 'normal',
+    });
     // The stored login does not hold the nickname.
-    expect(MainStateModel.GET_LOCAL_USER_INFO()).toEqual({ code: '86', username: '13800000000', password: 'oldpass1' });
+    expect(MainStateModel.GET_LOCAL_USER_INFO()).toEqual({
+      code: '86',
+      username: '13800000000',
+      password: 'oldpass1',
+    });
   });
 
   test.each<[string, HttpAnswer | Error]>([
     ['result 0', { status: 200, body: { result: 0, msg: 'not signed in' } }],
     ['HTTP 500', { status: 500, body: null }],
     ['transport failure', new Error('network down')],
-  ])('%s: toast, the page stays with the typed text, the held nickname is unchanged', async (_what, answer) => {
-    cloud.answers.push(answer);
-    render(<NickNamePage />);
-    fireEvent.changeText(box(), '新昵称');
-    fireEvent.press(screen.getByTestId('nickname-save'));
-    await settle();
-    expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR('nickNamePage.tip3'), kind: 'error' });
-    expect(box().props.value).toBe('新昵称');
-    expect(heldNickname()).toBe('Old name');
-    expect(pop).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s: toast, the page stays with the typed text, the held nickname is unchanged',
+    async (_what, answer) => {
+      cloud.answers.push(answer);
+      render(<NickNamePage />);
+      fireEvent.changeText(box(), '新昵称');
+      fireEvent.press(screen.getByTestId('nickname-save'));
+      await settle();
+      expect(Facader.currentToast()).toMatchObject({
+        text: LOCAL_LANGS_TR('nickNamePage.tip3'),
+        kind: 'error',
+      });
+      expect(box().props.value).toBe('新昵称');
+      expect(heldNickname()).toBe('Old name');
+      expect(pop).not.toHaveBeenCalled();
+    },
+  );
 
   test('"done" cannot send a second request while one runs', async () => {
     cloud.hold = true;

@@ -58,7 +58,14 @@ describe('password reset', () => {
     } else {
       expect(cloud.posts[0].endpoint).toBe('findPwd');
       expect(cloud.ownOrder()).toEqual(['mobile', 'country', 'code', 'passwd', 'passwd2', 'regSmsCode']);
-      expect(cloud.own()).toEqual({ mobile: phone, country: 'CN', code: '86', passwd: pwd, passwd2: confirm, regSmsCode: code });
+      expect(cloud.own()).toEqual({
+        mobile: phone,
+        country: 'CN',
+        code: '86',
+        passwd: pwd,
+        passwd2: confirm,
+        regSmsCode: code,
+      });
       expect(cloud.posts[0].fields.token).toBeUndefined();
     }
   });
@@ -96,8 +103,16 @@ describe('password reset', () => {
   });
 
   test.each<[string, Record<string, string> | undefined, Record<string, string> | null]>([
-    ['the stored login of that user takes the new password', { code: '86', username: '13800000000', password: 'oldpass1' }, { code: '86', username: '13800000000', password: 'newpass1' }],
-    ['the stored login of another user stays', { code: '86', username: '13900000000', password: 'other123' }, { code: '86', username: '13900000000', password: 'other123' }],
+    [
+      'the stored login of that user takes the new password',
+      { code: '86', username: '13800000000', password: 'oldpass1' },
+      { code: '86', username: '13800000000', password: 'newpass1' },
+    ],
+    [
+      'the stored login of another user stays',
+      { code: '86', username: '13900000000', password: 'other123' },
+      { code: '86', username: '13900000000', password: 'other123' },
+    ],
     ['no stored login: none is made', undefined, null],
   ])('success pops the screen and toasts; %s', async (_what, stored, after) => {
     await start(stored);
@@ -115,19 +130,22 @@ describe('password reset', () => {
     ['result 0', { status: 200, body: { result: 0, msg: 'wrong code' } }],
     ['HTTP 500', { status: 500, body: null }],
     ['transport failure', new Error('network down')],
-  ])('%s: an error toast, the screen and its input stay, the stored login is unchanged', async (_what, answer) => {
-    const stored = { code: '86', username: '13800000000', password: 'oldpass1' };
-    await start(stored);
-    cloud.answers.push(answer);
-    fill('13800000000', '1234', 'newpass1', 'newpass1');
-    fireEvent.press(screen.getByTestId('forget-save'));
-    await settle();
-    expect(toastText()).toBe(LOCAL_LANGS_TR('modifyPwdPage.tip2'));
-    expect(Facader.currentToast()?.kind).toBe('error');
-    expect(pop).not.toHaveBeenCalled();
-    expect(screen.getByTestId('forget-password-input').props.value).toBe('newpass1');
-    expect(storedLogin()).toEqual(stored);
-  });
+  ])(
+    '%s: an error toast, the screen and its input stay, the stored login is unchanged',
+    async (_what, answer) => {
+      const stored = { code: '86', username: '13800000000', password: 'oldpass1' };
+      await start(stored);
+      cloud.answers.push(answer);
+      fill('13800000000', '1234', 'newpass1', 'newpass1');
+      fireEvent.press(screen.getByTestId('forget-save'));
+      await settle();
+      expect(toastText()).toBe(LOCAL_LANGS_TR('modifyPwdPage.tip2'));
+      expect(Facader.currentToast()?.kind).toBe('error');
+      expect(pop).not.toHaveBeenCalled();
+      expect(screen.getByTestId('forget-password-input').props.value).toBe('newpass1');
+      expect(storedLogin()).toEqual(stored);
+    },
+  );
 
   test('the save cannot be sent twice while it runs', async () => {
     await start();
@@ -184,7 +202,14 @@ describe('password change', () => {
       expect(cloud.posts[0].endpoint).toBe('findPwd');
       expect(cloud.ownOrder()).toEqual(['mobile', 'country', 'code', 'passwd', 'passwd2', 'regSmsCode']);
       // Country and code of the signed-in account, the new password twice, no token.
-      expect(cloud.own()).toEqual({ mobile: '13800000000', country: 'USA', code: '1', passwd: pwd, passwd2: pwd, regSmsCode: code });
+      expect(cloud.own()).toEqual({
+        mobile: '13800000000',
+        country: 'USA',
+        code: '1',
+        passwd: pwd,
+        passwd2: pwd,
+        regSmsCode: code,
+      });
     }
   });
 

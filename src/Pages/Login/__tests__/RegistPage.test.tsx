@@ -24,7 +24,10 @@ jest.mock('../../../Utils/Navigator', () => ({
   useRouteArg: () => mockRouteArg,
 }));
 
-const REGISTERED = { status: 200, body: { result: 1, data: { id: 9, country: 'CN', code: '86', nickname: '', token: 'tok-new-user' } } };
+const REGISTERED = {
+  status: 200,
+  body: { result: 1, data: { id: 9, country: 'CN', code: '86', nickname: '', token: 'tok-new-user' } },
+};
 
 let cloud: FakeCloud;
 let toApp: jest.SpyInstance;
@@ -45,7 +48,9 @@ afterEach(() => {
 
 const container = () => RegistPage.registKey.currentState as RegistPageState;
 const page2 = () => container().page2Key.currentState as RegistPage2State;
-const shown = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).display !== 'none';
+const shown = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).display !==
+  'none';
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const toastText = () => Facader.currentToast()?.text;
 
@@ -157,7 +162,13 @@ describe('step 2', () => {
     } else {
       expect(cloud.posts[0].endpoint).toBe('register');
       expect(cloud.ownOrder()).toEqual(['username', 'country', 'code', 'regSmsCode', 'passwd']);
-      expect(cloud.own()).toEqual({ username: '13912345678', country: 'CN', code: '86', regSmsCode: code, passwd: pwd });
+      expect(cloud.own()).toEqual({
+        username: '13912345678',
+        country: 'CN',
+        code: '86',
+        regSmsCode: code,
+        passwd: pwd,
+      });
     }
   });
 

@@ -13,7 +13,9 @@ const pts = (...xy: [number, number][]) => xy.map(([x, y]) => new MapData({ x, y
 
 function pathsOf(testID: string) {
   const svg = screen.getByTestId(testID);
-  return svg.findAll((n) => n.type === Path).map((n) => n.props as { d: string; strokeWidth?: number; fill?: string });
+  return svg
+    .findAll((n) => n.type === Path)
+    .map((n) => n.props as { d: string; strokeWidth?: number; fill?: string });
 }
 
 function stored(values: Record<string, unknown>) {
@@ -43,7 +45,12 @@ describe('RobotHeroBodyGridArea', () => {
     render(
       <View>
         <RobotHeroBodyGridArea width={Infinity} height={Infinity} />
-        <RobotHeroBodyDrawLines drawOriginLineList={pts([0, 0], [100, 0])} sizeWidth={width} height={494} mapDataType={MapDataType.living} />
+        <RobotHeroBodyDrawLines
+          drawOriginLineList={pts([0, 0], [100, 0])}
+          sizeWidth={width}
+          height={494}
+          mapDataType={MapDataType.living}
+        />
       </View>,
     );
     const step = getGridStep(width);
@@ -69,7 +76,14 @@ describe('RobotHeroBodyDrawLines', () => {
     ['no list', null],
     ['an empty list', []],
   ])('shows nothing for %s', (_name, list) => {
-    render(<RobotHeroBodyDrawLines drawOriginLineList={list} sizeWidth={375} height={494} mapDataType={MapDataType.living} />);
+    render(
+      <RobotHeroBodyDrawLines
+        drawOriginLineList={list}
+        sizeWidth={375}
+        height={494}
+        mapDataType={MapDataType.living}
+      />,
+    );
     expect(screen.queryByTestId('map-path')).toBeNull();
   });
 
@@ -89,14 +103,31 @@ describe('RobotHeroBodyDrawLines', () => {
     ['at the bottom right on a recorded map', MapDataType.history, 'flex-end'],
   ])('puts the ruler %s', (_name, mapDataType, justify) => {
     stored({ _isShowStaff: 1 });
-    render(<RobotHeroBodyDrawLines drawOriginLineList={pts([0, 0], [1000, 0])} sizeWidth={375} height={494} mapDataType={mapDataType} step={9.375} />);
+    render(
+      <RobotHeroBodyDrawLines
+        drawOriginLineList={pts([0, 0], [1000, 0])}
+        sizeWidth={375}
+        height={494}
+        mapDataType={mapDataType}
+        step={9.375}
+      />,
+    );
     expect(screen.getByText('标尺:1网格=32.05cm')).toBeTruthy();
     const box = screen.getByTestId('map-staff');
-    expect(box.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ justifyContent: justify, width: 375, height: 494 })]));
+    expect(box.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ justifyContent: justify, width: 375, height: 494 })]),
+    );
   });
 
   it('hides the ruler unless it is switched on', () => {
-    render(<RobotHeroBodyDrawLines drawOriginLineList={pts([0, 0], [1000, 0])} sizeWidth={375} height={494} mapDataType={MapDataType.living} />);
+    render(
+      <RobotHeroBodyDrawLines
+        drawOriginLineList={pts([0, 0], [1000, 0])}
+        sizeWidth={375}
+        height={494}
+        mapDataType={MapDataType.living}
+      />,
+    );
     expect(screen.queryByTestId('map-staff')).toBeNull();
   });
 

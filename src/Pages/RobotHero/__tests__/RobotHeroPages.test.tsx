@@ -24,10 +24,22 @@ import { RobotHeroStatusController } from '../RobotHeroStatusController';
 import { heroStatusControllerKey } from '../RobotHeroStatusControllerKey';
 import type { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 import { commandThenSwitch } from '../RobotHeroSweepingPage';
-import { T, allStatus, heartbeat, heroData, settle, setUpControl, tearDownControl, work, type ControlFixture } from './controlFixture';
+import {
+  T,
+  allStatus,
+  heartbeat,
+  heroData,
+  settle,
+  setUpControl,
+  tearDownControl,
+  work,
+  type ControlFixture,
+} from './controlFixture';
 
 const mockInitDeviceListAPI = jest.fn();
-jest.mock('../../RobotPage', () => ({ RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() } }));
+jest.mock('../../RobotPage', () => ({
+  RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -43,15 +55,40 @@ function snapshotOf(fields: Partial<MqttRobotMessage>): robot_message {
 describe('header texts', () => {
   test.each<[string, robot_message | null, boolean, Partial<ReturnType<typeof headerTexts>>]>([
     ['no snapshot', null, false, { status: '未知', area: '0', time: '0', battery: 0, charging: false }],
-    ['a snapshot not yet complete', snapshotOf({ cleanArea: 3.5, workState: 136 }), false, { status: '未知', area: '0', time: '0', charging: false }],
-    ['area 0', snapshotOf({ cleanArea: 0, cleanTime: 0, workState: 137 }), true, { area: '0.0', time: '0', status: 'robotHeroStatus.status1' }],
+    [
+      'a snapshot not yet complete',
+      snapshotOf({ cleanArea: 3.5, workState: 136 }),
+      false,
+      { status: '未知', area: '0', time: '0', charging: false },
+    ],
+    [
+      'area 0',
+      snapshotOf({ cleanArea: 0, cleanTime: 0, workState: 137 }),
+      true,
+      { area: '0.0', time: '0', status: 'robotHeroStatus.status1' },
+    ],
     ['area 3.5', snapshotOf({ cleanArea: 3.5, cleanTime: 12 }), true, { area: '3.5', time: '12' }],
     ['area 12', snapshotOf({ cleanArea: 12 }), true, { area: '12.0', time: '' }],
     ['no area', snapshotOf({}), true, { area: '', battery: 0 }],
-    ['charging', snapshotOf({ workState: 136, batterySate: 40 }), true, { charging: true, battery: 40, status: 'robotHeroStatus.status6' }],
+    [
+      'charging',
+      snapshotOf({ workState: 136, batterySate: 40 }),
+      true,
+      { charging: true, battery: 40, status: 'robotHeroStatus.status6' },
+    ],
     ['docking', snapshotOf({ workState: 131 }), true, { charging: false }],
-    ['offline', Object.assign(snapshotOf({ workState: 128 }), { isOffLine: true }), true, { status: 'robotHeroStatus.status2robotHeroStatus.status8' }],
-    ['an error', Object.assign(snapshotOf({ workState: 128 }), { errorCode: 247 }), true, { status: 'robotHeroStatus.error1' }],
+    [
+      'offline',
+      Object.assign(snapshotOf({ workState: 128 }), { isOffLine: true }),
+      true,
+      { status: 'robotHeroStatus.status2robotHeroStatus.status8' },
+    ],
+    [
+      'an error',
+      Object.assign(snapshotOf({ workState: 128 }), { errorCode: 247 }),
+      true,
+      { status: 'robotHeroStatus.error1' },
+    ],
   ])('%s', (_what, snapshot, complete, expected) => {
     expect(headerTexts(snapshot, complete, tr)).toMatchObject(expected);
   });
@@ -100,7 +137,9 @@ describe('charge ring', () => {
 
   test('repaints only when the progress changes', () => {
     const a = new CircularCanvas({ progress: 90, color: 0xff000000 });
-    expect(new CircularCanvas({ progress: 90, color: 0xffffffff, ringWidth: 3 }).shouldRepaint(a)).toBe(false);
+    expect(new CircularCanvas({ progress: 90, color: 0xffffffff, ringWidth: 3 }).shouldRepaint(a)).toBe(
+      false,
+    );
     expect(new CircularCanvas({ progress: 91 }).shouldRepaint(a)).toBe(true);
   });
 });
@@ -146,7 +185,9 @@ describe('a page switches on a command only when it went out', () => {
     ['refused', false, RobotHeroStatus.ready],
   ])('%s', (_what, sent, page) => {
     let current = RobotHeroStatus.ready;
-    const controller = { switchStatusPage: (s: RobotHeroStatus) => (current = s) } as unknown as RobotHeroStatusControllerState;
+    const controller = {
+      switchStatusPage: (s: RobotHeroStatus) => (current = s),
+    } as unknown as RobotHeroStatusControllerState;
     const key = new GlobalKey<RobotHeroStatusControllerState>();
     key.attach(controller);
     expect(commandThenSwitch(key, () => sent, RobotHeroStatus.sweeping)).toBe(sent);
@@ -203,7 +244,10 @@ describe('the control screen', () => {
   async function chooseInDialog(label: '确定' | '取消') {
     const dialog = DialogStore.current()!;
     await act(async () => {
-      DialogStore.choose(dialog.id, dialog.actions.findIndex((a) => a.label === label));
+      DialogStore.choose(
+        dialog.id,
+        dialog.actions.findIndex((a) => a.label === label),
+      );
       await settle();
     });
   }
@@ -228,7 +272,9 @@ describe('the control screen', () => {
     expect(screen.getAllByTestId('hero-title')[0]).toHaveTextContent('Kitchen');
     expect(screen.queryAllByTestId('battery-fill')).toHaveLength(0);
     expect(screen.queryAllByTestId('hero-bottom-area')).toHaveLength(0);
-    expect(screen.getAllByTestId('hero-settings')[0].props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getAllByTestId('hero-settings')[0].props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     expect(visible('page-ready')).toBe(true);
     await tap('start-button');
     expect(sent()).not.toContain('{"name":138,"params":{"mode":128}}');

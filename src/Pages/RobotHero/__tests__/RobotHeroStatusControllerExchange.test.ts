@@ -30,7 +30,9 @@ import {
 } from './controlFixture';
 
 const mockInitDeviceListAPI = jest.fn();
-jest.mock('../../RobotPage', () => ({ RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() } }));
+jest.mock('../../RobotPage', () => ({
+  RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -108,7 +110,14 @@ describe('opening the screen', () => {
     await live({ workState: 130, cleanmode: 129, batterySate: 57 });
     const s = snapshot()!;
     expect(MainStateModel.IS_ROBOT_MESSAGE_FINISHED()).toBe(true);
-    expect([s.workState, s.cleanmode, s.batterySate, s.cleanArea, s.cleanTime, s.isOffLine]).toEqual([130, 129, 57, 3.5, 12, false]);
+    expect([s.workState, s.cleanmode, s.batterySate, s.cleanArea, s.cleanTime, s.isOffLine]).toEqual([
+      130,
+      129,
+      57,
+      3.5,
+      12,
+      false,
+    ]);
     expect(s.map_data.data.map((p) => [p.x, p.y, p.idx])).toEqual([
       [0, 0, 0],
       [20, 0, 0],
@@ -141,14 +150,34 @@ describe('dispatch', () => {
     expect([snapshot()?.workState, snapshot()?.cleanmode]).toEqual([132, 129]);
   });
 
-  type Fields = Partial<Record<'volume' | 'voiceDWProgress' | 'workMode' | 'cleanArea' | 'cleanTime' | 'errorCode' | 'errorMsg', number>>;
+  type Fields = Partial<
+    Record<
+      'volume' | 'voiceDWProgress' | 'workMode' | 'cleanArea' | 'cleanTime' | 'errorCode' | 'errorMsg',
+      number
+    >
+  >;
   test.each<[string, string, object, Fields]>([
     ['133 volume', T.propertyPost, { name: 133, params: { volume: 11 } }, { volume: 11 }],
     ['134 voice download', T.downloadPost, { name: 134, params: { progress: 50 } }, { voiceDWProgress: 50 }],
     ['139 suction', T.propertyPost, { name: 139, params: { workMode: 3 } }, { workMode: 3 }],
-    ['145 area as an integer', T.workingPost, { name: 145, data: { clean_area: 7, clean_time: 20 } }, { cleanArea: 7, cleanTime: 20 }],
-    ['145 area as a real', T.workingPost, { name: 145, data: { clean_area: 7.25, clean_time: 21 } }, { cleanArea: 7.25, cleanTime: 21 }],
-    ['201 error', T.errorPost, { name: 201, params: { errorCode: 248, errorMsg: 2 } }, { errorCode: 248, errorMsg: 2 }],
+    [
+      '145 area as an integer',
+      T.workingPost,
+      { name: 145, data: { clean_area: 7, clean_time: 20 } },
+      { cleanArea: 7, cleanTime: 20 },
+    ],
+    [
+      '145 area as a real',
+      T.workingPost,
+      { name: 145, data: { clean_area: 7.25, clean_time: 21 } },
+      { cleanArea: 7.25, cleanTime: 21 },
+    ],
+    [
+      '201 error',
+      T.errorPost,
+      { name: 201, params: { errorCode: 248, errorMsg: 2 } },
+      { errorCode: 248, errorMsg: 2 },
+    ],
   ])('%s', async (_what, topic, report, fields) => {
     await live();
     f.notified.length = 0;
@@ -203,7 +232,12 @@ describe('dispatch', () => {
   test("a report on another robot's topic changes nothing", async () => {
     await live({ volume: 8 });
     f.notified.length = 0;
-    for (const r of [{ name: 133, params: { volume: 1 } }, work(130, 128), allStatus({ volume: 2 }), heartbeat(1)]) {
+    for (const r of [
+      { name: 133, params: { volume: 1 } },
+      work(130, 128),
+      allStatus({ volume: 2 }),
+      heartbeat(1),
+    ]) {
       f.broker.link.deliver(OTHER_PROPERTY, r);
     }
     await settle();
@@ -228,7 +262,9 @@ describe('dispatch', () => {
   test('the JSON literal null writes its own error line', async () => {
     await live();
     f.broker.link.deliver(T.propertyPost, 'null');
-    expect(f.log.events.some((e) => e.level === 'error' && e.message.includes('@Mqtt消息体为空何意？'))).toBe(true);
+    expect(f.log.events.some((e) => e.level === 'error' && e.message.includes('@Mqtt消息体为空何意？'))).toBe(
+      true,
+    );
   });
 
   test('135 marks the update and the open firmware dialog; 152 stores the version, closes the dialog and tells the user', async () => {
@@ -240,7 +276,11 @@ describe('dispatch', () => {
       f.broker.link.deliver(T.otaPost, { name: 135, params: {} });
       expect([snapshot()?.isOtaUpdating, dialog.isUpgrading]).toEqual([true, true]);
       f.broker.link.deliver(T.otaPost, { name: 152, params: { current_version: 1.1 } });
-      expect([snapshot()?.firmwareVersion, snapshot()?.isOtaUpdating, dialog.isUpgrading]).toEqual(['1.1', false, false]);
+      expect([snapshot()?.firmwareVersion, snapshot()?.isOtaUpdating, dialog.isUpgrading]).toEqual([
+        '1.1',
+        false,
+        false,
+      ]);
       expect(popSelf).toHaveBeenCalledTimes(1);
       expect(Facader.currentToast()?.text).toBe('机器人固件升级成功');
     } finally {

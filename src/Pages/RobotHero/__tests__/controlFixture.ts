@@ -62,7 +62,10 @@ export function allStatus(over: Record<string, unknown> = {}): Record<string, un
   };
 }
 
-export const work = (name: number, workstate: number, cleanmode = 128) => ({ name, params: { workstate, cleanmode } });
+export const work = (name: number, workstate: number, cleanmode = 128) => ({
+  name,
+  params: { workstate, cleanmode },
+});
 export const heartbeat = (online: number) => ({ name: 144, params: { online } });
 export const point = (idx: number, x: number, y: number) => ({ name: 200, idx, data: { x, y } });
 
@@ -101,7 +104,10 @@ export async function openScreen(): Promise<RobotHeroStatusControllerState> {
 }
 
 /** A control screen with the robot's answer 140 in. */
-export async function liveScreen(broker: FakeBroker, over: Record<string, unknown> = {}): Promise<RobotHeroStatusControllerState> {
+export async function liveScreen(
+  broker: FakeBroker,
+  over: Record<string, unknown> = {},
+): Promise<RobotHeroStatusControllerState> {
   const state = await openScreen();
   broker.link.deliver(T.propertyPost, allStatus(over));
   await settle();
