@@ -7,6 +7,8 @@ results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
 echo "== tsc --noEmit"
 npx tsc --noEmit
+echo "== prettier --check"
+npx prettier --check . >/dev/null
 echo "== eslint"
 npx eslint . --max-warnings=0
 echo "== jest (app, node)"
