@@ -1,0 +1,37 @@
+/**
+ * The app's palette, named by role. Every colour a screen draws comes from here; text styles
+ * and the navigation theme are built from it. Values are CSS hex strings: #RRGGBB, or
+ * #RRGGBBAA where a colour is translucent.
+ */
+export const Colors = {
+  /** Brand blue: primary buttons, selected tab, links, the battery fill. */
+  brand: '#358BEB',
+  /** Lighter accent blue used by a few controls. */
+  accent: '#2196F3',
+  /** Page background behind cards and lists. */
+  pageBackground: '#EEF4F5',
+  /** Cards, bars and sheets. */
+  surface: '#FFFFFF',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Main text. */
+  text: '#333333',
+  /** Secondary text. */
+  textSecondary: '#666666',
+  /** Hints, placeholders, disabled labels, unselected tab. */
+  textHint: '#999999',
+  /** Disabled controls and inactive marks. */
+  disabled: '#9E9E9E',
+  /** Divider lines and borders. */
+  line: '#E5E5E5',
+  /** Errors and destructive actions. */
+  danger: '#D32F2F',
+  /** Warnings. */
+  warning: '#F57C00',
+  /** Fully transparent. */
+  transparent: 'transparent',
+  /** Dim layer behind dialogs and sheets. */
+  barrier: '#00000061',
+} as const;
+
+export type ColorRole = keyof typeof Colors;
