@@ -3,7 +3,8 @@
  * a kept fit, for paths of 1,000, 10,000 and 100,000 points.
  */
 import { MapData, MapDataType } from '../src/Models/RobotModels/map_data';
-import { readMapTuning, setTuningReader, type MapFrameInput } from '../src/Pages/RobotHero/RobotHeroMap';
+import type { MapFrameInput } from '../src/Pages/RobotHero/RobotHeroMap/LiveMapFit';
+import { readMapTuning, setTuningReader } from '../src/Pages/RobotHero/RobotHeroMap/MapTuning';
 import { LiveMapDrawing } from '../src/Utils/MapPaint';
 import type { Benchmark, BenchTable } from './run';
 

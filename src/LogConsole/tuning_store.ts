@@ -4,7 +4,7 @@ import {
   MAP_TUNING_KEYS,
   readPreferenceStore,
   type TuningReader,
-} from '../Pages/RobotHero/RobotHeroMap';
+} from '../Pages/RobotHero/RobotHeroMap/MapTuning';
 import type { Preferences } from '../Utils/Storage';
 import type { TuningKey, TuningStore } from './map_tuning';
 

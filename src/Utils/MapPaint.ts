@@ -9,13 +9,9 @@
  * never drifts from the absolute positions.
  */
 import type { MapData } from '../Models/RobotModels/map_data';
-import {
-  LiveMapFit,
-  type MapFit,
-  type MapFrameInput,
-  type MapScale,
-  type MapTuning,
-} from '../Pages/RobotHero/RobotHeroMap';
+import { LiveMapFit, type MapFrameInput } from '../Pages/RobotHero/RobotHeroMap/LiveMapFit';
+import type { MapTuning } from '../Pages/RobotHero/RobotHeroMap/MapTuning';
+import type { MapFit, MapScale } from '../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
 
 // ---------------------------------------------------------------------------------------------
 // Colours

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ExpoClipboard from 'expo-clipboard';
 
 import { MainStateModel } from '../../Models/MainStateModel';
-import { RobotHeroMap, setTuningReader } from '../../Pages/RobotHero/RobotHeroMap';
+import { setTuningReader } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
+import { RobotHeroMap } from '../../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
 import { Facader } from '../../Utils/Facader';
 import { logger, type OutputEvent } from '../../Utils/Logger';
 import { Preferences } from '../../Utils/Storage';

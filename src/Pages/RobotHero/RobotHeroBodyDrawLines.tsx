@@ -12,7 +12,8 @@ import type { MapData } from '../../Models/RobotModels/map_data';
 import { ConfigData } from '../../Utils/Config';
 import { LinePainter } from '../../Utils/LinePainter';
 import { LiveMapDrawing, staffText } from '../../Utils/MapPaint';
-import { MapDataType, readMapTuning, RobotHeroMap, type MapScale, type MapTuning } from './RobotHeroMap';
+import { readMapTuning, type MapTuning } from './RobotHeroMap/MapTuning';
+import { MapDataType, RobotHeroMap, type MapScale } from './RobotHeroMap/RobotHeroMap';
 
 export { MapDataType };
 

@@ -1,12 +1,8 @@
 import * as fc from 'fast-check';
 
 import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
-import {
-  MAP_TUNING_DEFAULTS,
-  RobotHeroMap,
-  type MapFit,
-  type MapTuning,
-} from '../../Pages/RobotHero/RobotHeroMap';
+import { MAP_TUNING_DEFAULTS, type MapTuning } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
+import { RobotHeroMap, type MapFit } from '../../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
 import {
   CHUNK_SEGMENTS,
   GRID_COLOUR,

@@ -4,17 +4,14 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { MapData, MapDataType } from '../../../Models/RobotModels/map_data';
 import { logger, type OutputEvent } from '../../../Utils/Logger';
 import { Preferences } from '../../../Utils/Storage';
+import { LiveMapFit } from '../RobotHeroMap/LiveMapFit';
 import {
-  AABBBox,
-  LiveMapFit,
   MAP_TUNING_DEFAULTS,
-  RobotHeroMap,
   readMapTuning,
-  roundHalfAway,
   setTuningReader,
-  type MapFit,
   type MapTuning,
-} from '../RobotHeroMap';
+} from '../RobotHeroMap/MapTuning';
+import { AABBBox, RobotHeroMap, roundHalfAway, type MapFit } from '../RobotHeroMap/RobotHeroMap';
 
 const pts = (...xy: [number, number][]) => xy.map(([x, y]) => new MapData({ x, y }));
 const xy = (points: MapData[]) => points.map((p) => [p.x, p.y]);

@@ -7,7 +7,7 @@ import { MapData, MapDataType } from '../../../Models/RobotModels/map_data';
 import { ConfigData } from '../../../Utils/Config';
 import { segmentsOf } from '../../../Utils/__tests__/pathText';
 import { RobotHeroBodyDrawLines, RobotHeroBodyGridArea, getGridStep } from '../RobotHeroBodyGridArea';
-import { setTuningReader } from '../RobotHeroMap';
+import { setTuningReader } from '../RobotHeroMap/MapTuning';
 
 const pts = (...xy: [number, number][]) => xy.map(([x, y]) => new MapData({ x, y }));
 
