@@ -2,6 +2,7 @@ import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
 import * as provisioning from './provisioning';
+import * as records from './records';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
@@ -9,7 +10,7 @@ import * as provisioning from './provisioning';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, provisioning];
+const modules: Module[] = [account, devices, provisioning, records];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);

@@ -300,6 +300,7 @@ export function sendNewPassword(
   params: Partial<FindPwdParams> & Pick<FindPwdParams, 'mobile' | 'passwd'>,
   logPrefix: string,
 ): void {
+  logger.registerSecret(params.passwd);
   setBusy(form, true);
   API_Services.getInstance().request_commonAPI(
     '_find_pw',

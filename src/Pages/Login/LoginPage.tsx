@@ -88,6 +88,7 @@ export class LoginPageState extends ScreenState<object> implements ModalHubMixin
       Facader.showErrorToast(LOCAL_LANGS_TR('loginPage.tip1'));
       return;
     }
+    logger.registerSecret(password);
     const params: LoginMap = { code: this.selectedCode(), username: phone, password };
     this.setState(() => {
       this.inAsyncCall = true;
@@ -199,6 +200,7 @@ LoginPage.loginByDatas = (
   { sucCallback, errorCallback }: LoginCallbacks,
 ): void => {
   if (map === null || map === undefined || typeof map !== 'object') return;
+  logger.registerSecret(typeof map.password === 'string' ? map.password : null);
   API_Services.getInstance().request_commonAPI(
     '_login_info',
     { ...map },

@@ -100,6 +100,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
     const smsCode = this.codeController.text;
     const password = this.pwdController.text;
     if (refuseCodeOrPassword(smsCode, password)) return;
+    logger.registerSecret(password);
     const container = this.container();
     const phone = container?.phoneText;
     const row = container?.phoneCode;
