@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { MainStateModel } from '../../Models/MainStateModel';
 import type { robot_message } from '../../Models/RobotModels/robot_message';
+import { RobotWorkState } from '../../Models/RobotModels/RobotProtocol';
 import { formatReal } from '../../Utils/Format';
 import {
   LOCAL_LANGS_TR,
@@ -19,6 +20,7 @@ import {
   SET_APP_WIDTH,
   imageAsset,
 } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import { Navigator } from '../../Utils/Navigator';
 import { useHeroPageFrame } from './RobotHeroModalHub';
 import { BatteryWidget } from './RobotHeroReadyPage';
@@ -29,7 +31,7 @@ export interface HeaderTexts {
   time: string;
   /** Battery level in percent. */
   battery: number;
-  /** The robot charges on its dock (work state 136). */
+  /** The robot charges on its dock. */
   charging: boolean;
 }
 
@@ -37,7 +39,7 @@ export interface HeaderTexts {
 export function headerTexts(
   snapshot: robot_message | null,
   complete: boolean,
-  tr: (key: string) => string = (k) => LOCAL_LANGS_TR(k),
+  tr: (key: TrKey) => string = (k) => LOCAL_LANGS_TR(k),
 ): HeaderTexts {
   if (!complete || !snapshot) return { status: '未知', area: '0', time: '0', battery: 0, charging: false };
   return {
@@ -45,7 +47,7 @@ export function headerTexts(
     area: typeof snapshot.cleanArea === 'number' ? formatReal(snapshot.cleanArea) : '',
     time: typeof snapshot.cleanTime === 'number' ? String(snapshot.cleanTime) : '',
     battery: typeof snapshot.batterySate === 'number' ? snapshot.batterySate : 0,
-    charging: snapshot.workState === 136,
+    charging: snapshot.workState === RobotWorkState.charging,
   };
 }
 
