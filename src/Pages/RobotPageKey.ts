@@ -23,9 +23,17 @@ export function initDeviceListAPI(): void {
     return;
   }
   const token = MainStateModel.GET_TOKEN();
-  API_Services.getInstance().request_commonAPI('_device_list', { token }, (map) => {
-    logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
-    MainStateModel.Inst().share_device_list = device_info.fromJson(map);
-    robotPageKey.currentState?.startMqtt();
-  });
+  API_Services.getInstance().request_commonAPI(
+    '_device_list',
+    { token },
+    (map) => {
+      logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
+      MainStateModel.Inst().share_device_list = device_info.fromJson(map);
+      robotPageKey.currentState?.startMqtt();
+    },
+    (reason) => {
+      logger.e('@设备列表获取失败 ' + reason);
+      robotPageKey.currentState?.onListLoadFailed('device', reason);
+    },
+  );
 }
