@@ -8,9 +8,10 @@ import { ServicesPage } from './Pages/Services/ServicesPage';
 import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT } from './Utils/Functions';
 import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { ScreenState, useScreenState } from './Utils/ScreenState';
+import type { TrKey } from './Utils/Translate';
 
 export interface TabItem {
-  label: string;
+  label: TrKey;
   iconOn: string;
   iconOff: string;
   /** Icon size in design pixels. */
