@@ -1,18 +1,22 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DeviceListData, device_info } from '../Models/BaseModels/device_info';
+import type { DeviceListData } from '../Models/BaseModels/device_info';
 import { MainStateModel, useMainState } from '../Models/MainStateModel';
+import { RobotCommand, tryReadRobotReport } from '../Models/RobotModels/robot_message';
+import { RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
+import { ROBOT_ONLINE, RobotMsg } from '../Models/RobotModels/RobotProtocol';
 import { API_Services } from '../Utils/API_Service';
+import { showCloudFailureToast } from '../Utils/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, logger } from '../Utils/Functions';
-import { GlobalKey } from '../Utils/GlobalKey';
 import { ModalHub } from '../Utils/ModalHub';
 import { MqttManager, payloadText, type MqttDelivery } from '../Utils/MqttManager';
 import { Navigator } from '../Utils/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../Utils/ScreenState';
-import { RobotHeroStatusController } from './RobotHero/RobotHeroStatusController';
-import { PageTitleBar, RobotProductPageState, maskAnswer } from './RobotProductPage';
+import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKey';
+import { initDeviceListAPI, robotPageKey } from './RobotPageKey';
+import { PageTitleBar, RobotProductPageState } from './RobotProductPage';
 import { _NoRobotListWidget, _RobotListWidget } from './RobotPage_Item';
 
 /** Plain console lines of the tab's lifecycle and link handling (they do not reach the log console). */
@@ -24,12 +28,12 @@ const GUARD_PERIOD_MS = 10_000;
 
 /** The property report topic of a robot: the key of the tab's robot map. */
 export function propertyTopic(productKey: string | undefined, deviceid: string | undefined): string {
-  return '/sys/' + (productKey ?? '') + '/' + (deviceid ?? '') + '/thing/event/property/post';
+  return new RobotTopics(productKey ?? '', deviceid ?? '').propertyPost;
 }
 
-/** The status topic of a robot, where the tab asks for its heartbeat (144). */
+/** The status topic of a robot, where the tab asks for its heartbeat. */
 export function statusTopic(productKey: string, deviceid: string): string {
-  return '/sys/' + productKey + '/' + deviceid + '/thing/service/status';
+  return new RobotTopics(productKey, deviceid).status;
 }
 
 /** The online flag and heartbeat time-out of one robot whose property topic the tab subscribed. */
@@ -96,22 +100,10 @@ export class DeviceStatus {
   }
 }
 
-/** Reads a 144 report's online flag; a wrongly typed report throws. */
-function readOnline(report: Record<string, unknown>): boolean {
-  const params = report.params;
-  if (typeof params !== 'object' || params === null || Array.isArray(params)) {
-    throw new Error('144 report without params object');
-  }
-  const online = (params as Record<string, unknown>).online;
-  if (online === undefined || online === null) return false;
-  if (typeof online !== 'number' || !Number.isInteger(online)) throw new Error('online is not an integer');
-  return online === 1;
-}
-
 /**
  * The robots tab: loads the device and product lists, keeps the app's one MQTT connection up,
  * subscribes every robot's property topic, asks each robot not known to be online for its
- * heartbeat (144) and keeps an online flag per robot with a time-out. While a control screen
+ * heartbeat and keeps an online flag per robot with a time-out. While a control screen
  * is open its guard, heartbeat expiries and lifecycle handling stand still.
  */
 export class RobotPageState extends ScreenState<object> {
@@ -124,10 +116,12 @@ export class RobotPageState extends ScreenState<object> {
   readonly deviceStatusMap = new Map<string, DeviceStatus>();
   /** Device ids whose unbinding is under way. */
   private readonly unbinding = new Set<string>();
+  /** Which missing list's last load failed (the tab no longer waits for it). */
+  readonly listLoadFailed = { device: false, product: false };
 
   constructor(props: object = {}) {
     super(props);
-    this.globalKey = RobotPage.robotPageKey as unknown as GlobalKey<this>;
+    this.globalKey = robotPageKey;
   }
 
   /**
@@ -135,23 +129,36 @@ export class RobotPageState extends ScreenState<object> {
    * work; otherwise the list is only stored.
    */
   static initDeviceListAPI(): void {
-    if (!MainStateModel.isLogined) {
-      logger.e('@未登录,不请求设备列表');
-      return;
-    }
-    const token = MainStateModel.GET_TOKEN();
-    API_Services.getInstance().request_commonAPI('_device_list', { token }, (map) => {
-      logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
-      MainStateModel.Inst().share_device_list = device_info.fromJson(map);
-      RobotPage.robotPageKey.currentState?.startMqtt();
-    });
+    initDeviceListAPI();
+  }
+
+  /** Loads the product list; a failure is reported to this tab. */
+  private loadProductList(): void {
+    RobotProductPageState.initProListAPI((reason) => this.onListLoadFailed('product', reason));
   }
 
   initState(): void {
     this.inAsyncCall = true;
     RobotPageState.initDeviceListAPI();
-    RobotProductPageState.initProListAPI();
+    this.loadProductList();
     this.startPollingTimer();
+  }
+
+  /**
+   * A load of one of the two lists failed. While that list is missing the tab stops waiting for
+   * it: the busy layer gives way (to the empty view when no robots are held) and the first
+   * failure in a row says why; the guard keeps asking again every 10 seconds.
+   */
+  onListLoadFailed(list: 'device' | 'product', reason: string): void {
+    if (!this.mounted) return;
+    const model = MainStateModel.Inst();
+    const held = list === 'device' ? model.share_device_list : model.share_productList;
+    if (held) return;
+    const firstInARow = !this.listLoadFailed.device && !this.listLoadFailed.product;
+    this.setState(() => {
+      this.listLoadFailed[list] = true;
+    });
+    if (firstInARow) showCloudFailureToast(reason, 'errorDesc');
   }
 
   dispose(): void {
@@ -165,7 +172,7 @@ export class RobotPageState extends ScreenState<object> {
 
   /** No control screen is open: the tab drives the shared connection. */
   isCan(): boolean {
-    const key = RobotHeroStatusController.heroStatusController;
+    const key = heroStatusControllerKey;
     return !key || key.currentState === null || key.currentState === undefined;
   }
 
@@ -246,8 +253,8 @@ export class RobotPageState extends ScreenState<object> {
     for (const status of this.deviceStatusMap.values()) {
       if (status.isOnline) continue;
       manager.publishMessage(
-        statusTopic(status.productKey, status.deviceid),
-        JSON.stringify({ name: 144 }),
+        new RobotTopics(status.productKey, status.deviceid).status,
+        RobotCommand.searchStatus(),
         false,
       );
     }
@@ -275,24 +282,22 @@ export class RobotPageState extends ScreenState<object> {
     let payload = '';
     try {
       payload = payloadText(first);
-      const report: unknown = JSON.parse(payload);
-      if (report === null) {
-        logger.e('@Mqtt消息体为空何意？');
+      // The tab acts on heartbeats only; every other code is read no further.
+      const reading = tryReadRobotReport(payload, (name) => name === RobotMsg.heartbeat);
+      if (!reading.ok) {
+        if (reading.empty) logger.e('@Mqtt消息体为空何意？');
+        else throw new Error(reading.error);
         return;
       }
-      if (typeof report !== 'object' || Array.isArray(report))
-        throw new Error('payload is not a JSON object');
-      const name = (report as Record<string, unknown>).name;
-      if (typeof name !== 'number' || !Number.isInteger(name)) throw new Error('name is not an integer');
-      if (name !== 144) return;
+      const report = reading.report;
+      if (report.kind !== 'heartbeat') return;
       logger.d('@设备列表页Mqtt收到消息topic= ' + topic + '>,payload = ' + payload);
       const status = this.deviceStatusMap.get(topic);
       if (!status) {
         logger.e('@接收到未订阅消息,topic = ' + topic + ',payload=' + payload);
         return;
       }
-      const online = readOnline(report as Record<string, unknown>);
-      status.setIsOnline(online);
+      status.setIsOnline(report.online === ROBOT_ONLINE);
       status.resetCheckPongTimer();
     } catch (e) {
       logger.d(
@@ -332,7 +337,7 @@ export class RobotPageState extends ScreenState<object> {
     const model = MainStateModel.Inst();
     // A first load that failed is asked again until it succeeds.
     if (!model.share_device_list) RobotPageState.initDeviceListAPI();
-    if (!model.share_productList) RobotProductPageState.initProListAPI();
+    if (!model.share_productList) this.loadProductList();
     const manager = this.mqttManager;
     if (!manager) return;
     if (this.settleHeldExpiries()) this.sendMqttSearchStatusMsg();
@@ -409,10 +414,19 @@ export class RobotPageState extends ScreenState<object> {
     );
   }
 
-  /** Busy while a list is missing or an unbinding runs; kept in `inAsyncCall` for the overlay. */
+  /**
+   * Busy while a list is awaited (missing, and its last load did not fail) or an unbinding
+   * runs; kept in `inAsyncCall` for the overlay.
+   */
   isBusy(): boolean {
     const model = MainStateModel.Inst();
-    this.inAsyncCall = !model.share_device_list || !model.share_productList || this.unbinding.size > 0;
+    // A list that is held ends its failure; the next time it goes missing it is awaited again.
+    if (model.share_device_list) this.listLoadFailed.device = false;
+    if (model.share_productList) this.listLoadFailed.product = false;
+    const awaiting =
+      (!model.share_device_list && !this.listLoadFailed.device) ||
+      (!model.share_productList && !this.listLoadFailed.product);
+    this.inAsyncCall = awaiting || this.unbinding.size > 0;
     return this.inAsyncCall;
   }
 }
@@ -461,7 +475,7 @@ export function RobotPage() {
 }
 
 /** The robots tab's state while the tab is on screen. */
-RobotPage.robotPageKey = new GlobalKey<RobotPageState>('RobotPage');
+RobotPage.robotPageKey = robotPageKey;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,6 +1,7 @@
 import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
+import * as records from './records';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
@@ -8,7 +9,7 @@ import * as devices from './devices';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices];
+const modules: Module[] = [account, devices, records];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);

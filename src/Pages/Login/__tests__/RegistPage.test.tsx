@@ -5,14 +5,14 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { AppSettings } from '../../../Utils/AppSettings';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import type { HttpAnswer } from '../../../Utils/HttpTransport';
 import { setHttpTransport } from '../../../Utils/HttpTransport';
 import { Navigator } from '../../../Utils/Navigator';
 import { WebViewData } from '../../../Utils/WebViewData';
 import { RegistPage, type RegistPageState } from '../RegistPage';
 import { RegistPage1 } from '../RegistPage1';
 import { RegistPage2, type RegistPage2State } from '../RegistPage2';
-import { FakeCloud, freshApp, secureEntries, settle } from './accountFixture';
+import { FakeCloud, freshApp, secureEntries, settle, failureCases } from './accountFixture';
+import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -81,7 +81,7 @@ describe('step 1', () => {
     const before = Facader.currentToast()?.id;
     await step1(phone, agree);
     if (tip) {
-      expect(toastText()).toBe(LOCAL_LANGS_TR(tip));
+      expect(toastText()).toBe(LOCAL_LANGS_TR(tip as TrKey));
       expect(cloud.posts).toHaveLength(0);
       expect(shown('regist-step-1')).toBe(true);
     } else {
@@ -107,19 +107,21 @@ describe('step 1', () => {
     expect(container().phoneCode).toEqual(['USA', '1']);
   });
 
-  test('a failed SMS request shows nothing and keeps step 1 ready for another try', async () => {
-    render(<RegistPage />);
-    const before = Facader.currentToast()?.id;
-    cloud.answers.push({ status: 200, body: { result: 0, msg: 'busy' } });
-    await step1('13912345678');
-    expect(Facader.currentToast()?.id).toBe(before);
-    expect(shown('regist-step-1')).toBe(true);
-    expect(container().phoneText).toBeNull();
-    fireEvent.press(screen.getByTestId('regist1-next'));
-    await settle();
-    expect(cloud.posts).toHaveLength(2);
-    expect(shown('regist-step-2')).toBe(true);
-  });
+  test.each(failureCases('registerPage.tip5'))(
+    'a failed SMS request (%s) shows its error toast and keeps step 1 ready for another try',
+    async (_what, answer, toastKey) => {
+      render(<RegistPage />);
+      cloud.answers.push(answer);
+      await step1('13912345678');
+      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(toastKey), kind: 'error' });
+      expect(shown('regist-step-1')).toBe(true);
+      expect(container().phoneText).toBeNull();
+      fireEvent.press(screen.getByTestId('regist1-next'));
+      await settle();
+      expect(cloud.posts).toHaveLength(2);
+      expect(shown('regist-step-2')).toBe(true);
+    },
+  );
 
   test('Next cannot send a second request while one runs', async () => {
     render(<RegistPage />);
@@ -139,7 +141,10 @@ describe('step 1', () => {
   ])('the link %s opens its document in the web page', (testID, title, url) => {
     render(<RegistPage />);
     fireEvent.press(screen.getByTestId(testID));
-    expect(push).toHaveBeenCalledWith('/WebViewVisitor', new WebViewData(url(), LOCAL_LANGS_TR(title)));
+    expect(push).toHaveBeenCalledWith(
+      '/WebViewVisitor',
+      new WebViewData(url(), LOCAL_LANGS_TR(title as TrKey)),
+    );
   });
 });
 
@@ -157,7 +162,7 @@ describe('step 2', () => {
     fireEvent.press(screen.getByTestId('regist2-submit'));
     await settle();
     if (tip) {
-      expect(toastText()).toBe(LOCAL_LANGS_TR(tip));
+      expect(toastText()).toBe(LOCAL_LANGS_TR(tip as TrKey));
       expect(cloud.posts).toHaveLength(0);
     } else {
       expect(cloud.posts[0].endpoint).toBe('register');
@@ -202,13 +207,13 @@ describe('step 2', () => {
     expect(toApp).toHaveBeenCalledWith('app', '/');
   });
 
-  test.each<[string, HttpAnswer | Error]>([
-    ['result 0', { status: 200, body: { result: 0, msg: 'wrong code' } }],
-    ['HTTP 500', { status: 500, body: null }],
-    ['plain text', { status: 200, body: 'Service temporarily unavailable' }],
-    ['transport failure', new Error('network down')],
-    ['data.token as a number', { status: 200, body: { result: 1, data: { id: 9, token: 42 } } }],
-  ])('%s: toast, overlay off, input kept, nothing stored', async (_what, answer) => {
+  test.each(
+    failureCases('registerPage.tip4', [
+      'data.token as a number',
+      { status: 200, body: { result: 1, data: { id: 9, token: 42 } } },
+      'serviceUnreachable',
+    ]),
+  )('%s: its toast, overlay off, input kept, nothing stored', async (_what, answer, toastKey) => {
     await toStep2();
     cloud.answers.push(answer);
     type('regist2-code-input', '4321');
@@ -216,7 +221,7 @@ describe('step 2', () => {
     fireEvent.press(screen.getByTestId('regist2-submit'));
     expect(page2().inAsyncCall).toBe(true);
     await settle();
-    expect(toastText()).toBe(LOCAL_LANGS_TR('registerPage.tip4'));
+    expect(toastText()).toBe(LOCAL_LANGS_TR(toastKey));
     expect(page2().inAsyncCall).toBe(false);
     expect(shown('regist-step-2')).toBe(true);
     expect(screen.getByTestId('regist2-code-input').props.value).toBe('4321');
@@ -242,8 +247,9 @@ describe('step 2', () => {
 
   test('the SMS-code button sends the code again to the number of step 1', async () => {
     await toStep2('13912345678');
-    expect(page2().onResendPressed()).toBe(true);
+    const sent = page2().onResendPressed();
     await settle();
+    await expect(sent).resolves.toBe(true);
     expect(cloud.posts[0].endpoint).toBe('sendRegSms');
     expect(cloud.own()).toEqual({ mobile: '13912345678' });
   });
