@@ -1,6 +1,7 @@
 import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
+import * as provisioning from './provisioning';
 import * as records from './records';
 
 /**
@@ -9,7 +10,7 @@ import * as records from './records';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, records];
+const modules: Module[] = [account, devices, provisioning, records];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);
