@@ -45,6 +45,10 @@ export interface NamedRouteArgs {
 export interface UnnamedPageArgs {
   RobotHeroStatusController: RobotHeroStatusData;
   LogConsole: LogConsoleRouteArg;
+  /** The rename page of the robot settings. */
+  RobotNickName: undefined;
+  /** The firmware dialog, over the page beneath it. */
+  RobotFirmwareSetup: undefined;
 }
 
 export type RouteArgs = NamedRouteArgs & UnnamedPageArgs;
