@@ -144,7 +144,7 @@ export interface ListWheelScrollViewProps {
   /** Height of the visible wheel. */
   height: number;
   diameterRatio?: number;
-  /** Draws the item at the centre a little larger. */
+  /** The centre item is drawn at full size (the items beside it shrink with the cylinder). */
   useMagnifier?: boolean;
   looping?: boolean;
   backgroundColor?: ColorValue;
@@ -304,7 +304,6 @@ export function ListWheelScrollView(props: ListWheelScrollViewProps) {
       {...state.responder.panHandlers}
     >
       {state.visibleItems().map((it) => {
-        const magnify = props.useMagnifier && it.centred ? 1.08 : 1;
         return (
           <View
             key={it.k}
@@ -315,7 +314,7 @@ export function ListWheelScrollView(props: ListWheelScrollViewProps) {
               {
                 top: (height - itemExtent) / 2,
                 height: itemExtent,
-                transform: [{ translateY: it.dy }, { scaleY: it.scaleY * magnify }, { scaleX: magnify }],
+                transform: [{ translateY: it.dy }, { scaleY: it.scaleY }],
               },
             ]}
           >
