@@ -3,6 +3,7 @@ import * as account from './account';
 import * as devices from './devices';
 import * as provisioning from './provisioning';
 import * as records from './records';
+import * as share from './share';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
@@ -10,7 +11,7 @@ import * as records from './records';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, provisioning, records];
+const modules: Module[] = [account, devices, provisioning, records, share];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);
