@@ -1,6 +1,7 @@
 import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
+import * as firmware from './firmware';
 import * as provisioning from './provisioning';
 import * as records from './records';
 
@@ -10,7 +11,7 @@ import * as records from './records';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, provisioning, records];
+const modules: Module[] = [account, devices, firmware, provisioning, records];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);
