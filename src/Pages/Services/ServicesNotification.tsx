@@ -179,7 +179,7 @@ export function BuildExpendBodyItem(props: BuildExpendBodyItemProps) {
   return (
     <Pressable
       testID={props.testID}
-      accessibilityState={{ expanded: state._isExpended }}
+      aria-expanded={state._isExpended}
       onPress={state.onTap}
       style={[
         styles.row,
