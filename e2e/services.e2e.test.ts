@@ -56,10 +56,7 @@ test('a long notice opens on a tap and closes on the next; a notice of 21 charac
   const collapsed = await heightOf(app, 'notice-row-0');
 
   await p.getByTestId('notice-row-0').click();
-  await waitUntil(
-    async () => (await heightOf(app, 'notice-row-0')) > collapsed + 10,
-    'the long notice open',
-  );
+  await waitUntil(async () => (await heightOf(app, 'notice-row-0')) > collapsed + 10, 'the long notice open');
   expect(await p.getByTestId('notice-row-0').getAttribute('aria-expanded')).toBe('true');
   await p.getByTestId('notice-row-0').getByText(LONG_NOTICE).waitFor();
   await p.getByTestId('notice-row-0').click();
