@@ -6,10 +6,11 @@ import { MinePage } from './Pages/Mine/MinePage';
 import { RobotPage } from './Pages/RobotPage';
 import { ServicesPage } from './Pages/Services/ServicesPage';
 import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT } from './Utils/Functions';
+import type { TrKey } from './Utils/Translate';
 import { ScreenState, useScreenState } from './Utils/ScreenState';
 
 export interface TabItem {
-  label: string;
+  label: TrKey;
   iconOn: string;
   iconOff: string;
   /** Icon size in design pixels. */
