@@ -6,6 +6,7 @@ import os from 'node:os';
 
 import { controlBenchmark } from './control.bench';
 import { mapBenchmark } from './map.bench';
+import { recordsBenchmark } from './records.bench';
 import { servicesBenchmark } from './services.bench';
 
 export interface BenchTable {
@@ -21,7 +22,7 @@ export interface Benchmark {
   run(): BenchTable | Promise<BenchTable>;
 }
 
-const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark, servicesBenchmark];
+const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark, recordsBenchmark, servicesBenchmark];
 
 function printTable(t: BenchTable): void {
   const widths = t.columns.map((c, i) => Math.max(c.length, ...t.rows.map((r) => r[i].length)));
