@@ -15,7 +15,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import { openApp, startStack, type AppHandle, type E2EStack } from '../e2e/harness';
 import type { Benchmark, BenchTable } from './run';
 
-export const FRAME_MS = 1000 / 60;
+const FRAME_MS = 1000 / 60;
 const PATH_POINTS = 10_000;
 const REPORTS_PER_SECOND = 10;
 const MEASURE_MS = 8_000;
@@ -68,7 +68,7 @@ function allStatus(walk: Walk, points: number): string {
   });
 }
 
-export function percentile(sorted: number[], p: number): number {
+function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
@@ -129,11 +129,11 @@ async function openCleaningPage(stack: E2EStack): Promise<AppHandle> {
   return app;
 }
 
-export function ms(v: number): string {
+function ms(v: number): string {
   return Number.isFinite(v) ? v.toFixed(2) : '-';
 }
 
-export function buildIfNeeded(): void {
+function buildIfNeeded(): void {
   const index = join(__dirname, '..', 'dist', 'index.html');
   if (existsSync(index) && process.env.BENCH_BUILD !== '1') return;
   console.log('[bench] building the web app (expo export --platform web)');

@@ -3,11 +3,10 @@
  * rows on screen, for the first opening (nothing held) and a second one (the held list shows at
  * once, then the answer replaces it), and the frame intervals while the list scrolls.
  *
- * Uses the web build in dist/ as the control benchmark does (built when missing or BENCH_BUILD=1).
+ * Uses the web build in dist/ (built when missing or BENCH_BUILD=1).
  */
-import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import { openApp, startStack, type AppHandle } from '../e2e/harness';
-import { FRAME_MS, buildIfNeeded, ms, percentile } from './control.bench';
+import { FRAME_MS, buildIfNeeded, measureScrolling, ms, signInDemo } from './browser';
 import type { Benchmark, BenchTable } from './run';
 
 const MESSAGES = 2_000;
@@ -66,24 +65,11 @@ async function openNotices(app: AppHandle): Promise<Opening> {
   };
 }
 
-/** Scrolls the notice list by a fixed step every frame and records the frame intervals. */
-async function scrollFrames(
-  app: AppHandle,
-): Promise<{ intervals: number[]; scrolled: number; mounted: number }> {
-  return (await app.page.evaluate(`new Promise((resolve) => {
-    const list = document.querySelector('[data-testid="notice-page-list"]');
-    const out = [];
-    let last = -1;
-    const start = performance.now();
-    const step = (t) => {
-      if (last >= 0) out.push(t - last);
-      last = t;
-      list.scrollTop += ${SCROLL_STEP_PX};
-      if (t - start < ${SCROLL_MS}) requestAnimationFrame(step);
-      else resolve({ intervals: out, scrolled: list.scrollTop, mounted: document.querySelectorAll('[data-testid^="notice-row-"][aria-expanded]').length });
-    };
-    requestAnimationFrame(step);
-  })`)) as { intervals: number[]; scrolled: number; mounted: number };
+/** Rows of the notice list in the page. */
+async function mountedRows(app: AppHandle): Promise<number> {
+  return (await app.page.evaluate(
+    `document.querySelectorAll('[data-testid^="notice-row-"][aria-expanded]').length`,
+  )) as number;
 }
 
 async function run(): Promise<BenchTable> {
@@ -99,13 +85,7 @@ async function run(): Promise<BenchTable> {
     if (!filled.ok) throw new Error('the development route did not fill the notice list');
     app = await openApp(stack);
     const p = app.page;
-    await p.getByTestId('enter-button').waitFor({ timeout: 30_000 });
-    await p.getByTestId('enter-button').click();
-    await p.getByTestId('login-phone-input').click();
-    await p.keyboard.type(DEMO_PHONE);
-    await p.getByTestId('login-password-input').click();
-    await p.keyboard.type(DEMO_PASSWORD);
-    await p.getByTestId('login-submit').click();
+    await signInDemo(app, 'robot-0001');
     await p.getByTestId('tab-1').click({ timeout: 30_000 });
     await p.getByTestId('services-row-0').waitFor({ timeout: 30_000 });
 
@@ -120,17 +100,16 @@ async function run(): Promise<BenchTable> {
       '-',
     ]);
     await p.waitForTimeout(1_000);
-    const scroll = await scrollFrames(app);
-    const sorted = [...scroll.intervals].sort((a, b) => a - b);
-    const p95 = percentile(sorted, 95);
+    const scroll = await measureScrolling(app, 'notice-page-list', SCROLL_MS, SCROLL_STEP_PX);
+    const p95 = scroll.p95;
     rows.push([
       `scrolling ${SCROLL_STEP_PX} px a frame`,
       '-',
       '-',
-      String(scroll.mounted),
-      ms(percentile(sorted, 50)),
+      String(await mountedRows(app)),
+      ms(scroll.median),
       ms(p95),
-      String(scroll.intervals.filter((v) => v > 1.5 * FRAME_MS).length),
+      String(scroll.long),
     ]);
 
     await p.getByTestId('app-bar-back').click();
@@ -152,7 +131,7 @@ async function run(): Promise<BenchTable> {
     );
     notes.push(
       `result: ${ms(p95)} ms, ${diff <= 0 ? `${ms(-diff)} ms within the goal` : `${ms(diff)} ms over the goal`}` +
-        ` (${MESSAGES} notices held, ${Math.round(scroll.scrolled)} px scrolled, ${app.pageErrors.length} page errors)`,
+        ` (${MESSAGES} notices held, ${scroll.frames} frames, ${app.pageErrors.length} page errors)`,
     );
     notes.push(
       'answer→rows: from the end of the answer download to the first row in the page; a second opening shows the held list before its answer lands, so its figure is negative',
