@@ -1,6 +1,7 @@
 import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
+import * as firmware from './firmware';
 import * as messages from './messages';
 import * as provisioning from './provisioning';
 import * as records from './records';
@@ -12,7 +13,7 @@ import * as records from './records';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, provisioning, records, messages];
+const modules: Module[] = [account, devices, firmware, provisioning, records, messages];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);
