@@ -161,24 +161,26 @@ export function RobotSharePage() {
   return (
     <View style={styles.page} testID="share-page">
       {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotSetupPage.desc1'))}
-      <View style={{ height: SET_APP_HEIGHT(101) }} />
-      <View style={[styles.frame, { width: side, height: side }]} testID="share-code">
-        {state.isShowQrCode && state.shareContent ? (
-          <QRCode
-            value={state.shareContent}
-            size={side}
-            ecl="L"
-            quietZone={10}
-            backgroundColor={Colors.white}
-          />
-        ) : (
-          <ActivityIndicator testID="share-spinner" size={SET_APP_WIDTH(40)} color={Colors.brand} />
-        )}
-      </View>
-      <View style={{ height: SET_APP_HEIGHT(50) }} />
-      <Text style={PF_MEDIUM_28_C333333_W500}>{LOCAL_LANGS_TR('robotSetupPage.desc2')}</Text>
-      <View style={[styles.adArea, { paddingBottom: SET_APP_HEIGHT(133) }]}>
-        <AdCarousel state={state} />
+      <View style={styles.body}>
+        <View style={{ height: SET_APP_HEIGHT(101) }} />
+        <View style={[styles.frame, { width: side, height: side }]} testID="share-code">
+          {state.isShowQrCode && state.shareContent ? (
+            <QRCode
+              value={state.shareContent}
+              size={side}
+              ecl="L"
+              quietZone={10}
+              backgroundColor={Colors.white}
+            />
+          ) : (
+            <ActivityIndicator testID="share-spinner" size={SET_APP_WIDTH(40)} color={Colors.brand} />
+          )}
+        </View>
+        <View style={{ height: SET_APP_HEIGHT(50) }} />
+        <Text style={PF_MEDIUM_28_C333333_W500}>{LOCAL_LANGS_TR('robotSetupPage.desc2')}</Text>
+        <View style={[styles.adArea, { paddingBottom: SET_APP_HEIGHT(133) }]}>
+          <AdCarousel state={state} />
+        </View>
       </View>
     </View>
   );
@@ -189,7 +191,8 @@ RobotSharePage.robotShareKey = new GlobalKey<RobotSharePageState>('RobotSharePag
 export { RobotSharePageState as _RobotSharePageState };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: Colors.pageBackground },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  body: { flex: 1, alignItems: 'center' },
   frame: {
     alignItems: 'center',
     justifyContent: 'center',
