@@ -20,8 +20,9 @@ import { NickNamePage } from './Pages/Login/NickNamePage';
 import { RegistPage } from './Pages/Login/RegistPage';
 import { RegistPage1 } from './Pages/Login/RegistPage1';
 import { RegistPage2 } from './Pages/Login/RegistPage2';
-import { MineSettingPage } from './Pages/Mine/MineSettingPage';
-import { UserInfoSetting } from './Pages/Mine/UserInfoSetting';
+import { MineAboutPage } from './Pages/Mine/MineAboutPage';
+import { MINE_ABOUT_PAGE } from './Pages/Mine/MinePage';
+import { MineSettingPage, UserInfoSetting } from './Pages/Mine/MineSettingPage';
 import { RobotHeroStatusController } from './Pages/RobotHero/RobotHeroStatusController';
 import { RobotHeroSweepDetail } from './Pages/RobotHero/RobotHeroSweepDetail';
 import { RobotHeroSweepLog } from './Pages/RobotHero/RobotHeroSweepLog';
@@ -36,6 +37,7 @@ import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
 import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
 import { DialogHost } from './Utils/DialogHost';
 import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
+import { IMAGE_PICKER_PAGE, ImagePickerController } from './Utils/ImagePickerController';
 import { LocalizationProvider, useLocale } from './Utils/Localization';
 import { navigatorKey } from './Utils/Navigator';
 import { ToastHost } from './Utils/ToastHost';
@@ -79,6 +81,8 @@ export const ROUTE_TABLE: readonly (readonly [string, Page])[] = [
 export const UNNAMED_PAGES: readonly (readonly [string, Page])[] = [
   ['RobotHeroStatusController', RobotHeroStatusController],
   ['LogConsole', LogConsole],
+  [MINE_ABOUT_PAGE, MineAboutPage],
+  [IMAGE_PICKER_PAGE, ImagePickerController],
 ];
 
 let _appTheme: Theme | null = null;

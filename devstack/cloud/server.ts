@@ -116,6 +116,8 @@ export interface CloudHandle {
     handler: (query: URLSearchParams, body: unknown) => unknown | Promise<unknown>,
   ): void;
   log(line: string): void;
+  /** Serves `data` at /files/<name> from now on; returns its address. */
+  publishFile(name: string, mimeType: string, data: Buffer): string;
   stop(): Promise<void>;
 }
 
@@ -207,8 +209,24 @@ function safeFields(fields: Record<string, string>): Record<string, string> {
   return out;
 }
 
+const RELEASES_KEY = 'config.releaseVersions';
+
+/** The release version the configuration offers per platform type (1 iOS, 2 Android). */
+export function releaseVersions(cloud: CloudHandle): Map<number, string> {
+  let versions = cloud.store.extra.get(RELEASES_KEY) as Map<number, string> | undefined;
+  if (!versions) {
+    versions = new Map([
+      [1, '1.0.0'],
+      [2, '1.0.0'],
+    ]);
+    cloud.store.extra.set(RELEASES_KEY, versions);
+  }
+  return versions;
+}
+
 export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<string, unknown> {
   const o = cloud.options;
+  const versions = releaseVersions(cloud);
   const urlinfo: Record<string, string> = { baseurl: cloud.url + '/app' };
   for (const f of URL_FIELDS) urlinfo[f] = '/' + f;
   return {
@@ -219,7 +237,7 @@ export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<st
     appinfo: [
       {
         id: 1,
-        version: '1.0.0',
+        version: versions.get(1),
         desc: lang === 'zh' ? '首个版本' : 'First release',
         url: cloud.url + '/docs/ios.html',
         type: 1,
@@ -229,7 +247,7 @@ export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<st
       },
       {
         id: 2,
-        version: '1.0.0',
+        version: versions.get(2),
         desc: lang === 'zh' ? '首个版本' : 'First release',
         url: cloud.url + '/docs/android.html',
         type: 2,
@@ -244,6 +262,7 @@ export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<st
 export async function startCloud(options: CloudOptions = {}): Promise<CloudHandle> {
   const settings = options.settings ?? buildSettings(process.env);
   const handlers = new Map<string, Handler>();
+  const files = new Map<string, { mimeType: string; data: Buffer }>();
   const devRoutes = new Map<string, (q: URLSearchParams, body: unknown) => unknown>();
   let server: Server;
 
@@ -263,6 +282,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     },
     log(line) {
       if (!options.quiet) console.log(`[cloud] ${line}`);
+    },
+    publishFile(name, mimeType, data) {
+      files.set(name, { mimeType, data });
+      return `${cloud.url}/files/${encodeURIComponent(name)}`;
     },
     stop() {
       return new Promise((r) => {
@@ -396,6 +419,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
         if (!route) return sendJson(res, 404, { error: 'no such route' });
         const body = req.method === 'POST' ? await readJsonBody(req) : undefined;
         return sendJson(res, 200, (await route(url.searchParams, body)) ?? null);
+      }
+      if (req.method === 'GET' && path.startsWith('/files/')) {
+        const file = files.get(decodeURIComponent(path.slice(7)));
+        if (!file) return res.writeHead(404).end();
+        res.writeHead(200, { 'Content-Type': file.mimeType, 'Cache-Control': 'no-store' });
+        return res.end(file.data);
       }
       if (req.method === 'GET' && (path.startsWith('/static/') || path.startsWith('/docs/'))) {
         return await serveFile(res, staticRoot, path);

@@ -35,7 +35,12 @@ describe('route table', () => {
       expect(page.name).toBe(name === 'app' ? 'App' : name.slice(1));
     }
     expect(HOME_ROUTE).toBe('/');
-    expect(UNNAMED_PAGES.map(([n]) => n)).toEqual(['RobotHeroStatusController', 'LogConsole']);
+    expect(UNNAMED_PAGES.map(([n]) => n)).toEqual([
+      'RobotHeroStatusController',
+      'LogConsole',
+      'MineAboutPage',
+      'ImagePickerController',
+    ]);
   });
 
   test('every page that declares a static key is guarded against a second copy in the stack', () => {

@@ -1,14 +1,16 @@
 import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
+import * as profile from './profile';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
- * apart: account.ts (sign-in, registration, SMS codes), devices.ts (products, robots), ...
+ * apart: account.ts (sign-in, registration, SMS codes), devices.ts (products, robots),
+ * profile.ts (logout, avatar upload), ...
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices];
+const modules: Module[] = [account, devices, profile];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);
