@@ -82,6 +82,8 @@ export interface RequestRecord {
   endpoint: string;
   fields: Record<string, string>;
   signOk: boolean;
+  /** The file parts, without their bytes. */
+  files?: { field: string; filename: string; size: number }[];
 }
 
 export interface CloudOptions {
@@ -354,7 +356,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const { fields, files } = parsed;
     const expected = signFields(fields, settings.signSecret);
     const signOk = fields.API_KEY === settings.apiKey && fields.Sign === expected;
-    cloud.requests.push({ endpoint, fields, signOk });
+    const record: RequestRecord = { endpoint, fields, signOk };
+    if (files.length > 0)
+      record.files = files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length }));
+    cloud.requests.push(record);
     if (!signOk) {
       cloud.log(
         `${endpoint}: refused, ${fields.API_KEY !== settings.apiKey ? 'wrong API_KEY' : 'wrong Sign'}`,
