@@ -54,6 +54,17 @@ export interface RobotState {
   silent: boolean;
 }
 
+export interface FinishedCleaning {
+  deviceid: string;
+  product_key: string;
+  map_sn: number;
+  map_data: RobotSegment[];
+  /** Square metres. */
+  clean_area: number;
+  /** Seconds. */
+  clean_time: number;
+}
+
 export interface ReceivedCommand {
   topic: string;
   name: number;
@@ -74,6 +85,8 @@ export interface RobotHandle {
   goSilent(): void;
   comeBack(): void;
   reportError(code: number, msg?: number): void;
+  /** Called with every cleaning the robot finishes by docking (sent home or low battery). */
+  onCleaningDone(listener: (done: FinishedCleaning) => void): void;
   waitForCommand(name: number, timeoutMs?: number): Promise<ReceivedCommand>;
   stop(): Promise<void>;
 }
@@ -155,6 +168,7 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   const received: ReceivedCommand[] = [];
   const sent: { topic: string; text: string; time: number }[] = [];
   const commandWaiters = new Set<() => void>();
+  const doneListeners = new Set<(done: FinishedCleaning) => void>();
   let stopped = false;
   let dir = 1;
   let cleaningTicks = 0;
@@ -239,6 +253,20 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   }
 
   function goDock(): void {
+    if ((isCleaning() || state.workState === WORK.paused) && state.segments.length > 0) {
+      const done: FinishedCleaning = {
+        deviceid: deviceId,
+        product_key: productKey,
+        map_sn: state.mapSn,
+        map_data: state.segments.map((s) => ({
+          start_point: { ...s.start_point },
+          end_point: { ...s.end_point },
+        })),
+        clean_area: state.cleanArea,
+        clean_time: state.cleanTime,
+      };
+      for (const l of [...doneListeners]) l(done);
+    }
     state.workState = WORK.docking;
     dockTicks = 3;
   }
@@ -431,6 +459,9 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     reportError(code, msg = code) {
       state.errorCode = code;
       publish(topics.errorPost, { name: 201, params: { errorCode: code, errorMsg: msg } });
+    },
+    onCleaningDone(listener) {
+      doneListeners.add(listener);
     },
     waitForCommand(name, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {

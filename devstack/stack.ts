@@ -3,6 +3,7 @@
  * cloud whose configuration points at that broker. Used by the demo entry point and tests.
  */
 import { startBroker, type BrokerHandle } from './broker';
+import { addCleanRecord } from './cloud/endpoints/records';
 import { startCloud, type CloudHandle, type CloudOptions } from './cloud/server';
 import { DEMO_ROBOT_SPECS, startRobots, type RobotSpec, type RobotsHandle } from './robots';
 
@@ -43,6 +44,8 @@ export async function startStack(options: StackOptions = {}): Promise<StackHandl
     webRoot: options.webRoot,
     quiet: options.quiet,
   });
+  // A cleaning a robot finishes becomes one of its cleaning records.
+  for (const robot of robots.robots) robot.onCleaningDone((done) => addCleanRecord(cloud.store, done));
   // Development-only switch for the demo and browser tests: /__dev/robot?id=robot-0001&do=silent
   cloud.devRoute('robot', (q) => {
     const robot = robots.byId(q.get('id') ?? '');

@@ -389,6 +389,13 @@ export class MainStateModel {
     return MainStateModel.decodeEntry(USER_INFO_KEY);
   }
 
+  /** Rewrites the stored login alone: nothing in memory changes and nobody is notified. */
+  static SET_LOCAL_USER_INFO(info: user_info): Promise<void> {
+    const secure = MainStateModel.secure;
+    if (!secure) return loggedFailure('@存储尚未加载,登录信息未保存');
+    return secure.set(USER_INFO_KEY, JSON.stringify(info.toJson()));
+  }
+
   static LOGOUT_LOCAL_USER_INFO(): Promise<void> {
     const secure = MainStateModel.secure;
     if (!secure) return loggedFailure('@存储尚未加载,无法删除登录信息');
@@ -441,9 +448,7 @@ export class MainStateModel {
     logger.d(
       '@登陆信息保存：' + JSON.stringify({ code: info?.code ?? null, username: info?.username ?? null }),
     );
-    const secure = MainStateModel.secure;
-    if (!secure) return loggedFailure('@存储尚未加载,登录信息未保存');
-    return secure.set(USER_INFO_KEY, JSON.stringify(info.toJson()));
+    return MainStateModel.SET_LOCAL_USER_INFO(info);
   }
 
   /** After an automatic sign-in: keep the answer and take the user from the stored login. */

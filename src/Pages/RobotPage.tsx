@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { DeviceListData, device_info } from '../Models/BaseModels/device_info';
 import { MainStateModel, useMainState } from '../Models/MainStateModel';
 import { API_Services } from '../Utils/API_Service';
+import { showCloudFailureToast } from '../Utils/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, logger } from '../Utils/Functions';
@@ -124,6 +125,8 @@ export class RobotPageState extends ScreenState<object> {
   readonly deviceStatusMap = new Map<string, DeviceStatus>();
   /** Device ids whose unbinding is under way. */
   private readonly unbinding = new Set<string>();
+  /** Which missing list's last load failed (the tab no longer waits for it). */
+  readonly listLoadFailed = { device: false, product: false };
 
   constructor(props: object = {}) {
     super(props);
@@ -140,18 +143,48 @@ export class RobotPageState extends ScreenState<object> {
       return;
     }
     const token = MainStateModel.GET_TOKEN();
-    API_Services.getInstance().request_commonAPI('_device_list', { token }, (map) => {
-      logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
-      MainStateModel.Inst().share_device_list = device_info.fromJson(map);
-      RobotPage.robotPageKey.currentState?.startMqtt();
-    });
+    API_Services.getInstance().request_commonAPI(
+      '_device_list',
+      { token },
+      (map) => {
+        logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
+        MainStateModel.Inst().share_device_list = device_info.fromJson(map);
+        RobotPage.robotPageKey.currentState?.startMqtt();
+      },
+      (reason) => {
+        logger.e('@设备列表获取失败 ' + reason);
+        RobotPage.robotPageKey.currentState?.onListLoadFailed('device', reason);
+      },
+    );
+  }
+
+  /** Loads the product list; a failure is reported to this tab. */
+  private loadProductList(): void {
+    RobotProductPageState.initProListAPI((reason) => this.onListLoadFailed('product', reason));
   }
 
   initState(): void {
     this.inAsyncCall = true;
     RobotPageState.initDeviceListAPI();
-    RobotProductPageState.initProListAPI();
+    this.loadProductList();
     this.startPollingTimer();
+  }
+
+  /**
+   * A load of one of the two lists failed. While that list is missing the tab stops waiting for
+   * it: the busy layer gives way (to the empty view when no robots are held) and the first
+   * failure in a row says why; the guard keeps asking again every 10 seconds.
+   */
+  onListLoadFailed(list: 'device' | 'product', reason: string): void {
+    if (!this.mounted) return;
+    const model = MainStateModel.Inst();
+    const held = list === 'device' ? model.share_device_list : model.share_productList;
+    if (held) return;
+    const firstInARow = !this.listLoadFailed.device && !this.listLoadFailed.product;
+    this.setState(() => {
+      this.listLoadFailed[list] = true;
+    });
+    if (firstInARow) showCloudFailureToast(reason, 'errorDesc');
   }
 
   dispose(): void {
@@ -332,7 +365,7 @@ export class RobotPageState extends ScreenState<object> {
     const model = MainStateModel.Inst();
     // A first load that failed is asked again until it succeeds.
     if (!model.share_device_list) RobotPageState.initDeviceListAPI();
-    if (!model.share_productList) RobotProductPageState.initProListAPI();
+    if (!model.share_productList) this.loadProductList();
     const manager = this.mqttManager;
     if (!manager) return;
     if (this.settleHeldExpiries()) this.sendMqttSearchStatusMsg();
@@ -409,10 +442,19 @@ export class RobotPageState extends ScreenState<object> {
     );
   }
 
-  /** Busy while a list is missing or an unbinding runs; kept in `inAsyncCall` for the overlay. */
+  /**
+   * Busy while a list is awaited (missing, and its last load did not fail) or an unbinding
+   * runs; kept in `inAsyncCall` for the overlay.
+   */
   isBusy(): boolean {
     const model = MainStateModel.Inst();
-    this.inAsyncCall = !model.share_device_list || !model.share_productList || this.unbinding.size > 0;
+    // A list that is held ends its failure; the next time it goes missing it is awaited again.
+    if (model.share_device_list) this.listLoadFailed.device = false;
+    if (model.share_productList) this.listLoadFailed.product = false;
+    const awaiting =
+      (!model.share_device_list && !this.listLoadFailed.device) ||
+      (!model.share_productList && !this.listLoadFailed.product);
+    this.inAsyncCall = awaiting || this.unbinding.size > 0;
     return this.inAsyncCall;
   }
 }

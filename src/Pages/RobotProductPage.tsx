@@ -33,17 +33,25 @@ export function maskAnswer(value: unknown, keys: readonly string[]): unknown {
 /** The product list that starts adding a robot, and the product lookups the robots tab uses. */
 export class RobotProductPageState extends ScreenState<object> {
   /**
-   * Loads the product list into the model (signed-in users only). A failure is only logged by
-   * the cloud client; the model keeps the list it had.
+   * Loads the product list into the model (signed-in users only). A failure is logged and
+   * handed to `onFailed`; the model keeps the list it had.
    */
-  static initProListAPI(): void {
+  static initProListAPI(onFailed?: (reason: string) => void): void {
     const model = MainStateModel.Inst();
     if (!MainStateModel.isLogined) return;
     const token = MainStateModel.GET_TOKEN();
-    API_Services.getInstance().request_commonAPI('_product_list', { token }, (map) => {
-      logger.d('@产品列表获取成功' + JSON.stringify(maskAnswer(map, ['product_token', 'wifi_passwd'])));
-      model.share_productList = productList.fromJson(map);
-    });
+    API_Services.getInstance().request_commonAPI(
+      '_product_list',
+      { token },
+      (map) => {
+        logger.d('@产品列表获取成功' + JSON.stringify(maskAnswer(map, ['product_token', 'wifi_passwd'])));
+        model.share_productList = productList.fromJson(map);
+      },
+      (reason) => {
+        logger.e('@产品列表获取失败 ' + reason);
+        onFailed?.(reason);
+      },
+    );
   }
 
   /** The first product of the model's list whose product key is `productKey`, or null. */

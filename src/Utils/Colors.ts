@@ -22,6 +22,8 @@ export const Colors = {
   textHint: '#999999',
   /** Disabled controls and inactive marks. */
   disabled: '#9E9E9E',
+  /** Light grey bands, such as the totals of the cleaning records. */
+  bandBackground: '#F8F8F8',
   /** Divider lines and borders. */
   line: '#E5E5E5',
   /** Errors and destructive actions. */

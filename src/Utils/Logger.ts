@@ -40,27 +40,92 @@ export const SECRET_KEYS = [
 
 const MASK = '***';
 const knownSecrets = new Set<string>();
+/** The registered secrets, longest first, so that a secret holding a shorter one is masked whole. */
+let secretsByLength: string[] = [];
 
 const keyAlternation = SECRET_KEYS.map((k) => k.replace(/[$()*+.?[\\\]^{|}]/g, '\\$&')).join('|');
-// "key":"value" / 'key': 'value' / key: value / key=value, case-sensitive on the key name.
-const quotedValue = new RegExp(
-  `(["']?\\b(?:${keyAlternation})\\b["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*')`,
-  'g',
+/**
+ * A secret key name followed by its separator, in any letter case: "key":, 'key'=, key: and the
+ * escaped forms of JSON inside a string (\"key\": or \\\"key\\\":). The first group is the
+ * character before the name, so that "mytoken" is not taken for "token".
+ */
+const secretKey = new RegExp(
+  `(^|[^A-Za-z0-9_])((?:\\\\*["'])?(?:${keyAlternation})(?:\\\\*["'])?\\s*[:=]\\s*)`,
+  'gi',
 );
-const bareValue = new RegExp(
-  `(["']?\\b(?:${keyAlternation})\\b["']?\\s*[:=]\\s*)(?!["'])([^\\s,&}\\]]+)`,
-  'g',
-);
+/** Where an unquoted value ends: a quote, comma, ampersand, brace or the end of the line. */
+const BARE_END = /["',&{}\r\n]/;
 
-/** A value that must never appear in a log line, wherever it stands (a token once received, a share code). */
+/**
+ * The end of a quoted value that starts at `open` (a quote after `escapes` backslashes): the
+ * index of the closing quote's first backslash. At escape depth e (0 in plain JSON, 1 in JSON
+ * inside a string, 3 one level deeper) a closing quote follows a run of backslashes whose
+ * length is e modulo 2(e + 1); any other run escapes the quote. No closing quote: the line's end.
+ */
+function quotedEnd(text: string, open: number, escapes: number): number {
+  const quote = text[open];
+  const period = 2 * (escapes + 1);
+  for (let j = open + 1; j < text.length; j++) {
+    const c = text[j];
+    if (c === '\n' || c === '\r') return j;
+    if (c !== quote) continue;
+    let run = 0;
+    while (j - 1 - run > open && text[j - 1 - run] === '\\') run++;
+    if (run % period === escapes) return j - escapes;
+  }
+  return text.length;
+}
+
+/** Masks the value that begins at `start`; returns the masked value and where the value ended. */
+function maskValue(text: string, start: number): [string, number] {
+  let open = start;
+  while (text[open] === '\\') open++;
+  const quote = text[open];
+  if (quote === '"' || quote === "'") {
+    const end = quotedEnd(text, open, open - start);
+    return [text.slice(start, open + 1) + (end > open + 1 ? MASK : ''), end];
+  }
+  const rest = text.slice(start);
+  const stop = rest.search(BARE_END);
+  const end = stop < 0 ? text.length : start + stop;
+  return [end > start ? MASK : '', end];
+}
+
+/** The forms in which a value can stand in a line: as typed, inside JSON, inside a query. */
+function writtenForms(value: string): string[] {
+  const forms = new Set([value, JSON.stringify(value).slice(1, -1)]);
+  forms.add(JSON.stringify(JSON.stringify(value).slice(1, -1)).slice(1, -1));
+  try {
+    forms.add(encodeURIComponent(value));
+  } catch {
+    // A lone surrogate has no query form.
+  }
+  return [...forms];
+}
+
+/**
+ * A value that must never appear in a log line, wherever it stands (a token once received, a
+ * share code, a password the user typed). It stays registered until the app closes.
+ */
 export function registerSecret(value: string | null | undefined): void {
-  if (typeof value === 'string' && value.length >= 4) knownSecrets.add(value);
+  if (typeof value !== 'string' || value.length < 4) return;
+  for (const form of writtenForms(value)) knownSecrets.add(form);
+  secretsByLength = [...knownSecrets].sort((a, b) => b.length - a.length);
 }
 
 export function redact(text: string): string {
-  let out = text.replace(quotedValue, (_m, head: string, value: string) => head + value[0] + MASK + value[0]);
-  out = out.replace(bareValue, (_m, head: string) => head + MASK);
-  for (const secret of knownSecrets) {
+  let out = '';
+  let from = 0;
+  secretKey.lastIndex = 0;
+  for (let m = secretKey.exec(text); m !== null; m = secretKey.exec(text)) {
+    const valueStart = m.index + m[0].length;
+    const [masked, end] = maskValue(text, valueStart);
+    out += text.slice(from, valueStart) + masked;
+    from = end;
+    secretKey.lastIndex = Math.max(end, valueStart);
+  }
+  out += text.slice(from);
+  for (const secret of secretsByLength) {
     if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
   return out;
@@ -97,6 +162,11 @@ class Logger {
   private listeners: OutputListener[] = [];
   /** Console output can be switched off (tests keep their output readable). */
   consoleEnabled = true;
+
+  /** Keeps a value out of every later line (see `registerSecret`). */
+  registerSecret(value: string | null | undefined): void {
+    registerSecret(value);
+  }
 
   addOutputListener(listener: OutputListener): void {
     this.listeners.push(listener);

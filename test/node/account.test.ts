@@ -230,7 +230,7 @@ describe('password reset and change against the local cloud', () => {
     const page = mount(new ForgetPasswordPageState({}));
     page.phoneController.text = DEMO_PHONE;
     if (code === undefined) {
-      expect(page.onSmsPressed()).toBe(true);
+      await expect(page.onSmsPressed()).resolves.toBe(true);
       await until(() => cloud.requests.some((q) => q.endpoint === 'sendRegSms'), 'the SMS request');
       code = await smsCode(DEMO_PHONE);
     }
@@ -295,7 +295,7 @@ describe('password reset and change against the local cloud', () => {
     routeStack.push('/ModifyPasswordPage');
     const page = mount(new ModifyPasswordPageState({}));
     expect(page.phone).toBe(DEMO_PHONE);
-    expect(page.onSmsPressed()).toBe(true);
+    await expect(page.onSmsPressed()).resolves.toBe(true);
     await until(() => cloud.requests.some((q) => q.endpoint === 'sendRegSms'), 'the SMS request');
     page.codeController.text = await smsCode(DEMO_PHONE);
     page.pwdController.text = 'changed-1';

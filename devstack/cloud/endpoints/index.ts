@@ -2,6 +2,7 @@ import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
 import * as profile from './profile';
+import * as records from './records';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
@@ -10,7 +11,7 @@ import * as profile from './profile';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, profile];
+const modules: Module[] = [account, devices, profile, records];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);

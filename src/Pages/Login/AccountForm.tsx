@@ -2,7 +2,7 @@
  * Pieces shared by the account forms (registration, password reset and change, nickname): the
  * page frame with the app bar and the busy overlay, the form column and its boxes (phone with
  * dial code, SMS code, password with the eye icon), the bottom button, the input checks, the
- * SMS request, and the new-password exchange with the stored-login update after it.
+ * SMS request with its failure toast, and the new-password exchange with the stored-login update after it.
  */
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -11,6 +11,7 @@ import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
+import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
@@ -19,7 +20,7 @@ import { Navigator } from '../../Utils/Navigator';
 import type { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
 import { LoginBoxWithBorder, type LoginBoxWithBorderState } from './LoginBoxWithBorder';
 import { PhoneTextMenu, type PhoneTextMenuState } from './PhoneTextMenu';
-import { VerifiCodeBtn, type VerifiCodeBtnState } from './VerifiCodeBtn';
+import { VerifiCodeBtn, type VerifiCodeBtnProps, type VerifiCodeBtnState } from './VerifiCodeBtn';
 
 /** Lengths the forms check and the boxes allow. */
 export const MIN_PHONE_LENGTH = 4;
@@ -156,7 +157,7 @@ export interface SmsCodeBoxProps {
   controller: TextEditingController;
   focusNode?: FocusNode;
   /** The SMS-code button's press (see `VerifiCodeBtn`). */
-  onSmsPressed: () => boolean;
+  onSmsPressed: VerifiCodeBtnProps['onPressed'];
   onEditingComplete: () => void;
 }
 
@@ -233,11 +234,36 @@ export function refuseCodeOrPassword(smsCode: string, password: string): boolean
   ]);
 }
 
-/** Asks for an SMS code to `mobile` (no dial code with it) and says a request went out. */
-export function sendSmsCode(mobile: string): true {
-  // No callbacks: a failure is only logged by the client and the countdown runs on.
-  API_Services.getInstance().request_send_smsAPI({ mobile });
-  return true;
+/** A screen that may be left while its request runs. */
+export interface MountedForm {
+  readonly mounted: boolean;
+}
+
+/**
+ * Asks for an SMS code to `mobile` (no dial code with it). Resolves to true once the cloud took
+ * the request, so the SMS-code button counts only for a code that is on its way; a failure shows
+ * its error toast while `form` is on screen and resolves to false.
+ */
+export function sendSmsCode(mobile: string, form: MountedForm): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    API_Services.getInstance().request_send_smsAPI(
+      { mobile },
+      (answer: AnswerMap) => {
+        logger.d(`@请求验证码响应成功${JSON.stringify(answer)}`);
+        resolve(true);
+      },
+      (reason: string) => {
+        logger.e(`@请求验证码失败:${reason}`);
+        if (form.mounted) showSmsFailure(reason);
+        resolve(false);
+      },
+    );
+  });
+}
+
+/** The error toast of a failed SMS-code request. */
+export function showSmsFailure(reason: string): void {
+  showCloudFailureToast(reason, 'registerPage.tip5');
 }
 
 /** The state of a form that shows the busy overlay while its request runs. */
@@ -274,12 +300,13 @@ export function sendNewPassword(
   params: Partial<FindPwdParams> & Pick<FindPwdParams, 'mobile' | 'passwd'>,
   logPrefix: string,
 ): void {
+  logger.registerSecret(params.passwd);
   setBusy(form, true);
   API_Services.getInstance().request_commonAPI(
     '_find_pw',
     { ...params },
     (answer: AnswerMap) => onNewPasswordSaved(form, params.mobile, params.passwd, logPrefix, answer),
-    () => onNewPasswordRefused(form),
+    (reason: string) => onNewPasswordRefused(form, reason),
   );
 }
 
@@ -301,10 +328,10 @@ async function onNewPasswordSaved(
   await stored;
 }
 
-function onNewPasswordRefused(form: BusyForm): void {
+function onNewPasswordRefused(form: BusyForm, reason: string): void {
   if (!form.mounted) return;
   setBusy(form, false);
-  Facader.showErrorToast(LOCAL_LANGS_TR('modifyPwdPage.tip2'));
+  showCloudFailureToast(reason, 'modifyPwdPage.tip2');
 }
 
 /** An answer as a log text, its token left out. */
@@ -319,7 +346,9 @@ export function withoutToken(answer: unknown): string {
 /**
  * After a new password was accepted: when the stored login belongs to `username`, it takes the
  * new password, so the automatic sign-in at the next start still works. A stored login of
- * another user, or none, is left alone. Resolves to whether the stored login was rewritten.
+ * another user, or none, is left alone. Only the stored entry changes: the signed-in user held
+ * in memory, its user name and the model's listeners are not touched. Resolves to whether the
+ * stored login was rewritten.
  */
 export async function updateStoredPassword(username: string, password: string): Promise<boolean> {
   if (!MainStateModel.IS_LOCAL_LOGINED()) return false;
@@ -334,7 +363,7 @@ export async function updateStoredPassword(username: string, password: string): 
   }
   if (user.username !== username) return false;
   try {
-    await MainStateModel.Inst().setUser_info(
+    await MainStateModel.SET_LOCAL_USER_INFO(
       new user_info({ code: user.code, username: user.username, password }),
     );
     logger.d('@本地登录密码已更新');

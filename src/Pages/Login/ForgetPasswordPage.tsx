@@ -44,13 +44,13 @@ export class ForgetPasswordPageState extends ScreenState<object> implements Moda
   readonly confirmFocusNode = new FocusNode();
 
   /** The SMS-code button: a code goes to the typed number (no dial code with it). */
-  onSmsPressed(): boolean {
+  onSmsPressed(): boolean | Promise<boolean> {
     const phone = this.phoneController.text;
     if (phone.length < MIN_PHONE_LENGTH) {
       Facader.showErrorToast(LOCAL_LANGS_TR('modifyPwdPage.tip5'));
       return false;
     }
-    return sendSmsCode(phone);
+    return sendSmsCode(phone, this);
   }
 
   /** Save: the first failing check shows its toast; otherwise the new password is sent. */

@@ -7,6 +7,7 @@ import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
+import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import {
   LOCAL_LANGS_TR,
@@ -87,6 +88,7 @@ export class LoginPageState extends ScreenState<object> implements ModalHubMixin
       Facader.showErrorToast(LOCAL_LANGS_TR('loginPage.tip1'));
       return;
     }
+    logger.registerSecret(password);
     const params: LoginMap = { code: this.selectedCode(), username: phone, password };
     this.setState(() => {
       this.inAsyncCall = true;
@@ -97,7 +99,7 @@ export class LoginPageState extends ScreenState<object> implements ModalHubMixin
       '_login_info',
       { ...params },
       (answer: AnswerMap) => this.onLoginAnswer(params, answer),
-      () => this.onLoginFailed(),
+      (reason: string) => this.onLoginFailed(reason),
     );
   }
 
@@ -119,9 +121,10 @@ export class LoginPageState extends ScreenState<object> implements ModalHubMixin
     Navigator.pushReplacementNamed('app');
   }
 
-  private onLoginFailed(): void {
+  /** Only the cloud's refusal blames the phone number and password; anything else is the service. */
+  private onLoginFailed(reason: string): void {
     if (!this.mounted) return;
-    Facader.showErrorToast(LOCAL_LANGS_TR('loginPage.tip2'));
+    showCloudFailureToast(reason, 'loginPage.tip2');
     this.setState(() => {
       this.inAsyncCall = false;
     });
@@ -197,6 +200,7 @@ LoginPage.loginByDatas = (
   { sucCallback, errorCallback }: LoginCallbacks,
 ): void => {
   if (map === null || map === undefined || typeof map !== 'object') return;
+  logger.registerSecret(typeof map.password === 'string' ? map.password : null);
   API_Services.getInstance().request_commonAPI(
     '_login_info',
     { ...map },

@@ -62,9 +62,9 @@ export class ModifyPasswordPageState extends ScreenState<object> implements Moda
   }
 
   /** The SMS-code button: a code goes to the signed-in phone number. */
-  onSmsPressed(): boolean {
+  onSmsPressed(): boolean | Promise<boolean> {
     if (this.refuseSignedOut()) return false;
-    return sendSmsCode(this.phone as string);
+    return sendSmsCode(this.phone as string, this);
   }
 
   /** Save: a signed-in user, code and password checks, then the new password is sent. */

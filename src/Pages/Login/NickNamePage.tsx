@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
+import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, SET_APP_HEIGHT, logger } from '../../Utils/Functions';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
@@ -30,7 +31,8 @@ export class NickNamePageState extends ScreenState<object> implements ModalHubMi
     // One request at a time: the overlay blocks touches but not the keyboard's "done" key.
     if (this.inAsyncCall || !this.mounted) return;
     const nickname = this.nicknameController.text;
-    if (nickname.length === 0) {
+    // Spaces alone make no name: refused like an empty box (a name with text is sent as typed).
+    if (nickname.trim().length === 0) {
       Facader.showErrorToast(LOCAL_LANGS_TR('nickNamePage.tip1'));
       return;
     }
@@ -42,7 +44,7 @@ export class NickNamePageState extends ScreenState<object> implements ModalHubMi
       '_user_setting',
       params,
       () => this.onSaved(nickname),
-      () => this.onSaveFailed(),
+      (reason: string) => this.onSaveFailed(reason),
     );
   }
 
@@ -66,9 +68,9 @@ export class NickNamePageState extends ScreenState<object> implements ModalHubMi
     Facader.showNormalToast(LOCAL_LANGS_TR('nickNamePage.tip2'));
   }
 
-  private onSaveFailed(): void {
+  private onSaveFailed(reason: string): void {
     if (!this.mounted) return;
-    Facader.showErrorToast(LOCAL_LANGS_TR('nickNamePage.tip3'));
+    showCloudFailureToast(reason, 'nickNamePage.tip3');
     this.setState(() => {
       this.inAsyncCall = false;
     });

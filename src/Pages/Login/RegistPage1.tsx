@@ -16,6 +16,7 @@ import {
   FormGap,
   MIN_PHONE_LENGTH,
   PhoneBox,
+  showSmsFailure,
   type AnswerMap,
 } from './AccountForm';
 import { countryCodeTable, type PhoneTextMenuState } from './PhoneTextMenu';
@@ -110,6 +111,7 @@ export class RegistPage1State extends ScreenState<RegistPage1Props> {
     if (!this.mounted) return;
     logger.e(`@请求验证码失败:${reason}`);
     this._inAsyncCall = false;
+    showSmsFailure(reason);
   }
 }
 

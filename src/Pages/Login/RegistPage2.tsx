@@ -2,7 +2,7 @@ import { login_info } from '../../Models/BaseModels/login_info';
 import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { Facader } from '../../Utils/Facader';
+import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
@@ -71,13 +71,13 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
   }
 
   /** The SMS-code button: sends the code again to the number of step 1. */
-  onResendPressed(): boolean {
+  onResendPressed(): boolean | Promise<boolean> {
     const phone = this.container()?.phoneText;
     if (!phone) {
       logger.e('@注册第二步没有手机号,不发送验证码');
       return false;
     }
-    return sendSmsCode(phone);
+    return sendSmsCode(phone, this);
   }
 
   onCodeDone(): void {
@@ -100,6 +100,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
     const smsCode = this.codeController.text;
     const password = this.pwdController.text;
     if (refuseCodeOrPassword(smsCode, password)) return;
+    logger.registerSecret(password);
     const container = this.container();
     const phone = container?.phoneText;
     const row = container?.phoneCode;
@@ -119,7 +120,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
     API_Services.getInstance().request_registerAPI(
       { ...params },
       (answer: AnswerMap) => this.onRegistered(params, answer),
-      () => this.onRegisterFailed(),
+      (reason: string) => this.onRegisterFailed(reason),
     );
   }
 
@@ -144,9 +145,9 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
     Navigator.pushNamedAndRemoveUntil('app', '/');
   }
 
-  private onRegisterFailed(): void {
+  private onRegisterFailed(reason: string): void {
     if (!this.mounted) return;
-    Facader.showErrorToast(LOCAL_LANGS_TR('registerPage.tip4'));
+    showCloudFailureToast(reason, 'registerPage.tip4');
     setBusy(this, false);
   }
 }

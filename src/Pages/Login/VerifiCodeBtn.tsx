@@ -9,10 +9,12 @@ export const SMS_COUNTDOWN_SECONDS = 60;
 
 export interface VerifiCodeBtnProps {
   /**
-   * Run by a press while the button is enabled. Returns true when it sent an SMS-code request
-   * (the countdown starts), false when it sent nothing (the button stays enabled).
+   * Run by a press while the button is enabled. Returns true when a code is on its way (the
+   * countdown starts), false when nothing was sent (the button stays enabled), or a promise of
+   * the same: the button then waits, disabled and without a countdown, and counts only when the
+   * request succeeded.
    */
-  onPressed: () => boolean;
+  onPressed: () => boolean | PromiseLike<boolean>;
   /** Key through which the page reaches the button's state. */
   btnKey?: GlobalKey<VerifiCodeBtnState>;
   testID?: string;
@@ -23,6 +25,8 @@ export class VerifiCodeBtnState extends ScreenState<VerifiCodeBtnProps> {
   countdown = SMS_COUNTDOWN_SECONDS;
   /** The button takes presses. */
   isAvailable = true;
+  /** A code request of a press is under way: the button waits for its answer. */
+  isSending = false;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(props: VerifiCodeBtnProps) {
@@ -34,10 +38,32 @@ export class VerifiCodeBtnState extends ScreenState<VerifiCodeBtnProps> {
     this._cancelTimer();
   }
 
-  /** A press: only while enabled, and the countdown starts only when a request went out. */
+  /** A press: only while enabled, and the countdown starts only once a code went out. */
   onPress(): void {
-    if (!this.isAvailable || !this.mounted) return;
-    if (this.props.onPressed() !== true) return;
+    if (!this.isAvailable || this.isSending || !this.mounted) return;
+    const sent = this.props.onPressed();
+    if (sent === true) {
+      this.startCounting();
+      return;
+    }
+    if (typeof sent !== 'object' || sent === null || typeof sent.then !== 'function') return;
+    this.setState(() => {
+      this.isSending = true;
+    });
+    const settle = (ok: boolean) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.isSending = false;
+      });
+      if (ok && this.isAvailable) this.startCounting();
+    };
+    sent.then(
+      (ok) => settle(ok === true),
+      () => settle(false),
+    );
+  }
+
+  private startCounting(): void {
     this.setState(() => {
       this.startCountdownTimer();
       this.isAvailable = false;
@@ -90,13 +116,14 @@ export function VerifiCodeBtn(props: VerifiCodeBtnProps) {
   const state = useScreenState((p: VerifiCodeBtnProps) => new VerifiCodeBtnState(p), props);
   const id = props.testID ?? 'sms-button';
   const available = state.isAvailable;
+  const pressable = available && !state.isSending;
   return (
     <View style={styles.row}>
       <Pressable
         testID={id}
         accessibilityRole="button"
-        accessibilityState={{ disabled: !available }}
-        disabled={!available}
+        accessibilityState={{ disabled: !pressable }}
+        disabled={!pressable}
         onPress={() => state.onPress()}
         style={[
           styles.button,
@@ -105,7 +132,7 @@ export function VerifiCodeBtn(props: VerifiCodeBtnProps) {
       >
         <Text
           numberOfLines={1}
-          style={LoadTextStyle('PingFang-SC-Medium', 28, available ? 0xffffffff : 0xff9e9e9e, '500')}
+          style={LoadTextStyle('PingFang-SC-Medium', 28, pressable ? 0xffffffff : 0xff9e9e9e, '500')}
         >
           {LOCAL_LANGS_TR('registerPage.btnName2')}
         </Text>

@@ -34,6 +34,8 @@ export interface RobotHeroBottomAreaProps {
   rightWidget: ReactNode;
   /** The page's key of the bar's state, made once by the page. */
   barKey: GlobalKey<RobotHeroBottomAreaState>;
+  /** Whether the bar's page is the one shown (the back handling closes the shown popup only). */
+  visible?: boolean;
 }
 
 export class RobotHeroBottomAreaState extends ScreenState<RobotHeroBottomAreaProps> {
@@ -45,8 +47,27 @@ export class RobotHeroBottomAreaState extends ScreenState<RobotHeroBottomAreaPro
     this.globalKey = props.barKey as unknown as typeof this.globalKey;
   }
 
+  private leaveBackHandling: (() => void) | null = null;
+
   initState(): void {
     this.isShowPopup = false;
+    this.leaveBackHandling = heroStatusControllerKey.currentState?.addBar(this) ?? null;
+  }
+
+  dispose(): void {
+    this.leaveBackHandling?.();
+    this.leaveBackHandling = null;
+  }
+
+  get onShownPage(): boolean {
+    return this.props.visible ?? true;
+  }
+
+  /** Back on the control screen: closes an open popup; whether one was open. */
+  closePopupOnBack(): boolean {
+    if (!this.isShowPopup) return false;
+    this.refreshUI();
+    return true;
   }
 
   /** An open popup is closed and the action is not run; otherwise the action runs. */

@@ -7,6 +7,7 @@ import { useContext, useState, useSyncExternalStore, type ReactNode } from 'reac
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Colors } from '../../Utils/Colors';
 import { RobotHeroStatus, RobotSweepMode } from '../../Utils/Config';
 import {
   LOCAL_LANGS_TR,
@@ -77,8 +78,7 @@ export function BatteryWidget({ width, height, isShowCharging, level }: BatteryW
             left: 1,
             width: SET_APP_WIDTH(fill),
             height: SET_APP_HEIGHT(state.fillHeight),
-            // The icon sits on the blue header: the charge shows in white.
-            backgroundColor: '#FFFFFF',
+            backgroundColor: Colors.brand,
           }}
         />
       ) : null}

@@ -7,6 +7,8 @@
  * every command the app sends to a robot goes through these operations, most of them through
  * the offline gate `publishMessage`.
  */
+import { BackHandler } from 'react-native';
+
 import { MainStateModel } from '../../Models/MainStateModel';
 import { MapData } from '../../Models/RobotModels/map_data';
 import {
@@ -22,6 +24,7 @@ import { logger } from '../../Utils/Logger';
 import { MqttManager, payloadText, type MqttDelivery } from '../../Utils/MqttManager';
 import { ScreenState, type AppLifecycleState } from '../../Utils/ScreenState';
 import { RobotFirmwareSetup } from '../RobotSetup/RobotFirmwareSetup';
+import { RobotHeroLiveMap } from './RobotHeroLiveMap';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 
 export interface RobotHeroStatusControllerProps {
@@ -67,6 +70,14 @@ function cancelFrame(handle: FrameHandle): void {
   } else clearTimeout(handle.id);
 }
 
+/** A page's bar, as the screen's back handling sees it. */
+export interface BackClosablePopup {
+  /** Whether the bar's page is the one shown. */
+  readonly onShownPage: boolean;
+  /** Closes the bar's popup when it is open; whether it was. */
+  closePopupOnBack(): boolean;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -105,6 +116,19 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   /** A snapshot changed in place, waiting for the next frame to be stored back. */
   private pendingSnapshot: robot_message | null = null;
   private frame: FrameHandle | null = null;
+  /** One-shot timer: no status within the heartbeat time after the screen asked for one. */
+  private statusTimer: ReturnType<typeof setTimeout> | null = null;
+  private backSub: { remove(): void } | null = null;
+  /** The bars of the pages, for the back handling. */
+  private readonly bars = new Set<BackClosablePopup>();
+
+  /** The live map that the cleaning and the paused page both draw. */
+  readonly liveMap = new RobotHeroLiveMap();
+  /**
+   * No status came within the heartbeat time since the screen opened or the app came back: the
+   * pages stop waiting and show the robot as unknown and offline until a status arrives.
+   */
+  noStatusInTime = false;
 
   constructor(props: RobotHeroStatusControllerProps) {
     super(props);
@@ -130,7 +154,9 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     model.heroStatusData = data;
     RobotHeroStatusControllerState._currRobotHeroStatus = data.heroStatus;
     this.appPaused = false;
+    this.startStatusTimer();
     this.startPollingTimer();
+    this.backSub = BackHandler.addEventListener('hardwareBackPress', () => this.closePopupOnBack());
     this.isFirstBuild = true;
     this.initMqttServices();
     // Build the pages now that the snapshot is this screen's.
@@ -142,6 +168,9 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.flushSnapshot();
     this.sendMqttMsgGoOut();
     this.stopPongTimer();
+    this.stopStatusTimer();
+    this.backSub?.remove();
+    this.backSub = null;
     this.cleanUp();
     // Each visit would otherwise leave one more listener on the shared connection.
     this.mqttManager?.stopListen(this._onMqttMessage);
@@ -152,11 +181,13 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     logger.d('@监测到App切换动作 ' + state);
     if (state === 'resumed') {
       this.appPaused = false;
+      if (!MainStateModel.Inst().share_robot_message) this.startStatusTimer();
       this.resetPongTimer();
       this.initMqttServices();
       this.startPollingTimer();
     } else if (state === 'paused') {
       this.appPaused = true;
+      this.stopStatusTimer();
       this.replaceSnapshot(null);
     }
   }
@@ -252,6 +283,26 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.startPongTimer();
   }
 
+  /**
+   * Waits one heartbeat time for the robot's status; a robot that is offline when the screen
+   * opens would otherwise leave the pages busy for as long as one waits.
+   */
+  startStatusTimer(): void {
+    this.stopStatusTimer();
+    if (this.noStatusInTime) this.setState(() => (this.noStatusInTime = false));
+    this.statusTimer = setTimeout(() => {
+      this.statusTimer = null;
+      if (!this.mounted || MainStateModel.Inst().share_robot_message) return;
+      logger.w('@机器人控制页在心跳时间内未收到机器人状态,按离线显示');
+      this.setState(() => (this.noStatusInTime = true));
+    }, ConfigData.heartTimeSpan * 1000);
+  }
+
+  stopStatusTimer(): void {
+    if (this.statusTimer !== null) clearTimeout(this.statusTimer);
+    this.statusTimer = null;
+  }
+
   /** Cancels the reconnect delay and the guard, then drops the download, OTA and error topics. */
   cleanUp(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
@@ -283,12 +334,35 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     logger.d('@已切到机器人控制状态 ' + RobotHeroStatus[status]);
   }
 
+  /** A page's bar joins (or leaves) the screen's back handling. */
+  addBar(bar: BackClosablePopup): () => void {
+    this.bars.add(bar);
+    return () => {
+      this.bars.delete(bar);
+    };
+  }
+
+  /** Back on the control screen: an open popup of the shown page is closed; whether one was. */
+  closePopupOnBack(): boolean {
+    for (const bar of this.bars) {
+      if (bar.onShownPage && bar.closePopupOnBack()) return true;
+    }
+    return false;
+  }
+
   // -------------------------------------------------------------------------------------------
   // Snapshot
 
   /** Stores a new snapshot (or none) at once. */
   private replaceSnapshot(snapshot: robot_message | null): void {
     this.pendingSnapshot = null;
+    if (snapshot) {
+      this.stopStatusTimer();
+      this.noStatusInTime = false;
+    } else {
+      // The pages wait for a new snapshot; its path gets a fit of its own.
+      this.liveMap.reset();
+    }
     MainStateModel.Inst().share_robot_message = snapshot;
   }
 

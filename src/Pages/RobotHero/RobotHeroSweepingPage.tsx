@@ -127,19 +127,26 @@ export class RobotHeroSweepingState implements ModalHubMixin {
   }
 
   buildBodyWidget(points: readonly MapData[] | null, visible: boolean): ReactNode {
+    const liveMap = this.controllerKey.currentState?.liveMap;
     return (
       <RobotHeroModalHub
         inAsyncCall={this.inAsyncCall}
         child={
           <View style={styles.fill} testID="sweeping-map">
             {this.inAsyncCall || !visible ? null : (
-              <RobotHeroZoomView width={this.mapWidth} height={this.mapHeight} testID="sweeping-zoom">
+              <RobotHeroZoomView
+                width={this.mapWidth}
+                height={this.mapHeight}
+                zoom={liveMap?.zoom}
+                testID="sweeping-zoom"
+              >
                 <RobotHeroBodyGridArea width={this.mapWidth} height={this.mapHeight} />
                 <RobotHeroBodyDrawLines
                   drawOriginLineList={points}
                   sizeWidth={this.mapWidth}
                   height={this.mapHeight}
                   mapDataType={MapDataType.living}
+                  live={liveMap?.drawing}
                 />
               </RobotHeroZoomView>
             )}
@@ -165,6 +172,7 @@ export function RobotHeroSweeping({ controllerKey, visible }: HeroPageProps) {
       {state.inAsyncCall ? null : (
         <RobotHeroBottomArea
           barKey={state.barKey}
+          visible={visible}
           middleWidget={middleButton('icon_pause.png', 188, () => state.onPause(), 'pause-button')}
           rightWidget={getChargeBtnWidget(null, () => state.onCharge())}
         />

@@ -294,15 +294,19 @@ describe('guard', () => {
   });
 
   test.each([['deviceList'], ['productList']])(
-    'a failed first load of %s is asked again on the next tick; the tab stays busy until it succeeds',
+    'a failed first load of %s ends the busy layer with one toast; the guard asks again each tick until it succeeds',
     async (endpoint) => {
       cloud.fail(endpoint);
       const t = await openTab();
-      expect(t.isBusy()).toBe(true);
+      expect(t.isBusy()).toBe(false);
       expect(cloud.count(endpoint)).toBe(1);
+      const toast = Facader.currentToast();
+      expect(toast).toMatchObject({ text: LOCAL_LANGS_TR('serviceUnreachable'), kind: 'error' });
       await settle(10_000);
       expect(cloud.count(endpoint)).toBe(2);
-      expect(t.isBusy()).toBe(true);
+      expect(t.isBusy()).toBe(false);
+      // The retries that fail again say nothing more.
+      expect(Facader.currentToast()?.id).toBe(toast?.id);
       cloud.answers.delete(endpoint);
       cloud.answers.set(endpoint, () => ({
         status: 200,
@@ -313,6 +317,11 @@ describe('guard', () => {
       expect(t.isBusy()).toBe(false);
       await settle(10_000);
       expect(cloud.count(endpoint)).toBe(3);
+      if (endpoint === 'deviceList') {
+        // Held once, the list is awaited again the next time it goes missing.
+        t.didChangeAppLifecycleState('paused');
+        expect(t.isBusy()).toBe(true);
+      }
     },
   );
 

@@ -178,8 +178,9 @@ describe('tab body', () => {
     expect(push).toHaveBeenCalledWith('/RobotProductPage');
   });
 
-  test('while a list is missing no rows show; the add button still works', async () => {
-    cloud.fail('productList');
+  test('while a list is awaited no rows show; the add button still works', async () => {
+    // The product list's answer never comes.
+    cloud.answers.set('productList', () => new Promise(() => undefined));
     await showTab();
     expect(tabState().isBusy()).toBe(true);
     expect(screen.queryByTestId('robot-list')).toBeNull();
@@ -187,6 +188,23 @@ describe('tab body', () => {
     fireEvent.press(screen.getByTestId('robot-add-button'));
     expect(push).toHaveBeenCalledWith('/RobotProductPage');
   });
+
+  test.each([
+    ['HTTP 500', { status: 500, body: null }, 'serviceUnreachable'],
+    ['result 0', { status: 200, body: { result: 0 } }, 'errorDesc'],
+  ])(
+    'a failed device list (%s) ends the busy layer with its error toast and shows the empty view',
+    async (_what, answer, toastKey) => {
+      cloud.answers.set('deviceList', answer);
+      await showTab();
+      expect(tabState().isBusy()).toBe(false);
+      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(toastKey), kind: 'error' });
+      expect(screen.getByTestId('no-robot-view')).toBeTruthy();
+      expect(screen.queryByTestId('robot-list')).toBeNull();
+      fireEvent.press(screen.getByTestId('robot-add-button'));
+      expect(push).toHaveBeenCalledWith('/RobotProductPage');
+    },
+  );
 
   test('pausing the app hides the rows until the list is loaded again', async () => {
     await showTab();

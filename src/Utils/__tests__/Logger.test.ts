@@ -1,4 +1,6 @@
-import { logger, redact, registerSecret, type OutputEvent } from '../Logger';
+import * as fc from 'fast-check';
+
+import { SECRET_KEYS, logger, redact, registerSecret, type OutputEvent } from '../Logger';
 
 describe('log redaction', () => {
   test.each([
@@ -58,5 +60,118 @@ describe('device secrets', () => {
     );
     expect(out).toContain('"product_key":"pk1"');
     for (const s of ['12345678', 'dt-1', 'pt-1']) expect(out).not.toContain(s);
+  });
+});
+
+describe('where a masked value ends', () => {
+  test.each([
+    ['space inside a bare value', 'password: two words here, next: 1', 'password: ***, next: 1'],
+    ['key in any case', 'PassWord=abc def&TOKEN=xyz&lang=zh', 'PassWord=***&TOKEN=***&lang=zh'],
+    ['escaped quote inside a value', '{"passwd":"a\\"b","ok":1}', '{"passwd":"***","ok":1}'],
+    [
+      'JSON inside a string',
+      '{"body":"{\\"token\\":\\"t\\\\\\"1\\",\\"ok\\":1}"}',
+      '{"body":"{\\"token\\":\\"***\\",\\"ok\\":1}"}',
+    ],
+    ['a value up to the end of the line', "smsCode: 12 34\nnext: 'x'", "smsCode: ***\nnext: 'x'"],
+    ['a longer name holding a key', 'mytoken=abc&tokens=2', 'mytoken=abc&tokens=2'],
+  ])('%s', (_name, line, expected) => {
+    expect(redact(line)).toBe(expected);
+  });
+});
+
+describe('no seeded secret reaches the output', () => {
+  // A marker in the middle makes every generated secret unique in its line, whatever its edges.
+  const around = (unit: fc.Arbitrary<string>) =>
+    fc
+      .tuple(fc.string({ unit, maxLength: 8 }), fc.string({ unit, maxLength: 8 }))
+      .map(([a, b]) => `${a}Zq9${b}`);
+  const anySecret = around(fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }));
+  // A bare value ends at a quote, comma, ampersand, brace or line end: it holds none of them.
+  const bareUnit = fc.constantFrom(...'abcXYZ019 -_.:;=/#%[]()!?*+~^\\$@'.split(''));
+  const bareSecret = fc
+    .tuple(fc.constantFrom(...'aZ7#'.split('')), around(bareUnit))
+    .map(([first, rest]) => first + rest);
+  const secretKey = fc.constantFrom(...SECRET_KEYS).chain((k) => fc.mixedCase(fc.constant(k)));
+
+  const inJson = (value: string, depth: number) => {
+    let text = value;
+    for (let i = 0; i <= depth; i++) text = JSON.stringify(text).slice(1, -1);
+    return text;
+  };
+  type Piece = { line: string; written: string[]; secret: string };
+  const piece: fc.Arbitrary<Piece> = fc.oneof(
+    fc.tuple(secretKey, anySecret, fc.integer({ min: 0, max: 2 })).map(([key, secret, depth]) => {
+      let line = JSON.stringify({ user: 'u1', [key]: secret, n: 1 });
+      for (let i = 0; i < depth; i++) line = JSON.stringify({ body: line });
+      return { line, secret, written: [inJson(secret, depth)] };
+    }),
+    fc.tuple(secretKey, anySecret).map(([key, secret]) => ({
+      line: `mobile=13800000000&${key}=${encodeURIComponent(secret)}&code=86`,
+      secret,
+      written: [encodeURIComponent(secret)],
+    })),
+    fc.tuple(secretKey, anySecret).map(([key, secret]) => ({
+      line: `http://127.0.0.1:8080/api/user?lang=zh&${key}=${encodeURIComponent(secret)}`,
+      secret,
+      written: [encodeURIComponent(secret)],
+    })),
+    fc.tuple(secretKey, bareSecret, fc.constantFrom(': ', ' = ', ':', '=')).map(([key, secret, sep]) => ({
+      line: `${key}${sep}${secret}`,
+      secret,
+      written: [secret],
+    })),
+  );
+  const line = fc.tuple(
+    fc.array(piece, { minLength: 1, maxLength: 4 }),
+    fc.constantFrom(' ', ', ', '\n', ' | ', '&'),
+  );
+
+  function captured(write: () => void): string {
+    const seen: string[] = [];
+    const listener = (e: OutputEvent) => seen.push(e.message, ...e.lines);
+    logger.addOutputListener(listener);
+    try {
+      write();
+    } finally {
+      logger.removeOutputListener(listener);
+    }
+    return seen.join('\n');
+  }
+
+  test('secrets under their key names, in every shape and letter case', () => {
+    fc.assert(
+      fc.property(line, ([pieces, sep]) => {
+        const text = '@请求 ' + pieces.map((p) => p.line).join(sep);
+        const out = captured(() => {
+          logger.d(text);
+          logger.e('@异常:', new Error(text));
+        });
+        for (const p of pieces) {
+          for (const s of [p.secret, ...p.written]) expect(out).not.toContain(s);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('a registered password, wherever it stands', () => {
+    // The forms take no password shorter than six characters.
+    const typed = anySecret.filter((s) => s.length >= 6);
+    fc.assert(
+      fc.property(typed, fc.integer({ min: 0, max: 3 }), (password, shape) => {
+        logger.registerSecret(password);
+        const text = [
+          `@输入 ${password} 结束`,
+          JSON.stringify({ hint: password }),
+          JSON.stringify({ body: JSON.stringify({ hint: password }) }),
+          `q=${encodeURIComponent(password)}&x=1`,
+        ][shape];
+        const out = captured(() => logger.d(text));
+        expect(out).not.toContain(password);
+        expect(out).not.toContain(inJson(password, 0));
+      }),
+      { numRuns: 200 },
+    );
   });
 });

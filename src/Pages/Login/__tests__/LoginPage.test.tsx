@@ -113,25 +113,37 @@ describe('input rules before any request', () => {
 });
 
 describe('a failed sign-in keeps nothing', () => {
-  test.each<[string, HttpAnswer | Error]>([
-    ['HTTP 500', { status: 500, body: { error: 'x' } }],
-    ['result 0', { status: 200, body: { result: 0, msg: 'wrong password' } }],
-    ['plain text', { status: 200, body: 'Service temporarily unavailable' }],
-    ['a JSON list', { status: 200, body: [1, 2, 3] }],
-    ['transport failure', new Error('network down')],
-    ['data.id as text', { status: 200, body: { result: 1, data: { id: '7', token: 'tok-abcdef' } } }],
-    ['data.token as a number', { status: 200, body: { result: 1, data: { id: 7, token: 42 } } }],
-    ['data as a list', { status: 200, body: { result: 1, data: [] } }],
-    ['no data', { status: 200, body: { result: 1 } }],
-    ['no token', { status: 200, body: { result: 1, data: { id: 7, nickname: 'Demo' } } }],
-  ])('%s: toast, overlay off, nothing stored, inputs kept', async (_what, answer) => {
+  // Only the cloud's refusal blames the credentials; a request that got no verdict says the
+  // service was not reached.
+  const refused = 'loginPage.tip2';
+  const unreachable = 'serviceUnreachable';
+  test.each<[string, HttpAnswer | Error, string]>([
+    ['HTTP 500', { status: 500, body: { error: 'x' } }, unreachable],
+    ['result 0', { status: 200, body: { result: 0, msg: 'wrong password' } }, refused],
+    ['result 2', { status: 200, body: { result: 2 } }, refused],
+    ['plain text', { status: 200, body: 'Service temporarily unavailable' }, unreachable],
+    ['null', { status: 200, body: null }, unreachable],
+    ['a JSON list', { status: 200, body: [1, 2, 3] }, unreachable],
+    ['transport failure', new Error('network down'), unreachable],
+    ['time-out', new Error('request timed out after 25000 ms'), unreachable],
+    [
+      'data.id as text',
+      { status: 200, body: { result: 1, data: { id: '7', token: 'tok-abcdef' } } },
+      unreachable,
+    ],
+    ['data.token as a number', { status: 200, body: { result: 1, data: { id: 7, token: 42 } } }, unreachable],
+    ['data as a list', { status: 200, body: { result: 1, data: [] } }, unreachable],
+    ['no data', { status: 200, body: { result: 1 } }, unreachable],
+    ['no token', { status: 200, body: { result: 1, data: { id: 7, nickname: 'Demo' } } }, unreachable],
+  ])('%s: its toast, overlay off, nothing stored, inputs kept', async (_what, answer, toastKey) => {
     cloud.answers.push(answer);
     const state = screenState('13800000000', 'demo1234');
     state._onLoginPressed();
     expect(state.inAsyncCall).toBe(true);
     await settle();
     expect(cloud.posts).toHaveLength(1);
-    expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR('loginPage.tip2'));
+    expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR(toastKey));
+    expect(Facader.currentToast()?.kind).toBe('error');
     expect(state.inAsyncCall).toBe(false);
     expect(secureEntries.has('_user_info')).toBe(false);
     expect(MainStateModel.IS_LOCAL_LOGINED()).toBe(false);

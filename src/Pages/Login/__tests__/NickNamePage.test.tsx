@@ -3,10 +3,10 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { MainStateModel, useMainState } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport, type HttpAnswer } from '../../../Utils/HttpTransport';
+import { setHttpTransport } from '../../../Utils/HttpTransport';
 import { Navigator } from '../../../Utils/Navigator';
 import { NickNamePage } from '../NickNamePage';
-import { FakeCloud, freshApp, settle, signIn } from './accountFixture';
+import { FakeCloud, freshApp, settle, signIn, failureCases } from './accountFixture';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -48,7 +48,9 @@ describe('the nickname page', () => {
 
   test.each([
     ['an empty box is refused', '', 'nickNamePage.tip1', null],
-    ['one space is sent as it stands', ' ', null, ' '],
+    ['one space is refused like an empty box', ' ', 'nickNamePage.tip1', null],
+    ['spaces only are refused like an empty box', '   \t ', 'nickNamePage.tip1', null],
+    ['a name with spaces around it is sent as typed', ' 新 ', null, ' 新 '],
     ['a new name is sent with the token', '新昵称', null, '新昵称'],
   ])('%s', async (_what, text, tip, sent) => {
     render(<NickNamePage />);
@@ -87,20 +89,16 @@ describe('the nickname page', () => {
     });
   });
 
-  test.each<[string, HttpAnswer | Error]>([
-    ['result 0', { status: 200, body: { result: 0, msg: 'not signed in' } }],
-    ['HTTP 500', { status: 500, body: null }],
-    ['transport failure', new Error('network down')],
-  ])(
-    '%s: toast, the page stays with the typed text, the held nickname is unchanged',
-    async (_what, answer) => {
+  test.each(failureCases('nickNamePage.tip3'))(
+    '%s: its toast, the page stays with the typed text, the held nickname is unchanged',
+    async (_what, answer, toastKey) => {
       cloud.answers.push(answer);
       render(<NickNamePage />);
       fireEvent.changeText(box(), '新昵称');
       fireEvent.press(screen.getByTestId('nickname-save'));
       await settle();
       expect(Facader.currentToast()).toMatchObject({
-        text: LOCAL_LANGS_TR('nickNamePage.tip3'),
+        text: LOCAL_LANGS_TR(toastKey),
         kind: 'error',
       });
       expect(box().props.value).toBe('新昵称');

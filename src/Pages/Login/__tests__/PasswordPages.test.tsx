@@ -3,11 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport, type HttpAnswer } from '../../../Utils/HttpTransport';
+import { setHttpTransport } from '../../../Utils/HttpTransport';
 import { Navigator } from '../../../Utils/Navigator';
 import { ForgetPasswordPage } from '../ForgetPasswordPage';
 import { ModifyPasswordPage } from '../ModifyPasswordPage';
-import { FakeCloud, freshApp, secureEntries, settle, signIn } from './accountFixture';
+import { FakeCloud, freshApp, secureEntries, settle, signIn, failureCases } from './accountFixture';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -102,6 +102,25 @@ describe('password reset', () => {
     expect(cloud.own()).toEqual({ mobile: '13800000000' });
   });
 
+  test.each(failureCases('registerPage.tip5'))(
+    'a failed SMS request (%s) shows its error toast and leaves the button ready',
+    async (_what, answer, toastKey) => {
+      await start();
+      cloud.answers.push(answer);
+      render(<ForgetPasswordPage />);
+      type('forget-phone-input', '13800000000');
+      fireEvent.press(screen.getByTestId('forget-sms'));
+      await settle();
+      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(toastKey), kind: 'error' });
+      expect(screen.queryByTestId('forget-sms-countdown')).toBeNull();
+      expect(screen.getByTestId('forget-sms').props.accessibilityState?.disabled).toBe(false);
+      fireEvent.press(screen.getByTestId('forget-sms'));
+      await settle();
+      expect(cloud.posts).toHaveLength(2);
+      expect(screen.getByTestId('forget-sms-countdown').props.children).toBe('(60s)');
+    },
+  );
+
   test.each<[string, Record<string, string> | undefined, Record<string, string> | null]>([
     [
       'the stored login of that user takes the new password',
@@ -126,20 +145,33 @@ describe('password reset', () => {
     expect(MainStateModel.isLogined).toBe(false);
   });
 
-  test.each<[string, HttpAnswer | Error]>([
-    ['result 0', { status: 200, body: { result: 0, msg: 'wrong code' } }],
-    ['HTTP 500', { status: 500, body: null }],
-    ['transport failure', new Error('network down')],
-  ])(
-    '%s: an error toast, the screen and its input stay, the stored login is unchanged',
-    async (_what, answer) => {
+  test('with nobody signed in a reset touches nothing held in memory and notifies nobody', async () => {
+    await start({ code: '86', username: '13800000000', password: 'oldpass1' });
+    const model = MainStateModel.Inst();
+    fill('13800000000', '1234', 'newpass1', 'newpass1');
+    const listener = jest.fn();
+    const unsubscribe = model.subscribe(listener);
+    fireEvent.press(screen.getByTestId('forget-save'));
+    await settle();
+    unsubscribe();
+    expect(storedLogin()).toEqual({ code: '86', username: '13800000000', password: 'newpass1' });
+    expect(listener).not.toHaveBeenCalled();
+    expect(model.share_user_info).toBeNull();
+    expect(model.share_login_info).toBeNull();
+    expect(model.userName).toBeNull();
+    expect(model.userPassword).toBeNull();
+  });
+
+  test.each(failureCases('modifyPwdPage.tip2'))(
+    '%s: its error toast, the screen and its input stay, the stored login is unchanged',
+    async (_what, answer, toastKey) => {
       const stored = { code: '86', username: '13800000000', password: 'oldpass1' };
       await start(stored);
       cloud.answers.push(answer);
       fill('13800000000', '1234', 'newpass1', 'newpass1');
       fireEvent.press(screen.getByTestId('forget-save'));
       await settle();
-      expect(toastText()).toBe(LOCAL_LANGS_TR('modifyPwdPage.tip2'));
+      expect(toastText()).toBe(LOCAL_LANGS_TR(toastKey));
       expect(Facader.currentToast()?.kind).toBe('error');
       expect(pop).not.toHaveBeenCalled();
       expect(screen.getByTestId('forget-password-input').props.value).toBe('newpass1');
@@ -235,6 +267,26 @@ describe('password change', () => {
     expect(MainStateModel.isLogined).toBe(true);
     expect(MainStateModel.Inst().share_login_info).toBe(held);
     expect(storedLogin()).toEqual({ code: '86', username: '13800000000', password: 'newpass1' });
+  });
+
+  test('a change rewrites only the stored login: the signed-in user and its name stay, nobody is notified', async () => {
+    await signedIn();
+    const model = MainStateModel.Inst();
+    const user = model.share_user_info;
+    render(<ModifyPasswordPage />);
+    type('modify-code-input', '1234');
+    type('modify-password-input', 'newpass1');
+    const listener = jest.fn();
+    const unsubscribe = model.subscribe(listener);
+    fireEvent.press(screen.getByTestId('modify-save'));
+    await settle();
+    unsubscribe();
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(storedLogin()).toEqual({ code: '86', username: '13800000000', password: 'newpass1' });
+    expect(listener).not.toHaveBeenCalled();
+    expect(model.share_user_info).toBe(user);
+    expect(user?.password).toBe('oldpass1');
+    expect(model.userName).toBe('13800000000');
   });
 
   test('failure: error toast, the screen stays, nothing changes', async () => {

@@ -5,14 +5,13 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { AppSettings } from '../../../Utils/AppSettings';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import type { HttpAnswer } from '../../../Utils/HttpTransport';
 import { setHttpTransport } from '../../../Utils/HttpTransport';
 import { Navigator } from '../../../Utils/Navigator';
 import { WebViewData } from '../../../Utils/WebViewData';
 import { RegistPage, type RegistPageState } from '../RegistPage';
 import { RegistPage1 } from '../RegistPage1';
 import { RegistPage2, type RegistPage2State } from '../RegistPage2';
-import { FakeCloud, freshApp, secureEntries, settle } from './accountFixture';
+import { FakeCloud, freshApp, secureEntries, settle, failureCases } from './accountFixture';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -107,19 +106,21 @@ describe('step 1', () => {
     expect(container().phoneCode).toEqual(['USA', '1']);
   });
 
-  test('a failed SMS request shows nothing and keeps step 1 ready for another try', async () => {
-    render(<RegistPage />);
-    const before = Facader.currentToast()?.id;
-    cloud.answers.push({ status: 200, body: { result: 0, msg: 'busy' } });
-    await step1('13912345678');
-    expect(Facader.currentToast()?.id).toBe(before);
-    expect(shown('regist-step-1')).toBe(true);
-    expect(container().phoneText).toBeNull();
-    fireEvent.press(screen.getByTestId('regist1-next'));
-    await settle();
-    expect(cloud.posts).toHaveLength(2);
-    expect(shown('regist-step-2')).toBe(true);
-  });
+  test.each(failureCases('registerPage.tip5'))(
+    'a failed SMS request (%s) shows its error toast and keeps step 1 ready for another try',
+    async (_what, answer, toastKey) => {
+      render(<RegistPage />);
+      cloud.answers.push(answer);
+      await step1('13912345678');
+      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(toastKey), kind: 'error' });
+      expect(shown('regist-step-1')).toBe(true);
+      expect(container().phoneText).toBeNull();
+      fireEvent.press(screen.getByTestId('regist1-next'));
+      await settle();
+      expect(cloud.posts).toHaveLength(2);
+      expect(shown('regist-step-2')).toBe(true);
+    },
+  );
 
   test('Next cannot send a second request while one runs', async () => {
     render(<RegistPage />);
@@ -202,13 +203,13 @@ describe('step 2', () => {
     expect(toApp).toHaveBeenCalledWith('app', '/');
   });
 
-  test.each<[string, HttpAnswer | Error]>([
-    ['result 0', { status: 200, body: { result: 0, msg: 'wrong code' } }],
-    ['HTTP 500', { status: 500, body: null }],
-    ['plain text', { status: 200, body: 'Service temporarily unavailable' }],
-    ['transport failure', new Error('network down')],
-    ['data.token as a number', { status: 200, body: { result: 1, data: { id: 9, token: 42 } } }],
-  ])('%s: toast, overlay off, input kept, nothing stored', async (_what, answer) => {
+  test.each(
+    failureCases('registerPage.tip4', [
+      'data.token as a number',
+      { status: 200, body: { result: 1, data: { id: 9, token: 42 } } },
+      'serviceUnreachable',
+    ]),
+  )('%s: its toast, overlay off, input kept, nothing stored', async (_what, answer, toastKey) => {
     await toStep2();
     cloud.answers.push(answer);
     type('regist2-code-input', '4321');
@@ -216,7 +217,7 @@ describe('step 2', () => {
     fireEvent.press(screen.getByTestId('regist2-submit'));
     expect(page2().inAsyncCall).toBe(true);
     await settle();
-    expect(toastText()).toBe(LOCAL_LANGS_TR('registerPage.tip4'));
+    expect(toastText()).toBe(LOCAL_LANGS_TR(toastKey));
     expect(page2().inAsyncCall).toBe(false);
     expect(shown('regist-step-2')).toBe(true);
     expect(screen.getByTestId('regist2-code-input').props.value).toBe('4321');
@@ -242,8 +243,9 @@ describe('step 2', () => {
 
   test('the SMS-code button sends the code again to the number of step 1', async () => {
     await toStep2('13912345678');
-    expect(page2().onResendPressed()).toBe(true);
+    const sent = page2().onResendPressed();
     await settle();
+    await expect(sent).resolves.toBe(true);
     expect(cloud.posts[0].endpoint).toBe('sendRegSms');
     expect(cloud.own()).toEqual({ mobile: '13912345678' });
   });

@@ -14,7 +14,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function button(onPressed: () => boolean) {
+function button(onPressed: () => boolean | Promise<boolean>) {
   const key = new GlobalKey<VerifiCodeBtnState>('test.sms');
   const view = render(<VerifiCodeBtn testID="sms" btnKey={key} onPressed={onPressed} />);
   return { key, view };
@@ -98,5 +98,69 @@ describe('the SMS-code button', () => {
     expect(key.currentState).toBeNull();
     tick(5);
     expect(state.countdown).toBe(60);
+  });
+});
+
+describe('a press whose request answers later', () => {
+  /** A callback whose promise the test settles. */
+  function later() {
+    let settle: (sent: boolean) => void = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    const onPressed = jest.fn(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          settle = resolve;
+          fail = reject;
+        }),
+    );
+    return { onPressed, settle: (sent: boolean) => settle(sent), fail: (e: Error) => fail(e) };
+  }
+  const flush = () => act(async () => undefined);
+
+  test('waits disabled and without a countdown, then counts only when the code went out', async () => {
+    const req = later();
+    button(req.onPressed);
+    fireEvent.press(screen.getByTestId('sms'));
+    expect(enabled()).toBe(false);
+    expect(countdown()).toBeNull();
+    // A second press while waiting asks nothing.
+    fireEvent.press(screen.getByTestId('sms'));
+    expect(req.onPressed).toHaveBeenCalledTimes(1);
+    tick(30);
+    expect(countdown()).toBeNull();
+    req.settle(true);
+    await flush();
+    expect(countdown()).toBe('(60s)');
+    expect(enabled()).toBe(false);
+    tick(61);
+    expect(enabled()).toBe(true);
+  });
+
+  test.each([
+    ['the request failed', (req: ReturnType<typeof later>) => req.settle(false)],
+    ['the callback threw', (req: ReturnType<typeof later>) => req.fail(new Error('boom'))],
+  ])('%s: the button is ready again at once, with no countdown and no timer', async (_what, end) => {
+    const req = later();
+    const { key } = button(req.onPressed);
+    fireEvent.press(screen.getByTestId('sms'));
+    end(req);
+    await flush();
+    expect(countdown()).toBeNull();
+    expect(enabled()).toBe(true);
+    expect(key.currentState?.countdownTimer).toBeNull();
+    fireEvent.press(screen.getByTestId('sms'));
+    expect(req.onPressed).toHaveBeenCalledTimes(2);
+  });
+
+  test('an answer after the page was left starts nothing', async () => {
+    const req = later();
+    const { key, view } = button(req.onPressed);
+    fireEvent.press(screen.getByTestId('sms'));
+    const state = key.currentState as VerifiCodeBtnState;
+    view.unmount();
+    req.settle(true);
+    await flush();
+    expect(state.countdownTimer).toBeNull();
+    expect(state.isAvailable).toBe(true);
   });
 });

@@ -111,3 +111,20 @@ export const settle = () =>
   act(async () => {
     for (let i = 0; i < 12; i++) await Promise.resolve();
   });
+
+/** A failed answer or transport error, with the translation key of the toast it must show. */
+export type FailureCase = [what: string, answer: HttpAnswer | Error, toastKey: string];
+
+/**
+ * One failure of each kind: the cloud's refusal (`result` 0) shows `refusedKey`; an HTTP
+ * status, an unreadable answer and a transport failure show the service-unreachable toast.
+ */
+export function failureCases(refusedKey: string, ...more: FailureCase[]): FailureCase[] {
+  return [
+    ['result 0', { status: 200, body: { result: 0, msg: 'refused' } }, refusedKey],
+    ['HTTP 500', { status: 500, body: null }, 'serviceUnreachable'],
+    ['plain text', { status: 200, body: 'Bad gateway' }, 'serviceUnreachable'],
+    ['transport failure', new Error('network down'), 'serviceUnreachable'],
+    ...more,
+  ];
+}

@@ -1,0 +1,28 @@
+/**
+ * Telling the user why a cloud request failed. The client reports one reason text per failure
+ * (see `API_Services`): only an answer that came back with a `result` other than 1 is the
+ * cloud's refusal of what was sent; everything else (an HTTP status, an answer that cannot be
+ * read, a time-out, no network) means the service was not reached and says nothing about the
+ * user's input.
+ */
+import { REASON_NOT_ONE } from './API_Service';
+import { Facader } from './Facader';
+import { LOCAL_LANGS_TR } from './Functions';
+
+/** The toast of a request that never got a verdict from the cloud. */
+export const SERVICE_UNREACHABLE_KEY = 'serviceUnreachable';
+
+/** Whether `reason` is the cloud's refusal (an answer with `result` other than 1). */
+export function isCloudRefusal(reason: string | null | undefined): boolean {
+  return typeof reason === 'string' && reason.startsWith(REASON_NOT_ONE);
+}
+
+/** The translation key to show for a failure: `refusedKey` for a refusal, else the unreachable one. */
+export function cloudFailureKey(reason: string | null | undefined, refusedKey: string): string {
+  return isCloudRefusal(reason) ? refusedKey : SERVICE_UNREACHABLE_KEY;
+}
+
+/** Shows the error toast that fits `reason` (see `cloudFailureKey`). */
+export function showCloudFailureToast(reason: string | null | undefined, refusedKey: string): void {
+  Facader.showErrorToast(LOCAL_LANGS_TR(cloudFailureKey(reason, refusedKey)));
+}
