@@ -4,7 +4,7 @@
  * page's result for whoever pushed it (`Navigator.pushPageForResult`). The page owns the
  * reduced copy and deletes it when it closes; the cropped file belongs to the caller.
  */
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   Image,
   PanResponder,
@@ -53,6 +53,28 @@ export class CropViewState {
   /** The square under the frame in the picture's pixels, or null before the view is laid out. */
   cropRect(): CropRect | null {
     return cropRectangle(this.geometry);
+  }
+
+  private gesture = { x: 0, y: 0, zoom: 1, distance: 0 };
+
+  /** A touch begins: moves and pinches are measured from the frame as it is now. */
+  beginGesture(): void {
+    const g = this.geometry;
+    this.gesture = { x: g.offsetX, y: g.offsetY, zoom: g.zoom, distance: 0 };
+  }
+
+  /** One finger moves the picture by (dx, dy); two fingers `distance` apart zoom it. */
+  moveGesture(dx: number, dy: number, distance: number | null): void {
+    const start = this.gesture;
+    if (distance === null) {
+      this.update({ offsetX: start.x + dx, offsetY: start.y + dy });
+      return;
+    }
+    if (start.distance === 0) {
+      start.distance = distance;
+      start.zoom = this.geometry.zoom;
+    }
+    if (distance > 0) this.update({ zoom: (start.zoom * distance) / start.distance });
   }
 
   update(change: Partial<CropViewGeometry>): void {
@@ -248,38 +270,20 @@ function touchDistance(e: GestureResponderEvent): number | null {
 function CropView({ picture, cropKey }: { picture: Picture; cropKey: GlobalKey<CropViewState> }) {
   const [crop] = useState(() => new CropViewState(picture.width, picture.height));
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
-  const gesture = useRef({ x: 0, y: 0, zoom: 1, distance: 0, dx: 0, dy: 0 });
-
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: () => crop.beginGesture(),
+      onPanResponderMove: (e, s) => crop.moveGesture(s.dx, s.dy, touchDistance(e)),
+    }),
+  );
   useSyncExternalStore(crop.subscribe, crop.getVersion, crop.getVersion);
   // Held by the key while shown; the page reads the frame through it.
   useEffect(() => {
     cropKey.attach(crop);
     return () => cropKey.detach(crop);
   }, [crop, cropKey]);
-
-  const responder = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: () => {
-        const g = crop.geometry;
-        gesture.current = { x: g.offsetX, y: g.offsetY, zoom: g.zoom, distance: 0, dx: 0, dy: 0 };
-      },
-      onPanResponderMove: (e, s) => {
-        const d = touchDistance(e);
-        const start = gesture.current;
-        if (d !== null) {
-          if (start.distance === 0) {
-            start.distance = d;
-            start.zoom = crop.geometry.zoom;
-          }
-          crop.update({ zoom: (start.zoom * d) / start.distance });
-        } else {
-          crop.update({ offsetX: start.x + s.dx, offsetY: start.y + s.dy });
-        }
-      },
-    }),
-  ).current;
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

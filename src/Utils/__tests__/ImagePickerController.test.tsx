@@ -5,6 +5,7 @@ import { Colors } from '../Colors';
 import { Facader } from '../Facader';
 import { LOCAL_LANGS_TR } from '../Functions';
 import {
+  CropViewState,
   ImagePickerController,
   ImagePickerControllerState,
   SAMPLE_PREFERRED_SIZE,
@@ -205,5 +206,18 @@ describe('the avatar picker', () => {
     expect(popEntry).not.toHaveBeenCalled();
     screen.unmount();
     expect(popEntry).toHaveBeenCalledWith(pushEntry.mock.results[0].value);
+  });
+
+  test('a one-finger drag moves the picture under the frame, a pinch zooms it; the frame stays inside', () => {
+    const crop = new CropViewState(1080, 720);
+    crop.update({ frameSide: 300 });
+    crop.beginGesture();
+    crop.moveGesture(50, 999, null);
+    expect(crop.cropRect()).toEqual({ originX: 60, originY: 0, width: 720, height: 720 });
+    crop.beginGesture();
+    crop.moveGesture(0, 0, 100);
+    crop.moveGesture(0, 0, 200);
+    expect(crop.geometry.zoom).toBe(2);
+    expect(crop.cropRect()).toMatchObject({ width: 360, height: 360 });
   });
 });
