@@ -114,7 +114,9 @@ export class ImagePickerControllerState extends ScreenState<object> {
 
   initState(): void {
     try {
-      this.statusBarEntry = StatusBar.pushStackEntry(PICKER_STATUS_BAR);
+      // The browser has no status bar (nor this call).
+      if (typeof StatusBar.pushStackEntry === 'function')
+        this.statusBarEntry = StatusBar.pushStackEntry(PICKER_STATUS_BAR);
     } catch (e) {
       logger.e('@状态栏样式设置失败:', e);
     }

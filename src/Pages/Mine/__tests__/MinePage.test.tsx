@@ -1,9 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { login_info } from '../../../Models/BaseModels/login_info';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator, navigatorKey, routeNames } from '../../../Utils/Navigator';
 import { LoginIcon, MINE_ABOUT_PAGE, MinePage } from '../MinePage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -94,5 +97,21 @@ describe('the profile tab', () => {
     expect([screen.getByTestId('mine-avatar-network').props.source].flat()[0]).toMatchObject({
       uri: 'http://127.0.0.1/files/b.jpg',
     });
+  });
+
+  test('signed out, the header leaves "/LoginPage" alone on the stack', () => {
+    jest.restoreAllMocks();
+    const Stack = createNativeStackNavigator();
+    const Login = () => <Text>login</Text>;
+    render(
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator initialRouteName="app" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="app" component={MinePage} />
+          <Stack.Screen name="/LoginPage" component={Login} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => fireEvent.press(screen.getByTestId('mine-header')));
+    expect(routeNames()).toEqual(['/LoginPage']);
   });
 });
