@@ -6,6 +6,7 @@ import os from 'node:os';
 
 import { controlBenchmark } from './control.bench';
 import { mapBenchmark } from './map.bench';
+import { recordsBenchmark } from './records.bench';
 
 export interface BenchTable {
   title: string;
@@ -20,7 +21,7 @@ export interface Benchmark {
   run(): BenchTable | Promise<BenchTable>;
 }
 
-const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark];
+const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark, recordsBenchmark];
 
 function printTable(t: BenchTable): void {
   const widths = t.columns.map((c, i) => Math.max(c.length, ...t.rows.map((r) => r[i].length)));

@@ -3,7 +3,7 @@
  * heartbeat: a whole cleaning driven from the screen, a robot that falls silent, and leaving.
  */
 import type { RobotHandle } from '../devstack/robot';
-import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
+import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
 import { openControlScreen as openRobotControl, shown, textOf } from './robotScreens';
 
 const HEARTBEAT = 2;

@@ -6,7 +6,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { createContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { App } from './App';
@@ -40,6 +40,7 @@ import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
 import { IMAGE_PICKER_PAGE, ImagePickerController } from './Utils/ImagePickerController';
 import { LocalizationProvider, useLocale } from './Utils/Localization';
 import { navigatorKey } from './Utils/Navigator';
+import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { ToastHost } from './Utils/ToastHost';
 import { WebViewVisitor } from './Utils/WebViewVisitor';
 
@@ -105,27 +106,40 @@ export function appTheme(): Theme {
 
 const Stack = createNativeStackNavigator();
 
+/** After a render error: the navigator is built again, on the tab shell when someone is signed in. */
+interface Restart {
+  count: number;
+  route: string | null;
+}
+
 /** The app root: the navigator with the route table, and the hosts of dialogs and toasts. */
 export function MainApp() {
   // Drawn again by the translation layer when the language changes.
   useLocale();
+  const [restart, setRestart] = useState<Restart>({ count: 0, route: null });
+  const onBack = () =>
+    setRestart((r) => ({ count: r.count + 1, route: MainStateModel.isLogined ? 'app' : HOME_ROUTE }));
   return (
     <View style={styles.root}>
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={appTheme()}
-        documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
-      >
-        <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
-          {ROUTE_TABLE.map(([name, page]) => (
-            <Stack.Screen key={name} name={name} component={page} />
-          ))}
-          {UNNAMED_PAGES.map(([name, page]) => (
-            <Stack.Screen key={name} name={name} component={page} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
+        <NavigationContainer
+          key={restart.count}
+          ref={navigatorKey}
+          theme={appTheme()}
+          initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
+          documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
+        >
+          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
+            {ROUTE_TABLE.map(([name, page]) => (
+              <Stack.Screen key={name} name={name} component={page} />
+            ))}
+            {UNNAMED_PAGES.map(([name, page]) => (
+              <Stack.Screen key={name} name={name} component={page} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RenderErrorBoundary>
       <DialogHost />
       <ToastHost />
     </View>

@@ -2,6 +2,7 @@ import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
 import * as profile from './profile';
+import * as provisioning from './provisioning';
 import * as records from './records';
 
 /**
@@ -11,7 +12,7 @@ import * as records from './records';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, profile, records];
+const modules: Module[] = [account, devices, profile, provisioning, records];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);

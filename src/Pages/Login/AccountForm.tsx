@@ -14,6 +14,7 @@ import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigator';
@@ -219,7 +220,7 @@ export function PasswordBox(props: PasswordBoxProps) {
  * The input checks of a form, in their order: the first that fails shows its tip (a
  * translation key) as an error toast. Returns whether one failed.
  */
-export function refuseFirstFailing(checks: readonly (readonly [failed: boolean, tip: string])[]): boolean {
+export function refuseFirstFailing(checks: readonly (readonly [failed: boolean, tip: TrKey])[]): boolean {
   const failing = checks.find(([failed]) => failed);
   if (!failing) return false;
   Facader.showErrorToast(LOCAL_LANGS_TR(failing[1]));

@@ -45,8 +45,9 @@ import {
 } from './controlFixture';
 
 const mockInitDeviceListAPI = jest.fn();
-jest.mock('../../RobotPage', () => ({
-  RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
+jest.mock('../../RobotPageKey', () => ({
+  ...jest.requireActual('../../RobotPageKey'),
+  initDeviceListAPI: () => mockInitDeviceListAPI(),
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
