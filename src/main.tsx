@@ -28,6 +28,8 @@ import { RobotHeroSweepDetail } from './Pages/RobotHero/RobotHeroSweepDetail';
 import { RobotHeroSweepLog } from './Pages/RobotHero/RobotHeroSweepLog';
 import { RobotProductPage } from './Pages/RobotProductPage';
 import { RobotAddSchedule } from './Pages/RobotSetup/RobotAddSchedule';
+import { FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup } from './Pages/RobotSetup/RobotFirmwareSetup';
+import { RobotNickName } from './Pages/RobotSetup/RobotNickName';
 import { RobotSetupPage } from './Pages/RobotSetup/RobotSetupPage';
 import { RobotSharePage } from './Pages/RobotSetup/RobotSharePage';
 import { RobotSweepSchedule } from './Pages/RobotSetup/RobotSweepSchedule';
@@ -82,8 +84,14 @@ export const ROUTE_TABLE: readonly (readonly [string, Page])[] = [
 export const UNNAMED_PAGES: readonly (readonly [string, Page])[] = [
   ['RobotHeroStatusController', RobotHeroStatusController],
   ['LogConsole', LogConsole],
+  ['RobotNickName', RobotNickName],
   [MINE_ABOUT_PAGE, MineAboutPage],
   [IMAGE_PICKER_PAGE, ImagePickerController],
+];
+
+/** Dialogs shown as see-through pages over the screen that opened them; the system back closes them. */
+export const DIALOG_PAGES: readonly (readonly [string, Page])[] = [
+  [FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup],
 ];
 
 let _appTheme: Theme | null = null;
@@ -136,6 +144,14 @@ export function MainApp() {
             ))}
             {UNNAMED_PAGES.map(([name, page]) => (
               <Stack.Screen key={name} name={name} component={page} />
+            ))}
+            {DIALOG_PAGES.map(([name, page]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={page}
+                options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -15,6 +15,8 @@ export interface AppSettingsShape {
   privacyPolicyUrl: string;
   /** The information page of the about screen. */
   aboutUrl: string;
+  /** The robot's user manual, opened from the robot settings menu. */
+  robotManualUrl: string;
 }
 
 export type SettingsEnv = Record<string, string | undefined>;
@@ -29,6 +31,7 @@ export const DEFAULT_SETTINGS: AppSettingsShape = {
   userAgreementUrl: 'http://127.0.0.1:8080/docs/agreement.html',
   privacyPolicyUrl: 'http://127.0.0.1:8080/docs/privacy.html',
   aboutUrl: 'http://127.0.0.1:8080/docs/about.html',
+  robotManualUrl: 'http://127.0.0.1:8080/docs/manual.html',
 };
 
 const pick = (value: string | undefined, fallback: string): string =>
@@ -46,6 +49,7 @@ export function buildSettings(env: SettingsEnv): AppSettingsShape {
     userAgreementUrl: pick(env.EXPO_PUBLIC_USER_AGREEMENT_URL, DEFAULT_SETTINGS.userAgreementUrl),
     privacyPolicyUrl: pick(env.EXPO_PUBLIC_PRIVACY_POLICY_URL, DEFAULT_SETTINGS.privacyPolicyUrl),
     aboutUrl: pick(env.EXPO_PUBLIC_ABOUT_URL, DEFAULT_SETTINGS.aboutUrl),
+    robotManualUrl: pick(env.EXPO_PUBLIC_ROBOT_MANUAL_URL, DEFAULT_SETTINGS.robotManualUrl),
   };
 }
 
@@ -59,6 +63,7 @@ export const AppSettings: AppSettingsShape = buildSettings({
   EXPO_PUBLIC_USER_AGREEMENT_URL: process.env.EXPO_PUBLIC_USER_AGREEMENT_URL,
   EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   EXPO_PUBLIC_ABOUT_URL: process.env.EXPO_PUBLIC_ABOUT_URL,
+  EXPO_PUBLIC_ROBOT_MANUAL_URL: process.env.EXPO_PUBLIC_ROBOT_MANUAL_URL,
 });
 
 /** Root of the default server: the setting, or on the web the page's own origin. */

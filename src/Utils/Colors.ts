@@ -6,6 +6,8 @@
 export const Colors = {
   /** Brand blue: primary buttons, selected tab, links, the battery fill. */
   brand: '#358BEB',
+  /** Light brand blue: the firmware update button. */
+  brandLight: '#82BBFB',
   /** Lighter accent blue used by a few controls. */
   accent: '#2196F3',
   /** Page background behind cards and lists. */

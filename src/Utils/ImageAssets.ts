@@ -14,6 +14,7 @@ export const IMAGE_ASSETS: Record<string, number> = {
   'icon_bg.png': require('../../Res/images/icon_bg.png'),
   'icon_charge1.png': require('../../Res/images/icon_charge1.png'),
   'icon_charge2.png': require('../../Res/images/icon_charge2.png'),
+  'icon_close.png': require('../../Res/images/icon_close.png'),
   'icon_closeEye.png': require('../../Res/images/icon_closeEye.png'),
   'icon_delete.png': require('../../Res/images/icon_delete.png'),
   'icon_eye .png': require('../../Res/images/icon_eye .png'),
@@ -44,4 +45,7 @@ export const IMAGE_ASSETS: Record<string, number> = {
   'robot_login.png': require('../../Res/images/robot_login.png'),
   'sweep_bk1.png': require('../../Res/images/sweep_bk1.png'),
   'sweep_bk2.png': require('../../Res/images/sweep_bk2.png'),
+  'volume1.png': require('../../Res/images/volume1.png'),
+  'volume2.png': require('../../Res/images/volume2.png'),
+  'xinpian.png': require('../../Res/images/xinpian.png'),
 };

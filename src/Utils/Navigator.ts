@@ -20,8 +20,9 @@ export const KEYED_ROUTES = new Set([
   '/RobotSharePage',
   '/RobotVoiceSetup',
   '/RobotHeroSweepDetail',
-  // The control screen (pushed without a table name) holds a static key as well.
+  // The control screen and the firmware dialog (pushed without a table name) hold static keys as well.
   'RobotHeroStatusController',
+  'RobotFirmwareSetup',
 ]);
 
 type RouteEntry = { name: string; key?: string; params?: RouteParams };

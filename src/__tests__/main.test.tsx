@@ -1,5 +1,5 @@
 import { KEYED_ROUTES } from '../Utils/Navigator';
-import { HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme } from '../main';
+import { DIALOG_PAGES, HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme } from '../main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -38,13 +38,15 @@ describe('route table', () => {
     expect(UNNAMED_PAGES.map(([n]) => n)).toEqual([
       'RobotHeroStatusController',
       'LogConsole',
+      'RobotNickName',
       'MineAboutPage',
       'ImagePickerController',
     ]);
+    expect(DIALOG_PAGES.map(([n]) => n)).toEqual(['RobotFirmwareSetup']);
   });
 
   test('every page that declares a static key is guarded against a second copy in the stack', () => {
-    const keyed = [...ROUTE_TABLE, ...UNNAMED_PAGES]
+    const keyed = [...ROUTE_TABLE, ...UNNAMED_PAGES, ...DIALOG_PAGES]
       .filter(([, page]) => Object.values(page).some((v) => v?.constructor?.name === 'GlobalKey'))
       .map(([name]) => name);
     expect(keyed.sort()).toEqual(

@@ -125,6 +125,17 @@ export function BottomFormButton({ bottom, ...button }: FormButtonProps & { bott
   );
 }
 
+/** A form of one box, 200 design units below the bar, with its button 403 above the bottom. */
+export function SingleBoxForm({ children, button }: { children?: ReactNode; button: FormButtonProps }) {
+  return (
+    <View style={styles.page}>
+      <View style={{ height: SET_APP_HEIGHT(200), width: '100%' }} />
+      <View style={styles.column}>{children}</View>
+      <BottomFormButton bottom={403} {...button} />
+    </View>
+  );
+}
+
 export interface PhoneBoxProps {
   /** The box's test id; the dial-code menu has its own. */
   testID: string;
