@@ -84,7 +84,7 @@ describe('profile screens in the browser', () => {
     const app = await signedInOnProfile();
     await app.page.getByTestId('mine-settings').click();
     await app.page.getByTestId('mine-setting-page').waitFor({ state: 'visible' });
-    await app.page.getByTestId('setting-push').getByRole('switch').click();
+    await app.page.getByTestId('setting-push-switch').click();
     await waitUntil(() => requestsTo('setting').length === 1, 'the push request');
     expect(requestsTo('setting')[0]).toMatchObject({ signOk: true, fields: { isPush: '0' } });
 
@@ -98,7 +98,7 @@ describe('profile screens in the browser', () => {
     await app.page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
     await app.page.getByTestId('tab-2').click();
     await app.page.getByTestId('mine-settings').click();
-    expect(await app.page.getByTestId('setting-push').getByRole('switch').isChecked()).toBe(false);
+    expect(await app.page.getByTestId('setting-push-switch').getByRole('switch').isChecked()).toBe(false);
     expect(app.pageErrors).toEqual([]);
   });
 

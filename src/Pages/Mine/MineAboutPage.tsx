@@ -23,6 +23,9 @@ import { Navigator } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { WebViewData } from '../../Utils/WebViewData';
 
+/** The unnamed page of the about screen in the stack. */
+export const MINE_ABOUT_PAGE = 'MineAboutPage';
+
 /** State of the about page: everything is decided when it is built. */
 export class MineAboutPageState extends ScreenState<object> {
   /** The version line: the label, ":" and the installed version. */

@@ -16,9 +16,9 @@ import {
 import { Navigator } from '../../Utils/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { MINE_ABOUT_PAGE } from './MineAboutPage';
 
-/** The unnamed page of the about screen in the stack. */
-export const MINE_ABOUT_PAGE = 'MineAboutPage';
+export { MINE_ABOUT_PAGE } from './MineAboutPage';
 
 /** Where the avatar comes from: the user's picture at an address, or the app's default picture. */
 export type AvatarSource = { uri: string } | { asset: string };

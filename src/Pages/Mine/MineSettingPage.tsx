@@ -132,6 +132,7 @@ export function MineSettingPage() {
             <View style={{ marginRight: SET_APP_WIDTH(30) }}>
               <CupertinoSwitchWidget
                 key={state.switchGeneration}
+                testID="setting-push-switch"
                 isSwitch={state.isPushOn}
                 onChanged={(v: boolean) => state.onPushChanged(v)}
               />

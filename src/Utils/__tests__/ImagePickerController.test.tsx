@@ -11,6 +11,7 @@ import {
   SAMPLE_PREFERRED_SIZE,
 } from '../ImagePickerController';
 import { Navigator } from '../Navigator';
+import type { TrKey } from '../Translate';
 import type { CropRect } from '../CropGeometry';
 import { expoPictureTools, type Picture, type PictureTools } from '../PictureTools';
 
@@ -108,7 +109,7 @@ function layOut() {
 }
 
 describe('the avatar picker', () => {
-  test.each([
+  test.each<[string, () => unknown, TrKey | null]>([
     ['the user picks nothing', () => (tools.picked = null), null],
     ['the picker fails', () => (tools.picked = new Error('denied')), null],
     ['the picked file is missing', () => tools.files.clear(), 'settingPage.tip3'],
