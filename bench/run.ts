@@ -4,6 +4,7 @@
  */
 import os from 'node:os';
 
+import { bundleBenchmark } from './bundle.bench';
 import { controlBenchmark } from './control.bench';
 import { mapBenchmark } from './map.bench';
 import { recordsBenchmark } from './records.bench';
@@ -21,7 +22,7 @@ export interface Benchmark {
   run(): BenchTable | Promise<BenchTable>;
 }
 
-const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark, recordsBenchmark];
+const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark, recordsBenchmark, bundleBenchmark];
 
 function printTable(t: BenchTable): void {
   const widths = t.columns.map((c, i) => Math.max(c.length, ...t.rows.map((r) => r[i].length)));

@@ -40,7 +40,7 @@ import { DialogHost } from './Utils/DialogHost';
 import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
 import { IMAGE_PICKER_PAGE, ImagePickerController } from './Utils/ImagePickerController';
 import { LocalizationProvider, useLocale } from './Utils/Localization';
-import { navigatorKey } from './Utils/Navigator';
+import { navigatorKey, type NamedRoute, type UnnamedPage } from './Utils/Navigator';
 import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { ToastHost } from './Utils/ToastHost';
 import { WebViewVisitor } from './Utils/WebViewVisitor';
@@ -48,13 +48,13 @@ import { WebViewVisitor } from './Utils/WebViewVisitor';
 type Page = ComponentType<object>;
 
 /** The home route: the splash. */
-export const HOME_ROUTE = '/';
+export const HOME_ROUTE: NamedRoute = '/';
 
 /**
  * The 22 named routes. Each builds its page with no argument; a page that takes a route
  * argument reads it from its own route. Pages with a static key declare it themselves.
  */
-export const ROUTE_TABLE: readonly (readonly [string, Page])[] = [
+export const ROUTE_TABLE: readonly (readonly [NamedRoute, Page])[] = [
   ['app', App],
   ['/RobotProductPage', RobotProductPage],
   ['/LoginPage', LoginPage],
@@ -80,7 +80,7 @@ export const ROUTE_TABLE: readonly (readonly [string, Page])[] = [
 ];
 
 /** Pages pushed without a table name (`Navigator.pushPage`), extra screens of the same stack. */
-export const UNNAMED_PAGES: readonly (readonly [string, Page])[] = [
+export const UNNAMED_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
   ['RobotHeroStatusController', RobotHeroStatusController],
   ['LogConsole', LogConsole],
   ['RobotNickName', RobotNickName],
@@ -89,7 +89,7 @@ export const UNNAMED_PAGES: readonly (readonly [string, Page])[] = [
 ];
 
 /** Dialogs shown as see-through pages over the screen that opened them; the system back closes them. */
-export const DIALOG_PAGES: readonly (readonly [string, Page])[] = [
+export const DIALOG_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
   [FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup],
 ];
 

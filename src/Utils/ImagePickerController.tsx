@@ -38,7 +38,7 @@ import { ScreenState, useScreenState } from './ScreenState';
 export const SAMPLE_PREFERRED_SIZE = 1080;
 
 /** Name of the page among the unnamed pages of the stack. */
-export const IMAGE_PICKER_PAGE = 'ImagePickerController';
+export const IMAGE_PICKER_PAGE = 'ImagePickerController' as const;
 
 /** The crop frame's position over the picture, read by the page when the user crops. */
 export class CropViewState {

@@ -1,4 +1,4 @@
-import { KEYED_ROUTES } from '../Utils/Navigator';
+import { KEYED_ROUTES, type RouteName } from '../Utils/Navigator';
 import { DIALOG_PAGES, HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme } from '../main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -58,7 +58,7 @@ describe('route table', () => {
         '/RobotVoiceSetup',
       ]),
     );
-    for (const name of keyed) expect(KEYED_ROUTES.has(name)).toBe(true);
+    for (const name of keyed) expect(KEYED_ROUTES.has(name as RouteName)).toBe(true);
   });
 
   test('theme: page background and primary colour 0xFFEEF4F5, white cards', () => {

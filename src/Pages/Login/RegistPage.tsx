@@ -73,7 +73,7 @@ export class RegistPageState extends ScreenState<object> {
  * together; only the one at `pageIndex` is visible and takes input.
  */
 export function RegistPage() {
-  const arg = useRouteArg<unknown>();
+  const arg = useRouteArg('/RegistPage');
   const state = useScreenState(() => new RegistPageState({}), {});
   state.readRouteArgument(arg);
   return (

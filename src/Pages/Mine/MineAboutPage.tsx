@@ -24,7 +24,7 @@ import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { WebViewData } from '../../Utils/WebViewData';
 
 /** The unnamed page of the about screen in the stack. */
-export const MINE_ABOUT_PAGE = 'MineAboutPage';
+export const MINE_ABOUT_PAGE = 'MineAboutPage' as const;
 
 /** State of the about page: everything is decided when it is built. */
 export class MineAboutPageState extends ScreenState<object> {

@@ -139,7 +139,7 @@ export class RobotHeroSweepDetailState extends withModalHub(ScreenState<object>)
 
 export function RobotHeroSweepDetail() {
   const state = useScreenState((p: object) => new RobotHeroSweepDetailState(p), {});
-  const arg = useRouteArg<unknown>();
+  const arg = useRouteArg('/RobotHeroSweepDetail');
   state.takeRecord(arg);
   const record = state.record;
   const title = RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotHeroPage.title'));

@@ -130,7 +130,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
     return totalTimeOf(MainStateModel.Inst().share_device_sweep_recodes);
   }
 
-  onTapRecord = (record: unknown): void => {
+  onTapRecord = (record: ListData): void => {
     Navigator.pushNamed('/RobotHeroSweepDetail', record);
   };
 
@@ -190,7 +190,7 @@ function RecordRow({
 }: {
   record: ListData;
   index: number;
-  onTap: (r: unknown) => void;
+  onTap: (r: ListData) => void;
 }) {
   const { date, time } = recordDateTexts(record);
   return (
@@ -207,7 +207,7 @@ function RecordRow({
       }
       isShowAllow
       customData={record}
-      onTap={onTap}
+      onTap={() => onTap(record)}
     />
   );
 }

@@ -23,7 +23,7 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator, type NamedRoute } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { WebViewData } from '../../Utils/WebViewData';
 import { RegistPage } from '../Login/RegistPage';
@@ -49,7 +49,7 @@ export type SetupMenuEntry =
   | { kind: 'row'; action: SetupMenuAction; title: string; tail: SetupMenuTail | null };
 
 /** The named routes some rows open. */
-export const MENU_ROUTES: Partial<Record<SetupMenuAction, string>> = {
+export const MENU_ROUTES: Partial<Record<SetupMenuAction, NamedRoute>> = {
   sweepLog: '/RobotHeroSweepLog',
   schedule: '/RobotSweepSchedule',
   voice: '/RobotVoiceSetup',

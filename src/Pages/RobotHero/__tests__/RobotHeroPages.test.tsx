@@ -627,7 +627,7 @@ describe('the control screen', () => {
   });
 
   test('a pushed page without a robot record shows a back button and logs', async () => {
-    jest.spyOn(NavigatorModule, 'useRouteArg').mockReturnValue({ not: 'a robot' });
+    jest.spyOn(NavigatorModule, 'useRouteArg').mockReturnValue({ not: 'a robot' } as never);
     render(<RobotHeroStatusController />);
     expect(screen.getByTestId('robot-hero-controller-empty')).toBeTruthy();
     expect(f.log.text()).toContain('@机器人控制页缺少机器人信息');

@@ -62,7 +62,7 @@ describe('the recorded path', () => {
 describe('the detail page', () => {
   let arg: unknown;
   beforeEach(() => {
-    jest.spyOn(NavigatorModule, 'useRouteArg').mockImplementation(() => arg);
+    jest.spyOn(NavigatorModule, 'useRouteArg').mockImplementation(() => arg as never);
     ConfigData.maxMapWidthDP = 375;
     ConfigData.maxMapHeightDP = 400;
   });
