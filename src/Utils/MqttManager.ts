@@ -15,6 +15,7 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 import { parsePort } from '../Models/BaseModels/json';
 import { Facader } from './Facader';
 import { logger } from './Logger';
+import { loadMqtt } from './MqttLib';
 import { Signature } from './Signature';
 
 /** Connection states of the link. A failed or broken link always ends as disconnected. */
@@ -190,14 +191,7 @@ const mqttJsLink: MqttLinkFactory = (o, events) => {
     forceNativeWebSocket: true,
     createWebsocket: (url: string) => MqttManager.webSocketFactory(url, MQTT_WS_PROTOCOLS),
   };
-  // Loaded at the first connect: screens and their tests import the manager without a link.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const lib = require('mqtt') as typeof import('mqtt');
-  // On the web the package resolves to its script-tag build, which exports nothing: take the
-  // module build there.
-  const { connect } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    typeof lib?.connect === 'function' ? lib : (require('mqtt/dist/mqtt.esm') as typeof import('mqtt'));
+  const { connect } = loadMqtt();
   const client: MqttClient = connect(options);
   client.on('connect', () => events.connected());
   client.on('close', () => events.closed());

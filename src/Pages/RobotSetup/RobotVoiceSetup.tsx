@@ -12,8 +12,13 @@ RobotVoiceSetup.robotVoiceSetupKey = new GlobalKey<unknown>('RobotVoiceSetup');
 export interface CupertinoSwitchWidgetProps {
   /** The position when the switch is first built; later values do not move it. */
   isSwitch: boolean;
-  /** Told each new position the user gives the switch. */
-  onChanged?: (value: boolean) => void;
+  /**
+   * Told each new position the user gives the switch. Returning false refuses it: the switch goes
+   * back at once (a command that could not be sent).
+   */
+  onChanged?: (value: boolean) => boolean | void;
+  /** Reaches the switch's state, to put it back when a request it started fails later. */
+  switchKey?: GlobalKey<CupertinoSwitchWidgetState> | null;
   testID?: string;
 }
 
@@ -24,14 +29,24 @@ export class CupertinoSwitchWidgetState extends ScreenState<CupertinoSwitchWidge
   constructor(props: CupertinoSwitchWidgetProps) {
     super(props);
     this._isOn = props.isSwitch;
+    this.globalKey = (props.switchKey ?? null) as GlobalKey<this> | null;
   }
 
   /** The user moved the switch to `value`. */
   onUserChange(value: boolean): void {
+    const before = this._isOn;
     this.setState(() => {
       this._isOn = !this._isOn;
     });
-    this.props.onChanged?.(value);
+    if (this.props.onChanged?.(value) === false) this.setSwitch(before);
+  }
+
+  /** Puts the switch at `value` without telling `onChanged` (a failed request's way back). */
+  setSwitch(value: boolean): void {
+    if (this._isOn === value) return;
+    this.setState(() => {
+      this._isOn = value;
+    });
   }
 }
 

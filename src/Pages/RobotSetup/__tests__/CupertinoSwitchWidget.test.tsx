@@ -1,7 +1,8 @@
 /** The on/off switch keeps its own position: it follows the user, not a later `isSwitch`. */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CupertinoSwitchWidget } from '../RobotVoiceSetup';
+import { GlobalKey } from '../../../Utils/GlobalKey';
+import { CupertinoSwitchWidget, type CupertinoSwitchWidgetState } from '../RobotVoiceSetup';
 
 const shown = () => screen.getByTestId('switch').props.value as boolean;
 
@@ -25,5 +26,23 @@ describe('the on/off switch', () => {
     render(<CupertinoSwitchWidget testID="switch" isSwitch={false} />);
     fireEvent(screen.getByTestId('switch'), 'valueChange', true);
     expect(shown()).toBe(true);
+  });
+
+  test('a refused change goes back at once; a failed request puts it back through its key', () => {
+    const key = new GlobalKey<CupertinoSwitchWidgetState>('switch');
+    const refuse = jest.fn(() => false);
+    const view = render(<CupertinoSwitchWidget testID="switch" isSwitch={false} onChanged={refuse} />);
+    fireEvent(screen.getByTestId('switch'), 'valueChange', true);
+    expect(refuse).toHaveBeenCalledWith(true);
+    expect(shown()).toBe(false);
+    view.unmount();
+
+    const onChanged = jest.fn();
+    render(<CupertinoSwitchWidget testID="switch" isSwitch={false} onChanged={onChanged} switchKey={key} />);
+    fireEvent(screen.getByTestId('switch'), 'valueChange', true);
+    expect(shown()).toBe(true);
+    act(() => key.currentState?.setSwitch(false));
+    expect(shown()).toBe(false);
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 });

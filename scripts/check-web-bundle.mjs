@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// Two web builds in a row with different random build settings: each bundle must carry its own
-// API key, signing secret and server root and none of the other build's. The builds share
-// Metro's transform cache, as two builds on one machine do.
-// Also checks the one warning line of a build that falls back to the development key or secret.
+// Checks of the exported web bundle:
+// - two web builds in a row with different random build settings: each bundle must carry its
+//   own API key, signing secret and server root and none of the other build's (the builds share
+//   Metro's transform cache, as two builds on one machine do);
+// - the bundle holds one build of the MQTT client library, not two;
+// - a build that falls back to the development key or secret prints one warning line.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,6 +14,9 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const hex = () => randomBytes(16).toString('hex');
+/** A text the MQTT library holds twice in each of its builds. */
+const MQTT_MARKER = 'Invalid protocolId';
+const MARKERS_PER_BUILD = 2;
 
 function randomSettings() {
   return {
@@ -51,6 +56,10 @@ try {
     settings,
     code: exportWeb(settings, join(work, `web${i}`)),
   }));
+  const mqttBuilds = builds[0].code.split(MQTT_MARKER).length - 1;
+  if (mqttBuilds !== MARKERS_PER_BUILD) {
+    failures.push(`the web bundle holds ${mqttBuilds / MARKERS_PER_BUILD} builds of the MQTT library, not 1`);
+  }
   builds.forEach(({ code }, i) => {
     for (const [j, { settings }] of builds.entries()) {
       for (const [name, value] of Object.entries(settings)) {
@@ -91,4 +100,4 @@ if (failures.length > 0) {
   for (const f of failures) console.error('FAIL ' + f);
   process.exit(1);
 }
-console.log('build settings: two builds in a row each carry their own');
+console.log('web bundle: two builds in a row each carry their own settings; one MQTT library build');
