@@ -153,5 +153,13 @@ export function BatteryWidget({ width, height, isShowCharging, level }: BatteryW
 const styles = StyleSheet.create({
   rightButton: { alignItems: 'center' },
   battery: { justifyContent: 'center', alignItems: 'flex-start' },
-  bolt: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  bolt: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
