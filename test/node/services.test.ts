@@ -30,6 +30,7 @@ jest.mock('../../src/Utils/Navigator', () => ({
   useRouteArg: () => undefined,
 }));
 jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
+jest.mock('../../src/Pages/Mine/MinePage', () => ({ BuildListBodyItem: () => null }));
 
 const storage = memoryStorage();
 let cloud: CloudHandle;
