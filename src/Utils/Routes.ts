@@ -49,6 +49,10 @@ export interface UnnamedPageArgs {
   RobotNickName: undefined;
   /** The firmware dialog, over the page beneath it. */
   RobotFirmwareSetup: undefined;
+  /** The provisioning guide, with the product being added. */
+  SetupNetGuidePage: ProListData;
+  /** The provisioning run: the product, and true for the automatic path (the run joins the hotspot). */
+  SetupNetProgress: { proListData: ProListData; isAuto: boolean };
 }
 
 export type RouteArgs = NamedRouteArgs & UnnamedPageArgs;

@@ -39,6 +39,7 @@ describe('route table', () => {
       'RobotHeroStatusController',
       'LogConsole',
       'RobotNickName',
+      'SetupNetProgress',
     ]);
     expect(DIALOG_PAGES.map(([n]) => n)).toEqual(['RobotFirmwareSetup']);
   });
