@@ -13,6 +13,7 @@ import {
   RobotMsg,
   RobotWorkState,
 } from '../src/Models/RobotModels/RobotProtocol';
+import { voicePackId } from './cloud/endpoints/share';
 
 export interface RobotOptions {
   brokerUrl: string;
@@ -55,6 +56,8 @@ export interface RobotState {
   segments: RobotSegment[];
   voiceProgress: number;
   otaRunning: boolean;
+  /** What the last 135 carried (its download addresses and token), for tests. */
+  lastOta: Record<string, unknown> | null;
   /** The control screen announced itself (148) and has not left yet (149). */
   appOnScreen: boolean;
   schedules: { action_type: unknown; start_time: unknown; is_repeat: unknown }[];
@@ -123,6 +126,17 @@ export function robotTopics(productKey: string, deviceId: string) {
   };
 }
 
+/** The version a firmware download address names (its "v" query field), or null. */
+function offeredVersion(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const v = new URL(url).searchParams.get('v');
+    return v !== null && v !== '' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 function bumpVersion(v: string): string {
   const parts = v.split('.');
   const last = Number(parts[parts.length - 1]);
@@ -161,6 +175,7 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     segments: [],
     voiceProgress: -1,
     otaRunning: false,
+    lastOta: null,
     appOnScreen: false,
     schedules: [],
     silent: options.online === false,
@@ -174,6 +189,8 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   let cleaningTicks = 0;
   let dockTicks = 0;
   let otaTicks = -1;
+  let voicePending: number | null = null;
+  let otaTarget: string | null = null;
 
   const client: MqttClient = connect(options.brokerUrl, {
     clientId: `robot_${deviceId}`.slice(0, 23),
@@ -332,11 +349,17 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
         break;
       }
       case RobotMsg.voiceDownload:
+        // The pack to use once the download is through: the one whose address was sent.
+        voicePending = voicePackId(params.url);
+        if (voicePending === null)
+          log(`134 with an unknown pack address: ${String(params.url).slice(0, 80)}`);
         state.voiceProgress = 0;
         publish(topics.downloadPost, { name: RobotMsg.voiceDownload, params: { progress: 0 } });
         break;
       case RobotMsg.ota:
         state.otaRunning = true;
+        state.lastOta = { ...params };
+        otaTarget = offeredVersion(params.url1);
         otaTicks = 3;
         publish(topics.otaPost, { name: RobotMsg.ota, params: {} });
         break;
@@ -416,13 +439,15 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
       });
       if (state.voiceProgress >= 100) {
         state.voiceProgress = -1;
-        state.voiceid++;
+        if (voicePending !== null) state.voiceid = voicePending;
+        voicePending = null;
       }
     }
     if (otaTicks >= 0) {
       otaTicks--;
       if (otaTicks < 0) {
-        state.firmwareVersion = bumpVersion(state.firmwareVersion);
+        state.firmwareVersion = otaTarget ?? bumpVersion(state.firmwareVersion);
+        otaTarget = null;
         state.otaRunning = false;
         publish(topics.otaPost, {
           name: RobotMsg.otaSucceeded,

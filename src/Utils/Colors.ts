@@ -26,6 +26,10 @@ export const Colors = {
   disabled: '#9E9E9E',
   /** Light grey bands, such as the totals of the cleaning records. */
   bandBackground: '#F8F8F8',
+  /** The current dot of a page indicator. */
+  dotCurrent: '#BFBFBF',
+  /** The soft glow around the share code's frame. */
+  shareGlow: '#A6CCF7',
   /** The band behind the time wheels of the add-schedule page. */
   pickerBand: '#A6CCF7',
   /** Divider lines and borders. */
@@ -40,6 +44,16 @@ export const Colors = {
   transparent: 'transparent',
   /** Dim layer behind dialogs and sheets. */
   barrier: '#00000061',
+  /** A list row while it is pressed. */
+  pressedRow: '#0000000D',
+  /** The touch ripple of a list row (Android). */
+  rowRipple: '#0000001F',
+  /** Status bar while the avatar picker is open. */
+  pickerStatusBar: '#F44336',
+  /** The picture outside the crop frame. */
+  cropShade: '#0000008C',
+  /** The crop frame's grid lines. */
+  cropGrid: '#FFFFFFB3',
 } as const;
 
 export type ColorRole = keyof typeof Colors;

@@ -33,7 +33,7 @@ import {
 } from '../../Utils/Picker/Picker';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import type { TrKey } from '../../Utils/Translate';
-import { SecondaryAppBar } from '../Login/RegistPage';
+import { SecondaryAppBar } from '../../Utils/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { sendThroughControlScreen } from './RobotCommand';
 import {

@@ -37,11 +37,13 @@ export const FIRMWARE_DIALOG_ROUTE = 'RobotFirmwareSetup';
 /** The fields of the firmware check, as they are posted. */
 export function otaCheckParams(): Record<string, string | undefined> {
   const model = MainStateModel.Inst();
-  const device = model.heroStatusData?.deviceData;
+  const hero = model.heroStatusData;
+  const device = hero?.deviceData;
   const version = model.share_robot_message?.firmwareVersion;
   return {
     token: MainStateModel.GET_TOKEN(),
-    productKey: device?.product_key,
+    // The robot's record names its product; the product record (which its topics use) serves otherwise.
+    productKey: device?.product_key ?? hero?.productData?.product_key,
     deviceid: device?.deviceid,
     // No snapshot (or no version in it): an empty version, never the text "null".
     otaversion: typeof version === 'string' ? version : '',

@@ -28,7 +28,7 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { SecondaryAppBar } from '../Login/RegistPage';
+import { SecondaryAppBar } from '../../Utils/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
 import { sendThroughControlScreen } from './RobotCommand';
