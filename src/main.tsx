@@ -34,10 +34,12 @@ import { RobotVoiceSetup } from './Pages/RobotSetup/RobotVoiceSetup';
 import { ServicesNotification } from './Pages/Services/ServicesNotification';
 import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
 import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
+import { onNavigatorReady, onNavigatorStateChange } from './Utils/BrowserHistory';
 import { DialogHost } from './Utils/DialogHost';
 import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
 import { LocalizationProvider, useLocale } from './Utils/Localization';
 import { navigatorKey } from './Utils/Navigator';
+import { PageTapGuard, armPageTapGuard } from './Utils/TapGuard';
 import { ToastHost } from './Utils/ToastHost';
 import { WebViewVisitor } from './Utils/WebViewVisitor';
 
@@ -101,27 +103,40 @@ export function appTheme(): Theme {
 
 const Stack = createNativeStackNavigator();
 
+/**
+ * The stack changed. Changes made through `Navigator` armed the tap guard already; this also
+ * covers the navigator's own (a system back), and keeps the browser's history in step.
+ */
+function onStackChanged(): void {
+  armPageTapGuard();
+  onNavigatorStateChange();
+}
+
 /** The app root: the navigator with the route table, and the hosts of dialogs and toasts. */
 export function MainApp() {
   // Drawn again by the translation layer when the language changes.
   useLocale();
   return (
     <View style={styles.root}>
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={appTheme()}
-        documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
-      >
-        <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
-          {ROUTE_TABLE.map(([name, page]) => (
-            <Stack.Screen key={name} name={name} component={page} />
-          ))}
-          {UNNAMED_PAGES.map(([name, page]) => (
-            <Stack.Screen key={name} name={name} component={page} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PageTapGuard>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={appTheme()}
+          onReady={onNavigatorReady}
+          onStateChange={onStackChanged}
+          documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
+        >
+          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
+            {ROUTE_TABLE.map(([name, page]) => (
+              <Stack.Screen key={name} name={name} component={page} />
+            ))}
+            {UNNAMED_PAGES.map(([name, page]) => (
+              <Stack.Screen key={name} name={name} component={page} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PageTapGuard>
       <DialogHost />
       <ToastHost />
     </View>

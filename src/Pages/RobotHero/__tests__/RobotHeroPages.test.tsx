@@ -16,6 +16,7 @@ import { DialogStore } from '../../../Utils/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { GlobalKey } from '../../../Utils/GlobalKey';
 import * as NavigatorModule from '../../../Utils/Navigator';
+import { TAP_GUARD_MS } from '../../../Utils/TapGuard';
 import { RobotHeroBottomAreaState, runThroughBar } from '../RobotHeroBottomArea';
 import { chargeLevel, progressDegrees } from '../RobotHeroChargePage';
 import { headerTexts } from '../RobotHeroHeaderArea';
@@ -225,6 +226,15 @@ describe('the control screen', () => {
       await deliver(T.propertyPost, allStatus(over));
       await deliver(T.propertyPost, heartbeat(1));
     }
+    await afterGuard();
+  }
+
+  /** Lets the moment pass in which a page that has just come up ignores presses. */
+  async function afterGuard() {
+    if (screen.queryAllByTestId('tap-guard').length === 0) return;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(TAP_GUARD_MS);
+    });
   }
 
   async function deliver(topic: string, report: object) {
@@ -235,6 +245,7 @@ describe('the control screen', () => {
   }
 
   async function tap(testID: string) {
+    await afterGuard();
     await act(async () => {
       fireEvent.press(screen.getByTestId(testID));
       await settle();
