@@ -2,10 +2,9 @@
  * The control screen in the browser, against the local stack with the demo robots and a short
  * heartbeat: a whole cleaning driven from the screen, a robot that falls silent, and leaving.
  */
-import type { Locator } from 'playwright-core';
-
 import type { RobotHandle } from '../devstack/robot';
 import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
+import { openControlScreen as openRobotControl, shown, textOf } from './robotScreens';
 
 const HEARTBEAT = 2;
 const ROBOT = 'robot-0001';
@@ -18,27 +17,8 @@ function robot(): RobotHandle {
   return r;
 }
 
-/** The element of a test id on the page shown (the hidden pages hold the same ids). */
-function shown(a: AppHandle, testID: string): Locator {
-  return a.page.getByTestId(testID).filter({ visible: true }).first();
-}
-
-async function textOf(a: AppHandle, testID: string): Promise<string> {
-  return ((await shown(a, testID).textContent()) ?? '').trim();
-}
-
 /** Signs the demo account in, waits for the robot online and opens its control screen. */
-async function openControlScreen(): Promise<AppHandle> {
-  const a = await env.open();
-  await toSignIn(a.page);
-  await signIn(a.page);
-  const row = a.page.getByTestId(`robot-row-${ROBOT}`);
-  await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
-  await row.click();
-  await a.page.getByTestId('robot-hero-controller').waitFor();
-  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '待机中', 'the ready status');
-  return a;
-}
+const openControlScreen = () => openRobotControl(env, ROBOT);
 
 async function pageShown(a: AppHandle, page: 'ready' | 'pause' | 'sweeping' | 'charge'): Promise<void> {
   await shown(a, `page-${page}`).waitFor({ timeout: 15_000 });
@@ -174,4 +154,96 @@ test('leaving the screen tells the robot (149) and reloads the device list', asy
   );
   expect(robot().state.appOnScreen).toBe(false);
   expect(app.pageErrors).toEqual([]);
+});
+
+test('a robot offline at the opening leaves the spinner at the heartbeat time, then its status takes over', async () => {
+  const silent = env.stack.robots.byId('robot-0002');
+  if (!silent) throw new Error('no demo robot robot-0002');
+  const a = await env.open();
+  await toSignIn(a.page);
+  await signIn(a.page);
+  const row = a.page.getByTestId('robot-row-robot-0002');
+  await row.getByTestId('offline-mark').waitFor({ timeout: 20_000 });
+  await row.click();
+  await a.page.getByTestId('robot-hero-controller').waitFor();
+  const opened = Date.now();
+  await shown(a, 'busy-barrier').waitFor();
+  // The heartbeat time is 1.5 × the configured heartbeat, whole seconds.
+  const heartTime = Math.trunc(HEARTBEAT * 1.5) * 1000;
+  await waitUntil(
+    async () => (await textOf(a, 'hero-status-text')) === '未知(离线)',
+    'the unknown offline status',
+    heartTime + 5_000,
+  );
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(heartTime - 500);
+  expect(await a.page.getByTestId('busy-barrier').filter({ visible: true }).count()).toBe(0);
+  await shown(a, 'start-button').click();
+  await a.page.getByText('机器人离线,未能成功发送指令').waitFor();
+  expect(silent.received.map((c) => c.name)).not.toContain(138);
+
+  // Back again: the screen's guard asks for the status, and the robot's answer takes over.
+  silent.comeBack();
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '待机中', 'the ready status', 20_000);
+  await shown(a, 'start-button').click();
+  await silent.waitForCommand(138);
+  expect(a.pageErrors).toEqual([]);
+});
+
+/** How a status line shows: whether its main text is cut and whether the offline suffix shows whole. */
+async function statusLine(a: AppHandle) {
+  return shown(a, 'hero-status-text').evaluate((line) => {
+    const main = line.querySelector('[data-testid="hero-status-main"]') as HTMLElement;
+    const suffix = line.querySelector('[data-testid="hero-status-suffix"]') as HTMLElement | null;
+    const room = (line.parentElement as HTMLElement).getBoundingClientRect();
+    const box = suffix?.getBoundingClientRect();
+    return {
+      text: line.textContent ?? '',
+      mainCut: main.scrollWidth > main.clientWidth + 1,
+      suffixWhole: !!suffix && !!box && suffix.scrollWidth <= suffix.clientWidth + 1,
+      suffixInside: !!box && box.left >= room.left - 1 && box.right <= room.right + 1,
+      fontSize: parseFloat(getComputedStyle(main).fontSize),
+      normalSize: parseFloat(
+        getComputedStyle(line.parentElement!.querySelector('[data-testid="hero-status-measure"]')!).fontSize,
+      ),
+    };
+  });
+}
+
+test('in English the status line fits "Cleaning (offline)" and keeps the suffix after a long error', async () => {
+  const a = await env.open({ locale: 'en-US' });
+  await toSignIn(a.page);
+  await signIn(a.page);
+  const row = a.page.getByTestId(`robot-row-${ROBOT}`);
+  await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  await row.click();
+  await shown(a, 'start-button').click();
+  await pageShown(a, 'sweeping');
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === 'Cleaning', 'the cleaning status');
+  await fetch(`${env.stack.url}/__dev/robot?id=${ROBOT}&do=silent`);
+  await waitUntil(
+    async () => (await textOf(a, 'hero-status-text')) === 'Cleaning (offline)',
+    'the offline suffix',
+    15_000,
+  );
+  const fitted = await statusLine(a);
+  expect(fitted).toMatchObject({ mainCut: false, suffixWhole: true, suffixInside: true });
+  expect(fitted.fontSize).toBeLessThan(fitted.normalSize);
+
+  // A robot error, then silence: the error text gives way, the suffix stays whole.
+  robot().comeBack();
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === 'Cleaning', 'back online', 15_000);
+  robot().reportError(247);
+  await waitUntil(
+    async () => (await textOf(a, 'hero-status-text')).startsWith('Robot is stuck'),
+    'the error text',
+  );
+  robot().goSilent();
+  await waitUntil(
+    async () => (await textOf(a, 'hero-status-text')).endsWith(' (offline)'),
+    'the offline suffix after the error',
+    15_000,
+  );
+  const cut = await statusLine(a);
+  expect(cut).toMatchObject({ mainCut: true, suffixWhole: true, suffixInside: true });
+  expect(a.pageErrors).toEqual([]);
 });

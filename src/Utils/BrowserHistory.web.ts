@@ -23,9 +23,13 @@ function popPages(count: number): void {
   navigatorKey.dispatch(StackActions.pop(count));
 }
 
-/** The navigator is ready: the history starts following the stack. */
+/** The navigator is ready: the history starts following the stack (again, after a rebuild). */
 export function onNavigatorReady(): void {
-  if (sync || typeof window === 'undefined' || !window.history) return;
+  if (sync) {
+    onNavigatorStateChange();
+    return;
+  }
+  if (typeof window === 'undefined' || !window.history) return;
   const history = window.history as unknown as BrowserHistoryApi;
   sync = new HistorySync(history, { depth: stackDepth, pop: popPages });
   window.addEventListener('popstate', (event: PopStateEvent) => {

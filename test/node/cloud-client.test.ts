@@ -16,7 +16,7 @@ import { MainStateModel } from '../../src/Models/MainStateModel';
 import { API_Services, REASON_EXCEPTION, REASON_NOT_ONE, REASON_STATUS } from '../../src/Utils/API_Service';
 import { AppSettings } from '../../src/Utils/AppSettings';
 import { ConfigData } from '../../src/Utils/Config';
-import { GET_CONFIG_API_URL } from '../../src/Utils/Url_Service';
+import { GET_CONFIG_API_URL, type EndpointKey } from '../../src/Utils/Url_Service';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
 
 // Build settings come from the environment, as the bundler would inline them.
@@ -71,7 +71,7 @@ function postConfig(): Promise<Outcome> {
     .then(() => out);
 }
 
-function common(key: string, params: Record<string, unknown>): Promise<Outcome> {
+function common(key: EndpointKey, params: Record<string, unknown>): Promise<Outcome> {
   const out: Outcome = {};
   return API_Services.getInstance()
     .request_commonAPI(

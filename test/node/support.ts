@@ -5,6 +5,8 @@
  * The UI-only module src/Utils/Functions is replaced the same way in every such test:
  *   jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
  */
+import { connect as netConnect } from 'node:net';
+
 import WebSocket from 'ws';
 
 import { configDocument, type CloudHandle } from '../../devstack/cloud/server';
@@ -13,6 +15,7 @@ import { MainStateModel } from '../../src/Models/MainStateModel';
 import { ConfigData } from '../../src/Utils/Config';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
 import { MqttManager } from '../../src/Utils/MqttManager';
+import { bindEmitterSocket, type EmitterSocket, type TcpConnect } from '../../src/Utils/TcpSocket.types';
 import {
   memoryPrefsBackend,
   memorySecureBackend,
@@ -118,3 +121,7 @@ export function reactNativeStub() {
     KeyboardAvoidingView: Stub,
   };
 }
+
+/** The TCP channel's socket module on Node's net, for tests outside a phone. */
+export const nodeTcpConnect: TcpConnect = (host, port, handlers) =>
+  bindEmitterSocket(netConnect({ host, port }) as unknown as EmitterSocket, handlers);

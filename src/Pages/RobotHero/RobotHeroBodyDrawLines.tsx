@@ -30,6 +30,11 @@ export interface RobotHeroBodyDrawLinesProps {
    * compute it the same way, as the screen's width over the grid count (`getGridStep`).
    */
   step?: number;
+  /**
+   * The live fit and drawing to draw with, when it must outlast this component (the control
+   * screen's live map, shared by its cleaning and paused pages). Kept by the component otherwise.
+   */
+  live?: LiveMapDrawing;
 }
 
 /** Screen units per grid step: the screen's width over the "_gridCount" tuning value. */
@@ -89,10 +94,12 @@ export function RobotHeroBodyDrawLines({
   height,
   mapDataType,
   step,
+  live: given,
 }: RobotHeroBodyDrawLinesProps) {
   const screen = useWindowDimensions();
   // Kept for the life of the component: the live fit and the drawing built so far.
-  const [live] = useState(() => new LiveMapDrawing());
+  const [own] = useState(() => new LiveMapDrawing());
+  const live = given ?? own;
 
   const tuning: MapTuning = readMapTuning();
   const gridStep = step ?? getGridStep(screen.width, tuning.gridCount);

@@ -144,6 +144,7 @@ export function RobotHeroChargePage({ controllerKey, visible }: HeroPageProps) {
       {state.inAsyncCall ? null : (
         <RobotHeroBottomArea
           barKey={state.barKey}
+          visible={visible}
           middleWidget={middleButton(
             'icon_idle.png',
             195,

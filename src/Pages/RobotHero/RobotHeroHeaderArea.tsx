@@ -2,12 +2,13 @@
  * The header of every control page: back button, the robot's name, the entry to the robot
  * settings, the battery icon, and the status text, cleaned area and cleaning time.
  */
-import { useContext } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { MainStateModel } from '../../Models/MainStateModel';
-import type { robot_message } from '../../Models/RobotModels/robot_message';
+import { robotStatusKeys, type robot_message } from '../../Models/RobotModels/robot_message';
+import { RobotWorkState } from '../../Models/RobotModels/RobotProtocol';
 import { formatReal } from '../../Utils/Format';
 import {
   LOCAL_LANGS_TR,
@@ -19,39 +20,136 @@ import {
   SET_APP_WIDTH,
   imageAsset,
 } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import { Navigator } from '../../Utils/Navigator';
 import { useHeroPageFrame } from './RobotHeroModalHub';
 import { BatteryWidget } from './RobotHeroReadyPage';
+import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
+
+/** Key of the offline suffix of the status text. */
+const OFFLINE_SUFFIX: TrKey = 'robotHeroStatus.status8';
 
 export interface HeaderTexts {
+  /** The whole status text: `statusMain` followed by `statusSuffix`. */
   status: string;
+  /** The error or work-state text ("未知" while the robot's status is not known). */
+  statusMain: string;
+  /** The offline suffix, or an empty text. */
+  statusSuffix: string;
   area: string;
   time: string;
   /** Battery level in percent. */
   battery: number;
-  /** The robot charges on its dock (work state 136). */
+  /** The robot charges on its dock. */
   charging: boolean;
 }
 
-/** What the header shows for a snapshot; before it is complete "未知", "0" and "0". */
+/**
+ * What the header shows for a snapshot; before it is complete "未知", "0" and "0". `unknown`:
+ * no status came in time, so "未知" carries the offline suffix. An offline robot that reports an
+ * error shows the suffix after the error text too, so the header never hides that it is offline.
+ */
 export function headerTexts(
   snapshot: robot_message | null,
   complete: boolean,
-  tr: (key: string) => string = (k) => LOCAL_LANGS_TR(k),
+  tr: (key: TrKey) => string = (k) => LOCAL_LANGS_TR(k),
+  unknown = false,
 ): HeaderTexts {
-  if (!complete || !snapshot) return { status: '未知', area: '0', time: '0', battery: 0, charging: false };
+  if (!complete || !snapshot) {
+    const suffix = unknown ? tr(OFFLINE_SUFFIX) : '';
+    return {
+      status: '未知' + suffix,
+      statusMain: '未知',
+      statusSuffix: suffix,
+      area: '0',
+      time: '0',
+      battery: 0,
+      charging: false,
+    };
+  }
+  const main = tr(robotStatusKeys(snapshot)[0]);
+  const suffix = snapshot.isOffLine ? tr(OFFLINE_SUFFIX) : '';
   return {
-    status: snapshot.getRobotStatusName(tr),
+    status: main + suffix,
+    statusMain: main,
+    statusSuffix: suffix,
     area: typeof snapshot.cleanArea === 'number' ? formatReal(snapshot.cleanArea) : '',
     time: typeof snapshot.cleanTime === 'number' ? String(snapshot.cleanTime) : '',
     battery: typeof snapshot.batterySate === 'number' ? snapshot.batterySate : 0,
-    charging: snapshot.workState === 136,
+    charging: snapshot.workState === RobotWorkState.charging,
   };
 }
 
 export interface RobotHeroHeaderAreaProps {
   /** Whether the page holding the header is the one shown. */
   visible?: boolean;
+}
+
+/** Smallest font of the status line, as a share of its normal size, before the text is cut. */
+export const STATUS_MIN_FONT_RATIO = 0.6;
+
+/** Font size that fits a text of `natural` width (at `base` size) into `room`, down to the limit. */
+export function fittedFontSize(base: number, natural: number, room: number): number {
+  if (!(room > 0) || !(natural > room)) return base;
+  return base * Math.max(STATUS_MIN_FONT_RATIO, room / natural);
+}
+
+const BASE_STATUS_SIZE = StyleSheet.flatten(PF_BOLD_36_Cffffff_BOLD).fontSize ?? 18;
+
+/**
+ * The status value: shrinks its font to fit its column and, when even the smallest font does
+ * not fit, cuts the main text and keeps the offline suffix whole.
+ */
+function StatusValue({ main, suffix, label }: { main: string; suffix: string; label: string }) {
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const fontSize = fittedFontSize(BASE_STATUS_SIZE, natural, room);
+  const sized = [PF_BOLD_36_Cffffff_BOLD, { fontSize }];
+  return (
+    <View style={styles.column}>
+      <View
+        style={styles.statusRoom}
+        onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
+        testID="hero-status-room"
+      >
+        {/* The whole text at the normal size, unconstrained and unseen: its width decides the size. */}
+        <View
+          style={styles.measureBox}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text
+            style={[PF_BOLD_36_Cffffff_BOLD, styles.measureText]}
+            numberOfLines={1}
+            onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+            testID="hero-status-measure"
+          >
+            {main + suffix}
+          </Text>
+        </View>
+        <View style={styles.statusLine} testID="hero-status-text">
+          <Text style={[sized, styles.statusMain]} numberOfLines={1} testID="hero-status-main">
+            {main}
+          </Text>
+          {suffix ? (
+            <Text style={[sized, styles.statusSuffix]} numberOfLines={1} testID="hero-status-suffix">
+              {suffix}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <Text style={PF_MEDIUM_24_Cffffff_W500} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** The header's back button: an open popup of the shown page closes first; then the screen. */
+function goBack(): void {
+  if (heroStatusControllerKey.currentState?.closePopupOnBack()) return;
+  Navigator.pop();
 }
 
 function Value({ value, label, testID }: { value: string; label: string; testID: string }) {
@@ -68,9 +166,9 @@ function Value({ value, label, testID }: { value: string; label: string; testID:
 }
 
 export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps) {
-  const { snapshot, complete } = useHeroPageFrame(visible);
+  const { snapshot, complete, unknown } = useHeroPageFrame(visible);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const texts = headerTexts(snapshot, complete);
+  const texts = headerTexts(snapshot, complete, undefined, unknown);
   const title = MainStateModel.Inst().heroStatusData?.deviceData?.device_name ?? '';
   const bg = imageAsset('bg.png');
   return (
@@ -86,7 +184,7 @@ export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps
         <View style={{ height: SET_APP_HEIGHT(290) }}>
           <View style={styles.topRow}>
             <Pressable
-              onPress={() => Navigator.pop()}
+              onPress={goBack}
               accessibilityRole="button"
               accessibilityLabel="back"
               testID="hero-back"
@@ -116,10 +214,10 @@ export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps
           </View>
           <View style={styles.bottomBlock}>
             <View style={styles.evenRow}>
-              <Value
-                value={texts.status}
+              <StatusValue
+                main={texts.statusMain}
+                suffix={texts.statusSuffix}
                 label={LOCAL_LANGS_TR('robotHeroPage.text1')}
-                testID="hero-status-text"
               />
               <Value
                 value={texts.area}
@@ -153,4 +251,10 @@ const styles = StyleSheet.create({
   evenRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   bottomBlock: { flex: 1, justifyContent: 'flex-end' },
   column: { alignItems: 'center', flex: 1 },
+  statusRoom: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  measureBox: { position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, alignItems: 'flex-start' },
+  measureText: { flexShrink: 0 },
+  statusLine: { flexDirection: 'row', maxWidth: '100%', alignItems: 'baseline' },
+  statusMain: { flexShrink: 1, minWidth: 0 },
+  statusSuffix: { flexShrink: 0 },
 });

@@ -2,12 +2,13 @@
  * The busy overlay of the control pages and the page frame that drives it: a page is busy
  * until the robot's status snapshot is complete (its map and its status both read).
  */
-import type { ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import type { robot_message } from '../../Models/RobotModels/robot_message';
 import { SET_APP_HEIGHT } from '../../Utils/Functions';
 import { ModalHub } from '../../Utils/ModalHub';
+import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 
 export interface RobotHeroModalHubProps {
   inAsyncCall: boolean;
@@ -28,8 +29,26 @@ export interface HeroPageFrame {
   snapshot: robot_message | null;
   /** The snapshot is present with its map and status read. */
   complete: boolean;
-  /** The page's busy flag: the negation of `complete`. */
+  /**
+   * No status came in time: the robot is shown as unknown and offline instead of waiting, and
+   * its commands are refused as for any offline robot.
+   */
+  unknown: boolean;
+  /** The page's busy flag: no complete snapshot, and still waiting for one. */
   inAsyncCall: boolean;
+}
+
+const noSubscription = () => () => {};
+
+/** Whether the open control screen gave up waiting for the robot's first status. */
+function useNoStatusInTime(): boolean {
+  const controller = heroStatusControllerKey.currentState;
+  const subscribe = useCallback(
+    (l: () => void) => (controller ? controller.subscribe(l) : noSubscription()),
+    [controller],
+  );
+  const read = () => controller?.noStatusInTime ?? false;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -39,7 +58,9 @@ export interface HeroPageFrame {
  */
 export function useHeroPageFrame(visible: boolean): HeroPageFrame {
   useMainState((m) => (visible ? m.share_robot_message : MainStateModel.IS_ROBOT_MESSAGE_FINISHED(m)));
+  const noStatus = useNoStatusInTime();
   const model = MainStateModel.Inst();
   const complete = MainStateModel.IS_ROBOT_MESSAGE_FINISHED(model);
-  return { snapshot: model.share_robot_message, complete, inAsyncCall: !complete };
+  const unknown = !complete && noStatus;
+  return { snapshot: model.share_robot_message, complete, unknown, inAsyncCall: !complete && !unknown };
 }

@@ -67,6 +67,7 @@ export class RobotHeroPausePageState implements ModalHubMixin {
                   sizeWidth={ConfigData.maxMapWidthDP}
                   height={ConfigData.maxMapHeightDP}
                   mapDataType={MapDataType.living}
+                  live={this.controllerKey.currentState?.liveMap.drawing}
                 />
               ) : null}
             </View>
@@ -92,6 +93,7 @@ export function RobotHeroPausePage({ controllerKey, visible }: HeroPageProps) {
       {state.inAsyncCall ? null : (
         <RobotHeroBottomArea
           barKey={state.barKey}
+          visible={visible}
           middleWidget={middleButton('icon_play.png', 195, () => state.onResume(), 'resume-button')}
           rightWidget={getChargeBtnWidget(null, () => state.onCharge())}
         />

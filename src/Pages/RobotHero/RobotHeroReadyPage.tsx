@@ -7,6 +7,7 @@ import { useContext, useState, useSyncExternalStore, type ReactNode } from 'reac
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Colors } from '../../Utils/Colors';
 import { RobotHeroStatus, RobotSweepMode } from '../../Utils/Config';
 import {
   LOCAL_LANGS_TR,
@@ -16,6 +17,7 @@ import {
   SET_APP_HEIGHT,
   SET_APP_WIDTH,
 } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { RobotHeroBodyGridArea } from './RobotHeroBodyGridArea';
 import { RobotHeroHeaderArea } from './RobotHeroHeaderArea';
@@ -77,8 +79,7 @@ export function BatteryWidget({ width, height, isShowCharging, level }: BatteryW
             left: 1,
             width: SET_APP_WIDTH(fill),
             height: SET_APP_HEIGHT(state.fillHeight),
-            // The icon sits on the blue header: the charge shows in white.
-            backgroundColor: '#FFFFFF',
+            backgroundColor: Colors.brand,
           }}
         />
       ) : null}
@@ -93,7 +94,7 @@ export function BatteryWidget({ width, height, isShowCharging, level }: BatteryW
 /** The choice's three items, left to right. */
 export const MODE_ITEMS: readonly {
   key: string;
-  label: string;
+  label: TrKey;
   mode: RobotSweepMode;
   isHighLight: boolean;
 }[] = [
@@ -146,7 +147,7 @@ function ModelWidgetItem({
   onPressed,
   testID,
 }: {
-  label: string;
+  label: TrKey;
   highlighted: boolean;
   onPressed: () => void;
   testID: string;

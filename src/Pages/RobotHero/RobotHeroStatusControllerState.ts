@@ -1,12 +1,14 @@
 /**
  * The state of the control screen of one robot. It runs the robot exchange on the app's one
- * MQTT connection: it subscribes the robot's report topics, asks for the whole status (140),
- * announces the screen (148), dispatches every report into the status snapshot, shows the page
+ * MQTT connection: it subscribes the robot's report topics, asks for the whole status,
+ * announces the screen, dispatches every report into the status snapshot, shows the page
  * of the robot's work state, watches the robot's heartbeat and the link, follows the app
- * lifecycle and says goodbye (149) when the screen is left. It also holds the command set:
+ * lifecycle and says goodbye when the screen is left. It also holds the command set:
  * every command the app sends to a robot goes through these operations, most of them through
  * the offline gate `publishMessage`.
  */
+import { BackHandler } from 'react-native';
+
 import { MainStateModel } from '../../Models/MainStateModel';
 import { MapData } from '../../Models/RobotModels/map_data';
 import {
@@ -16,12 +18,20 @@ import {
   type robot_message,
 } from '../../Models/RobotModels/robot_message';
 import { RobotTopics, type RobotHeroStatusData } from '../../Models/RobotModels/RobotHeroStatusData';
+import {
+  ROBOT_ONLINE,
+  RobotCleanMode,
+  RobotMsg,
+  RobotWorkState,
+} from '../../Models/RobotModels/RobotProtocol';
 import { ConfigData, RobotHeroStatus, RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
 import { logger } from '../../Utils/Logger';
 import { MqttManager, payloadText, type MqttDelivery } from '../../Utils/MqttManager';
 import { ScreenState, type AppLifecycleState } from '../../Utils/ScreenState';
+import { initDeviceListAPI } from '../RobotPageKey';
 import { RobotFirmwareSetup } from '../RobotSetup/RobotFirmwareSetup';
+import { RobotHeroLiveMap } from './RobotHeroLiveMap';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 
 export interface RobotHeroStatusControllerProps {
@@ -36,15 +46,15 @@ export const RECONNECT_DELAY_MS = 2_000;
 /** The page of a work state; none for a state without a page of its own. */
 export function pageOfWorkState(workState: number | null | undefined): RobotHeroStatus | null {
   switch (workState) {
-    case 128:
-    case 129:
+    case RobotWorkState.sweepAuto:
+    case RobotWorkState.sweepEdge:
       return RobotHeroStatus.sweeping;
-    case 130:
+    case RobotWorkState.paused:
       return RobotHeroStatus.pause;
-    case 131:
-    case 136:
+    case RobotWorkState.docking:
+    case RobotWorkState.charging:
       return RobotHeroStatus.charge;
-    case 137:
+    case RobotWorkState.ready:
       return RobotHeroStatus.ready;
     default:
       return null;
@@ -67,19 +77,21 @@ function cancelFrame(handle: FrameHandle): void {
   } else clearTimeout(handle.id);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** A report kind without a handler: adding one to the union without a case does not compile. */
+function unhandledReport(report: never): void {
+  logger.e('@机器人控制页未处理的消息 ' + JSON.stringify(report));
 }
 
-/** Reloads the robots tab's device list (loaded on use: the robots tab imports this screen). */
-function reloadDeviceList(): void {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { RobotPageState } = require('../RobotPage') as typeof import('../RobotPage');
-    RobotPageState.initDeviceListAPI();
-  } catch (e) {
-    logger.e('@机器人控制页刷新设备列表失败 ' + errorText(e));
-  }
+/** A page's bar, as the screen's back handling sees it. */
+export interface BackClosablePopup {
+  /** Whether the bar's page is the one shown. */
+  readonly onShownPage: boolean;
+  /** Closes the bar's popup when it is open; whether it was. */
+  closePopupOnBack(): boolean;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusControllerProps> {
@@ -105,11 +117,24 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   /** A snapshot changed in place, waiting for the next frame to be stored back. */
   private pendingSnapshot: robot_message | null = null;
   private frame: FrameHandle | null = null;
+  /** One-shot timer: no status within the heartbeat time after the screen asked for one. */
+  private statusTimer: ReturnType<typeof setTimeout> | null = null;
+  private backSub: { remove(): void } | null = null;
+  /** The bars of the pages, for the back handling. */
+  private readonly bars = new Set<BackClosablePopup>();
+
+  /** The live map that the cleaning and the paused page both draw. */
+  readonly liveMap = new RobotHeroLiveMap();
+  /**
+   * No status came within the heartbeat time since the screen opened or the app came back: the
+   * pages stop waiting and show the robot as unknown and offline until a status arrives.
+   */
+  noStatusInTime = false;
 
   constructor(props: RobotHeroStatusControllerProps) {
     super(props);
     this.topics = props.heroStatusData.topics();
-    this.globalKey = heroStatusControllerKey as unknown as typeof this.globalKey;
+    this.globalKey = heroStatusControllerKey;
   }
 
   /** The status whose page is shown. */
@@ -124,39 +149,46 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   initState(): void {
     const model = MainStateModel.Inst();
     const data = this.props.heroStatusData;
-    // The pages stay busy until this robot's reply 140 brings its snapshot.
+    // The pages stay busy until this robot's all-status reply brings its snapshot.
     this.replaceSnapshot(null);
     RobotHeroStatusControllerState.shareHeroStatusData = data;
     model.heroStatusData = data;
     RobotHeroStatusControllerState._currRobotHeroStatus = data.heroStatus;
     this.appPaused = false;
+    this.startStatusTimer();
     this.startPollingTimer();
+    this.backSub = BackHandler.addEventListener('hardwareBackPress', () => this.closePopupOnBack());
     this.isFirstBuild = true;
     this.initMqttServices();
     // Build the pages now that the snapshot is this screen's.
     this.setState();
   }
 
-  /** Leaving the screen: 149, timers stopped, three report topics dropped, device list reloaded. */
+  /** Leaving the screen: goodbye, timers stopped, three report topics dropped, device list reloaded. */
   dispose(): void {
     this.flushSnapshot();
     this.sendMqttMsgGoOut();
     this.stopPongTimer();
+    this.stopStatusTimer();
+    this.backSub?.remove();
+    this.backSub = null;
     this.cleanUp();
     // Each visit would otherwise leave one more listener on the shared connection.
     this.mqttManager?.stopListen(this._onMqttMessage);
-    reloadDeviceList();
+    initDeviceListAPI();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     logger.d('@监测到App切换动作 ' + state);
     if (state === 'resumed') {
       this.appPaused = false;
+      if (!MainStateModel.Inst().share_robot_message) this.startStatusTimer();
       this.resetPongTimer();
       this.initMqttServices();
       this.startPollingTimer();
     } else if (state === 'paused') {
       this.appPaused = true;
+      this.stopStatusTimer();
       this.replaceSnapshot(null);
     }
   }
@@ -209,7 +241,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
       return;
     }
     logger.d('@机器人控制页面mqtt守护计时器检测到当前mqtt状态为' + mqtt.getMqttState());
-    // A reply 140 that could not be read (or never came) would leave the pages busy for good.
+    // An all-status reply that could not be read (or never came) would leave the pages busy for good.
     if (mqtt.isConnected() && !this.appPaused && !MainStateModel.Inst().share_robot_message) {
       this.sendMqttMsgGetAllStatus();
     }
@@ -252,6 +284,26 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.startPongTimer();
   }
 
+  /**
+   * Waits one heartbeat time for the robot's status; a robot that is offline when the screen
+   * opens would otherwise leave the pages busy for as long as one waits.
+   */
+  startStatusTimer(): void {
+    this.stopStatusTimer();
+    if (this.noStatusInTime) this.setState(() => (this.noStatusInTime = false));
+    this.statusTimer = setTimeout(() => {
+      this.statusTimer = null;
+      if (!this.mounted || MainStateModel.Inst().share_robot_message) return;
+      logger.w('@机器人控制页在心跳时间内未收到机器人状态,按离线显示');
+      this.setState(() => (this.noStatusInTime = true));
+    }, ConfigData.heartTimeSpan * 1000);
+  }
+
+  stopStatusTimer(): void {
+    if (this.statusTimer !== null) clearTimeout(this.statusTimer);
+    this.statusTimer = null;
+  }
+
   /** Cancels the reconnect delay and the guard, then drops the download, OTA and error topics. */
   cleanUp(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
@@ -283,12 +335,35 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     logger.d('@已切到机器人控制状态 ' + RobotHeroStatus[status]);
   }
 
+  /** A page's bar joins (or leaves) the screen's back handling. */
+  addBar(bar: BackClosablePopup): () => void {
+    this.bars.add(bar);
+    return () => {
+      this.bars.delete(bar);
+    };
+  }
+
+  /** Back on the control screen: an open popup of the shown page is closed; whether one was. */
+  closePopupOnBack(): boolean {
+    for (const bar of this.bars) {
+      if (bar.onShownPage && bar.closePopupOnBack()) return true;
+    }
+    return false;
+  }
+
   // -------------------------------------------------------------------------------------------
   // Snapshot
 
   /** Stores a new snapshot (or none) at once. */
   private replaceSnapshot(snapshot: robot_message | null): void {
     this.pendingSnapshot = null;
+    if (snapshot) {
+      this.stopStatusTimer();
+      this.noStatusInTime = false;
+    } else {
+      // The pages wait for a new snapshot; its path gets a fit of its own.
+      this.liveMap.reset();
+    }
     MainStateModel.Inst().share_robot_message = snapshot;
   }
 
@@ -332,17 +407,14 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
       logger.d('@机器人控制页Mqtt收到消息topic= ' + topic + '>,payload = ' + payload);
       // Reports of the other robots reach the shared connection through the robots tab.
       if (!this.topics.reportTopics.includes(topic)) return;
-      const decoded: unknown = JSON.parse(payload);
-      if (decoded === null) {
-        logger.e('@Mqtt消息体为空何意？');
+      // Until the all-status reply has brought a snapshot every other report is passed over.
+      const hasSnapshot = !!MainStateModel.Inst().share_robot_message;
+      const reading = tryReadRobotReport(payload, (name) => hasSnapshot || name === RobotMsg.allStatus);
+      if (!reading.ok) {
+        if (reading.empty) logger.e('@Mqtt消息体为空何意？');
+        else logger.d('@Mqtt收到消息topic发生异常 ' + reading.error);
         return;
       }
-      if (typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('payload: object expected');
-      const name = (decoded as Record<string, unknown>).name;
-      if (typeof name !== 'number' || !Number.isInteger(name)) throw new Error('report.name: int expected');
-      if (!MainStateModel.Inst().share_robot_message && name !== 140) return;
-      const reading = tryReadRobotReport(payload);
-      if (!reading.ok) throw new Error(reading.error);
       this.dispatch(reading.report, payload);
     } catch (e) {
       logger.d('@Mqtt收到消息topic发生异常 ' + errorText(e));
@@ -352,9 +424,9 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   private dispatch(report: RobotReport, payload: string): void {
     switch (report.kind) {
       case 'workState':
-        if (report.name === 130) this.recvWorkPausePropPost(report);
-        else if (report.name === 131) this.recvWorkChargePropPost(report);
-        else if (report.name === 132) this.recvWorkCancelChargePropPost(report);
+        if (report.name === RobotMsg.pause) this.recvWorkPausePropPost(report);
+        else if (report.name === RobotMsg.charge) this.recvWorkChargePropPost(report);
+        else if (report.name === RobotMsg.cancelCharge) this.recvWorkCancelChargePropPost(report);
         else this.recvWorkControlPropPost(report);
         break;
       case 'volume':
@@ -387,8 +459,11 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
       case 'error':
         this.recvWorkErrorPropPost(report);
         break;
-      default:
+      case 'other':
+        // A code the control screen does not act on.
         break;
+      default:
+        unhandledReport(report);
     }
   }
 
@@ -462,7 +537,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
 
   /** The heartbeat: only `online` 1 counts. */
   recvStatusPost(report: Extract<RobotReport, { kind: 'heartbeat' }>): void {
-    if (!this.mounted || report.online !== 1) return;
+    if (!this.mounted || report.online !== ROBOT_ONLINE) return;
     this.resetPongTimer();
     const s = this.snapshot();
     s.isOffLine = false;
@@ -533,7 +608,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     return this.publishDirect(topic, payload);
   }
 
-  /** Publishes without the gate (140, 148, 149); the toast tells of a link that is down. */
+  /** Publishes without the gate (all-status query, log-in, goodbye); the toast tells of a link that is down. */
   private publishDirect(topic: string, payload: string): boolean {
     const mqtt = this.mqttManager;
     if (!mqtt) {
@@ -556,13 +631,13 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     return this.publishMessage(this.topics.workControl, RobotCommand.cancelCharge());
   }
 
-  /** Starts or resumes cleaning with a cleaning-mode code; 128 when none is known. */
+  /** Starts or resumes cleaning with a cleaning-mode code; the automatic mode when none is known. */
   sendMqttMsgSweepCmd(mode?: number | null): boolean {
-    const code = typeof mode === 'number' && Number.isInteger(mode) ? mode : 128;
+    const code = typeof mode === 'number' && Number.isInteger(mode) ? mode : RobotCleanMode.auto;
     return this.publishMessage(this.topics.workControl, RobotCommand.sweepCmd(code));
   }
 
-  /** Starts cleaning: 128 for the automatic mode, 129 for edge and spot cleaning. */
+  /** Starts cleaning: the automatic mode's code for it, the edge code for edge and spot cleaning. */
   sendMqttMsgSweep(mode: RobotSweepMode): boolean {
     return this.publishMessage(this.topics.workControl, RobotCommand.sweep(mode));
   }

@@ -16,6 +16,7 @@ import {
   logger,
   showDialogWithCancel,
 } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { RobotHeroBodyDrawLines } from './RobotHeroBodyDrawLines';
@@ -61,7 +62,7 @@ export function showAlertDialog(text: string): void {
   DialogStore.show(text, [{ label: '确定' }]);
 }
 
-function rightButton(image: string, labelKey: string, onPressed: () => void, testID: string): ReactNode {
+function rightButton(image: string, labelKey: TrKey, onPressed: () => void, testID: string): ReactNode {
   return (
     <View style={styles.rightButton}>
       <Pressable onPress={onPressed} accessibilityRole="button" testID={testID}>
@@ -127,19 +128,26 @@ export class RobotHeroSweepingState implements ModalHubMixin {
   }
 
   buildBodyWidget(points: readonly MapData[] | null, visible: boolean): ReactNode {
+    const liveMap = this.controllerKey.currentState?.liveMap;
     return (
       <RobotHeroModalHub
         inAsyncCall={this.inAsyncCall}
         child={
           <View style={styles.fill} testID="sweeping-map">
             {this.inAsyncCall || !visible ? null : (
-              <RobotHeroZoomView width={this.mapWidth} height={this.mapHeight} testID="sweeping-zoom">
+              <RobotHeroZoomView
+                width={this.mapWidth}
+                height={this.mapHeight}
+                zoom={liveMap?.zoom}
+                testID="sweeping-zoom"
+              >
                 <RobotHeroBodyGridArea width={this.mapWidth} height={this.mapHeight} />
                 <RobotHeroBodyDrawLines
                   drawOriginLineList={points}
                   sizeWidth={this.mapWidth}
                   height={this.mapHeight}
                   mapDataType={MapDataType.living}
+                  live={liveMap?.drawing}
                 />
               </RobotHeroZoomView>
             )}
@@ -165,6 +173,7 @@ export function RobotHeroSweeping({ controllerKey, visible }: HeroPageProps) {
       {state.inAsyncCall ? null : (
         <RobotHeroBottomArea
           barKey={state.barKey}
+          visible={visible}
           middleWidget={middleButton('icon_pause.png', 188, () => state.onPause(), 'pause-button')}
           rightWidget={getChargeBtnWidget(null, () => state.onCharge())}
         />

@@ -3,70 +3,21 @@
  * pinch in the browser) scales the content between 1 and 2, a double tap switches between the
  * two ends, and the scaled content scrolls both ways.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 2;
+import { clampScale, MAX_SCALE, MIN_SCALE, ZoomState } from './RobotHeroZoomState';
 
-/** A scale held between the limits; anything unusable gives the smallest. */
-export function clampScale(scale: number, min = MIN_SCALE, max = MAX_SCALE): number {
-  if (!Number.isFinite(scale)) return min;
-  return Math.min(max, Math.max(min, scale));
-}
-
-/** The scale of one zoomable view and the gestures that change it. */
-export class ZoomState {
-  scale: number;
-  private pinchStart: number;
-  private listeners = new Set<() => void>();
-  private version = 0;
-
-  constructor(
-    readonly min = MIN_SCALE,
-    readonly max = MAX_SCALE,
-  ) {
-    this.scale = min;
-    this.pinchStart = min;
-  }
-
-  setScale(scale: number): void {
-    const next = clampScale(scale, this.min, this.max);
-    if (next === this.scale) return;
-    this.scale = next;
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  startPinch(): void {
-    this.pinchStart = this.scale;
-  }
-
-  /** `factor`: the pinch's scale since it started. */
-  pinch(factor: number): void {
-    this.setScale(this.pinchStart * factor);
-  }
-
-  /** A double tap: to the largest scale, or back to the smallest when zoomed in. */
-  toggle(): void {
-    this.setScale(this.scale > this.min ? this.min : this.max);
-  }
-
-  /** A wheel turn with ctrl held. */
-  wheel(deltaY: number): void {
-    this.setScale(this.scale * Math.exp(-deltaY / 200));
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-
-  getVersion = (): number => this.version;
-}
+export { clampScale, MAX_SCALE, MIN_SCALE, ZoomState };
 
 export interface RobotHeroZoomViewProps {
   /** Size of the content at scale 1. */
@@ -76,6 +27,11 @@ export interface RobotHeroZoomViewProps {
   maxScale?: number;
   children?: ReactNode;
   testID?: string;
+  /**
+   * The scale and scroll position to show and change; given by a page whose view is built anew
+   * while the zoom must stay. The view keeps its own when none is given.
+   */
+  zoom?: ZoomState;
 }
 
 export function RobotHeroZoomView({
@@ -85,10 +41,20 @@ export function RobotHeroZoomView({
   maxScale = MAX_SCALE,
   children,
   testID,
+  zoom: given,
 }: RobotHeroZoomViewProps) {
-  const [zoom] = useState(() => new ZoomState(minScale, maxScale));
+  const [own] = useState(() => new ZoomState(minScale, maxScale));
+  const zoom = given ?? own;
   useSyncExternalStore(zoom.subscribe, zoom.getVersion, zoom.getVersion);
   const host = useRef<View>(null);
+  const outer = useRef<ScrollView>(null);
+  const inner = useRef<ScrollView>(null);
+
+  // A view built anew scrolls back to where the kept zoom was.
+  useLayoutEffect(() => {
+    if (zoom.scrollY !== 0) outer.current?.scrollTo({ y: zoom.scrollY, animated: false });
+    if (zoom.scrollX !== 0) inner.current?.scrollTo({ x: zoom.scrollX, animated: false });
+  }, [zoom]);
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -103,19 +69,21 @@ export function RobotHeroZoomView({
     return () => node.removeEventListener('wheel', onWheel);
   }, [zoom]);
 
-  const [gesture] = useState(() =>
-    Gesture.Simultaneous(
-      Gesture.Pinch()
-        .runOnJS(true)
-        .onStart(() => zoom.startPinch())
-        .onUpdate((e) => zoom.pinch(e.scale)),
-      Gesture.Tap()
-        .numberOfTaps(2)
-        .runOnJS(true)
-        .onEnd((_e, success) => {
-          if (success) zoom.toggle();
-        }),
-    ),
+  const gesture = useMemo(
+    () =>
+      Gesture.Simultaneous(
+        Gesture.Pinch()
+          .runOnJS(true)
+          .onStart(() => zoom.startPinch())
+          .onUpdate((e) => zoom.pinch(e.scale)),
+        Gesture.Tap()
+          .numberOfTaps(2)
+          .runOnJS(true)
+          .onEnd((_e, success) => {
+            if (success) zoom.toggle();
+          }),
+      ),
+    [zoom],
   );
 
   const scale = zoom.scale;
@@ -131,8 +99,22 @@ export function RobotHeroZoomView({
           testID={testID}
           accessibilityValue={{ now: scale, min: zoom.min, max: zoom.max }}
         >
-          <ScrollView style={styles.fill} bounces={false} showsVerticalScrollIndicator={false}>
-            <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator={false}>
+          <ScrollView
+            ref={outer}
+            style={styles.fill}
+            bounces={false}
+            showsVerticalScrollIndicator={false}
+            scrollEventThrottle={100}
+            onScroll={(e) => zoom.noteScroll(undefined, e.nativeEvent.contentOffset.y)}
+          >
+            <ScrollView
+              ref={inner}
+              horizontal
+              bounces={false}
+              showsHorizontalScrollIndicator={false}
+              scrollEventThrottle={100}
+              onScroll={(e) => zoom.noteScroll(e.nativeEvent.contentOffset.x, undefined)}
+            >
               <View style={{ width: width * scale, height: height * scale, overflow: 'hidden' }}>
                 <View
                   style={{

@@ -78,9 +78,9 @@ describe('the page guard around the navigator', () => {
     render(
       <PageTapGuard>
         <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="first" component={First} />
-            <Stack.Screen name="second" component={Second} />
+          <Stack.Navigator initialRouteName="app" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="app" component={First} />
+            <Stack.Screen name="/RobotProductPage" component={Second} />
           </Stack.Navigator>
         </NavigationContainer>
       </PageTapGuard>,
@@ -94,7 +94,7 @@ describe('the page guard around the navigator', () => {
     fireEvent.press(screen.getByTestId('first-button'));
     expect(presses).toEqual(['first']);
 
-    act(() => Navigator.pushNamed('second'));
+    act(() => Navigator.pushNamed('/RobotProductPage'));
     fireEvent.press(screen.getByTestId('second-button'));
     expect(presses).toEqual(['first']);
     wait(TAP_GUARD_MS);

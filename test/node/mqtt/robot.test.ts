@@ -13,6 +13,7 @@ import {
 } from '../../../src/Models/RobotModels/robot_message';
 import { RobotTopics } from '../../../src/Models/RobotModels/RobotHeroStatusData';
 import { RobotRunningMode, RobotSweepMode } from '../../../src/Utils/Config';
+import { resetLocalizationForTests } from '../../../src/Utils/Localization';
 import { MqttManager, payloadText, type MqttDelivery } from '../../../src/Utils/MqttManager';
 import { brokerConfig, connectManager, sleep, until, useNodeWebSocket } from './helpers';
 
@@ -20,16 +21,6 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a),
 }));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The status texts in Chinese, straight from the translation file.
-jest.mock('../../../src/Utils/Functions', () => {
-  const tree = jest.requireActual('../../../Res/langs/zh-CN.json');
-  return {
-    LOCAL_LANGS_TR: (key: string) => {
-      const [group, member] = key.split('.');
-      return tree[group]?.[member] ?? key;
-    },
-  };
-});
 
 jest.setTimeout(30000);
 
@@ -87,7 +78,11 @@ async function nextReport<K extends RobotReport['kind']>(
   return found!;
 }
 
-beforeAll(() => useNodeWebSocket());
+beforeAll(() => {
+  useNodeWebSocket();
+  // The status texts in Chinese, straight from the translation file.
+  resetLocalizationForTests(null, 'zh_CN');
+});
 
 beforeEach(async () => {
   reports = [];

@@ -4,31 +4,39 @@
  */
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, ScrollView, StyleSheet } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { NewMapData } from '../../../Models/RobotModels/new_map_data';
 import { robot_message, MqttRobotMessage } from '../../../Models/RobotModels/robot_message';
 import { CircularCanvas } from '../../../Utils/CircularBar';
+import { Colors } from '../../../Utils/Colors';
 import { RobotHeroStatus } from '../../../Utils/Config';
 import { DialogStore } from '../../../Utils/DialogHost';
 import { Facader } from '../../../Utils/Facader';
+import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { GlobalKey } from '../../../Utils/GlobalKey';
 import * as NavigatorModule from '../../../Utils/Navigator';
 import { TAP_GUARD_MS } from '../../../Utils/TapGuard';
+import { segmentsOf } from '../../../Utils/__tests__/pathText';
+import { RobotHeroBodyGridArea } from '../RobotHeroBodyGridArea';
 import { RobotHeroBottomAreaState, runThroughBar } from '../RobotHeroBottomArea';
 import { chargeLevel, progressDegrees } from '../RobotHeroChargePage';
-import { headerTexts } from '../RobotHeroHeaderArea';
+import { STATUS_MIN_FONT_RATIO, fittedFontSize, headerTexts } from '../RobotHeroHeaderArea';
 import { BatteryWidgetState } from '../RobotHeroReadyPage';
 import { RobotHeroStatusController } from '../RobotHeroStatusController';
 import { heroStatusControllerKey } from '../RobotHeroStatusControllerKey';
 import type { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 import { commandThenSwitch } from '../RobotHeroSweepingPage';
+import { MAX_SCALE, MIN_SCALE, ZoomState } from '../RobotHeroZoomState';
 import {
+  HEART,
   T,
   allStatus,
   heartbeat,
+  point,
   heroData,
   settle,
   setUpControl,
@@ -38,8 +46,9 @@ import {
 } from './controlFixture';
 
 const mockInitDeviceListAPI = jest.fn();
-jest.mock('../../RobotPage', () => ({
-  RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
+jest.mock('../../RobotPageKey', () => ({
+  ...jest.requireActual('../../RobotPageKey'),
+  initDeviceListAPI: () => mockInitDeviceListAPI(),
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -90,8 +99,55 @@ describe('header texts', () => {
       true,
       { status: 'robotHeroStatus.error1' },
     ],
+    [
+      'an error while offline keeps the offline suffix',
+      Object.assign(snapshotOf({ workState: 128 }), { errorCode: 249, isOffLine: true }),
+      true,
+      {
+        status: 'robotHeroStatus.error3robotHeroStatus.status8',
+        statusMain: 'robotHeroStatus.error3',
+        statusSuffix: 'robotHeroStatus.status8',
+      },
+    ],
   ])('%s', (_what, snapshot, complete, expected) => {
     expect(headerTexts(snapshot, complete, tr)).toMatchObject(expected);
+  });
+
+  test('no status in time: "未知" with the offline suffix', () => {
+    expect(headerTexts(null, false, tr, true)).toMatchObject({
+      statusMain: '未知',
+      statusSuffix: 'robotHeroStatus.status8',
+      area: '0',
+      battery: 0,
+    });
+  });
+});
+
+describe('status font fitting', () => {
+  test.each<[string, number, number, number]>([
+    ['fits: normal size', 80, 100, 20],
+    ['not laid out yet: normal size', 300, 0, 20],
+    ['a little too wide: shrunk to fit', 125, 100, 16],
+    ['far too wide: the smallest size, then cut', 1000, 100, 20 * STATUS_MIN_FONT_RATIO],
+  ])('%s', (_what, natural, room, size) => {
+    expect(fittedFontSize(20, natural, room)).toBeCloseTo(size);
+  });
+});
+
+describe('zoom limits', () => {
+  test.each<[string, (z: ZoomState) => void, number]>([
+    ['a pinch out stops at 2', (z) => (z.startPinch(), z.pinch(5)), MAX_SCALE],
+    ['a pinch in stops at 1', (z) => (z.setScale(1.5), z.startPinch(), z.pinch(0.1)), MIN_SCALE],
+    ['a pinch between the ends', (z) => (z.startPinch(), z.pinch(1.4)), 1.4],
+    ['a long wheel turn stops at 2', (z) => z.wheel(-100000), MAX_SCALE],
+    ['a long wheel turn back stops at 1', (z) => (z.setScale(2), z.wheel(100000)), MIN_SCALE],
+    ['a double tap goes to 2', (z) => z.toggle(), MAX_SCALE],
+    ['a second double tap back to 1', (z) => (z.toggle(), z.toggle()), MIN_SCALE],
+    ['an unusable scale gives 1', (z) => z.setScale(NaN), MIN_SCALE],
+  ])('%s', (_what, act, scale) => {
+    const z = new ZoomState();
+    act(z);
+    expect(z.scale).toBeCloseTo(scale);
   });
 });
 
@@ -297,7 +353,8 @@ describe('the control screen', () => {
     await show({ batterySate: 50, cleanTimeArea: { data: { clean_area: 0, clean_time: 7 } } });
     expect(screen.getAllByTestId('hero-area-text')[0]).toHaveTextContent('0.0');
     expect(screen.getAllByTestId('hero-time-text')[0]).toHaveTextContent('7');
-    expect(screen.getAllByTestId('battery-fill')[0]).toBeTruthy();
+    const fill = screen.getAllByTestId('battery-fill')[0];
+    expect(StyleSheet.flatten(fill.props.style).backgroundColor).toBe(Colors.brand);
     fireEvent.press(screen.getAllByTestId('hero-settings')[0]);
     expect(push).toHaveBeenCalledWith('/RobotSetupPage');
   });
@@ -432,6 +489,146 @@ describe('the control screen', () => {
     expect(sent().at(-1)).toBe('{"name":138,"params":{"mode":129}}');
   });
 
+  /** The segments the live map of a page draws, in the map's own units. */
+  function drawnSegments(pageID: string) {
+    const paths = within(screen.getByTestId(pageID))
+      .getByTestId('map-path')
+      .findAll((n) => n.type === Path && typeof n.props.stroke === 'string');
+    return paths.flatMap((p) => segmentsOf(String(p.props.d)));
+  }
+
+  const zoomOf = (pageID: string) =>
+    within(screen.getByTestId(pageID)).getByTestId('sweeping-zoom').props.accessibilityValue.now as number;
+
+  test('the live map keeps its fit and its zoom across a pause and a resume', async () => {
+    await show({ workState: 128 });
+    // The path grows away from where it started, so a fresh fit would centre it elsewhere.
+    for (let i = 1; i <= 6; i++) await deliver(T.propertyPost, point(i, i * 60, i * 30));
+    act(() => heroStatusControllerKey.currentState!.liveMap.zoom.setScale(1.6));
+    const cleaning = drawnSegments('page-sweeping');
+    expect(cleaning).toHaveLength(7);
+    expect(zoomOf('page-sweeping')).toBeCloseTo(1.6);
+
+    await deliver(T.propertyPost, work(130, 130));
+    expect(visible('page-pause')).toBe(true);
+    expect(drawnSegments('page-pause')).toEqual(cleaning);
+
+    await deliver(T.propertyPost, work(138, 128));
+    expect(visible('page-sweeping')).toBe(true);
+    expect(drawnSegments('page-sweeping')).toEqual(cleaning);
+    expect(zoomOf('page-sweeping')).toBeCloseTo(1.6);
+  });
+
+  test('the paused map neither zooms nor scrolls, and its grid spans the screen', async () => {
+    await show({ workState: 130 });
+    const page = within(screen.getByTestId('page-pause'));
+    expect(page.queryByTestId('sweeping-zoom')).toBeNull();
+    expect(page.UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
+    const grid = page.UNSAFE_getByType(RobotHeroBodyGridArea);
+    expect([grid.props.width, grid.props.height]).toEqual([Infinity, Infinity]);
+    expect(drawnSegments('page-pause')).toHaveLength(1);
+  });
+
+  test('back with a popup open on the shown page closes only the popup; the next back leaves', async () => {
+    let hardwareBack: (() => boolean | null | undefined) | undefined;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      hardwareBack = () => handler({} as never);
+      return { remove: () => undefined };
+    });
+    await show({ workState: 130 });
+    const page = () => within(screen.getByTestId('page-pause'));
+    await tap('suction-button');
+    await act(async () => {
+      fireEvent.press(page().getByTestId('hero-back'));
+      await settle();
+    });
+    expect(screen.queryByTestId('suction-popup')).toBeNull();
+    expect(pop).not.toHaveBeenCalled();
+
+    // The system back of the phone goes the same way: the popup first, then the screen's own pop.
+    await tap('suction-button');
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = hardwareBack?.();
+      await settle();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('suction-popup')).toBeNull();
+    expect(hardwareBack?.()).toBe(false);
+
+    fireEvent.press(page().getByTestId('hero-back'));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a popup left open on a hidden page does not hold back the shown page', async () => {
+    await show({ workState: 130 });
+    await tap('suction-button');
+    await deliver(T.propertyPost, work(138, 128));
+    fireEvent.press(within(screen.getByTestId('page-sweeping')).getByTestId('hero-back'));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  test('the status line shrinks its font to fit, then cuts the status and keeps the offline suffix', async () => {
+    await show({ workState: 128 });
+    await deliver(T.propertyPost, heartbeat(0));
+    act(() => {
+      const s = MainStateModel.Inst().share_robot_message!;
+      s.isOffLine = true;
+      MainStateModel.Inst().share_robot_message = s;
+    });
+    const header = () => within(screen.getByTestId('page-sweeping'));
+    const layout = (testID: string, width: number) =>
+      act(() => {
+        fireEvent(header().getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+          nativeEvent: { layout: { width, height: 20 } },
+        });
+      });
+    const size = (testID: string) => StyleSheet.flatten(header().getByTestId(testID).props.style).fontSize;
+    const normal = size('hero-status-main');
+    layout('hero-status-room', 100);
+    layout('hero-status-measure', 125);
+    expect(size('hero-status-main')).toBeCloseTo(normal * 0.8);
+    expect(size('hero-status-suffix')).toBeCloseTo(normal * 0.8);
+    layout('hero-status-measure', 400);
+    expect(size('hero-status-main')).toBeCloseTo(normal * STATUS_MIN_FONT_RATIO);
+    // Cut: the main text gives way, the suffix keeps its whole width.
+    expect(header().getByTestId('hero-status-main').props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(header().getByTestId('hero-status-main').props.style).flexShrink).toBe(1);
+    expect(StyleSheet.flatten(header().getByTestId('hero-status-suffix').props.style).flexShrink).toBe(0);
+    expect(header().getByTestId('hero-status-suffix')).toHaveTextContent(
+      LOCAL_LANGS_TR('robotHeroStatus.status8'),
+    );
+  });
+
+  test('a robot silent at the opening: busy until the heartbeat time, then unknown and offline until a status comes', async () => {
+    await show(null);
+    const status = () => within(screen.getByTestId('page-ready')).getByTestId('hero-status-text');
+    await act(async () => {
+      jest.advanceTimersByTime(HEART * 1000 - 100);
+      await settle();
+    });
+    const busy = () => within(screen.getByTestId('page-ready')).queryAllByTestId('busy-barrier').length > 0;
+    expect(status()).toHaveTextContent('未知', { exact: true });
+    expect(busy()).toBe(true);
+
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+      await settle();
+    });
+    expect(status()).toHaveTextContent('未知' + LOCAL_LANGS_TR('robotHeroStatus.status8'));
+    expect(busy()).toBe(false);
+    expect(f.log.text()).toContain('@机器人控制页在心跳时间内未收到机器人状态');
+    await tap('start-button');
+    expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
+    expect(sent()).not.toContain('{"name":138,"params":{"mode":128}}');
+
+    await deliver(T.propertyPost, allStatus({ workState: 130 }));
+    expect(visible('page-pause')).toBe(true);
+    expect(within(screen.getByTestId('page-pause')).getByTestId('hero-status-text')).toHaveTextContent(
+      LOCAL_LANGS_TR('robotHeroStatus.status4'),
+    );
+  });
+
   test('leaving the screen sends 149 and reloads the device list', async () => {
     await show();
     act(() => screen.unmount());
@@ -441,7 +638,7 @@ describe('the control screen', () => {
   });
 
   test('a pushed page without a robot record shows a back button and logs', async () => {
-    jest.spyOn(NavigatorModule, 'useRouteArg').mockReturnValue({ not: 'a robot' });
+    jest.spyOn(NavigatorModule, 'useRouteArg').mockReturnValue({ not: 'a robot' } as never);
     render(<RobotHeroStatusController />);
     expect(screen.getByTestId('robot-hero-controller-empty')).toBeTruthy();
     expect(f.log.text()).toContain('@机器人控制页缺少机器人信息');
