@@ -136,8 +136,8 @@ export function MainApp() {
     setRestart((r) => ({ count: r.count + 1, route: MainStateModel.isLogined ? 'app' : HOME_ROUTE }));
   return (
     <View style={styles.root}>
-      <PageTapGuard>
-        <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
+      <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
+        <PageTapGuard>
           <NavigationContainer
             key={restart.count}
             ref={navigatorKey}
@@ -165,8 +165,8 @@ export function MainApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-        </RenderErrorBoundary>
-      </PageTapGuard>
+        </PageTapGuard>
+      </RenderErrorBoundary>
       <DialogHost />
       <ToastHost />
     </View>

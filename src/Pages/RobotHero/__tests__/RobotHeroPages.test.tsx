@@ -281,8 +281,8 @@ describe('the control screen', () => {
     if (over !== null) {
       await deliver(T.propertyPost, allStatus(over));
       await deliver(T.propertyPost, heartbeat(1));
+      await afterGuard();
     }
-    await afterGuard();
   }
 
   /** Lets the moment pass in which a page that has just come up ignores presses. */
@@ -564,6 +564,7 @@ describe('the control screen', () => {
     await show({ workState: 130 });
     await tap('suction-button');
     await deliver(T.propertyPost, work(138, 128));
+    await afterGuard();
     fireEvent.press(within(screen.getByTestId('page-sweeping')).getByTestId('hero-back'));
     expect(pop).toHaveBeenCalledTimes(1);
   });
