@@ -36,6 +36,12 @@ export const Colors = {
   transparent: 'transparent',
   /** Dim layer behind dialogs and sheets. */
   barrier: '#00000061',
+  /** Status bar while the avatar picker is open. */
+  pickerStatusBar: '#F44336',
+  /** The picture outside the crop frame. */
+  cropShade: '#0000008C',
+  /** The crop frame's grid lines. */
+  cropGrid: '#FFFFFFB3',
 } as const;
 
 export type ColorRole = keyof typeof Colors;

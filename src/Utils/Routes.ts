@@ -49,6 +49,10 @@ export interface UnnamedPageArgs {
   RobotNickName: undefined;
   /** The firmware dialog, over the page beneath it. */
   RobotFirmwareSetup: undefined;
+  /** The about page of the profile tab. */
+  MineAboutPage: undefined;
+  /** The avatar picker; its result is the cropped picture's address. */
+  ImagePickerController: undefined;
 }
 
 export type RouteArgs = NamedRouteArgs & UnnamedPageArgs;

@@ -39,6 +39,8 @@ describe('route table', () => {
       'RobotHeroStatusController',
       'LogConsole',
       'RobotNickName',
+      'MineAboutPage',
+      'ImagePickerController',
     ]);
     expect(DIALOG_PAGES.map(([n]) => n)).toEqual(['RobotFirmwareSetup']);
   });

@@ -223,6 +223,17 @@ test('voice download progress runs to 100; a firmware update reports 135 then 15
   expect(ended.report.currentVersion).toBe('1.0.1');
 });
 
+test('a firmware update to an offered version ends in 152 with that version; the robot keeps what 135 carried', async () => {
+  await setUp();
+  const url1 = 'http://127.0.0.1:8080/__dev/firmware?pk=pk_sweeper_a1&v=1.1.0&part=1';
+  const url2 = 'http://127.0.0.1:8080/__dev/firmware?pk=pk_sweeper_a1&v=1.1.0&part=2';
+  send(topics.ota, RobotCommand.otaDownload(url1, url2, 'tok-abc'));
+  const ended = await nextReport('otaSucceeded');
+  expect(ended.report.currentVersion).toBe('1.1.0');
+  expect(robot.state.firmwareVersion).toBe('1.1.0');
+  expect(robot.state.lastOta).toEqual({ url1, url2, token: 'tok-abc' });
+});
+
 test('errors on request; silent and back on request', async () => {
   await setUp();
   robot.reportError(248);
