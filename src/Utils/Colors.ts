@@ -36,6 +36,10 @@ export const Colors = {
   transparent: 'transparent',
   /** Dim layer behind dialogs and sheets. */
   barrier: '#00000061',
+  /** A list row while it is pressed. */
+  pressedRow: '#0000000D',
+  /** The touch ripple of a list row (Android). */
+  rowRipple: '#0000001F',
   /** Status bar while the avatar picker is open. */
   pickerStatusBar: '#F44336',
   /** The picture outside the crop frame. */

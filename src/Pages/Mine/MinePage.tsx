@@ -238,7 +238,7 @@ export function BuildListBodyItem(props: BuildListBodyItemProps) {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+      android_ripple={{ color: Colors.rowRipple }}
       onPress={() => props.onTap?.(props.customData)}
       style={({ pressed }) => [rowStyle, pressed ? styles.pressed : null]}
     >
@@ -273,8 +273,8 @@ function BuildTitleWidget(props: BuildListBodyItemProps, hasHead: boolean) {
 }
 
 const styles = StyleSheet.create({
-  row: { width: '100%', flexDirection: 'row', alignItems: 'center', borderBottomColor: '#E5E5E5' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.05)' },
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center', borderBottomColor: Colors.line },
+  pressed: { backgroundColor: Colors.pressedRow },
   titleBlock: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   column: { flex: 1, alignItems: 'flex-start' },
   rows: { width: '100%', backgroundColor: Colors.surface },

@@ -165,10 +165,20 @@ export function MineSettingPage() {
 
 /** State of the user info page: the avatar change and its upload. */
 export class UserInfoSettingState extends withModalHub(ScreenState<object>) {
+  /** The picker page is open. */
+  private picking = false;
+
   /** The avatar row: pick and crop a picture, then upload it. */
   async onAvatarTap(): Promise<void> {
-    if (this.inAsyncCall || !this.mounted) return;
-    const file = await Navigator.pushPageForResult<string>(IMAGE_PICKER_PAGE);
+    // One picker at a time: a second tap before the first page is up opens nothing.
+    if (this.inAsyncCall || this.picking || !this.mounted) return;
+    this.picking = true;
+    let file: string | undefined;
+    try {
+      file = await Navigator.pushPageForResult<string>(IMAGE_PICKER_PAGE);
+    } finally {
+      this.picking = false;
+    }
     if (typeof file !== 'string' || file === '') return;
     this.upload(file);
   }

@@ -54,10 +54,12 @@ describe('the user info page', () => {
     expect(push.mock.calls).toEqual([['/NickNamePage'], ['/ModifyPasswordPage']]);
   });
 
-  test('a picker that closes without a file changes nothing and sends nothing', async () => {
+  test('a picker that closes without a file changes nothing and sends nothing; a second tap meanwhile opens no second picker', async () => {
     render(<UserInfoSetting />);
     fireEvent.press(screen.getByTestId('user-info-avatar'));
+    fireEvent.press(screen.getByTestId('user-info-avatar'));
     await settle();
+    expect(pushForResult).toHaveBeenCalledTimes(1);
     expect(pushForResult).toHaveBeenCalledWith(IMAGE_PICKER_PAGE);
     expect(cloud.posts).toHaveLength(0);
     expect(avatarSource()).toMatchObject({ uri: 'http://cloud.test/old.jpg' });
