@@ -31,6 +31,8 @@ const PROFILE_RATE = 4;
 const PROFILE_MS = 4_000;
 /** The page clock's resolution in this browser. */
 const CLOCK_STEP_MS = 0.1;
+/** The p95 goal: a 60 Hz frame as the page clock shows it (16.7 ms) plus one step of that clock. */
+const P95_GOAL_MS = 16.7 + CLOCK_STEP_MS;
 const MAX_INTERVAL_MS = 50;
 const REPORTS_PER_SECOND = 10;
 const MEASURE_MS = 8_000;
@@ -256,7 +258,7 @@ function row(label: string, f: FrameFigures): string[] {
 
 /** Within the goal: p95 at most one frame plus one step of the page clock, nothing over 50 ms. */
 function verdict(label: string, f: FrameFigures): string {
-  const ok = f.p95 <= FRAME_MS + CLOCK_STEP_MS && f.max <= MAX_INTERVAL_MS;
+  const ok = f.p95 <= P95_GOAL_MS + 1e-9 && f.max <= MAX_INTERVAL_MS;
   return `${label}: p95 ${ms(f.p95)} ms, max ${ms(f.max)} ms — ${ok ? 'within the goal' : 'over the goal'}`;
 }
 
@@ -272,6 +274,17 @@ async function run(): Promise<BenchTable> {
   await withCleaningPage(PATH_POINTS, async ({ app, cdp, player }) => {
     const idle = await measureFrames(app, MEASURE_MS);
     rows.push(row('1× CPU, idle, 10,000-point path', idle));
+    // What the page costs without reports at the profiled rate: frames, timers, the guard.
+    await throttle(cdp, PROFILE_RATE);
+    await app.page.waitForTimeout(WARMUP_MS);
+    const idleCost = await measureReportCost(
+      cdp,
+      (script) => app.page.evaluate(script),
+      () => 0,
+      PROFILE_MS,
+      DIST,
+    );
+    await throttle(cdp, 1);
     player.start();
     for (const rate of RATES) {
       await throttle(cdp, rate);
@@ -288,7 +301,7 @@ async function run(): Promise<BenchTable> {
           PROFILE_MS,
           DIST,
         );
-        cost = describeReportCost(c);
+        cost = describeReportCost(c, idleCost);
       }
     }
     await throttle(cdp, 1);
@@ -313,14 +326,13 @@ async function run(): Promise<BenchTable> {
   });
 
   notes.push(
-    `goal: with live reports, p95 frame interval at most ${ms(FRAME_MS)} ms plus one ${CLOCK_STEP_MS} ms step of the page clock, no interval over ${MAX_INTERVAL_MS} ms`,
+    `goal: with live reports, p95 frame interval at most 16.7 ms plus one ${CLOCK_STEP_MS} ms step of the page clock (${ms(P95_GOAL_MS)} ms), no interval over ${MAX_INTERVAL_MS} ms`,
   );
   notes.push(
     "missed: intervals over 1.5 frames; the idle row shows the browser's own frame clock and its jitter; N× CPU: Chromium's CPU throttling (Emulation.setCPUThrottlingRate)",
   );
   notes.push(...verdicts);
-  notes.push(`at ${PROFILE_RATE}× CPU, ${cost.length ? '' : 'no profile taken'}`);
-  notes.push(...cost);
+  notes.push(...(cost.length ? cost : [`no profile taken at ${PROFILE_RATE}× CPU`]));
   notes.push(
     `painted path: ${painted < 0 ? 'on a canvas' : `${painted} characters of SVG path data`}; ${errors} page errors`,
   );

@@ -73,6 +73,7 @@ export interface PageProbe {
 }
 
 export interface ReportCost {
+  windowMs: number;
   /** Reports of the robot delivered in the window. */
   reports: number;
   probe: PageProbe;
@@ -253,6 +254,7 @@ export async function measureReportCost(
   await cdp.send('Profiler.disable');
   const d = (k: string) => ((after[k] ?? 0) - (before[k] ?? 0)) * 1000;
   return {
+    windowMs,
     reports,
     probe,
     metrics: {
@@ -265,13 +267,49 @@ export async function measureReportCost(
   };
 }
 
-/** The figures of a measured window as note lines, per report. */
-export function describeReportCost(c: ReportCost): string[] {
+/** A window's figures less those of an idle window of the same length (what the reports added). */
+function lessIdle(c: ReportCost, idle: ReportCost): ReportCost {
+  const idleProfile = new Map(idle.profile);
+  const renders: Record<string, number> = {};
+  for (const [k, v] of Object.entries(c.probe.renders)) renders[k] = v - (idle.probe.renders[k] ?? 0);
+  return {
+    windowMs: c.windowMs,
+    reports: c.reports,
+    probe: {
+      ...c.probe,
+      parseMs: c.probe.parseMs - idle.probe.parseMs,
+      parseCalls: c.probe.parseCalls - idle.probe.parseCalls,
+      commits: c.probe.commits - idle.probe.commits,
+      renders,
+    },
+    metrics: {
+      script: c.metrics.script - idle.metrics.script,
+      style: c.metrics.style - idle.metrics.style,
+      layout: c.metrics.layout - idle.metrics.layout,
+      task: c.metrics.task - idle.metrics.task,
+    },
+    profile: c.profile
+      .map(([g, v]): [string, number] => [g, v - (idleProfile.get(g) ?? 0)])
+      .sort((a, b) => b[1] - a[1]),
+  };
+}
+
+/**
+ * The figures of a measured window as note lines, per report. With an idle window of the same
+ * length, its figures are taken off first, so what remains is what the reports cost.
+ */
+export function describeReportCost(measured: ReportCost, idle?: ReportCost): string[] {
+  const c = idle ? lessIdle(measured, idle) : measured;
   const n = Math.max(1, c.reports);
   const per = (v: number) => (v / n).toFixed(2);
   const p = c.probe;
   const lines = [
-    `one report at this rate, averaged over ${c.reports} reports (a live point each, area every third, heartbeat every tenth):`,
+    `one report at ${idle ? 'this rate, beyond the idle page' : 'this rate'}, averaged over ${c.reports} reports (a live point each, area every third, heartbeat every tenth):`,
+    ...(idle
+      ? [
+          `  the idle page itself, per second: all tasks ${(idle.metrics.task / (idle.windowMs / 1000)).toFixed(1)} ms, script ${(idle.metrics.script / (idle.windowMs / 1000)).toFixed(1)} ms`,
+        ]
+      : []),
     `  all tasks ${per(c.metrics.task)} ms: script ${per(c.metrics.script)}, style ${per(c.metrics.style)}, layout ${per(c.metrics.layout)}, the rest (paint, raster, SVG geometry) ${per(c.metrics.task - c.metrics.script - c.metrics.style - c.metrics.layout)}`,
     `  JSON parsing ${per(p.parseMs)} ms (${(p.parseCalls / n).toFixed(1)} calls); path data set ${per(p.dMs)} ms (${(p.dSets / n).toFixed(1)} paths, ${Math.round(p.dChars / n)} characters re-parsed)`,
     `  React: ${(p.commits / n).toFixed(2)} commits, ${(Object.values(p.renders).reduce((a, b) => a + b, 0) / n).toFixed(1)} components rendered; by the nearest test id: ` +

@@ -263,6 +263,27 @@ function dotArcBytes(rq: number): Uint8Array {
 // Line drawing
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The fitted points behind a drawing, for a painter that draws them directly instead of the
+ * text: segment k runs from point k − 1 to point k, at (x × step, y × step) rounded to
+ * hundredths like the text. The arrays are shared with the live fit and only valid until the
+ * next update; a painter reads them while it paints.
+ */
+export interface LineGeometry {
+  xs: Float64Array;
+  ys: Float64Array;
+  /** Points in use. */
+  count: number;
+  step: number;
+  /** A dot at every point, not only where a point repeats the one before it. */
+  drawEvery: boolean;
+  /**
+   * Changes whenever what was drawn before no longer holds (a refit, other settings); while it
+   * stays, a drawing with more points only adds the points from the last count on.
+   */
+  generation: number;
+}
+
 /** What the path painter draws. Coordinates are screen units, moved by the translation. */
 export interface LineDrawing {
   /** Segment chunks: stroke them with `strokeWidth`. A single point gives none. */
@@ -277,6 +298,8 @@ export interface LineDrawing {
   translateY: number;
   /** The fit's scale; null when nothing was fitted. */
   scale: MapScale | null;
+  /** The points behind the text, when the drawing comes from a live fit. */
+  geometry?: LineGeometry;
 }
 
 export const EMPTY_DRAWING: LineDrawing = Object.freeze({
@@ -522,6 +545,9 @@ export function paintLines(
   };
 }
 
+/** Generations of every live drawing, so that no two drawings ever share one. */
+let nextGeneration = 1;
+
 /**
  * The path component's drawing, kept between builds. While the live fit holds, a new point
  * appends one segment (and maybe one dot) to the last chunk; a refit or a change of the
@@ -532,6 +558,7 @@ export class LiveMapDrawing {
   readonly fit: LiveMapFit;
   private readonly text = new LineTextBuilder();
   private drawing: LineDrawing = EMPTY_DRAWING;
+  private generation = 0;
 
   constructor(previous: MapFit | null = null) {
     this.fit = new LiveMapFit(previous);
@@ -551,10 +578,14 @@ export class LiveMapDrawing {
     const text = this.text;
 
     if (change.kind === 'rebuilt' || this.drawing === EMPTY_DRAWING) {
+      this.generation = nextGeneration++;
       text.reset(step, drawEvery, w / 2);
       text.append(fit.xs, fit.ys, fit.count);
     } else {
-      if (text.dotsDiffer(drawEvery, w / 2)) text.redoDots(fit.xs, fit.ys, drawEvery, w / 2);
+      if (text.dotsDiffer(drawEvery, w / 2)) {
+        this.generation = nextGeneration++;
+        text.redoDots(fit.xs, fit.ys, drawEvery, w / 2);
+      }
       if (change.kind === 'appended') text.append(fit.xs, fit.ys, fit.count);
     }
 
@@ -581,6 +612,7 @@ export class LiveMapDrawing {
       translateX,
       translateY,
       scale: { ...scale },
+      geometry: { xs: fit.xs, ys: fit.ys, count: fit.count, step, drawEvery, generation: this.generation },
     };
     return this.drawing;
   }

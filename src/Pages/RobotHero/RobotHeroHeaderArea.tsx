@@ -2,11 +2,11 @@
  * The header of every control page: back button, the robot's name, the entry to the robot
  * settings, the battery icon, and the status text, cleaned area and cleaning time.
  */
-import { useContext, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { MainStateModel } from '../../Models/MainStateModel';
+import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { robotStatusKeys, type robot_message } from '../../Models/RobotModels/robot_message';
 import { formatReal } from '../../Utils/Format';
 import {
@@ -163,8 +163,23 @@ function Value({ value, label, testID }: { value: string; label: string; testID:
   );
 }
 
-export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps) {
-  const { snapshot, complete, unknown } = useHeroPageFrame(visible);
+/** Everything the header shows of the model, as one text: the header rebuilds when it changes. */
+function headerShown(model: MainStateModel, unknown: boolean): string {
+  const t = headerTexts(
+    model.share_robot_message,
+    MainStateModel.IS_ROBOT_MESSAGE_FINISHED(model),
+    undefined,
+    unknown,
+  );
+  return `${t.status}\n${t.area}\n${t.time}\n${t.battery}\n${t.charging}`;
+}
+
+export const RobotHeroHeaderArea = memo(function RobotHeroHeaderArea({
+  visible = true,
+}: RobotHeroHeaderAreaProps) {
+  // Reports that change nothing the header shows (a live point, a heartbeat) do not rebuild it.
+  const { snapshot, complete, unknown } = useHeroPageFrame(visible, false);
+  useMainState((m) => (visible ? headerShown(m, unknown) : ''));
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const texts = headerTexts(snapshot, complete, undefined, unknown);
   const title = MainStateModel.Inst().heroStatusData?.deviceData?.device_name ?? '';
@@ -233,7 +248,7 @@ export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
