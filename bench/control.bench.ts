@@ -7,8 +7,9 @@
  * profiled: what it costs and where the time goes.
  *
  * The web build in dist/ is used as it is; it is built first when it is missing or when
- * BENCH_BUILD=1. The robot is played through the local broker, so the figures do not depend
- * on a simulated robot's pace.
+ * BENCH_BUILD=1 (with its source map, for the profile). BENCH_QUIET_CONSOLE=1 silences the
+ * page's console.log, to see what printing costs with an inspector attached. The robot is
+ * played through the local broker, so the figures do not depend on a simulated robot's pace.
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -129,6 +130,8 @@ async function openCleaningPage(stack: E2EStack): Promise<AppHandle> {
   const app = await openApp(stack);
   // The probe must be in place before the app loads: open the page again with it.
   await app.context.addInitScript({ content: PAGE_PROBE });
+  if (process.env.BENCH_QUIET_CONSOLE === '1')
+    await app.context.addInitScript({ content: 'console.log = () => {};' });
   await app.reopen();
   const p = app.page;
   await p.getByTestId('enter-button').waitFor({ timeout: 30_000 });

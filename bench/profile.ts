@@ -310,7 +310,7 @@ export function describeReportCost(measured: ReportCost, idle?: ReportCost): str
           `  the idle page itself, per second: all tasks ${(idle.metrics.task / (idle.windowMs / 1000)).toFixed(1)} ms, script ${(idle.metrics.script / (idle.windowMs / 1000)).toFixed(1)} ms`,
         ]
       : []),
-    `  all tasks ${per(c.metrics.task)} ms: script ${per(c.metrics.script)}, style ${per(c.metrics.style)}, layout ${per(c.metrics.layout)}, the rest (paint, raster, SVG geometry) ${per(c.metrics.task - c.metrics.script - c.metrics.style - c.metrics.layout)}`,
+    `  all tasks ${per(c.metrics.task)} ms: script ${per(c.metrics.script)}, style ${per(c.metrics.style)}, layout ${per(c.metrics.layout)}, the rest (paint, compositing, other browser work) ${per(c.metrics.task - c.metrics.script - c.metrics.style - c.metrics.layout)}`,
     `  JSON parsing ${per(p.parseMs)} ms (${(p.parseCalls / n).toFixed(1)} calls); path data set ${per(p.dMs)} ms (${(p.dSets / n).toFixed(1)} paths, ${Math.round(p.dChars / n)} characters re-parsed)`,
     `  React: ${(p.commits / n).toFixed(2)} commits, ${(Object.values(p.renders).reduce((a, b) => a + b, 0) / n).toFixed(1)} components rendered; by the nearest test id: ` +
       Object.entries(p.renders)
