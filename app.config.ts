@@ -24,6 +24,18 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
   },
+  plugins: [
+    // Reading the Wi-Fi name and the networks in range needs location access while in use.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Location access lets the app find your robot and read the Wi-Fi network name.',
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
+    'react-native-wifi-reborn',
+  ],
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   extra: { serverRoot: settings.serverRoot },
 };

@@ -1,3 +1,7 @@
+// Every test runs in one fixed zone that is not UTC, so local-time handling is really exercised
+// (a date read as UTC and shown as local time, or the other way round, shows up as a wrong hour).
+process.env.TZ = 'Asia/Kolkata';
+
 /** Two projects: UI and models under jest-expo, services against real local peers under node. */
 module.exports = {
   projects: [

@@ -4,8 +4,11 @@
  */
 import os from 'node:os';
 
+import { bundleBenchmark } from './bundle.bench';
 import { controlBenchmark } from './control.bench';
 import { mapBenchmark } from './map.bench';
+import { recordsBenchmark } from './records.bench';
+import { servicesBenchmark } from './services.bench';
 
 export interface BenchTable {
   title: string;
@@ -20,7 +23,13 @@ export interface Benchmark {
   run(): BenchTable | Promise<BenchTable>;
 }
 
-const benchmarks: Benchmark[] = [mapBenchmark, controlBenchmark];
+const benchmarks: Benchmark[] = [
+  mapBenchmark,
+  controlBenchmark,
+  recordsBenchmark,
+  servicesBenchmark,
+  bundleBenchmark,
+];
 
 function printTable(t: BenchTable): void {
   const widths = t.columns.map((c, i) => Math.max(c.length, ...t.rows.map((r) => r[i].length)));

@@ -3,6 +3,7 @@
  * the MQTT broker and the simulated robots of the demo account.
  */
 import { DEMO_PASSWORD, DEMO_PHONE } from './cloud/store';
+import { DEMO_UNPROVISIONED } from './provision';
 import { startStack } from './stack';
 
 function arg(name: string): string | undefined {
@@ -19,6 +20,8 @@ async function run(): Promise<void> {
     port: intEnv(process.env.DEVSTACK_PORT, 8080),
     mqttPort: intEnv(process.env.DEVSTACK_MQTT_PORT, 8083),
     heartbeat: intEnv(process.env.DEVSTACK_HEARTBEAT, 40),
+    tcpPort: intEnv(process.env.DEVSTACK_TCP_PORT, 8266),
+    unprovisioned: DEMO_UNPROVISIONED,
     webRoot: arg('--web'),
   });
   const base = stack.cloud.url;
@@ -26,6 +29,11 @@ async function run(): Promise<void> {
   console.log(`Broker: ${stack.broker.url}`);
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`);
   console.log(`Robots: ${stack.robots.robots.map((r) => r.deviceId).join(', ')}`);
+  console.log(
+    `Robot to add: ${stack.provisioning.robots.map((r) => `${r.spec.deviceId} (hotspot ${r.hotspot})`).join(', ')}; ` +
+      `provisioning listener on 127.0.0.1:${stack.provisioning.port}`,
+  );
+  console.log(`Simulated phone Wi-Fi: ${base}/__dev/wifi (networks: curl ${base}/__dev/wifi/list)`);
   console.log(
     `Silence a robot: curl '${base}/__dev/robot?id=robot-0001&do=silent' (do=back brings it back)\n`,
   );

@@ -7,6 +7,13 @@
  */
 import { connect, type MqttClient } from 'mqtt';
 
+import {
+  ROBOT_ONLINE,
+  RobotCleanMode,
+  RobotMsg,
+  RobotWorkState,
+} from '../src/Models/RobotModels/RobotProtocol';
+
 export interface RobotOptions {
   brokerUrl: string;
   productKey: string;
@@ -48,10 +55,23 @@ export interface RobotState {
   segments: RobotSegment[];
   voiceProgress: number;
   otaRunning: boolean;
+  /** What the last 135 carried (its download addresses and token), for tests. */
+  lastOta: Record<string, unknown> | null;
   /** The control screen announced itself (148) and has not left yet (149). */
   appOnScreen: boolean;
   schedules: { action_type: unknown; start_time: unknown; is_repeat: unknown }[];
   silent: boolean;
+}
+
+export interface FinishedCleaning {
+  deviceid: string;
+  product_key: string;
+  map_sn: number;
+  map_data: RobotSegment[];
+  /** Square metres. */
+  clean_area: number;
+  /** Seconds. */
+  clean_time: number;
 }
 
 export interface ReceivedCommand {
@@ -74,18 +94,13 @@ export interface RobotHandle {
   goSilent(): void;
   comeBack(): void;
   reportError(code: number, msg?: number): void;
+  /** Called with every cleaning the robot finishes by docking (sent home or low battery). */
+  onCleaningDone(listener: (done: FinishedCleaning) => void): void;
   waitForCommand(name: number, timeoutMs?: number): Promise<ReceivedCommand>;
   stop(): Promise<void>;
 }
 
-export const WORK = {
-  sweepAuto: 128,
-  sweepEdge: 129,
-  paused: 130,
-  docking: 131,
-  charging: 136,
-  ready: 137,
-} as const;
+export const WORK = RobotWorkState;
 
 const ROOM_W = 600;
 const ROOM_H = 400;
@@ -110,6 +125,17 @@ export function robotTopics(productKey: string, deviceId: string) {
   };
 }
 
+/** The version a firmware download address names (its "v" query field), or null. */
+function offeredVersion(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const v = new URL(url).searchParams.get('v');
+    return v !== null && v !== '' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 function bumpVersion(v: string): string {
   const parts = v.split('.');
   const last = Number(parts[parts.length - 1]);
@@ -131,7 +157,7 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
 
   const state: RobotState = {
     workState: WORK.ready,
-    cleanmode: 128,
+    cleanmode: RobotCleanMode.auto,
     workMode: 0,
     batterySate: options.battery ?? 100,
     volume: options.volume ?? 8,
@@ -148,6 +174,7 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     segments: [],
     voiceProgress: -1,
     otaRunning: false,
+    lastOta: null,
     appOnScreen: false,
     schedules: [],
     silent: options.online === false,
@@ -155,11 +182,13 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   const received: ReceivedCommand[] = [];
   const sent: { topic: string; text: string; time: number }[] = [];
   const commandWaiters = new Set<() => void>();
+  const doneListeners = new Set<(done: FinishedCleaning) => void>();
   let stopped = false;
   let dir = 1;
   let cleaningTicks = 0;
   let dockTicks = 0;
   let otaTicks = -1;
+  let otaTarget: string | null = null;
 
   const client: MqttClient = connect(options.brokerUrl, {
     clientId: `robot_${deviceId}`.slice(0, 23),
@@ -193,7 +222,7 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   }
 
   function heartbeat(): void {
-    publish(topics.propertyPost, { name: 144, params: { online: 1 } });
+    publish(topics.propertyPost, { name: RobotMsg.heartbeat, params: { online: ROBOT_ONLINE } });
   }
 
   function reportWork(code: number): void {
@@ -205,7 +234,7 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
 
   function allStatus(): Record<string, unknown> {
     return {
-      name: 140,
+      name: RobotMsg.allStatus,
       map_data: { map_sn: state.mapSn, data: state.segments },
       workMode: state.workMode,
       workState: state.workState,
@@ -223,7 +252,7 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
 
   function startCleaning(mode: number): void {
     state.errorCode = 0;
-    state.cleanmode = mode === 129 ? 129 : 128;
+    state.cleanmode = mode === RobotCleanMode.edge ? RobotCleanMode.edge : RobotCleanMode.auto;
     if (state.workState !== WORK.paused) {
       // A new cleaning starts a new map at the dock.
       state.mapSn++;
@@ -239,6 +268,20 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   }
 
   function goDock(): void {
+    if ((isCleaning() || state.workState === WORK.paused) && state.segments.length > 0) {
+      const done: FinishedCleaning = {
+        deviceid: deviceId,
+        product_key: productKey,
+        map_sn: state.mapSn,
+        map_data: state.segments.map((s) => ({
+          start_point: { ...s.start_point },
+          end_point: { ...s.end_point },
+        })),
+        clean_area: state.cleanArea,
+        clean_time: state.cleanTime,
+      };
+      for (const l of [...doneListeners]) l(done);
+    }
     state.workState = WORK.docking;
     dockTicks = 3;
   }
@@ -265,69 +308,71 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     >;
     const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
     switch (name) {
-      case 144:
+      case RobotMsg.heartbeat:
         heartbeat();
         break;
-      case 140:
+      case RobotMsg.allStatus:
         publish(topics.propertyPost, allStatus());
         break;
-      case 130:
+      case RobotMsg.pause:
         if (isCleaning()) state.workState = WORK.paused;
-        reportWork(130);
+        reportWork(RobotMsg.pause);
         break;
-      case 131:
+      case RobotMsg.charge:
         if (state.workState !== WORK.charging) goDock();
-        reportWork(131);
+        reportWork(RobotMsg.charge);
         break;
-      case 132:
+      case RobotMsg.cancelCharge:
         if (state.workState === WORK.docking || state.workState === WORK.charging)
           state.workState = WORK.ready;
-        reportWork(132);
+        reportWork(RobotMsg.cancelCharge);
         break;
-      case 138: {
-        const mode = int(params.mode) ?? 128;
+      case RobotMsg.sweep: {
+        const mode = int(params.mode) ?? RobotCleanMode.auto;
         startCleaning(mode);
-        reportWork(138);
+        reportWork(RobotMsg.sweep);
         break;
       }
-      case 139: {
+      case RobotMsg.windMode: {
         const mode = int(params.workMode);
         if (mode !== null && mode >= 0 && mode <= 3) state.workMode = mode;
         state.errorCode = 0;
-        publish(topics.propertyPost, { name: 139, params: { workMode: state.workMode } });
+        publish(topics.propertyPost, { name: RobotMsg.windMode, params: { workMode: state.workMode } });
         break;
       }
-      case 133: {
+      case RobotMsg.volume: {
         const v = int(params.volume);
         if (v !== null && v >= 0 && v <= 15) state.volume = v;
-        publish(topics.propertyPost, { name: 133, params: { volume: state.volume } });
+        publish(topics.propertyPost, { name: RobotMsg.volume, params: { volume: state.volume } });
         break;
       }
-      case 134:
+      case RobotMsg.voiceDownload:
         state.voiceProgress = 0;
-        publish(topics.downloadPost, { name: 134, params: { progress: 0 } });
+        publish(topics.downloadPost, { name: RobotMsg.voiceDownload, params: { progress: 0 } });
         break;
-      case 135:
+      case RobotMsg.ota:
         state.otaRunning = true;
+        state.lastOta = { ...params };
+        otaTarget = offeredVersion(params.url1);
         otaTicks = 3;
-        publish(topics.otaPost, { name: 135, params: {} });
+        publish(topics.otaPost, { name: RobotMsg.ota, params: {} });
         break;
-      case 146:
+      case RobotMsg.schedule:
         state.schedules.push({
           action_type: m.action_type,
           start_time: params.start_time,
           is_repeat: params.is_repeat,
         });
         break;
-      case 147: {
+      case RobotMsg.mute: {
         const v = int(params.isMute);
         if (v === 0 || v === 1) state.isMute = v;
         break;
       }
-      case 148:
+      case RobotMsg.logIn:
         state.appOnScreen = true;
         break;
-      case 149:
+      case RobotMsg.goOut:
         state.appOnScreen = false;
         break;
       default:
@@ -349,20 +394,20 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     state.y = ny;
     state.idx++;
     state.segments.push({ start_point: from, end_point: { X: nx, Y: ny } });
-    publish(topics.workingPost, { name: 200, idx: state.idx, data: { x: nx, y: ny } });
+    publish(topics.workingPost, { name: RobotMsg.mapPoint, idx: state.idx, data: { x: nx, y: ny } });
     cleaningTicks++;
     state.cleanTime = Math.floor(cleaningTicks / 3);
     state.cleanArea = Math.round(cleaningTicks * STEP * LANE) / 10000;
     if (cleaningTicks % 3 === 0) {
       publish(topics.workingPost, {
-        name: 145,
+        name: RobotMsg.cleanAreaTime,
         data: { clean_area: state.cleanArea, clean_time: state.cleanTime },
       });
     }
     if (cleaningTicks % 2 === 0) state.batterySate = Math.max(0, state.batterySate - 1);
     if (state.batterySate <= LOW_BATTERY) {
       goDock();
-      reportWork(131);
+      reportWork(RobotMsg.charge);
     }
   }
 
@@ -375,14 +420,17 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
         state.workState = WORK.charging;
         state.x = 0;
         state.y = 0;
-        reportWork(131);
+        reportWork(RobotMsg.charge);
       }
     } else if (state.workState === WORK.charging) {
       state.batterySate = Math.min(100, state.batterySate + 5);
     }
     if (state.voiceProgress >= 0) {
       state.voiceProgress = Math.min(100, state.voiceProgress + 25);
-      publish(topics.downloadPost, { name: 134, params: { progress: state.voiceProgress } });
+      publish(topics.downloadPost, {
+        name: RobotMsg.voiceDownload,
+        params: { progress: state.voiceProgress },
+      });
       if (state.voiceProgress >= 100) {
         state.voiceProgress = -1;
         state.voiceid++;
@@ -391,9 +439,13 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     if (otaTicks >= 0) {
       otaTicks--;
       if (otaTicks < 0) {
-        state.firmwareVersion = bumpVersion(state.firmwareVersion);
+        state.firmwareVersion = otaTarget ?? bumpVersion(state.firmwareVersion);
+        otaTarget = null;
         state.otaRunning = false;
-        publish(topics.otaPost, { name: 152, params: { current_version: state.firmwareVersion } });
+        publish(topics.otaPost, {
+          name: RobotMsg.otaSucceeded,
+          params: { current_version: state.firmwareVersion },
+        });
       }
     }
   }
@@ -430,7 +482,10 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     },
     reportError(code, msg = code) {
       state.errorCode = code;
-      publish(topics.errorPost, { name: 201, params: { errorCode: code, errorMsg: msg } });
+      publish(topics.errorPost, { name: RobotMsg.error, params: { errorCode: code, errorMsg: msg } });
+    },
+    onCleaningDone(listener) {
+      doneListeners.add(listener);
     },
     waitForCommand(name, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {

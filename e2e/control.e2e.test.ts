@@ -2,10 +2,9 @@
  * The control screen in the browser, against the local stack with the demo robots and a short
  * heartbeat: a whole cleaning driven from the screen, a robot that falls silent, and leaving.
  */
-import type { Locator } from 'playwright-core';
-
 import type { RobotHandle } from '../devstack/robot';
 import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
+import { openControlScreen as openRobotControl, shown, textOf } from './robotScreens';
 
 const HEARTBEAT = 2;
 const ROBOT = 'robot-0001';
@@ -18,27 +17,8 @@ function robot(): RobotHandle {
   return r;
 }
 
-/** The element of a test id on the page shown (the hidden pages hold the same ids). */
-function shown(a: AppHandle, testID: string): Locator {
-  return a.page.getByTestId(testID).filter({ visible: true }).first();
-}
-
-async function textOf(a: AppHandle, testID: string): Promise<string> {
-  return ((await shown(a, testID).textContent()) ?? '').trim();
-}
-
 /** Signs the demo account in, waits for the robot online and opens its control screen. */
-async function openControlScreen(): Promise<AppHandle> {
-  const a = await env.open();
-  await toSignIn(a.page);
-  await signIn(a.page);
-  const row = a.page.getByTestId(`robot-row-${ROBOT}`);
-  await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
-  await row.click();
-  await a.page.getByTestId('robot-hero-controller').waitFor();
-  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '待机中', 'the ready status');
-  return a;
-}
+const openControlScreen = () => openRobotControl(env, ROBOT);
 
 async function pageShown(a: AppHandle, page: 'ready' | 'pause' | 'sweeping' | 'charge'): Promise<void> {
   await shown(a, `page-${page}`).waitFor({ timeout: 15_000 });

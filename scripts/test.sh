@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test, in order: type check, lint, unit and service tests, browser tests.
+# Every test, in order: type check, lint, unit and service tests, the web bundle checks,
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
@@ -13,6 +14,8 @@ echo "== eslint"
 npx eslint . --max-warnings=0
 echo "== jest (app, node)"
 npx jest --selectProjects app node --ci --json --outputFile="$results/unit.json"
+echo "== web bundle (two builds in a row with their own settings, one MQTT library build)"
+node scripts/check-web-bundle.mjs
 echo "== browser tests"
 npx jest --selectProjects e2e --ci --runInBand --json --outputFile="$results/e2e.json"
 node -e '

@@ -6,10 +6,12 @@ import { MinePage } from './Pages/Mine/MinePage';
 import { RobotPage } from './Pages/RobotPage';
 import { ServicesPage } from './Pages/Services/ServicesPage';
 import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT } from './Utils/Functions';
+import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { ScreenState, useScreenState } from './Utils/ScreenState';
+import type { TrKey } from './Utils/Translate';
 
 export interface TabItem {
-  label: string;
+  label: TrKey;
   iconOn: string;
   iconOff: string;
   /** Icon size in design pixels. */
@@ -42,6 +44,8 @@ export const TAB_COLOR = '#999999';
 /** State of the tab shell: the selected tab and the three pages, made once. */
 export class AppState extends ScreenState<object> {
   currentTabIndex = 0;
+  /** Counts the taps: each one lets the tab body's error page go and builds the tab again. */
+  tapCount = 0;
   readonly robotPage: ReactElement = (<RobotPage key="tab-robot" />);
   readonly servicesPage: ReactElement = (<ServicesPage key="tab-services" />);
   readonly minePage: ReactElement = (<MinePage key="tab-mine" />);
@@ -51,6 +55,7 @@ export class AppState extends ScreenState<object> {
     if (!Number.isInteger(index) || index < 0 || index >= TABS.length) return;
     this.setState(() => {
       this.currentTabIndex = index;
+      this.tapCount++;
     });
   }
 
@@ -67,7 +72,16 @@ export function App() {
   const state = useScreenState(() => new AppState({}), {});
   return (
     <View testID="tab-shell" style={styles.frame}>
-      <View style={styles.body}>{state.currentPage()}</View>
+      <View style={styles.body}>
+        <RenderErrorBoundary
+          where={TABS[state.currentTabIndex].label}
+          resetKey={state.tapCount}
+          onBack={() => state.onTap(0)}
+          testID="tab-render-error"
+        >
+          {state.currentPage()}
+        </RenderErrorBoundary>
+      </View>
       <TabBar current={state.currentTabIndex} onTap={(i) => state.onTap(i)} />
     </View>
   );

@@ -6,7 +6,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { createContext, type ComponentType, type ReactNode } from 'react';
+import { createContext, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { App } from './App';
@@ -27,6 +27,8 @@ import { RobotHeroSweepDetail } from './Pages/RobotHero/RobotHeroSweepDetail';
 import { RobotHeroSweepLog } from './Pages/RobotHero/RobotHeroSweepLog';
 import { RobotProductPage } from './Pages/RobotProductPage';
 import { RobotAddSchedule } from './Pages/RobotSetup/RobotAddSchedule';
+import { FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup } from './Pages/RobotSetup/RobotFirmwareSetup';
+import { RobotNickName } from './Pages/RobotSetup/RobotNickName';
 import { RobotSetupPage } from './Pages/RobotSetup/RobotSetupPage';
 import { RobotSharePage } from './Pages/RobotSetup/RobotSharePage';
 import { RobotSweepSchedule } from './Pages/RobotSetup/RobotSweepSchedule';
@@ -37,20 +39,21 @@ import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
 import { DialogHost } from './Utils/DialogHost';
 import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
 import { LocalizationProvider, useLocale } from './Utils/Localization';
-import { navigatorKey } from './Utils/Navigator';
+import { navigatorKey, type NamedRoute, type UnnamedPage } from './Utils/Navigator';
+import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { ToastHost } from './Utils/ToastHost';
 import { WebViewVisitor } from './Utils/WebViewVisitor';
 
 type Page = ComponentType<object>;
 
 /** The home route: the splash. */
-export const HOME_ROUTE = '/';
+export const HOME_ROUTE: NamedRoute = '/';
 
 /**
  * The 22 named routes. Each builds its page with no argument; a page that takes a route
  * argument reads it from its own route. Pages with a static key declare it themselves.
  */
-export const ROUTE_TABLE: readonly (readonly [string, Page])[] = [
+export const ROUTE_TABLE: readonly (readonly [NamedRoute, Page])[] = [
   ['app', App],
   ['/RobotProductPage', RobotProductPage],
   ['/LoginPage', LoginPage],
@@ -76,9 +79,15 @@ export const ROUTE_TABLE: readonly (readonly [string, Page])[] = [
 ];
 
 /** Pages pushed without a table name (`Navigator.pushPage`), extra screens of the same stack. */
-export const UNNAMED_PAGES: readonly (readonly [string, Page])[] = [
+export const UNNAMED_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
   ['RobotHeroStatusController', RobotHeroStatusController],
   ['LogConsole', LogConsole],
+  ['RobotNickName', RobotNickName],
+];
+
+/** Dialogs shown as see-through pages over the screen that opened them; the system back closes them. */
+export const DIALOG_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
+  [FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup],
 ];
 
 let _appTheme: Theme | null = null;
@@ -101,27 +110,48 @@ export function appTheme(): Theme {
 
 const Stack = createNativeStackNavigator();
 
+/** After a render error: the navigator is built again, on the tab shell when someone is signed in. */
+interface Restart {
+  count: number;
+  route: string | null;
+}
+
 /** The app root: the navigator with the route table, and the hosts of dialogs and toasts. */
 export function MainApp() {
   // Drawn again by the translation layer when the language changes.
   useLocale();
+  const [restart, setRestart] = useState<Restart>({ count: 0, route: null });
+  const onBack = () =>
+    setRestart((r) => ({ count: r.count + 1, route: MainStateModel.isLogined ? 'app' : HOME_ROUTE }));
   return (
     <View style={styles.root}>
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={appTheme()}
-        documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
-      >
-        <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
-          {ROUTE_TABLE.map(([name, page]) => (
-            <Stack.Screen key={name} name={name} component={page} />
-          ))}
-          {UNNAMED_PAGES.map(([name, page]) => (
-            <Stack.Screen key={name} name={name} component={page} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
+        <NavigationContainer
+          key={restart.count}
+          ref={navigatorKey}
+          theme={appTheme()}
+          initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
+          documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
+        >
+          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
+            {ROUTE_TABLE.map(([name, page]) => (
+              <Stack.Screen key={name} name={name} component={page} />
+            ))}
+            {UNNAMED_PAGES.map(([name, page]) => (
+              <Stack.Screen key={name} name={name} component={page} />
+            ))}
+            {DIALOG_PAGES.map(([name, page]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={page}
+                options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RenderErrorBoundary>
       <DialogHost />
       <ToastHost />
     </View>

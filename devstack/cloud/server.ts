@@ -1,7 +1,7 @@
 import Busboy from 'busboy';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import { buildSettings, type AppSettingsShape } from '../../src/Utils/AppSettings';
@@ -115,6 +115,10 @@ export interface CloudHandle {
     name: string,
     handler: (query: URLSearchParams, body: unknown) => unknown | Promise<unknown>,
   ): void;
+  /** A development-only page under /__dev/<name>, answering HTML. */
+  devPage(name: string, handler: (query: URLSearchParams) => string | Promise<string>): void;
+  /** Takes the WebSocket upgrade requests of one path. */
+  onUpgrade(path: string, handler: (req: IncomingMessage, socket: Socket, head: Buffer) => void): void;
   log(line: string): void;
   stop(): Promise<void>;
 }
@@ -245,6 +249,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
   const settings = options.settings ?? buildSettings(process.env);
   const handlers = new Map<string, Handler>();
   const devRoutes = new Map<string, (q: URLSearchParams, body: unknown) => unknown>();
+  const devPages = new Map<string, (q: URLSearchParams) => string | Promise<string>>();
+  const upgrades = new Map<string, (req: IncomingMessage, socket: Socket, head: Buffer) => void>();
   let server: Server;
 
   const cloud: CloudHandle = {
@@ -260,6 +266,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     },
     devRoute(name, handler) {
       devRoutes.set(name, handler);
+    },
+    devPage(name, handler) {
+      devPages.set(name, handler);
+    },
+    onUpgrade(path, handler) {
+      upgrades.set(path, handler);
     },
     log(line) {
       if (!options.quiet) console.log(`[cloud] ${line}`);
@@ -391,6 +403,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     try {
       if (req.method === 'POST' && path === '/api/config') return await answerApi('config', req, res);
       if (req.method === 'POST' && path.startsWith('/app/')) return await answerApi(path.slice(5), req, res);
+      if (req.method === 'GET' && devPages.has(path.slice(7)) && path.startsWith('/__dev/')) {
+        const html = await devPages.get(path.slice(7))!(url.searchParams);
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(html);
+        return;
+      }
       if (path.startsWith('/__dev/')) {
         const route = devRoutes.get(path.slice(7));
         if (!route) return sendJson(res, 404, { error: 'no such route' });
@@ -409,6 +427,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
       if (!res.headersSent) res.writeHead(500);
       res.end();
     }
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const handler = upgrades.get(path);
+    if (!handler) {
+      socket.destroy();
+      return;
+    }
+    handler(req, socket, head);
   });
 
   await new Promise<void>((r) => server.listen(options.port ?? 0, '127.0.0.1', () => r()));

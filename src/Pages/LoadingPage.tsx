@@ -31,7 +31,7 @@ import {
   initScreenScaler,
   logger,
 } from '../Utils/Functions';
-import { Navigator } from '../Utils/Navigator';
+import { Navigator, type NamedRoute } from '../Utils/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
 import { LoginPage } from './Login/LoginPage';
 
@@ -223,7 +223,7 @@ export class LoadingPageState extends ScreenState<object> {
     this.leave('/LoginPage');
   };
 
-  private leave(route: string): void {
+  private leave(route: NamedRoute): void {
     if (this.hasLeft) return;
     this.hasLeft = true;
     Navigator.pushReplacementNamed(route);

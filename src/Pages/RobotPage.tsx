@@ -1,19 +1,22 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DeviceListData, device_info } from '../Models/BaseModels/device_info';
+import type { DeviceListData } from '../Models/BaseModels/device_info';
 import { MainStateModel, useMainState } from '../Models/MainStateModel';
+import { RobotCommand, tryReadRobotReport } from '../Models/RobotModels/robot_message';
+import { RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
+import { ROBOT_ONLINE, RobotMsg } from '../Models/RobotModels/RobotProtocol';
 import { API_Services } from '../Utils/API_Service';
 import { showCloudFailureToast } from '../Utils/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, logger } from '../Utils/Functions';
-import { GlobalKey } from '../Utils/GlobalKey';
 import { ModalHub } from '../Utils/ModalHub';
 import { MqttManager, payloadText, type MqttDelivery } from '../Utils/MqttManager';
 import { Navigator } from '../Utils/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../Utils/ScreenState';
-import { RobotHeroStatusController } from './RobotHero/RobotHeroStatusController';
-import { PageTitleBar, RobotProductPageState, maskAnswer } from './RobotProductPage';
+import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKey';
+import { initDeviceListAPI, robotPageKey } from './RobotPageKey';
+import { PageTitleBar, RobotProductPageState } from './RobotProductPage';
 import { _NoRobotListWidget, _RobotListWidget } from './RobotPage_Item';
 
 /** Plain console lines of the tab's lifecycle and link handling (they do not reach the log console). */
@@ -25,12 +28,12 @@ const GUARD_PERIOD_MS = 10_000;
 
 /** The property report topic of a robot: the key of the tab's robot map. */
 export function propertyTopic(productKey: string | undefined, deviceid: string | undefined): string {
-  return '/sys/' + (productKey ?? '') + '/' + (deviceid ?? '') + '/thing/event/property/post';
+  return new RobotTopics(productKey ?? '', deviceid ?? '').propertyPost;
 }
 
-/** The status topic of a robot, where the tab asks for its heartbeat (144). */
+/** The status topic of a robot, where the tab asks for its heartbeat. */
 export function statusTopic(productKey: string, deviceid: string): string {
-  return '/sys/' + productKey + '/' + deviceid + '/thing/service/status';
+  return new RobotTopics(productKey, deviceid).status;
 }
 
 /** The online flag and heartbeat time-out of one robot whose property topic the tab subscribed. */
@@ -97,22 +100,10 @@ export class DeviceStatus {
   }
 }
 
-/** Reads a 144 report's online flag; a wrongly typed report throws. */
-function readOnline(report: Record<string, unknown>): boolean {
-  const params = report.params;
-  if (typeof params !== 'object' || params === null || Array.isArray(params)) {
-    throw new Error('144 report without params object');
-  }
-  const online = (params as Record<string, unknown>).online;
-  if (online === undefined || online === null) return false;
-  if (typeof online !== 'number' || !Number.isInteger(online)) throw new Error('online is not an integer');
-  return online === 1;
-}
-
 /**
  * The robots tab: loads the device and product lists, keeps the app's one MQTT connection up,
  * subscribes every robot's property topic, asks each robot not known to be online for its
- * heartbeat (144) and keeps an online flag per robot with a time-out. While a control screen
+ * heartbeat and keeps an online flag per robot with a time-out. While a control screen
  * is open its guard, heartbeat expiries and lifecycle handling stand still.
  */
 export class RobotPageState extends ScreenState<object> {
@@ -130,7 +121,7 @@ export class RobotPageState extends ScreenState<object> {
 
   constructor(props: object = {}) {
     super(props);
-    this.globalKey = RobotPage.robotPageKey as unknown as GlobalKey<this>;
+    this.globalKey = robotPageKey;
   }
 
   /**
@@ -138,24 +129,7 @@ export class RobotPageState extends ScreenState<object> {
    * work; otherwise the list is only stored.
    */
   static initDeviceListAPI(): void {
-    if (!MainStateModel.isLogined) {
-      logger.e('@未登录,不请求设备列表');
-      return;
-    }
-    const token = MainStateModel.GET_TOKEN();
-    API_Services.getInstance().request_commonAPI(
-      '_device_list',
-      { token },
-      (map) => {
-        logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
-        MainStateModel.Inst().share_device_list = device_info.fromJson(map);
-        RobotPage.robotPageKey.currentState?.startMqtt();
-      },
-      (reason) => {
-        logger.e('@设备列表获取失败 ' + reason);
-        RobotPage.robotPageKey.currentState?.onListLoadFailed('device', reason);
-      },
-    );
+    initDeviceListAPI();
   }
 
   /** Loads the product list; a failure is reported to this tab. */
@@ -198,7 +172,7 @@ export class RobotPageState extends ScreenState<object> {
 
   /** No control screen is open: the tab drives the shared connection. */
   isCan(): boolean {
-    const key = RobotHeroStatusController.heroStatusController;
+    const key = heroStatusControllerKey;
     return !key || key.currentState === null || key.currentState === undefined;
   }
 
@@ -279,8 +253,8 @@ export class RobotPageState extends ScreenState<object> {
     for (const status of this.deviceStatusMap.values()) {
       if (status.isOnline) continue;
       manager.publishMessage(
-        statusTopic(status.productKey, status.deviceid),
-        JSON.stringify({ name: 144 }),
+        new RobotTopics(status.productKey, status.deviceid).status,
+        RobotCommand.searchStatus(),
         false,
       );
     }
@@ -308,24 +282,22 @@ export class RobotPageState extends ScreenState<object> {
     let payload = '';
     try {
       payload = payloadText(first);
-      const report: unknown = JSON.parse(payload);
-      if (report === null) {
-        logger.e('@Mqtt消息体为空何意？');
+      // The tab acts on heartbeats only; every other code is read no further.
+      const reading = tryReadRobotReport(payload, (name) => name === RobotMsg.heartbeat);
+      if (!reading.ok) {
+        if (reading.empty) logger.e('@Mqtt消息体为空何意？');
+        else throw new Error(reading.error);
         return;
       }
-      if (typeof report !== 'object' || Array.isArray(report))
-        throw new Error('payload is not a JSON object');
-      const name = (report as Record<string, unknown>).name;
-      if (typeof name !== 'number' || !Number.isInteger(name)) throw new Error('name is not an integer');
-      if (name !== 144) return;
+      const report = reading.report;
+      if (report.kind !== 'heartbeat') return;
       logger.d('@设备列表页Mqtt收到消息topic= ' + topic + '>,payload = ' + payload);
       const status = this.deviceStatusMap.get(topic);
       if (!status) {
         logger.e('@接收到未订阅消息,topic = ' + topic + ',payload=' + payload);
         return;
       }
-      const online = readOnline(report as Record<string, unknown>);
-      status.setIsOnline(online);
+      status.setIsOnline(report.online === ROBOT_ONLINE);
       status.resetCheckPongTimer();
     } catch (e) {
       logger.d(
@@ -506,7 +478,7 @@ export function RobotPage() {
 }
 
 /** The robots tab's state while the tab is on screen. */
-RobotPage.robotPageKey = new GlobalKey<RobotPageState>('RobotPage');
+RobotPage.robotPageKey = robotPageKey;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -11,7 +11,7 @@ import { AppSettings } from './AppSettings';
 import { httpTransport, type FormField, type HttpAnswer } from './HttpTransport';
 import { logger, redact } from './Logger';
 import { Signature, paramText } from './Signature';
-import { GET_CONFIG_API_URL } from './Url_Service';
+import { GET_CONFIG_API_URL, type EndpointKey } from './Url_Service';
 
 export type SucCallback = (answer: JsonMap) => unknown;
 export type ErrorCallback = (reason: string) => unknown;
@@ -101,7 +101,7 @@ export class API_Services {
 
   /** Posts to the URL of an endpoint key. The returned promise settles after the callbacks ran; it never rejects. */
   request_commonAPI(
-    key: string,
+    key: EndpointKey,
     params: RequestParams,
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,

@@ -13,6 +13,8 @@ export interface AppSettingsShape {
   helpUrl: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
+  /** The robot's user manual, opened from the robot settings menu. */
+  robotManualUrl: string;
 }
 
 export type SettingsEnv = Record<string, string | undefined>;
@@ -26,6 +28,7 @@ export const DEFAULT_SETTINGS: AppSettingsShape = {
   helpUrl: 'http://127.0.0.1:8080/docs/help.html',
   userAgreementUrl: 'http://127.0.0.1:8080/docs/agreement.html',
   privacyPolicyUrl: 'http://127.0.0.1:8080/docs/privacy.html',
+  robotManualUrl: 'http://127.0.0.1:8080/docs/manual.html',
 };
 
 const pick = (value: string | undefined, fallback: string): string =>
@@ -42,6 +45,7 @@ export function buildSettings(env: SettingsEnv): AppSettingsShape {
     helpUrl: pick(env.EXPO_PUBLIC_HELP_URL, DEFAULT_SETTINGS.helpUrl),
     userAgreementUrl: pick(env.EXPO_PUBLIC_USER_AGREEMENT_URL, DEFAULT_SETTINGS.userAgreementUrl),
     privacyPolicyUrl: pick(env.EXPO_PUBLIC_PRIVACY_POLICY_URL, DEFAULT_SETTINGS.privacyPolicyUrl),
+    robotManualUrl: pick(env.EXPO_PUBLIC_ROBOT_MANUAL_URL, DEFAULT_SETTINGS.robotManualUrl),
   };
 }
 
@@ -54,6 +58,7 @@ export const AppSettings: AppSettingsShape = buildSettings({
   EXPO_PUBLIC_HELP_URL: process.env.EXPO_PUBLIC_HELP_URL,
   EXPO_PUBLIC_USER_AGREEMENT_URL: process.env.EXPO_PUBLIC_USER_AGREEMENT_URL,
   EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  EXPO_PUBLIC_ROBOT_MANUAL_URL: process.env.EXPO_PUBLIC_ROBOT_MANUAL_URL,
 });
 
 /** Root of the default server: the setting, or on the web the page's own origin. */

@@ -7,10 +7,10 @@
  */
 import { REASON_NOT_ONE } from './API_Service';
 import { Facader } from './Facader';
-import { LOCAL_LANGS_TR } from './Functions';
+import { LOCAL_LANGS_TR, type TrKey } from './Translate';
 
 /** The toast of a request that never got a verdict from the cloud. */
-export const SERVICE_UNREACHABLE_KEY = 'serviceUnreachable';
+export const SERVICE_UNREACHABLE_KEY: TrKey = 'serviceUnreachable';
 
 /** Whether `reason` is the cloud's refusal (an answer with `result` other than 1). */
 export function isCloudRefusal(reason: string | null | undefined): boolean {
@@ -18,11 +18,11 @@ export function isCloudRefusal(reason: string | null | undefined): boolean {
 }
 
 /** The translation key to show for a failure: `refusedKey` for a refusal, else the unreachable one. */
-export function cloudFailureKey(reason: string | null | undefined, refusedKey: string): string {
+export function cloudFailureKey(reason: string | null | undefined, refusedKey: TrKey): TrKey {
   return isCloudRefusal(reason) ? refusedKey : SERVICE_UNREACHABLE_KEY;
 }
 
 /** Shows the error toast that fits `reason` (see `cloudFailureKey`). */
-export function showCloudFailureToast(reason: string | null | undefined, refusedKey: string): void {
+export function showCloudFailureToast(reason: string | null | undefined, refusedKey: TrKey): void {
   Facader.showErrorToast(LOCAL_LANGS_TR(cloudFailureKey(reason, refusedKey)));
 }

@@ -6,6 +6,8 @@
 export const Colors = {
   /** Brand blue: primary buttons, selected tab, links, the battery fill. */
   brand: '#358BEB',
+  /** Light brand blue: the firmware update button. */
+  brandLight: '#82BBFB',
   /** Lighter accent blue used by a few controls. */
   accent: '#2196F3',
   /** Page background behind cards and lists. */
@@ -22,6 +24,8 @@ export const Colors = {
   textHint: '#999999',
   /** Disabled controls and inactive marks. */
   disabled: '#9E9E9E',
+  /** Light grey bands, such as the totals of the cleaning records. */
+  bandBackground: '#F8F8F8',
   /** Divider lines and borders. */
   line: '#E5E5E5',
   /** Errors and destructive actions. */

@@ -9,8 +9,10 @@ import { logger } from './Logger';
 
 export interface DialogAction {
   label: string;
-  /** Runs after the dialog has been closed. */
+  /** Runs after the dialog has been closed (or, with `keepOpen`, while it stays open). */
   onPress?: () => void;
+  /** The action leaves the dialog open; its owner closes it with `DialogStore.dismiss`. */
+  keepOpen?: boolean;
 }
 
 export interface DialogRequest {
@@ -39,12 +41,13 @@ export const DialogStore = {
   /**
    * Close dialog `id` and then run the chosen action. A dialog is closed once: a second tap
    * that arrives before the dialog has gone from the screen finds it closed and does nothing.
+   * An action marked `keepOpen` runs with the dialog left open.
    */
   choose(id: number, actionIndex: number): void {
     const dialog = stack.find((d) => d.id === id);
     if (!dialog) return;
-    DialogStore.dismiss(id);
     const action = dialog.actions[actionIndex];
+    if (!action?.keepOpen) DialogStore.dismiss(id);
     if (!action?.onPress) return;
     try {
       action.onPress();
@@ -58,6 +61,11 @@ export const DialogStore = {
     if (!stack.some((d) => d.id === id)) return;
     stack = stack.filter((d) => d.id !== id);
     notify();
+  },
+
+  /** Whether dialog `id` is still open. */
+  isOpen(id: number): boolean {
+    return stack.some((d) => d.id === id);
   },
 
   /** The dialog on top, if any (tests read it). */

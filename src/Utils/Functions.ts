@@ -19,10 +19,11 @@ import {
 import { RobotSweepMode } from './Config';
 import { DialogStore } from './DialogHost';
 import { IMAGE_ASSETS } from './ImageAssets';
-import { currentLocale, currentTranslations } from './Localization';
 import { logger } from './Logger';
+import { LOCAL_LANGS_TR, type TrKey } from './Translate';
 
 export { logger } from './Logger';
+export { IsZH_CN_LANGUAGE, LOCAL_LANGS_TR, fillArguments, lookupTranslation, type TrKey } from './Translate';
 
 // ---------------------------------------------------------------------------------------------
 // Screen scaling
@@ -297,49 +298,6 @@ export function GetLocalTimeStamp(): string {
 // ---------------------------------------------------------------------------------------------
 // Translation
 
-function isTree(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/**
- * Look a dotted key up in a translation tree. A key without text gives the part of the key
- * below the deepest object that was found: the whole key when its first object is missing,
- * the member's name when only the member is missing.
- */
-export function lookupTranslation(tree: Record<string, unknown>, key: string): string {
-  const parts = key.split('.');
-  let node: Record<string, unknown> = tree;
-  for (let i = 0; i < parts.length; i++) {
-    const value = Object.prototype.hasOwnProperty.call(node, parts[i]) ? node[parts[i]] : undefined;
-    if (i === parts.length - 1 && (typeof value === 'string' || typeof value === 'number'))
-      return String(value);
-    if (i < parts.length - 1 && isTree(value)) {
-      node = value;
-      continue;
-    }
-    return parts.slice(i).join('.');
-  }
-  return key;
-}
-
-/** Replace each "{}" of a text, in order, by the given arguments; extra "{}" stay. */
-export function fillArguments(text: string, args: readonly unknown[]): string {
-  if (args.length === 0) return text;
-  let i = 0;
-  return text.replace(/\{\}/g, (m) => (i < args.length ? String(args[i++]) : m));
-}
-
-/** The text of a translation key in the current language, "{}" replaced by the arguments. */
-export function LOCAL_LANGS_TR(key: string, ...args: unknown[]): string {
-  return fillArguments(lookupTranslation(currentTranslations(), key), args);
-}
-
-/** Whether the UI language is Chinese (any country); false before a language is in use. */
-export function IsZH_CN_LANGUAGE(): boolean {
-  const locale = currentLocale();
-  return locale !== null && locale.split('_')[0] === 'zh';
-}
-
 /** The translated name of a cleaning mode; empty text for anything else. */
 export function GetRobotSweepModeName(mode: RobotSweepMode | number | null | undefined): string {
   switch (mode) {
@@ -358,7 +316,7 @@ export function GetRobotSweepModeName(mode: RobotSweepMode | number | null | und
 export function GetRobotSweepWeekName(week: number): string {
   return week === 0
     ? LOCAL_LANGS_TR('robotAddSchedule.week00')
-    : LOCAL_LANGS_TR('robotAddSchedule.week' + String(week));
+    : LOCAL_LANGS_TR(('robotAddSchedule.week' + String(week)) as TrKey);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
  * `currentState` when it mounts and clears it when it unmounts, but only if the key still
  * holds that screen. Callers always check `currentState` for null.
  */
-export class GlobalKey<T> {
+export class GlobalKey<T> implements StateSlot<T> {
   currentState: T | null = null;
 
   constructor(readonly debugLabel = '') {}
@@ -15,4 +15,10 @@ export class GlobalKey<T> {
   detach(state: T): void {
     if (this.currentState === state) this.currentState = null;
   }
+}
+
+/** What a screen state needs of its key: to be set on mount and cleared on unmount. */
+export interface StateSlot<T> {
+  attach(state: T): void;
+  detach(state: T): void;
 }

@@ -4,7 +4,6 @@
  * anything else en_US) and remembers it; later starts keep the remembered one whatever the
  * phone's language has become.
  */
-import { getLocales } from 'expo-localization';
 import { Fragment, createElement, useSyncExternalStore, type ReactNode } from 'react';
 
 import enUS from '../../Res/langs/en-US.json';
@@ -84,6 +83,9 @@ function applyLocale(locale: AppLocale): void {
 
 /** The phone's preferred language code with deprecated codes replaced, or null. */
 export function phoneLanguageCode(): string | null {
+  // Reached only when used, so that importing the layer needs no platform module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getLocales } = require('expo-localization') as typeof import('expo-localization');
   const code = getLocales()[0]?.languageCode;
   if (!code) return null;
   const lower = code.toLowerCase();

@@ -12,8 +12,10 @@
  */
 import type { IClientOptions, MqttClient } from 'mqtt';
 
+import { parsePort } from '../Models/BaseModels/json';
 import { Facader } from './Facader';
 import { logger } from './Logger';
+import { loadMqtt } from './MqttLib';
 import { Signature } from './Signature';
 
 /** Connection states of the link. A failed or broken link always ends as disconnected. */
@@ -189,14 +191,7 @@ const mqttJsLink: MqttLinkFactory = (o, events) => {
     forceNativeWebSocket: true,
     createWebsocket: (url: string) => MqttManager.webSocketFactory(url, MQTT_WS_PROTOCOLS),
   };
-  // Loaded at the first connect: screens and their tests import the manager without a link.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const lib = require('mqtt') as typeof import('mqtt');
-  // On the web the package resolves to its script-tag build, which exports nothing: take the
-  // module build there.
-  const { connect } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    typeof lib?.connect === 'function' ? lib : (require('mqtt/dist/mqtt.esm') as typeof import('mqtt'));
+  const { connect } = loadMqtt();
   const client: MqttClient = connect(options);
   client.on('connect', () => events.connected());
   client.on('close', () => events.closed());
@@ -271,16 +266,15 @@ export class MqttManager {
   /**
    * The shared instance for the broker that the configuration names. A changed host or port
    * disconnects the old instance and builds a new one with a new client id. Throws when the
-   * configuration has no broker block or its port is not a decimal number.
+   * configuration has no broker block or its port is not a decimal number from 1 to 65535.
    */
   static shareInst(config?: MqttBrokerConfig | null): MqttManager {
     const mqtt = config === undefined ? MqttManager.brokerConfig() : config;
     if (!mqtt || typeof mqtt.host !== 'string' || mqtt.host === '') {
       throw new Error('配置中没有可用的mqtt服务器');
     }
-    const portText = typeof mqtt.port === 'string' ? mqtt.port.trim() : '';
-    if (!/^[+-]?\d+$/.test(portText)) throw new Error('mqtt端口不是十进制整数: ' + String(mqtt.port));
-    const port = Number(portText);
+    const port = parsePort(typeof mqtt.port === 'string' ? mqtt.port.trim() : '');
+    if (port === undefined) throw new Error('mqtt端口不是1..65535的十进制整数: ' + String(mqtt.port));
     const host = mqtt.host;
     const inst = MqttManager._inst;
     if (inst && inst.isSameMqtt(host, port)) return inst;

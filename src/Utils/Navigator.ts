@@ -8,20 +8,24 @@ import {
 } from '@react-navigation/native';
 
 import { logger } from './Logger';
+import type { RouteArg, RouteName, UnnamedPage } from './Routes';
+
+export type { NamedRoute, RouteArg, RouteArgs, RouteName, UnnamedPage } from './Routes';
 
 /** The one navigator of the app. Route params hold at most one route argument, `arg`. */
 export type RouteParams = { arg?: unknown } | undefined;
 export const navigatorKey = createNavigationContainerRef<Record<string, RouteParams>>();
 
 /** Routes whose page holds a static key: at most one of each in the stack. */
-export const KEYED_ROUTES = new Set([
+export const KEYED_ROUTES = new Set<RouteName>([
   '/RegistPage',
   '/RobotSweepSchedule',
   '/RobotSharePage',
   '/RobotVoiceSetup',
   '/RobotHeroSweepDetail',
-  // The control screen (pushed without a table name) holds a static key as well.
+  // The control screen and the firmware dialog (pushed without a table name) hold static keys as well.
   'RobotHeroStatusController',
+  'RobotFirmwareSetup',
 ]);
 
 type RouteEntry = { name: string; key?: string; params?: RouteParams };
@@ -47,8 +51,12 @@ function params(arg: unknown): RouteParams {
   return arg === undefined ? undefined : { arg };
 }
 
+function isKeyed(name: string): boolean {
+  return (KEYED_ROUTES as ReadonlySet<string>).has(name);
+}
+
 function blockedDuplicate(name: string): boolean {
-  if (KEYED_ROUTES.has(name) && routeNames().includes(name)) {
+  if (isKeyed(name) && routeNames().includes(name)) {
     logger.e(`@页面已在栈中,不再重复打开:${name}`);
     return true;
   }
@@ -67,16 +75,16 @@ function resetTo(routes: RouteEntry[]): void {
 
 export const Navigator = {
   /** Push a named route (or an unnamed page registered apart from the table). */
-  pushNamed(name: string, arg?: unknown): void {
+  pushNamed<R extends RouteName>(name: R, arg?: RouteArg<R>): void {
     if (!ready('push', name) || blockedDuplicate(name)) return;
     navigatorKey.dispatch(StackActions.push(name, params(arg)));
   },
 
   /** Replace the top route. */
-  pushReplacementNamed(name: string, arg?: unknown): void {
+  pushReplacementNamed<R extends RouteName>(name: R, arg?: RouteArg<R>): void {
     if (!ready('replace', name)) return;
     const routes = stackRoutes();
-    if (KEYED_ROUTES.has(name) && routes.slice(0, -1).some((r) => r.name === name)) {
+    if (isKeyed(name) && routes.slice(0, -1).some((r) => r.name === name)) {
       logger.e(`@页面已在栈中,不再重复打开:${name}`);
       return;
     }
@@ -87,7 +95,7 @@ export const Navigator = {
    * Push a route and remove the routes beneath it down to the last one named `untilName`
    * (kept). When no route has that name, the pushed route stands alone.
    */
-  pushNamedAndRemoveUntil(name: string, untilName: string, arg?: unknown): void {
+  pushNamedAndRemoveUntil<R extends RouteName>(name: R, untilName: RouteName, arg?: RouteArg<R>): void {
     if (!ready('pushAndRemoveUntil', name)) return;
     const routes = stackRoutes();
     let keep = -1;
@@ -98,7 +106,7 @@ export const Navigator = {
       }
     }
     const kept = routes.slice(0, keep + 1);
-    if (KEYED_ROUTES.has(name) && kept.some((r) => r.name === name)) {
+    if (isKeyed(name) && kept.some((r) => r.name === name)) {
       logger.e(`@页面已在栈中,不再重复打开:${name}`);
       return;
     }
@@ -115,7 +123,7 @@ export const Navigator = {
   },
 
   /** Pop routes above the last one named `name`; nothing happens when it is not in the stack. */
-  popUntil(name: string): void {
+  popUntil(name: RouteName): void {
     if (!ready('popUntil', name)) return;
     const routes = stackRoutes();
     const idx = routes.map((r) => r.name).lastIndexOf(name);
@@ -128,13 +136,16 @@ export const Navigator = {
   },
 
   /** Push one of the unnamed pages (control screen, guide, log console, ...). */
-  pushPage(name: string, arg?: unknown): void {
+  pushPage<R extends UnnamedPage>(name: R, arg?: RouteArg<R>): void {
     Navigator.pushNamed(name, arg);
   },
 };
 
-/** The route argument of the screen's own route, as its pusher passed it. */
-export function useRouteArg<T>(): T | undefined {
+/**
+ * The route argument of the screen's own route, as its pusher passed it. Typed by the route's
+ * name; readers still check it, since a route may be opened without one.
+ */
+export function useRouteArg<R extends RouteName>(_route: R): RouteArg<R> | undefined {
   const route = useRoute();
-  return (route.params as RouteParams)?.arg as T | undefined;
+  return (route.params as RouteParams)?.arg as RouteArg<R> | undefined;
 }

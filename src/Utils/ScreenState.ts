@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { GlobalKey } from './GlobalKey';
+import type { StateSlot } from './GlobalKey';
 
 export type AppLifecycleState = 'resumed' | 'paused' | 'inactive';
 
@@ -20,8 +20,11 @@ export function toLifecycleState(status: AppStateStatus): AppLifecycleState | nu
 export abstract class ScreenState<P = object> {
   mounted = false;
   props: P;
-  /** Set by screens that others reach through a static key. */
-  protected globalKey: GlobalKey<this> | null = null;
+  /**
+   * Set by screens that others reach through a static key: a key typed to the screen's own
+   * state class (or a base of it) takes this state when it mounts.
+   */
+  protected globalKey: StateSlot<this> | null = null;
   private listeners = new Set<() => void>();
   private version = 0;
 

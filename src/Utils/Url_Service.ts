@@ -4,7 +4,7 @@ import { serverRoot } from './AppSettings';
 import { ConfigData } from './Config';
 
 /** Endpoint keys and the path field of the configuration each one names. */
-const ENDPOINT_PATHS: Readonly<Record<string, UrlinfoField>> = {
+const ENDPOINT_PATH_FIELDS = {
   _login_info: 'login',
   _send_sms: 'sendRegSms',
   _register: 'register',
@@ -32,12 +32,17 @@ const ENDPOINT_PATHS: Readonly<Record<string, UrlinfoField>> = {
   _deviceRename: 'deviceRename',
   _apConfigResult: 'apConfigResult',
   _deleteAPConfigResult: 'deleteAPConfigResult',
-};
+} as const satisfies Readonly<Record<string, UrlinfoField>>;
+const ENDPOINT_PATHS: Readonly<Record<string, UrlinfoField>> = ENDPOINT_PATH_FIELDS;
 
 /** An endpoint whose path is fixed after the base URL rather than taken from the document. */
-const FIXED_PATHS: Readonly<Record<string, string>> = {
+const FIXED_PATH_TABLE = {
   _deviceDeleteCleanSetting: '/deviceDeleteCleanSetting',
-};
+} as const;
+const FIXED_PATHS: Readonly<Record<string, string>> = FIXED_PATH_TABLE;
+
+/** Every endpoint key the app posts to; an unknown key does not compile. */
+export type EndpointKey = '_config' | keyof typeof ENDPOINT_PATH_FIELDS | keyof typeof FIXED_PATH_TABLE;
 
 /**
  * The URL of an endpoint key, or null. "_config" is under the default server's root; every

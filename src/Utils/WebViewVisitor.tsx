@@ -12,7 +12,7 @@ export { WebViewData } from './WebViewData';
  * without one, or with an address that is not http(s), the page stays empty under its title.
  */
 export function WebViewVisitor() {
-  const target = readWebViewData(useRouteArg<unknown>());
+  const target = readWebViewData(useRouteArg('/WebViewVisitor'));
   return (
     <View style={styles.page}>
       {RegistPage.buildAppBar(null, target.title)}

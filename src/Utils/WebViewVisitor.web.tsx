@@ -9,7 +9,7 @@ export { WebViewData } from './WebViewData';
 
 /** The in-app web page on the web: the address opens in a frame under the app bar. */
 export function WebViewVisitor() {
-  const target = readWebViewData(useRouteArg<unknown>());
+  const target = readWebViewData(useRouteArg('/WebViewVisitor'));
   return (
     <View style={styles.page}>
       {RegistPage.buildAppBar(null, target.title)}

@@ -1,5 +1,5 @@
-import { KEYED_ROUTES } from '../Utils/Navigator';
-import { HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme } from '../main';
+import { KEYED_ROUTES, type RouteName } from '../Utils/Navigator';
+import { DIALOG_PAGES, HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme } from '../main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -35,11 +35,16 @@ describe('route table', () => {
       expect(page.name).toBe(name === 'app' ? 'App' : name.slice(1));
     }
     expect(HOME_ROUTE).toBe('/');
-    expect(UNNAMED_PAGES.map(([n]) => n)).toEqual(['RobotHeroStatusController', 'LogConsole']);
+    expect(UNNAMED_PAGES.map(([n]) => n)).toEqual([
+      'RobotHeroStatusController',
+      'LogConsole',
+      'RobotNickName',
+    ]);
+    expect(DIALOG_PAGES.map(([n]) => n)).toEqual(['RobotFirmwareSetup']);
   });
 
   test('every page that declares a static key is guarded against a second copy in the stack', () => {
-    const keyed = [...ROUTE_TABLE, ...UNNAMED_PAGES]
+    const keyed = [...ROUTE_TABLE, ...UNNAMED_PAGES, ...DIALOG_PAGES]
       .filter(([, page]) => Object.values(page).some((v) => v?.constructor?.name === 'GlobalKey'))
       .map(([name]) => name);
     expect(keyed.sort()).toEqual(
@@ -51,7 +56,7 @@ describe('route table', () => {
         '/RobotVoiceSetup',
       ]),
     );
-    for (const name of keyed) expect(KEYED_ROUTES.has(name)).toBe(true);
+    for (const name of keyed) expect(KEYED_ROUTES.has(name as RouteName)).toBe(true);
   });
 
   test('theme: page background and primary colour 0xFFEEF4F5, white cards', () => {

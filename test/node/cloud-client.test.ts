@@ -18,6 +18,7 @@ import { AppSettings } from '../../src/Utils/AppSettings';
 import { ConfigData } from '../../src/Utils/Config';
 import { GET_CONFIG_API_URL } from '../../src/Utils/Url_Service';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
+import { callCloud, type CloudOutcome } from './support';
 
 // Build settings come from the environment, as the bundler would inline them.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -53,7 +54,7 @@ beforeEach(() => {
   cloud.faults.clear();
 });
 
-type Outcome = { answer?: Record<string, unknown>; reason?: string };
+type Outcome = CloudOutcome;
 
 function postConfig(): Promise<Outcome> {
   const out: Outcome = {};
@@ -71,21 +72,7 @@ function postConfig(): Promise<Outcome> {
     .then(() => out);
 }
 
-function common(key: string, params: Record<string, unknown>): Promise<Outcome> {
-  const out: Outcome = {};
-  return API_Services.getInstance()
-    .request_commonAPI(
-      key,
-      params,
-      (m) => {
-        out.answer = m;
-      },
-      (r) => {
-        out.reason = r;
-      },
-    )
-    .then(() => out);
-}
+const common = callCloud;
 
 async function loadConfiguration(): Promise<void> {
   const { answer } = await postConfig();

@@ -5,14 +5,19 @@
  * The UI-only module src/Utils/Functions is replaced the same way in every such test:
  *   jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
  */
+import { connect as netConnect } from 'node:net';
+
 import WebSocket from 'ws';
 
 import { configDocument, type CloudHandle } from '../../devstack/cloud/server';
 import { config } from '../../src/Models/BaseModels/config';
 import { MainStateModel } from '../../src/Models/MainStateModel';
+import { API_Services } from '../../src/Utils/API_Service';
 import { ConfigData } from '../../src/Utils/Config';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
 import { MqttManager } from '../../src/Utils/MqttManager';
+import type { EndpointKey } from '../../src/Utils/Url_Service';
+import { bindEmitterSocket, type EmitterSocket, type TcpConnect } from '../../src/Utils/TcpSocket.types';
 import {
   memoryPrefsBackend,
   memorySecureBackend,
@@ -61,6 +66,26 @@ export function keepConfig(cloud: CloudHandle): void {
   MainStateModel.zhconfigData = config.fromJson(configDocument(cloud, 'zh'));
   MainStateModel.enconfigData = config.fromJson(configDocument(cloud, 'en'));
   ConfigData.isZH_Lang = true;
+}
+
+/** What one cloud call ended in: the answer of a success, or the reason of a failure. */
+export type CloudOutcome = { answer?: Record<string, unknown>; reason?: string };
+
+/** Posts one endpoint through the app's cloud client and waits for its callback. */
+export function callCloud(key: EndpointKey, params: Record<string, unknown>): Promise<CloudOutcome> {
+  const out: CloudOutcome = {};
+  return API_Services.getInstance()
+    .request_commonAPI(
+      key,
+      params,
+      (m) => {
+        out.answer = m;
+      },
+      (r) => {
+        out.reason = r;
+      },
+    )
+    .then(() => out);
 }
 
 /** A fresh app state on emptied storage, loaded as at start, with the configuration of `cloud`. */
@@ -118,3 +143,7 @@ export function reactNativeStub() {
     KeyboardAvoidingView: Stub,
   };
 }
+
+/** The TCP channel's socket module on Node's net, for tests outside a phone. */
+export const nodeTcpConnect: TcpConnect = (host, port, handlers) =>
+  bindEmitterSocket(netConnect({ host, port }) as unknown as EmitterSocket, handlers);

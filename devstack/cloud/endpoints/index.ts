@@ -1,14 +1,19 @@
 import type { CloudHandle } from '../server';
 import * as account from './account';
 import * as devices from './devices';
+import * as firmware from './firmware';
+import * as messages from './messages';
+import * as provisioning from './provisioning';
+import * as records from './records';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
- * apart: account.ts (sign-in, registration, SMS codes), devices.ts (products, robots), ...
+ * apart: account.ts (sign-in, registration, SMS codes), devices.ts (products, robots),
+ * messages.ts (services index, notices, robot messages), ...
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices];
+const modules: Module[] = [account, devices, firmware, provisioning, records, messages];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);

@@ -4,7 +4,7 @@ import {
   asJsonMap,
   listToJson,
   orNull,
-  parseStrictInt,
+  parsePort,
   readInt,
   readList,
   readObject,
@@ -14,13 +14,13 @@ import {
 
 /**
  * The port of an endpoint block. The document carries it as a JSON string of decimal digits;
- * a missing port or any other text makes the whole document unusable.
+ * a missing port, any other text or a number outside 1..65535 makes the whole document unusable.
  */
 function readPort(m: JsonMap, block: string): string {
   const port = readText(m, 'port');
   if (port === undefined) throw new JsonReadError(`"${block}.port": missing`);
-  if (parseStrictInt(port) === undefined)
-    throw new JsonReadError(`"${block}.port": decimal integer text expected, "${port}" found`);
+  if (parsePort(port) === undefined)
+    throw new JsonReadError(`"${block}.port": port 1..65535 as decimal text expected, "${port}" found`);
   return port;
 }
 
@@ -34,9 +34,9 @@ abstract class HostPort {
     this.port = init.port;
   }
 
-  /** The port as an integer, or undefined when it is not decimal text. */
+  /** The port as an integer, or undefined when it is not decimal text of a port 1..65535. */
   get portNumber(): number | undefined {
-    return parseStrictInt(this.port);
+    return parsePort(this.port);
   }
 
   toJson(): JsonMap {

@@ -112,6 +112,17 @@ export function listToJson<T extends { toJson(): JsonMap }>(
   return list === undefined ? null : list.map((e) => (e ? e.toJson() : null));
 }
 
+/** A network port: 1 to 65535. */
+export function isPort(n: number | undefined): n is number {
+  return n !== undefined && Number.isInteger(n) && n >= 1 && n <= 65535;
+}
+
+/** A port written as decimal text ("8083"); other text or a number outside 1..65535 gives undefined. */
+export function parsePort(text: string | undefined | null): number | undefined {
+  const n = parseStrictInt(text);
+  return isPort(n) ? n : undefined;
+}
+
 /** A decimal integer written as text ("1883", "-5", "+7"); anything else gives undefined. */
 export function parseStrictInt(text: string | undefined | null): number | undefined {
   if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text)) return undefined;

@@ -1,4 +1,4 @@
-import { JsonReadError, orNull, parseStrictInt, type JsonMap } from './json';
+import { JsonReadError, isPort, orNull, parsePort, type JsonMap } from './json';
 
 export interface WifiDataInit {
   product_wifiname?: string;
@@ -17,19 +17,21 @@ export class wifi_data {
   mqtt_port?: number;
   userid?: number;
 
-  /** Throws a `JsonReadError` when the port is text that is not a decimal integer. */
+  /** Throws a `JsonReadError` when the port is not a port 1..65535 (as a number or decimal text). */
   constructor(init: WifiDataInit = {}) {
     this.product_wifiname = init.product_wifiname;
     this.product_wifipass = init.product_wifipass;
     this.mqtt_host = init.mqtt_host;
     if (typeof init.mqtt_port === 'string') {
-      const port = parseStrictInt(init.mqtt_port);
+      const port = parsePort(init.mqtt_port);
       if (port === undefined)
-        throw new JsonReadError(`"mqtt_port": decimal integer expected, "${init.mqtt_port}" found`);
+        throw new JsonReadError(
+          `"mqtt_port": port 1..65535 as decimal text expected, "${init.mqtt_port}" found`,
+        );
       this.mqtt_port = port;
     } else {
-      if (init.mqtt_port !== undefined && !Number.isInteger(init.mqtt_port)) {
-        throw new JsonReadError('"mqtt_port": integer expected');
+      if (init.mqtt_port !== undefined && !isPort(init.mqtt_port)) {
+        throw new JsonReadError('"mqtt_port": port 1..65535 expected');
       }
       this.mqtt_port = init.mqtt_port;
     }

@@ -4,13 +4,14 @@
  * `name`; a report that does not have the fields and types its code needs is refused whole.
  */
 import { RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
-import { LOCAL_LANGS_TR } from '../../Utils/Functions';
 import { logger } from '../../Utils/Logger';
+import { LOCAL_LANGS_TR, type TrKey } from '../../Utils/Translate';
 import { MapData, map_data } from './map_data';
 import { NewMapData } from './new_map_data';
+import { RobotCleanMode, RobotErrorCode, RobotMsg, RobotWorkState, type RobotMsgCode } from './RobotProtocol';
 
 type Json = Record<string, unknown>;
-type Translate = (key: string) => string;
+type Translate = (key: TrKey) => string;
 
 /** Rounds to the nearest integer, halves away from zero. */
 function roundHalfAway(v: number): number {
@@ -55,28 +56,26 @@ export class MqttRobotMessage {
 }
 
 /** Translation keys of the header's status text, in the order they are joined. */
-export function robotStatusKeys(
-  m: Pick<MqttRobotMessage, 'errorCode' | 'workState' | 'isOffLine'>,
-): string[] {
-  if (m.errorCode !== 0) {
+export function robotStatusKeys(m: Pick<MqttRobotMessage, 'errorCode' | 'workState' | 'isOffLine'>): TrKey[] {
+  if (m.errorCode !== RobotErrorCode.none) {
     switch (m.errorCode) {
-      case 247:
+      case RobotErrorCode.stuck:
         return ['robotHeroStatus.error1'];
-      case 248:
+      case RobotErrorCode.brushTangled:
         return ['robotHeroStatus.error2'];
-      case 249:
+      case RobotErrorCode.dustBinMissing:
         return ['robotHeroStatus.error3'];
       default:
         return ['robotHeroStatus.error4'];
     }
   }
-  const byState: Record<number, string> = {
-    137: 'robotHeroStatus.status1',
-    128: 'robotHeroStatus.status2',
-    129: 'robotHeroStatus.status3',
-    130: 'robotHeroStatus.status4',
-    131: 'robotHeroStatus.status5',
-    136: 'robotHeroStatus.status6',
+  const byState: Record<number, TrKey> = {
+    [RobotWorkState.ready]: 'robotHeroStatus.status1',
+    [RobotWorkState.sweepAuto]: 'robotHeroStatus.status2',
+    [RobotWorkState.sweepEdge]: 'robotHeroStatus.status3',
+    [RobotWorkState.paused]: 'robotHeroStatus.status4',
+    [RobotWorkState.docking]: 'robotHeroStatus.status5',
+    [RobotWorkState.charging]: 'robotHeroStatus.status6',
   };
   const keys = [(m.workState !== undefined && byState[m.workState]) || 'robotHeroStatus.status7'];
   if (m.isOffLine) keys.push('robotHeroStatus.status8');
@@ -84,7 +83,7 @@ export function robotStatusKeys(
 }
 
 /** Translation key of a suction mode name, or undefined outside 0..3. */
-export function runningModeKey(workMode: number | undefined): string | undefined {
+export function runningModeKey(workMode: number | undefined): TrKey | undefined {
   switch (workMode) {
     case RobotRunningMode.normal:
       return 'robotHeroPage.mode2';
@@ -187,21 +186,22 @@ export class robot_message extends MqttRobotMessage {
 // ---------------------------------------------------------------------------------------------
 // Reports (robot to app)
 
-export type WorkStateCode = 130 | 131 | 132 | 138;
+export type WorkStateCode =
+  typeof RobotMsg.pause | typeof RobotMsg.charge | typeof RobotMsg.cancelCharge | typeof RobotMsg.sweep;
 
 export type RobotReport =
   | { kind: 'workState'; name: WorkStateCode; workstate: number; cleanmode: number }
-  | { kind: 'volume'; name: 133; volume: number }
-  | { kind: 'voiceProgress'; name: 134; progress: number }
-  | { kind: 'otaStarted'; name: 135 }
-  | { kind: 'windMode'; name: 139; workMode: number }
-  | { kind: 'allStatus'; name: 140; snapshot: robot_message }
-  /** `online` is absent when the report has none; only 1 means online. */
-  | { kind: 'heartbeat'; name: 144; online: number | undefined }
-  | { kind: 'cleanAreaTime'; name: 145; cleanArea: number; cleanTime: number }
-  | { kind: 'otaSucceeded'; name: 152; currentVersion: string }
-  | { kind: 'mapPoint'; name: 200; idx: number; x: number; y: number }
-  | { kind: 'error'; name: 201; errorCode: number; errorMsg: number | undefined }
+  | { kind: 'volume'; name: typeof RobotMsg.volume; volume: number }
+  | { kind: 'voiceProgress'; name: typeof RobotMsg.voiceDownload; progress: number }
+  | { kind: 'otaStarted'; name: typeof RobotMsg.ota }
+  | { kind: 'windMode'; name: typeof RobotMsg.windMode; workMode: number }
+  | { kind: 'allStatus'; name: typeof RobotMsg.allStatus; snapshot: robot_message }
+  /** `online` is absent when the report has none; only `ROBOT_ONLINE` (1) means online. */
+  | { kind: 'heartbeat'; name: typeof RobotMsg.heartbeat; online: number | undefined }
+  | { kind: 'cleanAreaTime'; name: typeof RobotMsg.cleanAreaTime; cleanArea: number; cleanTime: number }
+  | { kind: 'otaSucceeded'; name: typeof RobotMsg.otaSucceeded; currentVersion: string }
+  | { kind: 'mapPoint'; name: typeof RobotMsg.mapPoint; idx: number; x: number; y: number }
+  | { kind: 'error'; name: typeof RobotMsg.error; errorCode: number; errorMsg: number | undefined }
   /** A well-formed message of a code the app does not act on. */
   | { kind: 'other'; name: number };
 
@@ -273,14 +273,15 @@ function readAllStatus(m: Json): robot_message {
   return robot_message.fromAllStatus(mapData, info);
 }
 
-function readReport(m: Json): RobotReport {
+function readReport(m: Json, accept: (name: number) => boolean): RobotReport {
   const name = int(m, 'name', 'report');
+  if (!accept(name)) return { kind: 'other', name };
   const params = () => obj(m.params, `${name}.params`);
   switch (name) {
-    case 130:
-    case 131:
-    case 132:
-    case 138: {
+    case RobotMsg.pause:
+    case RobotMsg.charge:
+    case RobotMsg.cancelCharge:
+    case RobotMsg.sweep: {
       const p = params();
       return {
         kind: 'workState',
@@ -289,19 +290,19 @@ function readReport(m: Json): RobotReport {
         cleanmode: int(p, 'cleanmode', `${name}.params`),
       };
     }
-    case 133:
+    case RobotMsg.volume:
       return { kind: 'volume', name, volume: int(params(), 'volume', '133.params') };
-    case 134:
+    case RobotMsg.voiceDownload:
       return { kind: 'voiceProgress', name, progress: int(params(), 'progress', '134.params') };
-    case 135:
+    case RobotMsg.ota:
       return { kind: 'otaStarted', name };
-    case 139:
+    case RobotMsg.windMode:
       return { kind: 'windMode', name, workMode: int(params(), 'workMode', '139.params') };
-    case 140:
+    case RobotMsg.allStatus:
       return { kind: 'allStatus', name, snapshot: readAllStatus(m) };
-    case 144:
+    case RobotMsg.heartbeat:
       return { kind: 'heartbeat', name, online: optInt(params(), 'online', '144.params') };
-    case 145: {
+    case RobotMsg.cleanAreaTime: {
       const d = obj(m.data, '145.data');
       return {
         kind: 'cleanAreaTime',
@@ -310,18 +311,18 @@ function readReport(m: Json): RobotReport {
         cleanTime: int(d, 'clean_time', '145.data'),
       };
     }
-    case 152: {
+    case RobotMsg.otaSucceeded: {
       const v = params().current_version;
       if (v === undefined || v === null)
         throw new ReportError('152.params.current_version: value expected, nothing found');
       return { kind: 'otaSucceeded', name, currentVersion: anyAsText(v) };
     }
-    case 200: {
+    case RobotMsg.mapPoint: {
       const idx = int(m, 'idx', '200');
       const d = obj(m.data, '200.data');
       return { kind: 'mapPoint', name, idx, x: int(d, 'x', '200.data'), y: int(d, 'y', '200.data') };
     }
-    case 201: {
+    case RobotMsg.error: {
       const p = params();
       return {
         kind: 'error',
@@ -335,8 +336,14 @@ function readReport(m: Json): RobotReport {
   }
 }
 
-/** Reads one report payload; never throws. A JSON null is told apart as `empty`. */
-export function tryReadRobotReport(payload: string): ReportReading {
+/**
+ * Reads one report payload; never throws. A JSON null is told apart as `empty`. A report whose
+ * code `accept` turns down is read no further and counts as `other`.
+ */
+export function tryReadRobotReport(
+  payload: string,
+  accept: (name: number) => boolean = () => true,
+): ReportReading {
   let decoded: unknown;
   try {
     decoded = JSON.parse(payload);
@@ -349,7 +356,7 @@ export function tryReadRobotReport(payload: string): ReportReading {
   }
   if (decoded === null) return { ok: false, empty: true, error: 'payload is the JSON literal null' };
   try {
-    return { ok: true, report: readReport(obj(decoded, 'payload')) };
+    return { ok: true, report: readReport(obj(decoded, 'payload'), accept) };
   } catch (e) {
     return { ok: false, empty: false, error: e instanceof Error ? e.message : String(e) };
   }
@@ -370,7 +377,7 @@ export function readRobotReport(payload: string): RobotReport | null {
 // ---------------------------------------------------------------------------------------------
 // Commands (app to robot): compact JSON, `name` first, then `action_type` (146), then `params`.
 
-function command(name: number, params?: Json | number[], actionType?: number): string {
+function command(name: RobotMsgCode, params?: Json | number[], actionType?: number): string {
   const msg: Json = { name };
   if (actionType !== undefined) msg.action_type = actionType;
   if (params !== undefined) msg.params = params;
@@ -378,33 +385,44 @@ function command(name: number, params?: Json | number[], actionType?: number): s
 }
 
 /** The codes whose state the all-status query asks for. */
-export const ALL_STATUS_CODES = [141, 133, 134, 138, 139, 142, 145, 147, 151, 199];
+export const ALL_STATUS_CODES: RobotMsgCode[] = [
+  RobotMsg.statusItem141,
+  RobotMsg.volume,
+  RobotMsg.voiceDownload,
+  RobotMsg.sweep,
+  RobotMsg.windMode,
+  RobotMsg.statusItem142,
+  RobotMsg.cleanAreaTime,
+  RobotMsg.mute,
+  RobotMsg.statusItem151,
+  RobotMsg.statusItem199,
+];
 
 /** The robot's volume step (0..15) for a percentage of the volume panel. */
 export function volumeOfPercent(percent: number): number {
   return roundHalfAway(percent / 6.666666666666667);
 }
 
-/** Cleaning-mode code of a sweep mode: 128 for auto, 129 for every other. */
+/** Cleaning-mode code of a sweep mode: auto for the automatic mode, edge for every other. */
 export function sweepModeCode(mode: RobotSweepMode): number {
-  return mode === RobotSweepMode.autoMode ? 128 : 129;
+  return mode === RobotSweepMode.autoMode ? RobotCleanMode.auto : RobotCleanMode.edge;
 }
 
 export const RobotCommand = {
-  pause: () => command(130),
-  charge: () => command(131),
-  cancelCharge: () => command(132),
-  setVolume: (percent: number) => command(133, { volume: volumeOfPercent(percent) }),
-  setVoiceDW: (url: string) => command(134, { url }),
-  otaDownload: (url1: string, url2: string, token: string) => command(135, { url1, url2, token }),
-  sweepCmd: (mode: number) => command(138, { mode }),
-  sweep: (mode: RobotSweepMode) => command(138, { mode: sweepModeCode(mode) }),
-  setWindMode: (mode: RobotRunningMode) => command(139, { workMode: mode }),
-  getAllStatus: () => command(140, ALL_STATUS_CODES),
-  searchStatus: () => command(144),
+  pause: () => command(RobotMsg.pause),
+  charge: () => command(RobotMsg.charge),
+  cancelCharge: () => command(RobotMsg.cancelCharge),
+  setVolume: (percent: number) => command(RobotMsg.volume, { volume: volumeOfPercent(percent) }),
+  setVoiceDW: (url: string) => command(RobotMsg.voiceDownload, { url }),
+  otaDownload: (url1: string, url2: string, token: string) => command(RobotMsg.ota, { url1, url2, token }),
+  sweepCmd: (mode: number) => command(RobotMsg.sweep, { mode }),
+  sweep: (mode: RobotSweepMode) => command(RobotMsg.sweep, { mode: sweepModeCode(mode) }),
+  setWindMode: (mode: RobotRunningMode) => command(RobotMsg.windMode, { workMode: mode }),
+  getAllStatus: () => command(RobotMsg.allStatus, ALL_STATUS_CODES),
+  searchStatus: () => command(RobotMsg.heartbeat),
   sweepSchedule: (actionType: number, startTime: number, repeat: number) =>
-    command(146, { start_time: startTime, is_repeat: repeat }, actionType),
-  robotMute: (mute: boolean) => command(147, { isMute: mute ? 1 : 0 }),
-  logIn: () => command(148),
-  goOut: () => command(149),
+    command(RobotMsg.schedule, { start_time: startTime, is_repeat: repeat }, actionType),
+  robotMute: (mute: boolean) => command(RobotMsg.mute, { isMute: mute ? 1 : 0 }),
+  logIn: () => command(RobotMsg.logIn),
+  goOut: () => command(RobotMsg.goOut),
 };

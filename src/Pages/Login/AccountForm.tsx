@@ -14,6 +14,7 @@ import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigator';
@@ -124,6 +125,17 @@ export function BottomFormButton({ bottom, ...button }: FormButtonProps & { bott
   );
 }
 
+/** A form of one box, 200 design units below the bar, with its button 403 above the bottom. */
+export function SingleBoxForm({ children, button }: { children?: ReactNode; button: FormButtonProps }) {
+  return (
+    <View style={styles.page}>
+      <View style={{ height: SET_APP_HEIGHT(200), width: '100%' }} />
+      <View style={styles.column}>{children}</View>
+      <BottomFormButton bottom={403} {...button} />
+    </View>
+  );
+}
+
 export interface PhoneBoxProps {
   /** The box's test id; the dial-code menu has its own. */
   testID: string;
@@ -219,7 +231,7 @@ export function PasswordBox(props: PasswordBoxProps) {
  * The input checks of a form, in their order: the first that fails shows its tip (a
  * translation key) as an error toast. Returns whether one failed.
  */
-export function refuseFirstFailing(checks: readonly (readonly [failed: boolean, tip: string])[]): boolean {
+export function refuseFirstFailing(checks: readonly (readonly [failed: boolean, tip: TrKey])[]): boolean {
   const failing = checks.find(([failed]) => failed);
   if (!failing) return false;
   Facader.showErrorToast(LOCAL_LANGS_TR(failing[1]));

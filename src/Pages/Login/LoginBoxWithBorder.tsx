@@ -75,7 +75,7 @@ export class LoginBoxWithBorderState extends ScreenState<LoginBoxWithBorderProps
   constructor(props: LoginBoxWithBorderProps) {
     super(props);
     this.isObscure = props.isPWD ?? false;
-    this.globalKey = (props.boxKey ?? null) as GlobalKey<this> | null;
+    this.globalKey = props.boxKey ?? null;
   }
 
   /** The box counts as empty; always true for a box without the clear icon. */

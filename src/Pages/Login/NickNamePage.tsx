@@ -1,17 +1,14 @@
-import { StyleSheet, View } from 'react-native';
-
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
-import { LOCAL_LANGS_TR, SET_APP_HEIGHT, logger } from '../../Utils/Functions';
+import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { TextEditingController } from '../../Utils/TextInputControl';
-import { AccountPageFrame, MAX_NICKNAME_LENGTH, greyBottomLine } from './AccountForm';
+import { AccountPageFrame, MAX_NICKNAME_LENGTH, SingleBoxForm, greyBottomLine } from './AccountForm';
 import { LoginBoxWithBorder } from './LoginBoxWithBorder';
 import { RegistPage } from './RegistPage';
 
@@ -97,34 +94,22 @@ export function NickNamePage() {
 
 function buildBody(state: NickNamePageState) {
   return (
-    <View style={styles.page}>
-      <View style={{ height: SET_APP_HEIGHT(200), width: '100%' }} />
-      <View style={styles.column}>
-        <LoginBoxWithBorder
-          testID="nickname"
-          decoration={greyBottomLine()}
-          controller={state.nicknameController}
-          keyboardType="text"
-          hintText={LOCAL_LANGS_TR('nickNamePage.nickNameHint')}
-          limitLength={MAX_NICKNAME_LENGTH}
-          onEditingComplete={() => state._onPressed()}
-        />
-      </View>
-      <View style={[styles.bottomCentre, { bottom: SET_APP_HEIGHT(403) }]} pointerEvents="box-none">
-        <BuildBigBtn
-          testID="nickname-save"
-          width={463}
-          height={80}
-          btnName={LOCAL_LANGS_TR('modifyPwdPage.btnName')}
-          onPressed={() => state._onPressed()}
-        />
-      </View>
-    </View>
+    <SingleBoxForm
+      button={{
+        testID: 'nickname-save',
+        btnName: LOCAL_LANGS_TR('modifyPwdPage.btnName'),
+        onPressed: () => state._onPressed(),
+      }}
+    >
+      <LoginBoxWithBorder
+        testID="nickname"
+        decoration={greyBottomLine()}
+        controller={state.nicknameController}
+        keyboardType="text"
+        hintText={LOCAL_LANGS_TR('nickNamePage.nickNameHint')}
+        limitLength={MAX_NICKNAME_LENGTH}
+        onEditingComplete={() => state._onPressed()}
+      />
+    </SingleBoxForm>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { alignItems: 'center' },
-  bottomCentre: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-});

@@ -33,7 +33,7 @@ export class PhoneTextMenuState extends ScreenState<PhoneTextMenuProps> {
 
   constructor(props: PhoneTextMenuProps) {
     super(props);
-    this.globalKey = (props.menuKey ?? null) as GlobalKey<this> | null;
+    this.globalKey = props.menuKey ?? null;
   }
 
   /** The menu text of a row: its name, two spaces and "+", its dial digits. */

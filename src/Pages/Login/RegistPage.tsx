@@ -32,7 +32,7 @@ export class RegistPageState extends ScreenState<object> {
 
   constructor(props: object) {
     super(props);
-    this.globalKey = RegistPage.registKey as GlobalKey<this>;
+    this.globalKey = RegistPage.registKey;
   }
 
   /** First build: the step to show comes from the route argument (0 or 1); later builds keep it. */
@@ -73,7 +73,7 @@ export class RegistPageState extends ScreenState<object> {
  * together; only the one at `pageIndex` is visible and takes input.
  */
 export function RegistPage() {
-  const arg = useRouteArg<unknown>();
+  const arg = useRouteArg('/RegistPage');
   const state = useScreenState(() => new RegistPageState({}), {});
   state.readRouteArgument(arg);
   return (

@@ -53,7 +53,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
 
   constructor(props: RegistPage2Props) {
     super(props);
-    this.globalKey = (props.page2Key ?? null) as GlobalKey<this> | null;
+    this.globalKey = props.page2Key ?? null;
   }
 
   container(): RegistPageState | null {

@@ -31,7 +31,7 @@ export class VerifiCodeBtnState extends ScreenState<VerifiCodeBtnProps> {
 
   constructor(props: VerifiCodeBtnProps) {
     super(props);
-    this.globalKey = (props.btnKey ?? null) as GlobalKey<this> | null;
+    this.globalKey = props.btnKey ?? null;
   }
 
   dispose(): void {

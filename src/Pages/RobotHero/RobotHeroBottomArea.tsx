@@ -17,12 +17,13 @@ import {
   SET_APP_WIDTH,
   logger,
 } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 
 /** The popup's items, top to bottom. */
-export const POPUP_MODES: readonly { image: string; label: string; mode: RobotRunningMode }[] = [
+export const POPUP_MODES: readonly { image: string; label: TrKey; mode: RobotRunningMode }[] = [
   { image: 'model_mute.png', label: 'robotHeroPage.mode11', mode: RobotRunningMode.mute },
   { image: 'model_normal.png', label: 'robotHeroPage.mode22', mode: RobotRunningMode.normal },
   { image: 'model_ strong.png', label: 'robotHeroPage.mode33', mode: RobotRunningMode.strong },
@@ -44,7 +45,7 @@ export class RobotHeroBottomAreaState extends ScreenState<RobotHeroBottomAreaPro
 
   constructor(props: RobotHeroBottomAreaProps) {
     super(props);
-    this.globalKey = props.barKey as unknown as typeof this.globalKey;
+    this.globalKey = props.barKey;
   }
 
   private leaveBackHandling: (() => void) | null = null;
@@ -101,7 +102,7 @@ export class RobotHeroBottomAreaState extends ScreenState<RobotHeroBottomAreaPro
   }
 
   /** One popup item: its picture over its label. */
-  buildModelItem(image: string, label: string, action: () => void): ReactNode {
+  buildModelItem(image: string, label: TrKey, action: () => void): ReactNode {
     return (
       <Pressable
         key={image}

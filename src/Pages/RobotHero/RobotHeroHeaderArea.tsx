@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { robotStatusKeys, type robot_message } from '../../Models/RobotModels/robot_message';
+import { RobotWorkState } from '../../Models/RobotModels/RobotProtocol';
 import { formatReal } from '../../Utils/Format';
 import {
   LOCAL_LANGS_TR,
@@ -19,13 +20,14 @@ import {
   SET_APP_WIDTH,
   imageAsset,
 } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import { Navigator } from '../../Utils/Navigator';
 import { useHeroPageFrame } from './RobotHeroModalHub';
 import { BatteryWidget } from './RobotHeroReadyPage';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 
 /** Key of the offline suffix of the status text. */
-const OFFLINE_SUFFIX = 'robotHeroStatus.status8';
+const OFFLINE_SUFFIX: TrKey = 'robotHeroStatus.status8';
 
 export interface HeaderTexts {
   /** The whole status text: `statusMain` followed by `statusSuffix`. */
@@ -38,7 +40,7 @@ export interface HeaderTexts {
   time: string;
   /** Battery level in percent. */
   battery: number;
-  /** The robot charges on its dock (work state 136). */
+  /** The robot charges on its dock. */
   charging: boolean;
 }
 
@@ -50,7 +52,7 @@ export interface HeaderTexts {
 export function headerTexts(
   snapshot: robot_message | null,
   complete: boolean,
-  tr: (key: string) => string = (k) => LOCAL_LANGS_TR(k),
+  tr: (key: TrKey) => string = (k) => LOCAL_LANGS_TR(k),
   unknown = false,
 ): HeaderTexts {
   if (!complete || !snapshot) {
@@ -74,7 +76,7 @@ export function headerTexts(
     area: typeof snapshot.cleanArea === 'number' ? formatReal(snapshot.cleanArea) : '',
     time: typeof snapshot.cleanTime === 'number' ? String(snapshot.cleanTime) : '',
     battery: typeof snapshot.batterySate === 'number' ? snapshot.batterySate : 0,
-    charging: snapshot.workState === 136,
+    charging: snapshot.workState === RobotWorkState.charging,
   };
 }
 

@@ -17,6 +17,7 @@ import {
   SET_APP_HEIGHT,
   SET_APP_WIDTH,
 } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { RobotHeroBodyGridArea } from './RobotHeroBodyGridArea';
 import { RobotHeroHeaderArea } from './RobotHeroHeaderArea';
@@ -93,7 +94,7 @@ export function BatteryWidget({ width, height, isShowCharging, level }: BatteryW
 /** The choice's three items, left to right. */
 export const MODE_ITEMS: readonly {
   key: string;
-  label: string;
+  label: TrKey;
   mode: RobotSweepMode;
   isHighLight: boolean;
 }[] = [
@@ -146,7 +147,7 @@ function ModelWidgetItem({
   onPressed,
   testID,
 }: {
-  label: string;
+  label: TrKey;
   highlighted: boolean;
   onPressed: () => void;
   testID: string;

@@ -59,7 +59,7 @@ function ControllerBody({ heroStatusData }: RobotHeroStatusControllerProps) {
 
 /** The control screen of one robot, pushed with its `RobotHeroStatusData`. */
 export function RobotHeroStatusController() {
-  const arg = useRouteArg<unknown>();
+  const arg = useRouteArg('RobotHeroStatusController');
   if (!(arg instanceof RobotHeroStatusData)) {
     logger.e('@机器人控制页缺少机器人信息,无法打开');
     return (

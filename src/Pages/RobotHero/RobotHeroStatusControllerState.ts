@@ -1,9 +1,9 @@
 /**
  * The state of the control screen of one robot. It runs the robot exchange on the app's one
- * MQTT connection: it subscribes the robot's report topics, asks for the whole status (140),
- * announces the screen (148), dispatches every report into the status snapshot, shows the page
+ * MQTT connection: it subscribes the robot's report topics, asks for the whole status,
+ * announces the screen, dispatches every report into the status snapshot, shows the page
  * of the robot's work state, watches the robot's heartbeat and the link, follows the app
- * lifecycle and says goodbye (149) when the screen is left. It also holds the command set:
+ * lifecycle and says goodbye when the screen is left. It also holds the command set:
  * every command the app sends to a robot goes through these operations, most of them through
  * the offline gate `publishMessage`.
  */
@@ -18,11 +18,18 @@ import {
   type robot_message,
 } from '../../Models/RobotModels/robot_message';
 import { RobotTopics, type RobotHeroStatusData } from '../../Models/RobotModels/RobotHeroStatusData';
+import {
+  ROBOT_ONLINE,
+  RobotCleanMode,
+  RobotMsg,
+  RobotWorkState,
+} from '../../Models/RobotModels/RobotProtocol';
 import { ConfigData, RobotHeroStatus, RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
 import { logger } from '../../Utils/Logger';
 import { MqttManager, payloadText, type MqttDelivery } from '../../Utils/MqttManager';
 import { ScreenState, type AppLifecycleState } from '../../Utils/ScreenState';
+import { initDeviceListAPI } from '../RobotPageKey';
 import { RobotFirmwareSetup } from '../RobotSetup/RobotFirmwareSetup';
 import { RobotHeroLiveMap } from './RobotHeroLiveMap';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
@@ -39,15 +46,15 @@ export const RECONNECT_DELAY_MS = 2_000;
 /** The page of a work state; none for a state without a page of its own. */
 export function pageOfWorkState(workState: number | null | undefined): RobotHeroStatus | null {
   switch (workState) {
-    case 128:
-    case 129:
+    case RobotWorkState.sweepAuto:
+    case RobotWorkState.sweepEdge:
       return RobotHeroStatus.sweeping;
-    case 130:
+    case RobotWorkState.paused:
       return RobotHeroStatus.pause;
-    case 131:
-    case 136:
+    case RobotWorkState.docking:
+    case RobotWorkState.charging:
       return RobotHeroStatus.charge;
-    case 137:
+    case RobotWorkState.ready:
       return RobotHeroStatus.ready;
     default:
       return null;
@@ -70,6 +77,11 @@ function cancelFrame(handle: FrameHandle): void {
   } else clearTimeout(handle.id);
 }
 
+/** A report kind without a handler: adding one to the union without a case does not compile. */
+function unhandledReport(report: never): void {
+  logger.e('@机器人控制页未处理的消息 ' + JSON.stringify(report));
+}
+
 /** A page's bar, as the screen's back handling sees it. */
 export interface BackClosablePopup {
   /** Whether the bar's page is the one shown. */
@@ -80,17 +92,6 @@ export interface BackClosablePopup {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Reloads the robots tab's device list (loaded on use: the robots tab imports this screen). */
-function reloadDeviceList(): void {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { RobotPageState } = require('../RobotPage') as typeof import('../RobotPage');
-    RobotPageState.initDeviceListAPI();
-  } catch (e) {
-    logger.e('@机器人控制页刷新设备列表失败 ' + errorText(e));
-  }
 }
 
 export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusControllerProps> {
@@ -133,7 +134,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   constructor(props: RobotHeroStatusControllerProps) {
     super(props);
     this.topics = props.heroStatusData.topics();
-    this.globalKey = heroStatusControllerKey as unknown as typeof this.globalKey;
+    this.globalKey = heroStatusControllerKey;
   }
 
   /** The status whose page is shown. */
@@ -148,7 +149,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   initState(): void {
     const model = MainStateModel.Inst();
     const data = this.props.heroStatusData;
-    // The pages stay busy until this robot's reply 140 brings its snapshot.
+    // The pages stay busy until this robot's all-status reply brings its snapshot.
     this.replaceSnapshot(null);
     RobotHeroStatusControllerState.shareHeroStatusData = data;
     model.heroStatusData = data;
@@ -163,7 +164,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.setState();
   }
 
-  /** Leaving the screen: 149, timers stopped, three report topics dropped, device list reloaded. */
+  /** Leaving the screen: goodbye, timers stopped, three report topics dropped, device list reloaded. */
   dispose(): void {
     this.flushSnapshot();
     this.sendMqttMsgGoOut();
@@ -174,7 +175,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.cleanUp();
     // Each visit would otherwise leave one more listener on the shared connection.
     this.mqttManager?.stopListen(this._onMqttMessage);
-    reloadDeviceList();
+    initDeviceListAPI();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -240,7 +241,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
       return;
     }
     logger.d('@机器人控制页面mqtt守护计时器检测到当前mqtt状态为' + mqtt.getMqttState());
-    // A reply 140 that could not be read (or never came) would leave the pages busy for good.
+    // An all-status reply that could not be read (or never came) would leave the pages busy for good.
     if (mqtt.isConnected() && !this.appPaused && !MainStateModel.Inst().share_robot_message) {
       this.sendMqttMsgGetAllStatus();
     }
@@ -406,17 +407,14 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
       logger.d('@机器人控制页Mqtt收到消息topic= ' + topic + '>,payload = ' + payload);
       // Reports of the other robots reach the shared connection through the robots tab.
       if (!this.topics.reportTopics.includes(topic)) return;
-      const decoded: unknown = JSON.parse(payload);
-      if (decoded === null) {
-        logger.e('@Mqtt消息体为空何意？');
+      // Until the all-status reply has brought a snapshot every other report is passed over.
+      const hasSnapshot = !!MainStateModel.Inst().share_robot_message;
+      const reading = tryReadRobotReport(payload, (name) => hasSnapshot || name === RobotMsg.allStatus);
+      if (!reading.ok) {
+        if (reading.empty) logger.e('@Mqtt消息体为空何意？');
+        else logger.d('@Mqtt收到消息topic发生异常 ' + reading.error);
         return;
       }
-      if (typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('payload: object expected');
-      const name = (decoded as Record<string, unknown>).name;
-      if (typeof name !== 'number' || !Number.isInteger(name)) throw new Error('report.name: int expected');
-      if (!MainStateModel.Inst().share_robot_message && name !== 140) return;
-      const reading = tryReadRobotReport(payload);
-      if (!reading.ok) throw new Error(reading.error);
       this.dispatch(reading.report, payload);
     } catch (e) {
       logger.d('@Mqtt收到消息topic发生异常 ' + errorText(e));
@@ -426,9 +424,9 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   private dispatch(report: RobotReport, payload: string): void {
     switch (report.kind) {
       case 'workState':
-        if (report.name === 130) this.recvWorkPausePropPost(report);
-        else if (report.name === 131) this.recvWorkChargePropPost(report);
-        else if (report.name === 132) this.recvWorkCancelChargePropPost(report);
+        if (report.name === RobotMsg.pause) this.recvWorkPausePropPost(report);
+        else if (report.name === RobotMsg.charge) this.recvWorkChargePropPost(report);
+        else if (report.name === RobotMsg.cancelCharge) this.recvWorkCancelChargePropPost(report);
         else this.recvWorkControlPropPost(report);
         break;
       case 'volume':
@@ -461,8 +459,11 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
       case 'error':
         this.recvWorkErrorPropPost(report);
         break;
-      default:
+      case 'other':
+        // A code the control screen does not act on.
         break;
+      default:
+        unhandledReport(report);
     }
   }
 
@@ -536,7 +537,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
 
   /** The heartbeat: only `online` 1 counts. */
   recvStatusPost(report: Extract<RobotReport, { kind: 'heartbeat' }>): void {
-    if (!this.mounted || report.online !== 1) return;
+    if (!this.mounted || report.online !== ROBOT_ONLINE) return;
     this.resetPongTimer();
     const s = this.snapshot();
     s.isOffLine = false;
@@ -607,7 +608,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     return this.publishDirect(topic, payload);
   }
 
-  /** Publishes without the gate (140, 148, 149); the toast tells of a link that is down. */
+  /** Publishes without the gate (all-status query, log-in, goodbye); the toast tells of a link that is down. */
   private publishDirect(topic: string, payload: string): boolean {
     const mqtt = this.mqttManager;
     if (!mqtt) {
@@ -630,13 +631,13 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     return this.publishMessage(this.topics.workControl, RobotCommand.cancelCharge());
   }
 
-  /** Starts or resumes cleaning with a cleaning-mode code; 128 when none is known. */
+  /** Starts or resumes cleaning with a cleaning-mode code; the automatic mode when none is known. */
   sendMqttMsgSweepCmd(mode?: number | null): boolean {
-    const code = typeof mode === 'number' && Number.isInteger(mode) ? mode : 128;
+    const code = typeof mode === 'number' && Number.isInteger(mode) ? mode : RobotCleanMode.auto;
     return this.publishMessage(this.topics.workControl, RobotCommand.sweepCmd(code));
   }
 
-  /** Starts cleaning: 128 for the automatic mode, 129 for edge and spot cleaning. */
+  /** Starts cleaning: the automatic mode's code for it, the edge code for edge and spot cleaning. */
   sendMqttMsgSweep(mode: RobotSweepMode): boolean {
     return this.publishMessage(this.topics.workControl, RobotCommand.sweep(mode));
   }

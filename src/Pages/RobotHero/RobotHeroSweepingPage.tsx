@@ -15,6 +15,7 @@ import {
   logger,
   showDialogWithCancel,
 } from '../../Utils/Functions';
+import type { TrKey } from '../../Utils/Translate';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { RobotHeroLiveDrawLines } from './RobotHeroBodyDrawLines';
@@ -60,7 +61,7 @@ export function showAlertDialog(text: string): void {
   DialogStore.show(text, [{ label: '确定' }]);
 }
 
-function rightButton(image: string, labelKey: string, onPressed: () => void, testID: string): ReactNode {
+function rightButton(image: string, labelKey: TrKey, onPressed: () => void, testID: string): ReactNode {
   return (
     <View style={styles.rightButton}>
       <Pressable onPress={onPressed} accessibilityRole="button" testID={testID}>

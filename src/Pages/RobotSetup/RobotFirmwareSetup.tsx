@@ -1,12 +1,256 @@
-import { GlobalKey } from '../../Utils/GlobalKey';
+/**
+ * The firmware check of the robot open on the control screen, and the dialog that offers the
+ * update. The dialog sends the download addresses to the robot (135, through the control
+ * screen); the robot's reports 135 (upgrade started) and 152 (done) reach the control screen,
+ * which drives the open dialog through `RobotFirmwareSetup.robotFirmwareKey`.
+ */
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** What the control screen drives on the firmware dialog while it is shown. */
-export interface RobotFirmwareSetupState {
+import { ota_info } from '../../Models/BaseModels/ota_info';
+import { MainStateModel, useMainState } from '../../Models/MainStateModel';
+import { API_Services } from '../../Utils/API_Service';
+import { BuildBigBtn } from '../../Utils/BuildBigBtn';
+import { Colors } from '../../Utils/Colors';
+import {
+  LOCAL_LANGS_TR,
+  LoadImage,
+  LoadTextStyle,
+  PF_BOLD_24_C666666_BOLD,
+  PF_BOLD_28_C666666_BOLD,
+  PF_BOLD_28_C999999_BOLD,
+  PF_BOLD_32_C358BEB_BOLD,
+  PF_BOLD_36_C333333_BOLD,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+  logger,
+} from '../../Utils/Functions';
+import { GlobalKey } from '../../Utils/GlobalKey';
+import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
+import { Navigator, routeNames } from '../../Utils/Navigator';
+import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { SeekBar } from '../../Utils/CustomSeekBar/seekbar';
+import { sendThroughControlScreen } from './RobotCommand';
+
+/** The dialog's route: a see-through page over the settings menu. */
+export const FIRMWARE_DIALOG_ROUTE = 'RobotFirmwareSetup';
+
+/** The fields of the firmware check, as they are posted. */
+export function otaCheckParams(): Record<string, string | undefined> {
+  const model = MainStateModel.Inst();
+  const hero = model.heroStatusData;
+  const device = hero?.deviceData;
+  const version = model.share_robot_message?.firmwareVersion;
+  return {
+    token: MainStateModel.GET_TOKEN(),
+    // The robot's record names its product; the product record (which its topics use) serves otherwise.
+    productKey: device?.product_key ?? hero?.productData?.product_key,
+    deviceid: device?.deviceid,
+    // No snapshot (or no version in it): an empty version, never the text "null".
+    otaversion: typeof version === 'string' ? version : '',
+  };
+}
+
+/** The update command's addresses: the first two packages; a missing one gives an empty text. */
+export function otaDownloadUrls(info: ota_info | null | undefined): { url1: string; url2: string } {
+  const data = info?.data ?? [];
+  return { url1: data[0]?.download_url ?? '', url2: data[1]?.download_url ?? '' };
+}
+
+/** What the control screen drives on the open dialog. */
+export interface FirmwareDialogHandle {
   isUpgrading: boolean;
   popSelf(): void;
 }
 
-/** The firmware dialog. Its key holds a state exactly while the dialog is shown. */
-export const RobotFirmwareSetup = {
-  robotFirmwareKey: new GlobalKey<RobotFirmwareSetupState>('RobotFirmwareSetup'),
-};
+export class RobotFirmwareSetupState
+  extends ScreenState<object>
+  implements ModalHubMixin, FirmwareDialogHandle
+{
+  /** Written by the control screen: 135 sets it, 152 clears it. */
+  isUpgrading = false;
+  inAsyncCall = false;
+  /** A 135 went out from this dialog: the button waits for the robot (or the dialog's end). */
+  otaSent = false;
+
+  constructor(props: object) {
+    super(props);
+    this.globalKey = RobotFirmwareSetup.robotFirmwareKey as unknown as GlobalKey<this>;
+  }
+
+  /**
+   * Asks the cloud whether newer firmware exists. `callback` gets true when the first package
+   * has `status` 1 (the answer is then held in `share_ota_info`), false for any other status;
+   * a failed request or an answer without a package calls nothing.
+   */
+  static initOtaAPI(_context: unknown, callback: (available: boolean) => void): void {
+    API_Services.getInstance().request_commonAPI('_ota_info', otaCheckParams(), (answer) => {
+      const info = ota_info.fromJson(answer);
+      const first = info.data?.[0];
+      if (!first) {
+        logger.e('@固件升级信息中没有升级包');
+        return;
+      }
+      if (first.status !== 1) {
+        callback(false);
+        return;
+      }
+      try {
+        MainStateModel.Inst().share_ota_info = info;
+        callback(true);
+      } catch (e) {
+        logger.e('@固件升级提示处理失败 ' + (e instanceof Error ? e.message : String(e)));
+      }
+    });
+  }
+
+  /** Closes the dialog, when it is the page on top. */
+  popSelf(): void {
+    const names = routeNames();
+    if (names[names.length - 1] === FIRMWARE_DIALOG_ROUTE) Navigator.pop();
+  }
+
+  /** At each build the busy overlay follows the upgrade flag. */
+  takeBusyFlag(): boolean {
+    this.inAsyncCall = this.isUpgrading;
+    return this.inAsyncCall;
+  }
+
+  /** The button cannot start a download while one may already run. */
+  get canUpdate(): boolean {
+    if (this.isUpgrading || this.otaSent) return false;
+    return MainStateModel.Inst().share_robot_message?.isOtaUpdating !== true;
+  }
+
+  onUpdatePressed(): void {
+    if (!this.mounted || !this.canUpdate) return;
+    const { url1, url2 } = otaDownloadUrls(MainStateModel.Inst().share_ota_info);
+    const token = MainStateModel.GET_TOKEN() ?? '';
+    const sent = sendThroughControlScreen('135', (c) => c.sendMqttMsgOtaDownload(url1, url2, token));
+    if (sent) {
+      this.setState(() => {
+        this.otaSent = true;
+      });
+    }
+  }
+
+  /** The close icon: only while idle (as of the last build). */
+  onClosePressed(): void {
+    if (this.inAsyncCall) return;
+    this.popSelf();
+  }
+}
+
+/** The firmware dialog; shown over the settings menu, always with its static key. */
+export function RobotFirmwareSetup() {
+  const state = useScreenState(() => new RobotFirmwareSetupState({}), {});
+  // Rebuilt on every change of the shared model.
+  useMainState((m) => m.version);
+  const busy = state.takeBusyFlag();
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="firmware-dialog">
+      <ModalHub inAsyncCall={busy}>
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>{buildBodyBox(state)}</View>
+      </ModalHub>
+    </View>
+  );
+}
+RobotFirmwareSetup.robotFirmwareKey = new GlobalKey<FirmwareDialogHandle>('RobotFirmwareSetup');
+
+function buildBodyBox(state: RobotFirmwareSetupState) {
+  const model = MainStateModel.Inst();
+  const packages = model.share_ota_info?.data ?? [];
+  const first = packages[0];
+  const second = packages[1];
+  const progress = model.share_robot_message?.otaProgress ?? 0;
+  const upgrading = state.isUpgrading;
+  const notes = [first?.desc, second?.desc].filter((d): d is string => typeof d === 'string');
+  return (
+    <View
+      testID="firmware-card"
+      style={[
+        styles.card,
+        { width: SET_APP_WIDTH(600), height: SET_APP_HEIGHT(880), borderRadius: SET_APP_WIDTH(10) },
+      ]}
+    >
+      <View style={{ height: SET_APP_HEIGHT(32) }} />
+      <Text style={PF_BOLD_36_C333333_BOLD}>{LOCAL_LANGS_TR('robotSetupPage.title3')}</Text>
+      <View style={[styles.centre, { width: SET_APP_WIDTH(438), height: SET_APP_HEIGHT(133) }]}>
+        <SeekBar
+          isCanTouch={false}
+          min={0}
+          max={100}
+          value={progress > 0 ? progress : 0}
+          progresseight={SET_APP_HEIGHT(4)}
+          indicatorRadius={0}
+          backgroundColor={Colors.line}
+          progressColor={Colors.brand}
+          indicatorColor={Colors.brand}
+          sectionCount={2}
+          sectionRadius={SET_APP_WIDTH(10)}
+          hideBubble
+          bubbleRadius={0}
+          isRound
+          semanticsLabel={LOCAL_LANGS_TR('robotSetupPage.title3')}
+        />
+      </View>
+      <View style={[styles.centre, { width: SET_APP_WIDTH(200), height: SET_APP_WIDTH(200) }]}>
+        {LoadImage('xinpian.png', 200, 200)}
+        {upgrading ? (
+          <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+            <Text testID="firmware-upgrading" style={PF_BOLD_32_C358BEB_BOLD}>
+              {LOCAL_LANGS_TR('robotSetupPage.upgrading')}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={{ height: SET_APP_HEIGHT(29) }} />
+      {upgrading ? (
+        <Text style={LoadTextStyle('PingFang-SC-Regular', 28, Colors.text, '400')}>
+          {LOCAL_LANGS_TR('robotSetupPage.upgradeHint')}
+        </Text>
+      ) : null}
+      <View style={{ height: SET_APP_HEIGHT(10) }} />
+      <View style={[styles.versionRow, { paddingHorizontal: SET_APP_WIDTH(60) }]}>
+        <Text testID="firmware-version" style={PF_BOLD_28_C666666_BOLD}>
+          {'v' + (first?.version ?? '')}
+        </Text>
+        <Text testID="firmware-size" style={PF_BOLD_28_C999999_BOLD}>
+          {first?.size ?? ''}
+        </Text>
+      </View>
+      <View style={[styles.divider, { marginHorizontal: SET_APP_WIDTH(60) }]} />
+      <View style={{ height: SET_APP_HEIGHT(27) }} />
+      <View style={{ width: SET_APP_WIDTH(480), height: SET_APP_HEIGHT(200) }}>
+        <Text testID="firmware-notes" style={PF_BOLD_24_C666666_BOLD}>
+          {notes.join('\n')}
+        </Text>
+      </View>
+      <BuildBigBtn
+        testID="firmware-update"
+        width={463}
+        height={80}
+        bkColor={Colors.brandLight}
+        btnName={LOCAL_LANGS_TR(upgrading ? 'btnName.btn7' : 'btnName.btn6')}
+        onPressed={state.canUpdate ? () => state.onUpdatePressed() : undefined}
+      />
+      <Pressable
+        testID="firmware-close"
+        accessibilityRole="button"
+        accessibilityLabel="close"
+        onPress={() => state.onClosePressed()}
+        style={[styles.close, { top: SET_APP_HEIGHT(8) }]}
+      >
+        {LoadImage('icon_close.png', 35, 35)}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: Colors.barrier },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: Colors.surface, alignItems: 'center', overflow: 'hidden' },
+  versionRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  divider: { height: 3, backgroundColor: Colors.textHint, alignSelf: 'stretch' },
+  close: { position: 'absolute', right: 0, padding: 8 },
+});

@@ -2,6 +2,6 @@ import { useRouteArg } from '../../Utils/Navigator';
 import { PlaceholderPage } from '../../Utils/PlaceholderPage';
 
 export function SetupNetPage() {
-  const arg = useRouteArg<unknown>();
+  const arg = useRouteArg('/SetupNetPage');
   return <PlaceholderPage routeName="/SetupNetPage" arg={arg} />;
 }

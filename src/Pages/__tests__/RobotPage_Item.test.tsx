@@ -26,6 +26,7 @@ import {
   type FakeCloud,
   type captureLog,
 } from './robotTabFixture';
+import type { TrKey } from '../../Utils/Translate';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -198,7 +199,10 @@ describe('tab body', () => {
       cloud.answers.set('deviceList', answer);
       await showTab();
       expect(tabState().isBusy()).toBe(false);
-      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(toastKey), kind: 'error' });
+      expect(Facader.currentToast()).toMatchObject({
+        text: LOCAL_LANGS_TR(toastKey as TrKey),
+        kind: 'error',
+      });
       expect(screen.getByTestId('no-robot-view')).toBeTruthy();
       expect(screen.queryByTestId('robot-list')).toBeNull();
       fireEvent.press(screen.getByTestId('robot-add-button'));

@@ -20,6 +20,7 @@ import {
 } from '../Functions';
 import { RobotSweepMode } from '../Config';
 import { resetLocalizationForTests } from '../Localization';
+import type { TrKey } from '../Translate';
 
 const metrics = (width: number, height: number, fontScale = 1) => ({
   width,
@@ -115,9 +116,9 @@ describe('translation lookup', () => {
 
   test('each "{}" takes the next argument; missing arguments leave "{}"', () => {
     resetLocalizationForTests(TREE, 'en_US');
-    expect(LOCAL_LANGS_TR('greet', 'Ann', 3)).toBe('Hello Ann, you have 3 robots');
-    expect(LOCAL_LANGS_TR('greet', 'Ann')).toBe('Hello Ann, you have {} robots');
-    expect(LOCAL_LANGS_TR('greet')).toBe('Hello {}, you have {} robots');
+    expect(LOCAL_LANGS_TR('greet' as TrKey, 'Ann', 3)).toBe('Hello Ann, you have 3 robots');
+    expect(LOCAL_LANGS_TR('greet' as TrKey, 'Ann')).toBe('Hello Ann, you have {} robots');
+    expect(LOCAL_LANGS_TR('greet' as TrKey)).toBe('Hello {}, you have {} robots');
   });
 
   test('no locale in use: keys come back and the UI is not Chinese', () => {
@@ -149,7 +150,7 @@ describe('translation lookup', () => {
     for (const locale of ['en_US', 'zh_CN'] as const) {
       resetLocalizationForTests(null, locale);
       for (const key of ['title', 'slogan1', 'slogan2', 'errorDesc'])
-        expect(LOCAL_LANGS_TR(key)).not.toBe(key);
+        expect(LOCAL_LANGS_TR(key as TrKey)).not.toBe(key);
     }
   });
 });

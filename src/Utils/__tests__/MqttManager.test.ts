@@ -173,6 +173,13 @@ describe('connecting', () => {
     expect(succ).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
   });
+
+  test.each(['eighty', '', '0', '65536', '-8083', '80.5'])(
+    'a broker port %p that is not a port 1..65535 builds no instance',
+    (port) => {
+      expect(() => MqttManager.shareInst({ host: 'broker.local', port })).toThrow();
+    },
+  );
 });
 
 describe('notifications', () => {

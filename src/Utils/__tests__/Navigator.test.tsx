@@ -43,8 +43,8 @@ describe('navigator', () => {
     run(() => Navigator.pushNamed('/RegistPage', 0));
     run(() => Navigator.pushNamed('/WebViewVisitor'));
     expect(routeNames()).toEqual(['/', '/RegistPage', '/WebViewVisitor', '/WebViewVisitor']);
-    run(() => Navigator.pushPage('RobotHeroStatusController', { id: 1 }));
-    run(() => Navigator.pushPage('RobotHeroStatusController', { id: 1 }));
+    run(() => Navigator.pushPage('RobotHeroStatusController', { id: 1 } as never));
+    run(() => Navigator.pushPage('RobotHeroStatusController', { id: 1 } as never));
     expect(routeNames().filter((n) => n === 'RobotHeroStatusController')).toHaveLength(1);
   });
 

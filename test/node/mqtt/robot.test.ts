@@ -13,6 +13,7 @@ import {
 } from '../../../src/Models/RobotModels/robot_message';
 import { RobotTopics } from '../../../src/Models/RobotModels/RobotHeroStatusData';
 import { RobotRunningMode, RobotSweepMode } from '../../../src/Utils/Config';
+import { resetLocalizationForTests } from '../../../src/Utils/Localization';
 import { MqttManager, payloadText, type MqttDelivery } from '../../../src/Utils/MqttManager';
 import { brokerConfig, connectManager, sleep, until, useNodeWebSocket } from './helpers';
 
@@ -20,16 +21,6 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a),
 }));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// The status texts in Chinese, straight from the translation file.
-jest.mock('../../../src/Utils/Functions', () => {
-  const tree = jest.requireActual('../../../Res/langs/zh-CN.json');
-  return {
-    LOCAL_LANGS_TR: (key: string) => {
-      const [group, member] = key.split('.');
-      return tree[group]?.[member] ?? key;
-    },
-  };
-});
 
 jest.setTimeout(30000);
 
@@ -87,7 +78,11 @@ async function nextReport<K extends RobotReport['kind']>(
   return found!;
 }
 
-beforeAll(() => useNodeWebSocket());
+beforeAll(() => {
+  useNodeWebSocket();
+  // The status texts in Chinese, straight from the translation file.
+  resetLocalizationForTests(null, 'zh_CN');
+});
 
 beforeEach(async () => {
   reports = [];
@@ -226,6 +221,17 @@ test('voice download progress runs to 100; a firmware update reports 135 then 15
   expect(started.topic).toBe(topics.otaPost);
   expect(reports.indexOf(started as never)).toBeLessThan(reports.indexOf(ended as never));
   expect(ended.report.currentVersion).toBe('1.0.1');
+});
+
+test('a firmware update to an offered version ends in 152 with that version; the robot keeps what 135 carried', async () => {
+  await setUp();
+  const url1 = 'http://127.0.0.1:8080/__dev/firmware?pk=pk_sweeper_a1&v=1.1.0&part=1';
+  const url2 = 'http://127.0.0.1:8080/__dev/firmware?pk=pk_sweeper_a1&v=1.1.0&part=2';
+  send(topics.ota, RobotCommand.otaDownload(url1, url2, 'tok-abc'));
+  const ended = await nextReport('otaSucceeded');
+  expect(ended.report.currentVersion).toBe('1.1.0');
+  expect(robot.state.firmwareVersion).toBe('1.1.0');
+  expect(robot.state.lastOta).toEqual({ url1, url2, token: 'tok-abc' });
 });
 
 test('errors on request; silent and back on request', async () => {

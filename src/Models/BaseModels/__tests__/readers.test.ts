@@ -129,8 +129,8 @@ describe('wifi_data', () => {
     );
   });
 
-  test.each(['18a3', '', '1883.0', ' 1883'])(
-    'a port text %p is not a decimal integer: building fails',
+  test.each<string | number>(['18a3', '', '1883.0', ' 1883', '0', '65536', 0, 70000, -1])(
+    'a port %p that is not a port 1..65535: building fails',
     (port) => {
       expect(() => new wifi_data({ mqtt_port: port })).toThrow(JsonReadError);
     },
@@ -149,6 +149,8 @@ describe('configuration document', () => {
   test('reads every block', () => {
     const c = config.fromJson(doc());
     expect(c.tcp?.portNumber).toBe(8266);
+    expect(config.fromJson({ ...doc(), tcp: { host: 'h', port: '65535' } }).tcp?.portNumber).toBe(65535);
+    expect(config.fromJson({ ...doc(), tcp: { host: 'h', port: '1' } }).tcp?.portNumber).toBe(1);
     expect(c.mqtt?.host).toBe('broker');
     expect(c.heartbeat).toBe(45);
     expect(c.urlinfo?.login).toBe('/login');
@@ -162,6 +164,9 @@ describe('configuration document', () => {
     ['a port as a JSON number', (d: Record<string, any>) => (d.mqtt.port = 8083)],
     ['a missing port', (d: Record<string, any>) => delete d.tcp.port],
     ['a non-numeric port', (d: Record<string, any>) => (d.mqtt.port = 'eighty')],
+    ['port 0', (d: Record<string, any>) => (d.mqtt.port = '0')],
+    ['port 65536', (d: Record<string, any>) => (d.tcp.port = '65536')],
+    ['a negative port', (d: Record<string, any>) => (d.mqtt.port = '-8083')],
     ['a real heartbeat', (d: Record<string, any>) => (d.heartbeat = 45.5)],
     ['a heartbeat as text', (d: Record<string, any>) => (d.heartbeat = '45')],
     ['appinfo not a list', (d: Record<string, any>) => (d.appinfo = {})],

@@ -9,6 +9,7 @@ import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Util
 import { Navigator } from '../../../Utils/Navigator';
 import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Storage';
 import { LoginPage, LoginPageState } from '../LoginPage';
+import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -96,7 +97,7 @@ describe('input rules before any request', () => {
     const state = screenState(phone, password);
     state._onLoginPressed();
     if (toastKey) {
-      expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR(toastKey));
+      expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR(toastKey as TrKey));
       expect(state.inAsyncCall).toBe(false);
       await settle();
       expect(cloud.posts).toHaveLength(0);
@@ -142,7 +143,7 @@ describe('a failed sign-in keeps nothing', () => {
     expect(state.inAsyncCall).toBe(true);
     await settle();
     expect(cloud.posts).toHaveLength(1);
-    expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR(toastKey));
+    expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR(toastKey as TrKey));
     expect(Facader.currentToast()?.kind).toBe('error');
     expect(state.inAsyncCall).toBe(false);
     expect(secureEntries.has('_user_info')).toBe(false);

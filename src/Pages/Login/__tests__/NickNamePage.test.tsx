@@ -7,6 +7,7 @@ import { setHttpTransport } from '../../../Utils/HttpTransport';
 import { Navigator } from '../../../Utils/Navigator';
 import { NickNamePage } from '../NickNamePage';
 import { FakeCloud, freshApp, settle, signIn, failureCases } from './accountFixture';
+import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -58,7 +59,7 @@ describe('the nickname page', () => {
     fireEvent.press(screen.getByTestId('nickname-save'));
     await settle();
     if (tip) {
-      expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR(tip));
+      expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR(tip as TrKey));
       expect(cloud.posts).toHaveLength(0);
     } else {
       expect(cloud.posts[0].endpoint).toBe('setting');

@@ -8,6 +8,7 @@ import { Navigator } from '../../../Utils/Navigator';
 import { ForgetPasswordPage } from '../ForgetPasswordPage';
 import { ModifyPasswordPage } from '../ModifyPasswordPage';
 import { FakeCloud, freshApp, secureEntries, settle, signIn, failureCases } from './accountFixture';
+import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -53,7 +54,7 @@ describe('password reset', () => {
     fireEvent.press(screen.getByTestId('forget-save'));
     await settle();
     if (tip) {
-      expect(toastText()).toBe(LOCAL_LANGS_TR(tip));
+      expect(toastText()).toBe(LOCAL_LANGS_TR(tip as TrKey));
       expect(cloud.posts).toHaveLength(0);
     } else {
       expect(cloud.posts[0].endpoint).toBe('findPwd');
@@ -228,7 +229,7 @@ describe('password change', () => {
     fireEvent.press(screen.getByTestId('modify-save'));
     await settle();
     if (tip) {
-      expect(toastText()).toBe(LOCAL_LANGS_TR(tip));
+      expect(toastText()).toBe(LOCAL_LANGS_TR(tip as TrKey));
       expect(cloud.posts).toHaveLength(0);
     } else {
       expect(cloud.posts[0].endpoint).toBe('findPwd');

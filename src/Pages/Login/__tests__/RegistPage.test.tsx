@@ -12,6 +12,7 @@ import { RegistPage, type RegistPageState } from '../RegistPage';
 import { RegistPage1 } from '../RegistPage1';
 import { RegistPage2, type RegistPage2State } from '../RegistPage2';
 import { FakeCloud, freshApp, secureEntries, settle, failureCases } from './accountFixture';
+import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -80,7 +81,7 @@ describe('step 1', () => {
     const before = Facader.currentToast()?.id;
     await step1(phone, agree);
     if (tip) {
-      expect(toastText()).toBe(LOCAL_LANGS_TR(tip));
+      expect(toastText()).toBe(LOCAL_LANGS_TR(tip as TrKey));
       expect(cloud.posts).toHaveLength(0);
       expect(shown('regist-step-1')).toBe(true);
     } else {
@@ -140,7 +141,10 @@ describe('step 1', () => {
   ])('the link %s opens its document in the web page', (testID, title, url) => {
     render(<RegistPage />);
     fireEvent.press(screen.getByTestId(testID));
-    expect(push).toHaveBeenCalledWith('/WebViewVisitor', new WebViewData(url(), LOCAL_LANGS_TR(title)));
+    expect(push).toHaveBeenCalledWith(
+      '/WebViewVisitor',
+      new WebViewData(url(), LOCAL_LANGS_TR(title as TrKey)),
+    );
   });
 });
 
@@ -158,7 +162,7 @@ describe('step 2', () => {
     fireEvent.press(screen.getByTestId('regist2-submit'));
     await settle();
     if (tip) {
-      expect(toastText()).toBe(LOCAL_LANGS_TR(tip));
+      expect(toastText()).toBe(LOCAL_LANGS_TR(tip as TrKey));
       expect(cloud.posts).toHaveLength(0);
     } else {
       expect(cloud.posts[0].endpoint).toBe('register');

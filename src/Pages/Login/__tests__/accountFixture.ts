@@ -11,6 +11,7 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { ConfigData } from '../../../Utils/Config';
 import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/HttpTransport';
 import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Storage';
+import type { TrKey } from '../../../Utils/Translate';
 
 export const BASE = 'http://cloud.test/app';
 
@@ -113,13 +114,13 @@ export const settle = () =>
   });
 
 /** A failed answer or transport error, with the translation key of the toast it must show. */
-export type FailureCase = [what: string, answer: HttpAnswer | Error, toastKey: string];
+export type FailureCase = [what: string, answer: HttpAnswer | Error, toastKey: TrKey];
 
 /**
  * One failure of each kind: the cloud's refusal (`result` 0) shows `refusedKey`; an HTTP
  * status, an unreadable answer and a transport failure show the service-unreachable toast.
  */
-export function failureCases(refusedKey: string, ...more: FailureCase[]): FailureCase[] {
+export function failureCases(refusedKey: TrKey, ...more: FailureCase[]): FailureCase[] {
   return [
     ['result 0', { status: 200, body: { result: 0, msg: 'refused' } }, refusedKey],
     ['HTTP 500', { status: 500, body: null }, 'serviceUnreachable'],

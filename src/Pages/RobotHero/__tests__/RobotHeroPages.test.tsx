@@ -45,8 +45,9 @@ import {
 } from './controlFixture';
 
 const mockInitDeviceListAPI = jest.fn();
-jest.mock('../../RobotPage', () => ({
-  RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
+jest.mock('../../RobotPageKey', () => ({
+  ...jest.requireActual('../../RobotPageKey'),
+  initDeviceListAPI: () => mockInitDeviceListAPI(),
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -626,7 +627,7 @@ describe('the control screen', () => {
   });
 
   test('a pushed page without a robot record shows a back button and logs', async () => {
-    jest.spyOn(NavigatorModule, 'useRouteArg').mockReturnValue({ not: 'a robot' });
+    jest.spyOn(NavigatorModule, 'useRouteArg').mockReturnValue({ not: 'a robot' } as never);
     render(<RobotHeroStatusController />);
     expect(screen.getByTestId('robot-hero-controller-empty')).toBeTruthy();
     expect(f.log.text()).toContain('@机器人控制页缺少机器人信息');

@@ -7,7 +7,7 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { Facader } from '../../../Utils/Facader';
 import { MqttManager } from '../../../Utils/MqttManager';
-import { RobotFirmwareSetup, type RobotFirmwareSetupState } from '../../RobotSetup/RobotFirmwareSetup';
+import { RobotFirmwareSetup, type FirmwareDialogHandle } from '../../RobotSetup/RobotFirmwareSetup';
 import { headerTexts } from '../RobotHeroHeaderArea';
 import { heroStatusControllerKey } from '../RobotHeroStatusControllerKey';
 import type { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
@@ -30,8 +30,9 @@ import {
 } from './controlFixture';
 
 const mockInitDeviceListAPI = jest.fn();
-jest.mock('../../RobotPage', () => ({
-  RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
+jest.mock('../../RobotPageKey', () => ({
+  ...jest.requireActual('../../RobotPageKey'),
+  initDeviceListAPI: () => mockInitDeviceListAPI(),
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -270,7 +271,7 @@ describe('dispatch', () => {
   test('135 marks the update and the open firmware dialog; 152 stores the version, closes the dialog and tells the user', async () => {
     await live();
     const popSelf = jest.fn();
-    const dialog: RobotFirmwareSetupState = { isUpgrading: false, popSelf };
+    const dialog: FirmwareDialogHandle = { isUpgrading: false, popSelf };
     RobotFirmwareSetup.robotFirmwareKey.attach(dialog);
     try {
       f.broker.link.deliver(T.otaPost, { name: 135, params: {} });

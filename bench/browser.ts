@@ -1,0 +1,114 @@
+/**
+ * Steps shared by the browser benchmarks: the web build, frame-interval figures measured in the
+ * page with requestAnimationFrame, and signing the demo account in.
+ */
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
+import type { AppHandle } from '../e2e/harness';
+
+export const FRAME_MS = 1000 / 60;
+
+/** Builds dist/ when it is missing or when BENCH_BUILD=1. */
+export function buildIfNeeded(): void {
+  const index = join(__dirname, '..', 'dist', 'index.html');
+  if (existsSync(index) && process.env.BENCH_BUILD !== '1') return;
+  console.log('[bench] building the web app (expo export --platform web)');
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_SERVER_ROOT;
+  execSync('npx expo export --platform web --output-dir dist', {
+    cwd: join(__dirname, '..'),
+    env,
+    stdio: 'inherit',
+  });
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+export interface FrameFigures {
+  frames: number;
+  median: number;
+  p95: number;
+  max: number;
+  /** Intervals longer than one and a half frames: at least one frame missed. */
+  long: number;
+}
+
+export function frameFigures(intervals: number[]): FrameFigures {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  return {
+    frames: intervals.length,
+    median: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    max: sorted[sorted.length - 1] ?? NaN,
+    long: intervals.filter((v) => v > 1.5 * FRAME_MS).length,
+  };
+}
+
+/**
+ * Frame intervals while the element of `scrollTestID` is scrolled down by `pxPerFrame` every
+ * frame, for `durationMs`.
+ */
+export async function measureScrolling(
+  app: AppHandle,
+  scrollTestID: string,
+  durationMs: number,
+  pxPerFrame = 40,
+): Promise<FrameFigures> {
+  // Handed over as text: the bench's own build step would otherwise wrap the function.
+  const intervals = (await app.page.evaluate(`new Promise((resolve) => {
+    const host = document.querySelector('[data-testid="${scrollTestID}"]');
+    let el = host;
+    while (el && el.scrollHeight <= el.clientHeight) el = el.firstElementChild;
+    el = el || host;
+    const out = [];
+    let last = -1;
+    const start = performance.now();
+    const step = (t) => {
+      if (last >= 0) out.push(t - last);
+      last = t;
+      el.scrollTop += ${pxPerFrame};
+      if (t - start < ${durationMs}) requestAnimationFrame(step);
+      else resolve(out);
+    };
+    requestAnimationFrame(step);
+  })`)) as number[];
+  return frameFigures(intervals);
+}
+
+/** Milliseconds from the end of the last answer of `endpoint` until `selector` is in the page. */
+export async function answerToSelector(app: AppHandle, endpoint: string, selector: string): Promise<number> {
+  return (await app.page.evaluate(`new Promise((resolve) => {
+    const step = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return requestAnimationFrame(step);
+      const now = performance.now();
+      const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(endpoint)}));
+      const last = answers[answers.length - 1];
+      resolve(last ? now - last.responseEnd : NaN);
+    };
+    step();
+  })`)) as number;
+}
+
+/** From the splash through the sign-in of the demo account to the robots tab. */
+export async function signInDemo(app: AppHandle, robotId: string): Promise<void> {
+  const p = app.page;
+  await p.getByTestId('enter-button').waitFor({ timeout: 30_000 });
+  await p.getByTestId('enter-button').click();
+  await p.getByTestId('login-phone-input').click();
+  await p.keyboard.type(DEMO_PHONE);
+  await p.getByTestId('login-password-input').click();
+  await p.keyboard.type(DEMO_PASSWORD);
+  await p.getByTestId('login-submit').click();
+  await p.getByTestId(`robot-row-${robotId}`).waitFor({ timeout: 30_000 });
+}
+
+export function ms(v: number): string {
+  return Number.isFinite(v) ? v.toFixed(2) : '-';
+}

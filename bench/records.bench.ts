@@ -1,0 +1,85 @@
+/**
+ * The cleaning records in Chromium: a robot with 2,000 records (time from the answer to the
+ * first rows, frame intervals while the list scrolls) and opening its record of 20,000 segments
+ * (time from the tap to the drawn map).
+ */
+import { openApp, startStack, type AppHandle } from '../e2e/harness';
+import { FRAME_MS, answerToSelector, buildIfNeeded, measureScrolling, ms, signInDemo } from './browser';
+import type { Benchmark, BenchTable } from './run';
+
+const ROBOT = 'robot-0001';
+const RECORDS = 2_000;
+const BIG_SEGMENTS = 20_000;
+const SCROLL_MS = 5_000;
+
+async function run(): Promise<BenchTable> {
+  buildIfNeeded();
+  const stack = await startStack({ heartbeat: 40, robots: 'demo' });
+  let app: AppHandle | null = null;
+  const rows: string[][] = [];
+  const notes: string[] = [];
+  try {
+    await fetch(`${stack.url}/__dev/records?id=${ROBOT}&do=clear&n=${RECORDS}&big=${BIG_SEGMENTS}`);
+    app = await openApp(stack);
+    const p = app.page;
+    await signInDemo(app, ROBOT);
+    await p.getByTestId(`robot-row-${ROBOT}`).getByTestId('online-mark').waitFor({ timeout: 30_000 });
+    await p.getByTestId(`robot-row-${ROBOT}`).click();
+    await p.getByTestId('robot-hero-controller').waitFor();
+    await p.getByTestId('hero-settings').filter({ visible: true }).first().click();
+    await p.getByText('清扫记录', { exact: true }).first().click();
+    const firstRows = await answerToSelector(app, 'deviceCleanupRecords', '[data-testid="record-row-0"]');
+    const built = await p.locator('[data-testid^="record-row-"]:not([data-testid$="-arrow"])').count();
+    await p.waitForTimeout(500);
+    const scroll = await measureScrolling(app, 'records-list', SCROLL_MS);
+    rows.push([`${RECORDS} records: answer → first rows`, ms(firstRows), '', '', '']);
+    rows.push([
+      `${RECORDS} records: scrolling`,
+      String(scroll.frames),
+      ms(scroll.median),
+      ms(scroll.p95),
+      String(scroll.long),
+    ]);
+
+    // Back to the top, then open the newest record: the one of 20,000 segments.
+    await p.evaluate(`(() => {
+      const host = document.querySelector('[data-testid="records-list"]');
+      let el = host;
+      while (el && el.scrollHeight <= el.clientHeight) el = el.firstElementChild;
+      (el || host).scrollTop = 0;
+    })()`);
+    await p.getByTestId('record-row-0').waitFor();
+    const t0 = (await p.evaluate('performance.now()')) as number;
+    await p.getByTestId('record-row-0').click();
+    const drawnAt = (await p.evaluate(`new Promise((resolve) => {
+      const step = () => {
+        const map = document.querySelector('[data-testid="record-map"]');
+        const drawn = map && [...map.querySelectorAll('path')].some((e) => (e.getAttribute('d') || '').length > 0);
+        if (drawn) resolve(performance.now());
+        else requestAnimationFrame(step);
+      };
+      step();
+    })`)) as number;
+    rows.push([`record of ${BIG_SEGMENTS} segments: tap → drawn map`, ms(drawnAt - t0), '', '', '']);
+
+    notes.push(
+      `goal: 95th-percentile frame interval while scrolling at most ${ms(FRAME_MS)} ms (one 60 Hz frame)`,
+    );
+    notes.push(
+      `result: ${ms(scroll.p95)} ms (${scroll.p95 <= FRAME_MS + 0.1 ? 'within' : 'over'} the goal); ` +
+        `${built} of ${RECORDS} rows built when the list first showed; ${app.pageErrors.length} page errors`,
+    );
+    notes.push('times in ms from the page clock; the tap time includes the browser driver’s click');
+  } finally {
+    await app?.browser.close().catch(() => undefined);
+    await stack.stop();
+  }
+  return {
+    title: 'Cleaning records in Chromium (375 × 667)',
+    columns: ['case', 'ms / frames', 'median ms', 'p95 ms', 'missed'],
+    rows,
+    notes,
+  };
+}
+
+export const recordsBenchmark: Benchmark = { name: 'records', run };

@@ -1,0 +1,35 @@
+/**
+ * Steps shared by the browser tests of the control screen and the robot pages behind it:
+ * signing in, opening a robot's control screen and reading what it shows.
+ */
+import type { Locator } from 'playwright-core';
+
+import { signIn, toSignIn, waitUntil, type AppHandle, type StackPerTest } from './harness';
+
+/** The element of a test id on the page shown (the hidden pages hold the same ids). */
+export function shown(a: AppHandle, testID: string): Locator {
+  return a.page.getByTestId(testID).filter({ visible: true }).first();
+}
+
+export async function textOf(a: AppHandle, testID: string): Promise<string> {
+  return ((await shown(a, testID).textContent()) ?? '').trim();
+}
+
+/** Signs the demo account in, waits for the robot online and opens its control screen. */
+export async function openControlScreen(env: StackPerTest, robotId: string): Promise<AppHandle> {
+  const a = await env.open();
+  await toSignIn(a.page);
+  await signIn(a.page);
+  const row = a.page.getByTestId(`robot-row-${robotId}`);
+  await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  await row.click();
+  await a.page.getByTestId('robot-hero-controller').waitFor();
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '待机中', 'the ready status');
+  return a;
+}
+
+/** Opens the robot settings menu from the control screen. */
+export async function openRobotSettings(a: AppHandle): Promise<void> {
+  await shown(a, 'hero-settings').click();
+  await a.page.getByTestId('app-bar-title').filter({ visible: true }).first().waitFor();
+}

@@ -1,0 +1,129 @@
+/**
+ * The robot settings menu in the browser, against the local stack with the demo robots: the
+ * volume reaches the robot, a firmware update runs to its end, the robot is renamed and
+ * unbound, and a silent robot refuses the volume.
+ */
+import type { RobotHandle } from '../devstack/robot';
+import { stackPerTest, typeInto, waitUntil, type AppHandle } from './harness';
+import { openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
+
+const ROBOT = 'robot-0001';
+const HEARTBEAT = 2;
+
+const env = stackPerTest({ heartbeat: HEARTBEAT, robots: 'demo', robotTickMs: 300 });
+
+function robot(): RobotHandle {
+  const r = env.stack.robots.byId(ROBOT);
+  if (!r) throw new Error('no demo robot ' + ROBOT);
+  return r;
+}
+
+async function openSettings(): Promise<AppHandle> {
+  const a = await openControlScreen(env, ROBOT);
+  await openRobotSettings(a);
+  await a.page.getByTestId('robot-setup-menu').waitFor();
+  return a;
+}
+
+async function toast(a: AppHandle, text: string): Promise<void> {
+  await a.page.getByTestId('toast').getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+/** Opens the volume panel, moves the slider to its right end when asked, and closes the panel. */
+async function setVolume(a: AppHandle, toTheEnd: boolean): Promise<void> {
+  await shown(a, 'setup-row-volume').click();
+  await a.page.getByTestId('volume-panel').waitFor();
+  if (toTheEnd) {
+    const box = await a.page.getByTestId('volume-slider').boundingBox();
+    if (!box) throw new Error('no slider');
+    await a.page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+    await waitUntil(async () => (await textOf(a, 'volume-percent')) === '100%', 'the slider at 100 %');
+  }
+  // A tap beside the panel closes it and sends the volume.
+  await a.page.mouse.click(20, 200);
+  await a.page.getByTestId('volume-panel').waitFor({ state: 'detached' });
+}
+
+test('from the control screen: the menu, then the volume set on the panel reaches the robot', async () => {
+  const a = await openSettings();
+  expect(await textOf(a, 'setup-row-rename-tail')).toBe('Robot 1');
+  expect(await textOf(a, 'setup-row-firmware-tail')).toBe('当前版本v1.0.0');
+  await setVolume(a, false);
+  expect((await robot().waitForCommand(133)).payload).toEqual({ name: 133, params: { volume: 8 } });
+  await shown(a, 'setup-row-volume').click();
+  // The panel keeps the last percentage while the menu is open.
+  expect(await textOf(a, 'volume-percent')).toBe('53%');
+  await a.page.mouse.click(20, 200);
+  await setVolume(a, true);
+  await waitUntil(() => robot().state.volume === 15, 'the robot at volume 15');
+});
+
+test('a firmware update runs to its success toast and the new version in the menu; a second check offers nothing', async () => {
+  const a = await openSettings();
+  await shown(a, 'setup-row-firmware').click();
+  await a.page.getByTestId('firmware-card').waitFor();
+  expect(await textOf(a, 'firmware-version')).toBe('v1.1.0');
+  await a.page.getByTestId('firmware-update').click();
+  const ota = await robot().waitForCommand(135);
+  const params = ota.payload.params as Record<string, string>;
+  expect(Object.keys(params)).toEqual(['url1', 'url2', 'token']);
+  expect(params.url1).toContain('v=1.1.0');
+  await toast(a, '机器人固件升级成功');
+  await a.page.getByTestId('firmware-card').waitFor({ state: 'detached' });
+  await waitUntil(
+    async () => (await textOf(a, 'setup-row-firmware-tail')) === '当前版本v1.1.0',
+    'the new version',
+  );
+  expect(robot().received.filter((c) => c.name === 135)).toHaveLength(1);
+  await shown(a, 'setup-row-firmware').click();
+  await toast(a, '当前已是最新版本');
+  expect(await a.page.getByTestId('firmware-card').count()).toBe(0);
+});
+
+test('the robot renamed in its settings carries the new name in the robots tab', async () => {
+  const a = await openSettings();
+  await shown(a, 'setup-row-rename').click();
+  await a.page.getByTestId('robot-nickname-page').waitFor();
+  await a.page.getByTestId('robot-name-input').fill('');
+  await typeInto(a.page, 'robot-name-input', '客厅');
+  await a.page.getByTestId('robot-name-save').click();
+  await toast(a, '设备名称已修改');
+  await waitUntil(
+    async () => (await textOf(a, 'setup-row-rename-tail')) === '客厅',
+    'the new name in the menu',
+  );
+  expect(env.stack.cloud.store.devices.find((d) => d.device_id === ROBOT)?.device_name).toBe('客厅');
+  // Back to the control screen, then to the robots tab.
+  await shown(a, 'app-bar-back').click();
+  await shown(a, 'hero-back').click();
+  await a.page.getByTestId(`robot-row-${ROBOT}`).getByText('客厅').waitFor();
+});
+
+test('unbinding lands on the tab shell without the robot', async () => {
+  const a = await openSettings();
+  await shown(a, 'setup-unbind').click();
+  await a.page.getByTestId('dialog').getByText('确定删除这个设备吗？').waitFor();
+  await a.page.getByTestId('dialog').getByText('确定', { exact: true }).click();
+  await toast(a, '解绑成功');
+  await a.page.getByTestId('robot-list').waitFor();
+  await waitUntil(
+    async () => (await a.page.getByTestId(`robot-row-${ROBOT}`).count()) === 0,
+    'the robot gone',
+  );
+  expect(env.stack.cloud.store.devices.some((d) => d.device_id === ROBOT)).toBe(false);
+});
+
+test('a silenced robot refuses the volume with the offline toast', async () => {
+  const a = await openSettings();
+  await fetch(`${env.stack.url}/__dev/robot?id=${ROBOT}&do=silent`);
+  // The heartbeat time-out is 1.5 heartbeats; after it the robot counts as offline.
+  await new Promise((r) => setTimeout(r, HEARTBEAT * 1500 + 1500));
+  const before = robot().received.length;
+  await setVolume(a, false);
+  await toast(a, '机器人离线,未能成功发送指令');
+  expect(
+    robot()
+      .received.slice(before)
+      .some((c) => c.name === 133),
+  ).toBe(false);
+});

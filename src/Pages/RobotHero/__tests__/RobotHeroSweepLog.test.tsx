@@ -1,0 +1,236 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { config } from '../../../Models/BaseModels/config';
+import { DeviceListData } from '../../../Models/BaseModels/device_info';
+import { ListData, device_sweep_info } from '../../../Models/BaseModels/device_sweep_info';
+import { ProListData } from '../../../Models/BaseModels/productList';
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
+import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
+import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
+import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { Navigator } from '../../../Utils/Navigator';
+import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
+import { captureLog } from '../../__tests__/mqttFakes';
+import {
+  RobotHeroSweepLog,
+  RobotHeroSweepLogState,
+  hoursMinutesText,
+  recordDateTexts,
+  recordSummary,
+  recordsOf,
+  totalAreaOf,
+  totalTimeOf,
+} from '../RobotHeroSweepLog';
+import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
+
+jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const record = (over: Record<string, unknown> = {}) =>
+  ({
+    deviceid: 'robot-0001',
+    product_key: 'pk',
+    map_sn: 1,
+    id: 1,
+    map_data: [],
+    map_date: '2020-06-01',
+    clean_area: 12,
+    clean_time: 600,
+    ctime: '2020-06-01 09:05:33',
+    ...over,
+  }) as Record<string, unknown>;
+
+const answer = (list: unknown[], total: Record<string, unknown> = { total_clean_area: 12.9 }) => ({
+  result: 1,
+  data: { total: { total_num: 99, total_clean_time: '99999', ...total }, list },
+});
+
+const info = (json: unknown) => device_sweep_info.fromJson(json);
+
+describe('record texts', () => {
+  test.each([
+    ['12.9 is cut toward zero', answer([], { total_clean_area: 12.9 }), 12],
+    ['a whole total stays', answer([], { total_clean_area: 35 }), 35],
+    ['no total', { result: 1, data: { list: [] } }, 0],
+    ['no data', { result: 1 }, 0],
+  ])('header area: %s', (_what, json, area) => {
+    expect(totalAreaOf(info(json))).toBe(area);
+  });
+
+  test.each([
+    [7500, '2h5m'],
+    [59, '0h0m'],
+    [3600, '1h0m'],
+    [0, '0h0m'],
+    [Number.NaN, '0h0m'],
+  ])('total time of %s s reads %s', (seconds, text) => {
+    expect(hoursMinutesText(seconds)).toBe(text);
+  });
+
+  test('count and time come from the list, not from the totals the answer carries', () => {
+    const held = info(answer([record({ clean_time: 3000 }), record({ clean_time: 4500 }), null]));
+    expect(recordsOf(held)).toHaveLength(2);
+    expect(totalTimeOf(held)).toBe('2h5m');
+  });
+
+  test.each([
+    ['2020-06-01 09:05:33', '2020/06/01', '09:05'],
+    ['2021-12-31 23:59:00', '2021/12/31', '23:59'],
+    ['2020-06-01 00:00:00', '2020/06/01', '00:00'],
+    ['yesterday', 'yesterday', ''],
+  ])('row date of %s', (ctime, date, time) => {
+    expect(recordDateTexts(new ListData({ ctime }))).toEqual({ date, time });
+  });
+
+  test.each([
+    [12, 0, '12.0', 1],
+    [12.5, 59, '12.5', 1],
+    [0.25, 60, '0.25', 2],
+    [3, 3599, '3.0', 60],
+  ])('row summary of %s ㎡ and %s s', (clean_area, clean_time, area, minutes) => {
+    expect(recordSummary(new ListData({ clean_area, clean_time }))).toBe(
+      `${LOCAL_LANGS_TR('robotHeroPage.iconBtnName3')}${area}㎡ | ${minutes}min`,
+    );
+  });
+
+  test('a record without area or time reads 0.0 and 1 min, never NaN', () => {
+    expect(recordSummary(new ListData({}))).toBe(
+      `${LOCAL_LANGS_TR('robotHeroPage.iconBtnName3')}0.0㎡ | 1min`,
+    );
+  });
+});
+
+describe('the records page', () => {
+  let cloud: FakeCloud;
+  let push: jest.SpyInstance;
+
+  const robot = (deviceid: string) =>
+    new RobotHeroStatusData(
+      RobotHeroStatus.ready,
+      new ProListData({ product_key: 'pk' }),
+      new DeviceListData({ deviceid }),
+    );
+
+  beforeEach(async () => {
+    cloud = await freshApp();
+    await signIn('13800000000', 'pw123456', { token: 'tok-records' });
+    MainStateModel.zhconfigData = config.fromJson({
+      urlinfo: { baseurl: BASE, deviceCleanupRecords: '/deviceCleanupRecords' },
+    });
+    ConfigData.isZH_Lang = true;
+    RobotHeroStatusControllerState.shareHeroStatusData = robot('robot-0001');
+    push = jest.spyOn(Navigator, 'pushNamed').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    setHttpTransport(null);
+    push.mockRestore();
+    RobotHeroStatusControllerState.shareHeroStatusData = null;
+  });
+
+  const model = () => MainStateModel.Inst();
+  const busy = () => screen.queryByTestId('records-totals') === null;
+
+  test.each([
+    ['nothing held', true, null],
+    ['records of the same robot', false, answer([record()])],
+    ['records of another robot', true, answer([record({ deviceid: 'robot-0002' })])],
+    ['an empty list', true, answer([])],
+    ['an answer without a list', true, { result: 1, data: {} }],
+  ])('%s: busy while the request runs: %s', async (_what, busyWhileAsking, held) => {
+    model().share_device_sweep_recodes = held ? info(held) : null;
+    cloud.hold = true;
+    render(<RobotHeroSweepLog />);
+    await settle();
+    expect(cloud.posts[0].endpoint).toBe('deviceCleanupRecords');
+    expect(cloud.own()).toEqual({ token: 'tok-records', deviceid: 'robot-0001' });
+    expect(busy()).toBe(busyWhileAsking);
+    cloud.answers.push({ status: 200, body: answer([record(), record({ id: 2 })]) });
+    cloud.release();
+    await settle();
+    expect(busy()).toBe(false);
+    expect(screen.getByTestId('records-totals')).toHaveTextContent(/12㎡.*2.*0h20m/);
+    expect(screen.getByTestId('record-row-1')).toBeTruthy();
+  });
+
+  test('an empty answer shows the total area, count 0, 0h0m and no rows', async () => {
+    cloud.answers.push({ status: 200, body: answer([], { total_clean_area: 7.7 }) });
+    render(<RobotHeroSweepLog />);
+    await settle();
+    expect(screen.getByTestId('records-totals')).toHaveTextContent(/7㎡.*0.*0h0m/);
+    expect(screen.queryByTestId('record-row-0')).toBeNull();
+  });
+
+  test.each([
+    ['a failed request', { status: 500, body: null }],
+    ['an answer of the wrong shape', { status: 200, body: { result: 1, data: { list: 'many' } } }],
+  ])('%s leaves the page busy and stores nothing', async (_what, reply) => {
+    const log = captureLog();
+    cloud.answers.push(reply);
+    render(<RobotHeroSweepLog />);
+    await settle();
+    log.stop();
+    expect(busy()).toBe(true);
+    expect(model().share_device_sweep_recodes).toBeNull();
+    expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+  });
+
+  test('an answer after the page was left, or for a robot no longer on screen, stores nothing', async () => {
+    const log = captureLog();
+    cloud.hold = true;
+    const page = render(<RobotHeroSweepLog />);
+    await settle();
+    page.unmount();
+    cloud.answers.push({ status: 200, body: answer([record()]) });
+    cloud.release();
+    await settle();
+    expect(model().share_device_sweep_recodes).toBeNull();
+
+    cloud.hold = true;
+    render(<RobotHeroSweepLog />);
+    await settle();
+    RobotHeroStatusControllerState.shareHeroStatusData = robot('robot-0002');
+    cloud.answers.push({ status: 200, body: answer([record()]) });
+    cloud.release();
+    await settle();
+    log.stop();
+    expect(model().share_device_sweep_recodes).toBeNull();
+    expect(log.text()).toContain('@设备清扫记录未保存');
+  });
+
+  test('a row opens the detail with its record; the rows keep the answer order', async () => {
+    cloud.answers.push({
+      status: 200,
+      body: answer([record({ id: 5, ctime: '2020-06-02 10:00:00' }), record({ id: 4 })]),
+    });
+    render(<RobotHeroSweepLog />);
+    await settle();
+    expect(screen.getByTestId('record-row-0')).toHaveTextContent(/2020\/06\/02/);
+    fireEvent.press(screen.getByTestId('record-row-1'));
+    expect(push).toHaveBeenCalledWith('/RobotHeroSweepDetail', expect.any(ListData));
+    expect((push.mock.calls[0][1] as ListData).id).toBe(4);
+  });
+
+  test('a list of 2,000 records builds only the rows near the screen', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => record({ id: i + 1 }));
+    cloud.answers.push({ status: 200, body: answer(many) });
+    render(<RobotHeroSweepLog />);
+    await settle();
+    await act(async () => undefined);
+    const built = screen.queryAllByTestId(/^record-row-\d+$/).length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+    expect(screen.getByTestId('records-totals')).toHaveTextContent(/2000/);
+  });
+
+  test('without a robot on the control screen nothing is asked', () => {
+    const log = captureLog();
+    RobotHeroStatusControllerState.shareHeroStatusData = null;
+    RobotHeroSweepLogState.initDeviceCleanupRecordsApi(new RobotHeroSweepLogState({}));
+    log.stop();
+    expect(cloud.posts).toHaveLength(0);
+  });
+});

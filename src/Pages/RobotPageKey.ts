@@ -1,0 +1,39 @@
+/**
+ * The robots tab's static key and its device-list load, in a module of their own so that the
+ * control screen can reload the list without importing the tab.
+ */
+import { device_info } from '../Models/BaseModels/device_info';
+import { MainStateModel } from '../Models/MainStateModel';
+import { API_Services } from '../Utils/API_Service';
+import { logger } from '../Utils/Logger';
+import { GlobalKey } from '../Utils/GlobalKey';
+import type { RobotPageState } from './RobotPage';
+import { maskAnswer } from './RobotProductPage';
+
+/** The robots tab's state while the tab is on screen. */
+export const robotPageKey = new GlobalKey<RobotPageState>('RobotPage');
+
+/**
+ * Reloads the account's device list. When a robots tab is on screen it then starts the MQTT
+ * work; otherwise the list is only stored.
+ */
+export function initDeviceListAPI(): void {
+  if (!MainStateModel.isLogined) {
+    logger.e('@未登录,不请求设备列表');
+    return;
+  }
+  const token = MainStateModel.GET_TOKEN();
+  API_Services.getInstance().request_commonAPI(
+    '_device_list',
+    { token },
+    (map) => {
+      logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
+      MainStateModel.Inst().share_device_list = device_info.fromJson(map);
+      robotPageKey.currentState?.startMqtt();
+    },
+    (reason) => {
+      logger.e('@设备列表获取失败 ' + reason);
+      robotPageKey.currentState?.onListLoadFailed('device', reason);
+    },
+  );
+}

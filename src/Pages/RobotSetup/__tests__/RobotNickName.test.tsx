@@ -1,0 +1,100 @@
+/** Renaming the robot: the input rules, the request, and each outcome. */
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { Facader } from '../../../Utils/Facader';
+import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
+import { Navigator } from '../../../Utils/Navigator';
+import { RobotNickName } from '../RobotNickName';
+import { DID, TOKEN, settle, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
+
+jest.mock('../../RobotPage', () => ({ RobotPageState: { initDeviceListAPI: () => undefined } }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const tr = LOCAL_LANGS_TR;
+let f: SettingsFixture;
+let pop: jest.SpyInstance;
+
+const box = () => screen.getByTestId('robot-name-input');
+const heldName = () => MainStateModel.Inst().heroStatusData?.deviceData?.device_name;
+
+beforeEach(async () => {
+  f = await setUpSettings();
+  pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  tearDownSettings(f);
+  jest.restoreAllMocks();
+});
+
+describe('the rename page', () => {
+  test('opens with the robot name and takes at most 15 characters', () => {
+    render(<RobotNickName />);
+    expect(box().props.value).toBe('Kitchen');
+    fireEvent.changeText(box(), '0123456789abcdefg');
+    expect(box().props.value).toBe('0123456789abcde');
+  });
+
+  test.each([
+    ['an empty name is refused without a request', '', null],
+    ['one space is sent as it stands', ' ', ' '],
+    ['a new name is sent with token and robot', '客厅', '客厅'],
+  ])('%s', async (_what, text, sent) => {
+    render(<RobotNickName />);
+    fireEvent.changeText(box(), text);
+    fireEvent.press(screen.getByTestId('robot-name-save'));
+    await settle();
+    if (sent === null) {
+      expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip1'), kind: 'error' });
+      expect(f.cloud.posts).toHaveLength(0);
+    } else {
+      expect(f.cloud.posts[0].endpoint).toBe('deviceRename');
+      expect(f.cloud.own()).toEqual({ token: TOKEN, deviceid: DID, device_name: sent });
+    }
+  });
+
+  test('success: the held record carries the name, the page closes with a toast; the done key posts only once meanwhile', async () => {
+    render(<RobotNickName />);
+    fireEvent.changeText(box(), '客厅');
+    f.cloud.hold = true;
+    fireEvent(box(), 'submitEditing');
+    fireEvent(box(), 'submitEditing');
+    fireEvent.press(screen.getByTestId('robot-name-save'));
+    await settle();
+    expect(f.cloud.posts).toHaveLength(1);
+    f.cloud.release();
+    await settle();
+    expect(heldName()).toBe('客厅');
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip2'), kind: 'normal' });
+  });
+
+  test('failure: the error toast, the page stays with the typed name, the record keeps its name', async () => {
+    render(<RobotNickName />);
+    fireEvent.changeText(box(), '客厅');
+    f.cloud.answers.push({ status: 200, body: { result: 0, msg: 'no' } });
+    fireEvent.press(screen.getByTestId('robot-name-save'));
+    await settle();
+    expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip3'), kind: 'error' });
+    expect(pop).not.toHaveBeenCalled();
+    expect(box().props.value).toBe('客厅');
+    expect(heldName()).toBe('Kitchen');
+  });
+
+  test('an answer after the page was left closes nothing and shows nothing, but the record takes the name', async () => {
+    const view = render(<RobotNickName />);
+    fireEvent.changeText(box(), '客厅');
+    f.cloud.hold = true;
+    fireEvent.press(screen.getByTestId('robot-name-save'));
+    await settle();
+    view.unmount();
+    f.cloud.release();
+    await settle();
+    expect(pop).not.toHaveBeenCalled();
+    expect(Facader.currentToast()).toBeNull();
+    expect(heldName()).toBe('客厅');
+  });
+});

@@ -1,0 +1,279 @@
+/**
+ * The robot settings menu: its rows and where they lead, the unbind confirmation and its
+ * outcomes, and the volume panel's way from the robot's value to the command it sends.
+ */
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import zhCN from '../../../../Res/langs/zh-CN.json';
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { AppSettings } from '../../../Utils/AppSettings';
+import { DialogStore } from '../../../Utils/DialogHost';
+import { Facader } from '../../../Utils/Facader';
+import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
+import { resetLocalizationForTests } from '../../../Utils/Localization';
+import { Navigator } from '../../../Utils/Navigator';
+import { WebViewData } from '../../../Utils/WebViewData';
+import { heroStatusControllerKey } from '../../RobotHero/RobotHeroStatusControllerKey';
+import { RobotSetupPage, RobotSetupPageState, buildSetupMenu, type SetupMenuAction } from '../RobotSetupPage';
+import { RobotVolumeSetupState } from '../RobotVolumeSetup';
+import {
+  DID,
+  T,
+  TOKEN,
+  published,
+  settle,
+  setUpSettings,
+  tearDownSettings,
+  type SettingsFixture,
+} from './settingsFixture';
+
+const mockInitDeviceListAPI = jest.fn();
+jest.mock('../../RobotPage', () => ({
+  RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => true,
+}));
+
+const OFFLINE_TOAST = '机器人离线,未能成功发送指令';
+const tr = LOCAL_LANGS_TR;
+
+let f: SettingsFixture;
+let nav: { push: jest.SpyInstance; page: jest.SpyInstance; popUntil: jest.SpyInstance };
+const states: { unmount(): void; mounted: boolean }[] = [];
+
+function openMenu(): RobotSetupPageState {
+  const s = new RobotSetupPageState({});
+  s.mount();
+  states.push(s);
+  return s;
+}
+
+function openPanel(): RobotVolumeSetupState {
+  const s = new RobotVolumeSetupState({});
+  s.mount();
+  states.push(s);
+  return s;
+}
+
+// The Chinese texts: the built-in texts of the menu are its zh values.
+beforeAll(() => resetLocalizationForTests(zhCN, 'zh_CN'));
+afterAll(() => resetLocalizationForTests());
+
+beforeEach(() => {
+  mockInitDeviceListAPI.mockClear();
+  nav = {
+    push: jest.spyOn(Navigator, 'pushNamed').mockImplementation(() => undefined),
+    page: jest.spyOn(Navigator, 'pushPage').mockImplementation(() => undefined),
+    popUntil: jest.spyOn(Navigator, 'popUntil').mockImplementation(() => undefined),
+  };
+});
+
+afterEach(() => {
+  for (const s of states.splice(0)) if (s.mounted) s.unmount();
+  tearDownSettings(f);
+  jest.restoreAllMocks();
+});
+
+describe('the menu', () => {
+  beforeEach(async () => {
+    f = await setUpSettings();
+  });
+
+  const rows = (name: string | undefined, version: string | undefined) =>
+    buildSetupMenu(name, version).map((e) =>
+      e.kind === 'gap' ? ['gap', e.height] : [e.action, e.title, e.tail?.text ?? null],
+    );
+
+  test.each([
+    ['a named robot with a snapshot', 'Kitchen', '1.2.0', 'v1.2.0', 'Kitchen'],
+    ['a robot without a name', undefined, '1.2.0', 'v1.2.0', ''],
+    ['no snapshot: the label alone, no "v"', 'Kitchen', undefined, '', 'Kitchen'],
+    ['an empty version counts as none', 'Kitchen', '', '', 'Kitchen'],
+  ])('%s', (_what, name, version, versionText, nameText) => {
+    expect(rows(name, version)).toEqual([
+      ['gap', 30],
+      ['sweepLog', '清扫记录', null],
+      ['schedule', '定时清扫', null],
+      ['volume', tr('robotSetupPage.itemName7'), null],
+      ['voice', '语音设置', tr('robotSetupPage.itemName8')],
+      ['gap', 20],
+      ['share', tr('robotSetupPage.itemName5'), null],
+      ['firmware', tr('robotSetupPage.itemName6'), tr('robotSetupPage.desc4') + versionText],
+      ['rename', tr('robotSetupPage.itemName3'), nameText],
+      ['manual', tr('robotSetupPage.itemName4'), null],
+      ['gap', 100],
+    ]);
+  });
+
+  test.each<[SetupMenuAction, string, unknown]>([
+    ['sweepLog', 'push', '/RobotHeroSweepLog'],
+    ['schedule', 'push', '/RobotSweepSchedule'],
+    ['voice', 'push', '/RobotVoiceSetup'],
+    ['share', 'push', '/RobotSharePage'],
+    ['rename', 'page', 'RobotNickName'],
+    ['manual', 'push', '/WebViewVisitor'],
+  ])('row %s leads to its page', (action, how, target) => {
+    openMenu().onRowTap(action);
+    const spy = how === 'push' ? nav.push : nav.page;
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][0]).toBe(target);
+    if (action === 'manual') {
+      expect(spy.mock.calls[0][1]).toEqual(
+        new WebViewData(AppSettings.robotManualUrl, tr('robotSetupPage.itemName4')),
+      );
+    }
+  });
+
+  test('the volume row opens the panel the page holds; the page shows the rows and the snapshot version', () => {
+    render(<RobotSetupPage />);
+    expect(screen.getByText('清扫记录')).toBeTruthy();
+    expect(screen.getByTestId('setup-row-rename-tail').props.children).toBe('Kitchen');
+    expect(screen.getByTestId('setup-row-firmware-tail').props.children).toBe(
+      tr('robotSetupPage.desc4') + 'v1.0.0',
+    );
+    expect(screen.queryByTestId('volume-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('setup-row-volume'));
+    expect(screen.getByTestId('volume-percent').props.children).toBe('53%');
+  });
+});
+
+describe('unbinding', () => {
+  beforeEach(async () => {
+    f = await setUpSettings();
+  });
+
+  const confirm = () => DialogStore.choose(DialogStore.current()!.id, 1);
+
+  test('the dialog asks; "取消" and a tap beside it close it without a request', async () => {
+    const s = openMenu();
+    s.buildAlertDialog();
+    expect(DialogStore.current()?.message).toBe('确定删除这个设备吗？');
+    expect(DialogStore.current()?.actions.map((a) => a.label)).toEqual(['取消', '确定']);
+    DialogStore.choose(DialogStore.current()!.id, 0);
+    expect(DialogStore.current()).toBeNull();
+    s.buildAlertDialog();
+    DialogStore.dismiss(DialogStore.current()!.id);
+    await settle();
+    expect(f.cloud.posts).toHaveLength(0);
+  });
+
+  test('success: one request with token and device, then the tab shell, the list reload and the toast', async () => {
+    const s = openMenu();
+    f.cloud.hold = true;
+    s.buildAlertDialog();
+    confirm();
+    expect(s.inAsyncCall).toBe(true);
+    // The dialog stays open above the busy page; a second "确定" posts nothing more.
+    confirm();
+    await settle();
+    expect(f.cloud.posts).toHaveLength(1);
+    expect(f.cloud.own()).toEqual({ token: TOKEN, deviceid: DID });
+    expect(f.cloud.posts[0].endpoint).toBe('unbind');
+    f.cloud.release();
+    await settle();
+    expect(s.inAsyncCall).toBe(false);
+    expect(DialogStore.current()).toBeNull();
+    expect(nav.popUntil).toHaveBeenCalledWith('app');
+    expect(mockInitDeviceListAPI).toHaveBeenCalledTimes(1);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('robotSetupPage.tip2'), kind: 'normal' });
+  });
+
+  test('failure: the dialog stays open, the overlay goes off, the error toast shows', async () => {
+    const s = openMenu();
+    f.cloud.answers.push({ status: 200, body: { result: 0, msg: 'server says no' } });
+    s.buildAlertDialog();
+    confirm();
+    await settle();
+    expect(s.inAsyncCall).toBe(false);
+    expect(DialogStore.current()?.message).toBe('确定删除这个设备吗？');
+    expect(Facader.currentToast()).toMatchObject({ text: tr('errorDesc'), kind: 'error' });
+    expect(nav.popUntil).not.toHaveBeenCalled();
+    // Confirming again posts again.
+    confirm();
+    await settle();
+    expect(f.cloud.posts).toHaveLength(2);
+  });
+
+  test('an answer after the menu was left changes nothing', async () => {
+    const s = openMenu();
+    f.cloud.hold = true;
+    s.buildAlertDialog();
+    confirm();
+    await settle();
+    s.unmount();
+    expect(DialogStore.current()).toBeNull();
+    f.cloud.release();
+    await settle();
+    expect(nav.popUntil).not.toHaveBeenCalled();
+    expect(mockInitDeviceListAPI).not.toHaveBeenCalled();
+    expect(Facader.currentToast()).toBeNull();
+  });
+});
+
+describe('the volume panel', () => {
+  const volumeSent = () =>
+    published(f)
+      .filter((p) => p.msg.name === 133)
+      .map((p) => [p.topic, (p.msg.params as { volume: number }).volume]);
+
+  test.each([
+    [0, '0%'],
+    [1, '7%'],
+    [2, '13%'],
+    [7, '47%'],
+    [8, '53%'],
+    [14, '93%'],
+    [15, '100%'],
+  ])('robot volume %i shows %s and is sent back unchanged on closing', async (volume, label) => {
+    f = await setUpSettings(true, { volume });
+    const panel = openPanel();
+    panel.showPanal(true);
+    expect(String(panel.volumePercent) + '%').toBe(label);
+    panel.onOutsideTap();
+    await settle();
+    expect(volumeSent()).toEqual([[T.propertySet, volume]]);
+    expect(panel.isPanelShown).toBe(false);
+  });
+
+  test.each([
+    [49.9, 49, 7],
+    [50, 50, 8],
+  ])('slider at %d shows %i and sends %i', async (slider, percent, sent) => {
+    f = await setUpSettings();
+    const panel = openPanel();
+    panel.onSliderChanged(slider);
+    expect(panel.volumePercent).toBe(percent);
+    panel.onOutsideTap();
+    await settle();
+    expect(volumeSent()).toEqual([[T.propertySet, sent]]);
+  });
+
+  test('without a snapshot the panel starts at 0 and the command is refused like an offline robot', async () => {
+    f = await setUpSettings();
+    MainStateModel.Inst().share_robot_message = null;
+    const panel = openPanel();
+    expect(panel.volumePercent).toBe(0);
+    panel.showPanal(true);
+    panel.onOutsideTap();
+    await settle();
+    expect(volumeSent()).toEqual([]);
+    expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
+    expect(panel.isPanelShown).toBe(false);
+  });
+
+  test('with no control screen beneath, the command is refused with the offline toast', async () => {
+    f = await setUpSettings();
+    const panel = openPanel();
+    f.screen?.unmount();
+    expect(heroStatusControllerKey.currentState).toBeNull();
+    panel.onOutsideTap();
+    await settle();
+    expect(volumeSent()).toEqual([]);
+    expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
+  });
+});

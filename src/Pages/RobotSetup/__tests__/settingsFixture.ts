@@ -1,0 +1,63 @@
+/**
+ * Shared set-up of the robot settings tests: a live control screen against the scripted
+ * broker (the pages send their commands through it), a signed-in user, and the cloud stand-in
+ * of the account tests behind the client, answering the settings endpoints.
+ */
+import { config } from '../../../Models/BaseModels/config';
+import { login_info } from '../../../Models/BaseModels/login_info';
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { ConfigData } from '../../../Utils/Config';
+import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { FakeCloud } from '../../Login/__tests__/accountFixture';
+import type { RobotHeroStatusControllerState } from '../../RobotHero/RobotHeroStatusControllerState';
+import {
+  liveScreen,
+  setUpControl,
+  tearDownControl,
+  type ControlFixture,
+} from '../../RobotHero/__tests__/controlFixture';
+
+export { B, DID, PK, T, allStatus, settle } from '../../RobotHero/__tests__/controlFixture';
+export { FakeCloud } from '../../Login/__tests__/accountFixture';
+
+export const TOKEN = 'tok-settings-user';
+const ENDPOINTS = ['unbind', 'ota', 'deviceRename', 'deviceList'];
+
+export interface SettingsFixture {
+  control: ControlFixture;
+  cloud: FakeCloud;
+  /** The control screen beneath the settings pages, its robot's full status taken in. */
+  screen: RobotHeroStatusControllerState | null;
+}
+
+/** A signed-in user and the cloud; with `live` a control screen with its snapshot as well. */
+export async function setUpSettings(
+  live = true,
+  status: Record<string, unknown> = {},
+): Promise<SettingsFixture> {
+  const control = setUpControl();
+  const urlinfo: Record<string, string> = { baseurl: 'http://cloud.test/app' };
+  for (const e of ENDPOINTS) urlinfo[e] = '/' + e;
+  MainStateModel.zhconfigData = config.fromJson({ urlinfo });
+  ConfigData.isZH_Lang = true;
+  MainStateModel.packageInfo = { version: '1.0.0' };
+  MainStateModel.Inst().setLogin_info(
+    login_info.fromJson({ result: 1, data: { id: 7, nickname: 'n', token: TOKEN } }),
+  );
+  const cloud = new FakeCloud();
+  setHttpTransport(cloud.transport);
+  const screen = live ? await liveScreen(control.broker, status) : null;
+  return { control, cloud, screen };
+}
+
+export function tearDownSettings(f: SettingsFixture): void {
+  tearDownControl(f.control, f.screen ? [f.screen] : []);
+  setHttpTransport(null);
+}
+
+/** The robot commands published so far, as decoded JSON with their topics. */
+export function published(f: SettingsFixture): { topic: string; msg: Record<string, unknown> }[] {
+  return f.control.broker.links.flatMap((l) =>
+    l.published.map((p) => ({ topic: p.topic, msg: JSON.parse(p.payload) as Record<string, unknown> })),
+  );
+}

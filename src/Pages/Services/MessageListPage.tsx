@@ -1,0 +1,150 @@
+/**
+ * What the notice list and the robot message list share: the request of one message type into
+ * the model, the busy handling (busy exactly while the model holds no list of that type), the
+ * page frame with its virtualized list, the round head picture and the time-of-day text.
+ */
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { messageList } from '../../Models/BaseModels/messageList';
+import { MainStateModel, useMainState } from '../../Models/MainStateModel';
+import { API_Services } from '../../Utils/API_Service';
+import { Colors } from '../../Utils/Colors';
+import { dateTextOr } from '../../Utils/DateParse';
+import { LoadCachedImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
+import { ModalHub, withModalHub } from '../../Utils/ModalHub';
+import { ScreenState } from '../../Utils/ScreenState';
+import { RegistPage } from '../Login/RegistPage';
+
+/** The time of day of a message: two-digit 12-hour clock, minutes and AM/PM ("02:05 PM"). */
+export const MESSAGE_TIME_TOKENS = ['hh', ':', 'nn', ' ', 'am'] as const;
+
+/**
+ * The time text of a message's `ctime`, read by the app's date parser (local time unless the
+ * text carries a zone). A text that cannot be read is shown as it came, a missing one as nothing.
+ */
+export function messageTimeText(ctime: string | null | undefined): string {
+  return dateTextOr(ctime, MESSAGE_TIME_TOKENS);
+}
+
+/** The model field that holds each list: notices and robot messages are never mixed. */
+export type MessageListField = 'share_messageListNotification' | 'share_messageListRobot';
+
+export interface MessageListKind {
+  /** The "type" the cloud is asked for. */
+  type: '1' | '2';
+  field: MessageListField;
+  /** Start of the debug line of a stored answer. */
+  successLog: string;
+}
+
+export const NOTICE_LIST: MessageListKind = {
+  type: '1',
+  field: 'share_messageListNotification',
+  successLog: '@系统消息请求成功',
+};
+
+export const ROBOT_MESSAGE_LIST: MessageListKind = {
+  type: '2',
+  field: 'share_messageListRobot',
+  successLog: '@机器人消息请求成功',
+};
+
+/** The messages of a held list that get a row: every entry that is not null, in list order. */
+export function messageRows(list: messageList | null | undefined): messageList.Data[] {
+  return (list?.data ?? []).filter((m): m is messageList.Data => m !== null && m !== undefined);
+}
+
+/** State of a message list page: asks for its list each time the page opens. */
+export abstract class MessageListState extends withModalHub(ScreenState<object>) {
+  constructor(
+    props: object,
+    readonly kind: MessageListKind,
+  ) {
+    super(props);
+  }
+
+  initState(): void {
+    this.initMessageListApi();
+  }
+
+  /** The list of this page's type held by the model, or null before the first answer. */
+  heldList(): messageList | null {
+    return MainStateModel.Inst()[this.kind.field];
+  }
+
+  /**
+   * Posts "_message_list" with the token and this page's type. The answer is stored in the
+   * model only while the page is open; a failure is only logged by the cloud client.
+   */
+  initMessageListApi(_context?: unknown): void {
+    const token = MainStateModel.GET_TOKEN();
+    API_Services.getInstance().request_commonAPI('_message_list', { token, type: this.kind.type }, (map) => {
+      if (!this.mounted) {
+        logger.d(`@页面已关闭,消息列表应答被丢弃 type=${this.kind.type}`);
+        return;
+      }
+      const list = messageList.fromJson(map);
+      MainStateModel.Inst()[this.kind.field] = list;
+      logger.d(this.kind.successLog + JSON.stringify(map));
+    });
+  }
+
+  /** Busy exactly while no list of this type is held; set directly during the build. */
+  updateBusy(held: messageList | null): void {
+    this.inAsyncCall = held === null;
+  }
+
+  /** The messages to show: none while busy. */
+  getListBody(): messageList.Data[] {
+    return this.inAsyncCall ? [] : messageRows(this.heldList());
+  }
+}
+
+/** The page frame of both lists: the app bar, then the busy overlay around the message list. */
+export function MessageListFrame({
+  state,
+  title,
+  testID,
+  renderItem,
+}: {
+  state: MessageListState;
+  title: string;
+  testID: string;
+  renderItem: ListRenderItem<messageList.Data>;
+}) {
+  const held = useMainState((m) => m[state.kind.field]);
+  state.updateBusy(held);
+  const rows = state.getListBody();
+  return (
+    <View testID={testID} style={styles.page}>
+      {RegistPage.buildAppBar(null, title)}
+      <ModalHub inAsyncCall={state.inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
+        <FlatList
+          testID={`${testID}-list`}
+          style={styles.list}
+          data={rows}
+          keyExtractor={(_m, i) => String(i)}
+          renderItem={renderItem}
+          ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(19) }} />}
+        />
+      </ModalHub>
+    </View>
+  );
+}
+
+/** The round picture at the start of a message row: radius 40 design units, from the image cache. */
+export function MessageHeadImage({ icon }: { icon: string | null | undefined }): ReactElement {
+  const diameter = SET_APP_WIDTH(80);
+  return (
+    <View style={[styles.head, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}>
+      {LoadCachedImage(icon, 80, diameter / SET_APP_HEIGHT(1), 'cover')}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  list: { flex: 1 },
+  head: { overflow: 'hidden', backgroundColor: Colors.line },
+});

@@ -1,0 +1,187 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { SET_APP_HEIGHT } from '../../../Utils/Functions';
+import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { type FakeCloud, settle } from '../../Login/__tests__/accountFixture';
+import { ServicesNotification } from '../ServicesNotification';
+import { ServicesRobotMessage } from '../ServicesRobotMessage';
+import { TOKEN, answer, messageJson, servicesApp } from './servicesFixture';
+
+jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let cloud: FakeCloud;
+
+beforeEach(async () => {
+  cloud = await servicesApp();
+});
+
+afterEach(() => {
+  setHttpTransport(null);
+});
+
+const rows = (prefix: string) => screen.queryAllByTestId(new RegExp(`^${prefix}-\\d+$`));
+const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+const isOpen = (i: number) => screen.getByTestId(`notice-row-${i}`).props.accessibilityState?.expanded;
+
+/** 21 UTF-16 units, 22, and 20 letters with one character outside the basic plane (two units). */
+const TEXT_21 = 'a'.repeat(21);
+const TEXT_22 = 'a'.repeat(22);
+const PAIR_22 = 'a'.repeat(20) + '😀';
+const PAIR_21 = 'a'.repeat(19) + '😀';
+
+async function openNotices(list: Record<string, unknown>[]): Promise<void> {
+  cloud.answers.push(answer(list));
+  render(<ServicesNotification />);
+  await settle();
+}
+
+describe('notice rows', () => {
+  test.each([
+    ['21 units stays shut', TEXT_21, false],
+    ['22 units opens', TEXT_22, true],
+    ['a surrogate pair counts two: 22 units opens', PAIR_22, true],
+    ['a surrogate pair counts two: 21 units stays shut', PAIR_21, false],
+    ['an empty text stays shut', '', false],
+    ['a missing text stays shut', undefined, false],
+  ])('a tap on a notice of %s', async (_what, contents, opens) => {
+    await openNotices([messageJson(1, { contents })]);
+    const collapsed = SET_APP_HEIGHT(120);
+    expect(heightOf('notice-row-0')).toBe(collapsed);
+    fireEvent.press(screen.getByTestId('notice-row-0'));
+    expect(isOpen(0)).toBe(opens);
+    expect(heightOf('notice-row-0')).toBe(opens ? undefined : collapsed);
+    expect(screen.getByTestId('notice-row-0-text').props.numberOfLines).toBe(opens ? undefined : 1);
+  });
+
+  test('a second tap closes a notice to 120 with one cut line; several notices stay open together', async () => {
+    await openNotices([
+      messageJson(1, { contents: TEXT_22 }),
+      messageJson(2, { contents: TEXT_22 }),
+      messageJson(3, { contents: TEXT_22 }),
+    ]);
+    fireEvent.press(screen.getByTestId('notice-row-0'));
+    fireEvent.press(screen.getByTestId('notice-row-2'));
+    expect([isOpen(0), isOpen(1), isOpen(2)]).toEqual([true, false, true]);
+    // Open, the whole text shows directly, with no size animation around it.
+    expect(screen.queryByTestId('expand-text-animated')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('notice-row-0'));
+    expect([isOpen(0), isOpen(1), isOpen(2)]).toEqual([false, false, true]);
+    expect(heightOf('notice-row-0')).toBe(SET_APP_HEIGHT(120));
+    expect(screen.getByTestId('notice-row-0-text').props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
+  });
+
+  test('each row shows its title, its text and its time of day; a null element and an unreadable time still leave the others', async () => {
+    await openNotices([
+      messageJson(1, { subtitle: '升级通知', ctime: '2026-01-05 14:05:00' }),
+      null as unknown as Record<string, unknown>,
+      messageJson(2, { ctime: '昨天' }),
+      messageJson(3, { ctime: undefined }),
+    ]);
+    expect(rows('notice-row')).toHaveLength(3);
+    expect(screen.getByText('升级通知')).toBeTruthy();
+    expect(screen.getByTestId('notice-time-0').props.children).toBe('02:05 PM');
+    expect(screen.getByTestId('notice-time-1').props.children).toBe('昨天');
+    expect(screen.getByTestId('notice-time-2').props.children).toBe('');
+  });
+
+  test('an empty list shows no rows and no text', async () => {
+    await openNotices([]);
+    expect(rows('notice-row')).toHaveLength(0);
+    expect(screen.queryByTestId('busy-barrier')).toBeNull();
+    expect(screen.queryAllByText(/.+/).map((t) => t.props.children)).toEqual([expect.any(String)]);
+  });
+});
+
+describe('held lists', () => {
+  test('the notices ask for type "1", the robot messages for type "2", and neither shows the other list', async () => {
+    await openNotices([messageJson(1, { subtitle: '通知一' })]);
+    expect(cloud.own(0)).toEqual({ token: TOKEN, type: '1' });
+    expect(screen.getByText('通知一')).toBeTruthy();
+    screen.unmount();
+
+    cloud.hold = true;
+    cloud.answers.push(answer([messageJson(9, { subtitle: '机器人一' })]));
+    render(<ServicesRobotMessage />);
+    await settle();
+    expect(cloud.own(1)).toEqual({ token: TOKEN, type: '2' });
+    // Nothing of this type is held yet: busy, and the notices are not shown here.
+    expect(screen.getByTestId('busy-barrier')).toBeTruthy();
+    expect(screen.queryByText('通知一')).toBeNull();
+    cloud.release();
+    await settle();
+    expect(screen.getByText('机器人一')).toBeTruthy();
+    expect(MainStateModel.Inst().share_messageListNotification?.data?.[0]?.subtitle).toBe('通知一');
+    expect(MainStateModel.Inst().share_messageListRobot?.data?.[0]?.subtitle).toBe('机器人一');
+  });
+
+  test('a second opening shows the held list at once without the overlay, then the new answer', async () => {
+    await openNotices([messageJson(1, { subtitle: '旧通知' })]);
+    screen.unmount();
+    cloud.hold = true;
+    cloud.answers.push(answer([messageJson(2, { subtitle: '新通知' })]));
+    render(<ServicesNotification />);
+    await settle();
+    expect(cloud.posts).toHaveLength(2);
+    expect(screen.queryByTestId('busy-barrier')).toBeNull();
+    expect(screen.getByText('旧通知')).toBeTruthy();
+    cloud.release();
+    await settle();
+    expect(screen.getByText('新通知')).toBeTruthy();
+  });
+
+  test.each([
+    ['notices', () => <ServicesNotification />, 'share_messageListNotification' as const],
+    ['robot messages', () => <ServicesRobotMessage />, 'share_messageListRobot' as const],
+  ])('an answer of the %s that lands after the page was left is not stored', async (_what, page, field) => {
+    cloud.hold = true;
+    cloud.answers.push(answer([messageJson(1)]));
+    render(page());
+    await settle();
+    screen.unmount();
+    cloud.release();
+    await settle();
+    expect(MainStateModel.Inst()[field]).toBeNull();
+  });
+
+  test('a failed first load leaves the overlay on', async () => {
+    cloud.answers.push({ status: 500, body: null });
+    render(<ServicesRobotMessage />);
+    await settle();
+    expect(screen.getByTestId('busy-barrier')).toBeTruthy();
+    expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+  });
+});
+
+describe('robot message rows', () => {
+  test('keep their fixed height whatever their text and take no taps', async () => {
+    cloud.answers.push(
+      answer([messageJson(1, { contents: '很长的消息'.repeat(40), ctime: '2026-01-05 21:07:00' })]),
+    );
+    render(<ServicesRobotMessage />);
+    await settle();
+    const row = screen.getByTestId('robot-message-row-0');
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({
+      height: SET_APP_HEIGHT(120),
+      overflow: 'hidden',
+    });
+    expect(screen.getByTestId('robot-message-time-0').props.children).toBe('09:07 PM');
+    expect(row.findAll((n) => typeof n.props.onPress === 'function')).toHaveLength(0);
+  });
+});
+
+test('a list of 2,000 messages mounts far fewer rows than it holds', async () => {
+  await openNotices(Array.from({ length: 2000 }, (_v, i) => messageJson(i)));
+  expect(MainStateModel.Inst().share_messageListNotification?.data).toHaveLength(2000);
+  const mounted = rows('notice-row').length;
+  expect(mounted).toBeGreaterThan(0);
+  expect(mounted).toBeLessThan(100);
+});
