@@ -14,14 +14,12 @@ export type { LineDrawing } from './MapPaint';
 
 export interface LinePainterProps {
   drawing: LineDrawing;
-  /** Size of the canvas; the path may reach beyond it. */
+  /** Size of the canvas: the map box. */
   width: number;
   height: number;
   colour?: PaintColour;
 }
 
-/** Room around the map box for strokes and dots that reach past its edges. */
-const MARGIN = 64;
 /** Backing pixels per screen unit at most, so a large screen does not take a huge canvas. */
 const MAX_PIXEL_RATIO = 3;
 
@@ -82,8 +80,8 @@ function paint(
   colour: PaintColour,
 ): void {
   const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, globalThis.devicePixelRatio || 1));
-  const pixelWidth = Math.ceil((width + 2 * MARGIN) * ratio);
-  const pixelHeight = Math.ceil((height + 2 * MARGIN) * ratio);
+  const pixelWidth = Math.ceil(width * ratio);
+  const pixelHeight = Math.ceil(height * ratio);
   const rgb = colourRgb(colour);
   const key = [
     pixelWidth,
@@ -112,14 +110,7 @@ function paint(
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pixelWidth, pixelHeight);
   }
-  ctx.setTransform(
-    ratio,
-    0,
-    0,
-    ratio,
-    (MARGIN + drawing.translateX) * ratio,
-    (MARGIN + drawing.translateY) * ratio,
-  );
+  ctx.setTransform(ratio, 0, 0, ratio, drawing.translateX * ratio, drawing.translateY * ratio);
   ctx.globalAlpha = colour.opacity;
   ctx.strokeStyle = rgb;
   ctx.fillStyle = rgb;
@@ -138,7 +129,10 @@ function paint(
   drawn.key = key;
 }
 
-/** Draws a `LineDrawing` over its parent from the parent's top left corner. */
+/**
+ * Draws a `LineDrawing` over its parent from the parent's top left corner, within the given
+ * size (the map box; the fit keeps the path inside it).
+ */
 export function LinePainter({ drawing, width, height, colour = PATH_COLOUR }: LinePainterProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const drawn = useRef<Drawn>({ drawing: null, generation: -1, points: 0, key: '' });
@@ -152,10 +146,10 @@ export function LinePainter({ drawing, width, height, colour = PATH_COLOUR }: Li
     'aria-hidden': true,
     style: {
       position: 'absolute',
-      left: -MARGIN,
-      top: -MARGIN,
-      width: width + 2 * MARGIN,
-      height: height + 2 * MARGIN,
+      left: 0,
+      top: 0,
+      width,
+      height,
       pointerEvents: 'none',
     },
   });

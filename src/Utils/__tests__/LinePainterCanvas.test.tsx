@@ -19,7 +19,7 @@ const INPUT = {
   tuning: MAP_TUNING_DEFAULTS,
 };
 
-/** A 2D context that records what is drawn, in screen units before the canvas margin. */
+/** A 2D context that records what is drawn, in screen units. */
 class RecordingContext {
   segments: Segment[] = [];
   dots: Dot[] = [];
@@ -66,17 +66,8 @@ class RecordingContext {
   fill() {
     this.dots.push(...this.arcs);
   }
-  /** Drawn segments less the canvas margin, which the painter adds to every position. */
-  shifted(margin: number) {
-    return {
-      segments: this.segments.map(([a, b, c, d]) => [a - margin, b - margin, c - margin, d - margin]),
-      dots: this.dots.map((p) => ({ ...p, x: p.x - margin, y: p.y - margin })),
-      ratio: this.ratio,
-    };
-  }
 }
 
-const MARGIN = 64;
 const pts = (...xy: [number, number][]) => xy.map(([x, y]) => new MapData({ x, y }));
 
 function setUp() {
@@ -102,7 +93,7 @@ describe('canvas path painter', () => {
     const points = pts([0, 0], [20, 0], [40, 0], [40, 0]);
     const first = live.update(points, INPUT);
     const r = render(view(first), { createNodeMock: () => canvas });
-    const drawn = () => ctx.shifted(MARGIN);
+    const drawn = () => ctx;
     close(drawn().segments, drawnGeometry(first).segments);
     close(
       drawn().dots.map((d) => [d.x, d.y, d.r]),
@@ -133,11 +124,11 @@ describe('canvas path painter', () => {
     const refit = live.update(points, INPUT);
     r.rerender(view(refit));
     expect(ctx.clears).toBe(2);
-    close(ctx.shifted(MARGIN).segments, drawnGeometry(refit).segments);
+    close(ctx.segments, drawnGeometry(refit).segments);
 
     const other = new LiveMapDrawing().update(pts([0, 0], [20, 0], [40, 0], [60, 0]), INPUT);
     r.rerender(view(other));
     expect(ctx.clears).toBe(3);
-    close(ctx.shifted(MARGIN).segments, drawnGeometry(other).segments);
+    close(ctx.segments, drawnGeometry(other).segments);
   });
 });
