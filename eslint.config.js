@@ -4,4 +4,28 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'] },
+  {
+    // No module of the app may reach itself again through its imports.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Services and models sit below the screens: they import nothing from them at run time.
+    files: ['src/Utils/**/*.{ts,tsx}', 'src/Models/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/Pages', '**/Pages/**'],
+              allowTypeImports: true,
+              message: 'src/Utils and src/Models import nothing from src/Pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -36,6 +36,13 @@ async function smsCode(phone: string): Promise<string> {
   return code;
 }
 
+/** From the tab shell to the user info page through the profile tab's header. */
+async function openUserInfo(a: AppHandle): Promise<void> {
+  await a.page.getByTestId('tab-2').click();
+  await a.page.getByTestId('mine-header').click();
+  await a.page.getByTestId('user-info-page').waitFor({ state: 'visible' });
+}
+
 describe('account screens in the browser', () => {
   test('a new phone number registers with the code the devstack sent and lands on the tab shell; the next start signs in by itself', async () => {
     const phone = '13912345678';
@@ -133,56 +140,10 @@ describe('account screens in the browser', () => {
     await signIn(app.page, DEMO_PHONE, DEMO_PASSWORD);
     await expectTabShell(app);
 
-    // The profile screens that lead to "/NickNamePage" come later, and the app offers no web
-    // links: the test finds the stack navigator that the screens are given, through React's
-    // devtools hook installed before the app starts, and pushes the route by name.
-    await app.context.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      const roots = new Set<unknown>();
-      w.__e2eFiberRoots = roots;
-      w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-        renderers: new Map(),
-        supportsFiber: true,
-        isDisabled: false,
-        inject(renderer: unknown) {
-          const renderers = (this as { renderers: Map<number, unknown> }).renderers;
-          renderers.set(renderers.size + 1, renderer);
-          return renderers.size;
-        },
-        onCommitFiberRoot(_id: number, root: unknown) {
-          roots.add(root);
-        },
-        onCommitFiberUnmount() {},
-        onPostCommitFiberRoot() {},
-        onScheduleFiberRoot() {},
-        checkDCE() {},
-      };
-    });
-    await app.reopen();
-    await expectTabShell(app);
-    const pushed = await app.page.evaluate((route) => {
-      type Fiber = {
-        memoizedProps?: { navigation?: { push?: (name: string) => void } };
-        child?: Fiber;
-        sibling?: Fiber;
-      };
-      const roots = (window as unknown as { __e2eFiberRoots?: Set<{ current: Fiber }> }).__e2eFiberRoots;
-      for (const root of roots ?? []) {
-        const todo: Fiber[] = [root.current];
-        while (todo.length > 0) {
-          const fiber = todo.pop() as Fiber;
-          const nav = fiber.memoizedProps?.navigation;
-          if (nav && typeof nav.push === 'function') {
-            nav.push(route);
-            return true;
-          }
-          if (fiber.child) todo.push(fiber.child);
-          if (fiber.sibling) todo.push(fiber.sibling);
-        }
-      }
-      return false;
-    }, '/NickNamePage');
-    expect(pushed).toBe(true);
+    // As a user goes there: the profile tab, its header, the nickname row.
+    await openUserInfo(app);
+    expect(await app.page.getByTestId('user-info-nickname-value').textContent()).toBe('Demo');
+    await app.page.getByTestId('user-info-nickname').click();
 
     // The page opens with the current nickname.
     const box = app.page.getByTestId('nickname-input');
@@ -191,7 +152,12 @@ describe('account screens in the browser', () => {
     await typeInto(app.page, 'nickname-input', nickname);
     await app.page.getByTestId('nickname-save').click();
     await app.page.getByText('昵称修改成功').waitFor();
-    await app.page.getByTestId('tab-shell').waitFor({ state: 'visible' });
+    // Back on the user info page, which shows the new nickname.
+    await app.page.getByTestId('user-info-page').waitFor({ state: 'visible' });
+    await waitUntil(
+      async () => (await app.page.getByTestId('user-info-nickname-value').textContent()) === nickname,
+      'the new nickname on the user info page',
+    );
     expect(await app.page.getByTestId('nickname-input').count()).toBe(0);
     expect(requestsTo('setting')).toHaveLength(1);
     expect(requestsTo('setting')[0]).toMatchObject({ signOk: true, fields: { nickname } });
@@ -206,6 +172,36 @@ describe('account screens in the browser', () => {
     expect(body.result).toBe(1);
     expect(body.data.nickname).toBe(nickname);
     await expectTabShell(app);
+    expect(app.pageErrors).toEqual([]);
+    expectNoSecrets(env.stack, app);
+  });
+
+  test('the signed-in user changes the password from the settings page and the new one signs in', async () => {
+    const password = 'changed-pw7';
+    const app = await env.open();
+    await toSignIn(app.page);
+    await signIn(app.page, DEMO_PHONE, DEMO_PASSWORD);
+    await expectTabShell(app);
+
+    // The profile tab, its settings row, the password row.
+    await app.page.getByTestId('tab-2').click();
+    await app.page.getByTestId('mine-settings').click();
+    await app.page.getByTestId('setting-password').click();
+    await app.page.getByTestId('modify-save').waitFor({ state: 'visible' });
+    expect(await app.page.getByTestId('modify-phone-text').textContent()).toBe(DEMO_PHONE);
+    await app.page.getByTestId('modify-sms').click();
+    const code = await smsCode(DEMO_PHONE);
+    await typeInto(app.page, 'modify-code-input', code);
+    await typeInto(app.page, 'modify-password-input', password);
+    await app.page.getByTestId('modify-save').click();
+    await app.page.getByText('密码修改成功').waitFor();
+    // Back on the settings page.
+    await app.page.getByTestId('mine-setting-page').waitFor({ state: 'visible' });
+    expect(requestsTo('findPwd').at(-1)).toMatchObject({
+      signOk: true,
+      fields: { mobile: DEMO_PHONE, passwd: password, passwd2: password, regSmsCode: code },
+    });
+    expect(env.stack.cloud.store.users.get(DEMO_PHONE)?.password).toBe(password);
     expect(app.pageErrors).toEqual([]);
     expectNoSecrets(env.stack, app);
   });

@@ -20,8 +20,8 @@ import { NickNamePage } from './Pages/Login/NickNamePage';
 import { RegistPage } from './Pages/Login/RegistPage';
 import { RegistPage1 } from './Pages/Login/RegistPage1';
 import { RegistPage2 } from './Pages/Login/RegistPage2';
-import { MineSettingPage } from './Pages/Mine/MineSettingPage';
-import { UserInfoSetting } from './Pages/Mine/UserInfoSetting';
+import { MINE_ABOUT_PAGE, MineAboutPage } from './Pages/Mine/MineAboutPage';
+import { MineSettingPage, UserInfoSetting } from './Pages/Mine/MineSettingPage';
 import { RobotHeroStatusController } from './Pages/RobotHero/RobotHeroStatusController';
 import { RobotHeroSweepDetail } from './Pages/RobotHero/RobotHeroSweepDetail';
 import { RobotHeroSweepLog } from './Pages/RobotHero/RobotHeroSweepLog';
@@ -36,8 +36,10 @@ import { RobotVoiceSetup } from './Pages/RobotSetup/RobotVoiceSetup';
 import { ServicesNotification } from './Pages/Services/ServicesNotification';
 import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
 import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
+import { SetupNetProgress } from './Pages/SetupNet/SetupNetProgress';
 import { DialogHost } from './Utils/DialogHost';
 import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
+import { IMAGE_PICKER_PAGE, ImagePickerController } from './Utils/ImagePickerController';
 import { LocalizationProvider, useLocale } from './Utils/Localization';
 import { navigatorKey, type NamedRoute, type UnnamedPage } from './Utils/Navigator';
 import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
@@ -83,6 +85,9 @@ export const UNNAMED_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
   ['RobotHeroStatusController', RobotHeroStatusController],
   ['LogConsole', LogConsole],
   ['RobotNickName', RobotNickName],
+  [MINE_ABOUT_PAGE, MineAboutPage],
+  [IMAGE_PICKER_PAGE, ImagePickerController],
+  ['SetupNetProgress', SetupNetProgress],
 ];
 
 /** Dialogs shown as see-through pages over the screen that opened them; the system back closes them. */

@@ -82,6 +82,8 @@ export interface RequestRecord {
   endpoint: string;
   fields: Record<string, string>;
   signOk: boolean;
+  /** The file parts, without their bytes. */
+  files?: { field: string; filename: string; size: number }[];
 }
 
 export interface CloudOptions {
@@ -120,6 +122,8 @@ export interface CloudHandle {
   /** Takes the WebSocket upgrade requests of one path. */
   onUpgrade(path: string, handler: (req: IncomingMessage, socket: Socket, head: Buffer) => void): void;
   log(line: string): void;
+  /** Serves `data` at /files/<name> from now on; returns its address. */
+  publishFile(name: string, mimeType: string, data: Buffer): string;
   stop(): Promise<void>;
 }
 
@@ -211,8 +215,24 @@ function safeFields(fields: Record<string, string>): Record<string, string> {
   return out;
 }
 
+const RELEASES_KEY = 'config.releaseVersions';
+
+/** The release version the configuration offers per platform type (1 iOS, 2 Android). */
+export function releaseVersions(cloud: CloudHandle): Map<number, string> {
+  let versions = cloud.store.extra.get(RELEASES_KEY) as Map<number, string> | undefined;
+  if (!versions) {
+    versions = new Map([
+      [1, '1.0.0'],
+      [2, '1.0.0'],
+    ]);
+    cloud.store.extra.set(RELEASES_KEY, versions);
+  }
+  return versions;
+}
+
 export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<string, unknown> {
   const o = cloud.options;
+  const versions = releaseVersions(cloud);
   const urlinfo: Record<string, string> = { baseurl: cloud.url + '/app' };
   for (const f of URL_FIELDS) urlinfo[f] = '/' + f;
   return {
@@ -223,7 +243,7 @@ export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<st
     appinfo: [
       {
         id: 1,
-        version: '1.0.0',
+        version: versions.get(1),
         desc: lang === 'zh' ? '首个版本' : 'First release',
         url: cloud.url + '/docs/ios.html',
         type: 1,
@@ -233,7 +253,7 @@ export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<st
       },
       {
         id: 2,
-        version: '1.0.0',
+        version: versions.get(2),
         desc: lang === 'zh' ? '首个版本' : 'First release',
         url: cloud.url + '/docs/android.html',
         type: 2,
@@ -248,6 +268,7 @@ export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<st
 export async function startCloud(options: CloudOptions = {}): Promise<CloudHandle> {
   const settings = options.settings ?? buildSettings(process.env);
   const handlers = new Map<string, Handler>();
+  const files = new Map<string, { mimeType: string; data: Buffer }>();
   const devRoutes = new Map<string, (q: URLSearchParams, body: unknown) => unknown>();
   const devPages = new Map<string, (q: URLSearchParams) => string | Promise<string>>();
   const upgrades = new Map<string, (req: IncomingMessage, socket: Socket, head: Buffer) => void>();
@@ -275,6 +296,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     },
     log(line) {
       if (!options.quiet) console.log(`[cloud] ${line}`);
+    },
+    publishFile(name, mimeType, data) {
+      files.set(name, { mimeType, data });
+      return `${cloud.url}/files/${encodeURIComponent(name)}`;
     },
     stop() {
       return new Promise((r) => {
@@ -343,7 +368,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
     const { fields, files } = parsed;
     const expected = signFields(fields, settings.signSecret);
     const signOk = fields.API_KEY === settings.apiKey && fields.Sign === expected;
-    cloud.requests.push({ endpoint, fields, signOk });
+    const record: RequestRecord = { endpoint, fields, signOk };
+    if (files.length > 0)
+      record.files = files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length }));
+    cloud.requests.push(record);
     if (!signOk) {
       cloud.log(
         `${endpoint}: refused, ${fields.API_KEY !== settings.apiKey ? 'wrong API_KEY' : 'wrong Sign'}`,
@@ -414,6 +442,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudHandl
         if (!route) return sendJson(res, 404, { error: 'no such route' });
         const body = req.method === 'POST' ? await readJsonBody(req) : undefined;
         return sendJson(res, 200, (await route(url.searchParams, body)) ?? null);
+      }
+      if (req.method === 'GET' && path.startsWith('/files/')) {
+        const file = files.get(decodeURIComponent(path.slice(7)));
+        if (!file) return res.writeHead(404).end();
+        res.writeHead(200, { 'Content-Type': file.mimeType, 'Cache-Control': 'no-store' });
+        return res.end(file.data);
       }
       if (req.method === 'GET' && (path.startsWith('/static/') || path.startsWith('/docs/'))) {
         return await serveFile(res, staticRoot, path);

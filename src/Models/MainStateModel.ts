@@ -71,6 +71,20 @@ const SHARED_FIELDS: SharedField[] = [
   'share_ota_info',
 ];
 
+/** The held answers that belong to the signed-in user; `clearUserAnswers` drops them. */
+const USER_ANSWER_FIELDS: readonly SharedField[] = [
+  'share_device_list',
+  'share_message_index',
+  'share_messageListRobot',
+  'share_messageListNotification',
+  'share_device_sweep_recodes',
+  'share_robot_message',
+  'share_voice_info',
+  'share_ota_info',
+];
+
+const userAnswerResets = new Set<() => void>();
+
 let instance: MainStateModel | null = null;
 let resolveInit: () => void = () => undefined;
 const initDonePromise = new Promise<void>((resolve) => {
@@ -458,13 +472,49 @@ export class MainStateModel {
     this.userPassword = this.share_user_info?.password ?? null;
   }
 
-  /** Signs out: clears the account fields and removes the stored login. */
+  /**
+   * Signs out: clears the account fields, every held answer of the leaving user
+   * (`clearUserAnswers`) and removes the stored login. Stored entries other than the login
+   * (the remembered home network) stay.
+   */
   logout(): Promise<void> {
     MainStateModel.isLogined = false;
     this.share_login_info = null;
     this.share_user_info = null;
     this.share_productList = null;
+    this.clearUserAnswers();
     return MainStateModel.LOGOUT_LOCAL_USER_INFO();
+  }
+
+  /**
+   * Answers held elsewhere than in the model's own fields register here to be dropped when
+   * the user signs out; returns the function that removes the registration.
+   */
+  static onUserAnswersCleared(reset: () => void): () => void {
+    userAnswerResets.add(reset);
+    return () => {
+      userAnswerResets.delete(reset);
+    };
+  }
+
+  /**
+   * The one reset point of what belongs to the signed-in user: the device list, the services
+   * index and both message lists, the cleaning records, the voice packs, the firmware offer,
+   * the robot on screen with its snapshot, and whatever registered through
+   * `onUserAnswersCleared`. The next user then never sees the previous user's lists.
+   */
+  clearUserAnswers(): void {
+    for (const field of USER_ANSWER_FIELDS) {
+      if (this.shared[field] !== null) this.put(field, null);
+    }
+    this.heroStatusData = null;
+    for (const reset of [...userAnswerResets]) {
+      try {
+        reset();
+      } catch (e) {
+        logger.e('@清除用户数据出错:', e);
+      }
+    }
   }
 
   // ---- configuration and releases ----

@@ -13,6 +13,8 @@ export interface AppSettingsShape {
   helpUrl: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
+  /** The information page of the about screen. */
+  aboutUrl: string;
   /** The robot's user manual, opened from the robot settings menu. */
   robotManualUrl: string;
 }
@@ -28,6 +30,7 @@ export const DEFAULT_SETTINGS: AppSettingsShape = {
   helpUrl: 'http://127.0.0.1:8080/docs/help.html',
   userAgreementUrl: 'http://127.0.0.1:8080/docs/agreement.html',
   privacyPolicyUrl: 'http://127.0.0.1:8080/docs/privacy.html',
+  aboutUrl: 'http://127.0.0.1:8080/docs/about.html',
   robotManualUrl: 'http://127.0.0.1:8080/docs/manual.html',
 };
 
@@ -45,6 +48,7 @@ export function buildSettings(env: SettingsEnv): AppSettingsShape {
     helpUrl: pick(env.EXPO_PUBLIC_HELP_URL, DEFAULT_SETTINGS.helpUrl),
     userAgreementUrl: pick(env.EXPO_PUBLIC_USER_AGREEMENT_URL, DEFAULT_SETTINGS.userAgreementUrl),
     privacyPolicyUrl: pick(env.EXPO_PUBLIC_PRIVACY_POLICY_URL, DEFAULT_SETTINGS.privacyPolicyUrl),
+    aboutUrl: pick(env.EXPO_PUBLIC_ABOUT_URL, DEFAULT_SETTINGS.aboutUrl),
     robotManualUrl: pick(env.EXPO_PUBLIC_ROBOT_MANUAL_URL, DEFAULT_SETTINGS.robotManualUrl),
   };
 }
@@ -58,6 +62,7 @@ export const AppSettings: AppSettingsShape = buildSettings({
   EXPO_PUBLIC_HELP_URL: process.env.EXPO_PUBLIC_HELP_URL,
   EXPO_PUBLIC_USER_AGREEMENT_URL: process.env.EXPO_PUBLIC_USER_AGREEMENT_URL,
   EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  EXPO_PUBLIC_ABOUT_URL: process.env.EXPO_PUBLIC_ABOUT_URL,
   EXPO_PUBLIC_ROBOT_MANUAL_URL: process.env.EXPO_PUBLIC_ROBOT_MANUAL_URL,
 });
 

@@ -36,6 +36,16 @@ export const Colors = {
   transparent: 'transparent',
   /** Dim layer behind dialogs and sheets. */
   barrier: '#00000061',
+  /** A list row while it is pressed. */
+  pressedRow: '#0000000D',
+  /** The touch ripple of a list row (Android). */
+  rowRipple: '#0000001F',
+  /** Status bar while the avatar picker is open. */
+  pickerStatusBar: '#F44336',
+  /** The picture outside the crop frame. */
+  cropShade: '#0000008C',
+  /** The crop frame's grid lines. */
+  cropGrid: '#FFFFFFB3',
 } as const;
 
 export type ColorRole = keyof typeof Colors;

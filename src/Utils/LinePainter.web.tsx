@@ -9,7 +9,7 @@ import React, { useLayoutEffect, useRef } from 'react';
 
 import { colourRgb, PATH_COLOUR, type LineDrawing, type LineGeometry, type PaintColour } from './MapPaint';
 
-export { EMPTY_DRAWING, LiveMapDrawing, lineStrokeWidth, paintLines, PATH_COLOUR } from './MapPaint';
+export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './MapPaint';
 export type { LineDrawing } from './MapPaint';
 
 export interface LinePainterProps {

@@ -26,6 +26,8 @@ export const KEYED_ROUTES = new Set<RouteName>([
   // The control screen and the firmware dialog (pushed without a table name) hold static keys as well.
   'RobotHeroStatusController',
   'RobotFirmwareSetup',
+  // At most one provisioning run page at a time.
+  'SetupNetProgress',
 ]);
 
 type RouteEntry = { name: string; key?: string; params?: RouteParams };
@@ -139,7 +141,71 @@ export const Navigator = {
   pushPage<R extends UnnamedPage>(name: R, arg?: RouteArg<R>): void {
     Navigator.pushNamed(name, arg);
   },
+
+  /**
+   * Push a page and wait for its result: resolves with what the page hands to
+   * `popWithResult`, or with undefined once the page left the stack any other way (back,
+   * a reset of the stack) or when it could not be pushed. Never rejects.
+   */
+  pushPageForResult<T, R extends RouteName = RouteName>(name: R, arg?: RouteArg<R>): Promise<T | undefined> {
+    if (!ready('push', name) || blockedDuplicate(name)) return Promise.resolve(undefined);
+    watchResultRoutes();
+    const slot = nextResultSlot++;
+    return new Promise<T | undefined>((resolve) => {
+      pendingResults.set(slot, { resolve: resolve as (v: unknown) => void, seen: false });
+      navigatorKey.dispatch(StackActions.push(name, { ...params(arg), [RESULT_SLOT]: slot }));
+      settleResults();
+    });
+  },
+
+  /**
+   * Close the top page with a result for the caller that waits on it (`pushPageForResult`).
+   * Returns false, and closes nothing, when the top page is not one that anybody waits on.
+   */
+  popWithResult(result: unknown): boolean {
+    if (!ready('pop')) return false;
+    const top = stackRoutes().at(-1);
+    const slot = (top?.params as Record<string, unknown> | undefined)?.[RESULT_SLOT];
+    const pending = typeof slot === 'number' ? pendingResults.get(slot) : undefined;
+    if (!pending) {
+      logger.e('@顶层页面没有等待结果的调用者,不关闭');
+      return false;
+    }
+    pendingResults.delete(slot as number);
+    pending.resolve(result);
+    navigatorKey.dispatch(StackActions.pop());
+    return true;
+  },
 };
+
+/** The route parameter that names the waiting caller of a page pushed for a result. */
+const RESULT_SLOT = 'resultSlot';
+
+let nextResultSlot = 1;
+const pendingResults = new Map<number, { resolve: (v: unknown) => void; seen: boolean }>();
+let unwatch: (() => void) | null = null;
+
+/** Resolves with undefined every waiting caller whose page has left the stack. */
+function settleResults(): void {
+  const inStack = new Set<number>();
+  for (const r of stackRoutes()) {
+    const slot = (r.params as Record<string, unknown> | undefined)?.[RESULT_SLOT];
+    if (typeof slot === 'number') inStack.add(slot);
+  }
+  for (const [slot, pending] of [...pendingResults]) {
+    if (inStack.has(slot)) {
+      pending.seen = true;
+    } else if (pending.seen) {
+      pendingResults.delete(slot);
+      pending.resolve(undefined);
+    }
+  }
+}
+
+function watchResultRoutes(): void {
+  if (unwatch) return;
+  unwatch = navigatorKey.addListener('state', settleResults);
+}
 
 /**
  * The route argument of the screen's own route, as its pusher passed it. Typed by the route's

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { RegistPage } from '../Pages/Login/RegistPage';
+import { buildAppBar } from './AppBar';
 import { useRouteArg } from './Navigator';
 import { readWebViewData } from './WebViewData';
 
@@ -15,7 +15,7 @@ export function WebViewVisitor() {
   const target = readWebViewData(useRouteArg('/WebViewVisitor'));
   return (
     <View style={styles.page}>
-      {RegistPage.buildAppBar(null, target.title)}
+      {buildAppBar(null, target.title)}
       <View testID="webview-body" style={styles.body}>
         {target.url ? <WebView testID="webview" source={{ uri: target.url }} style={styles.body} /> : null}
       </View>

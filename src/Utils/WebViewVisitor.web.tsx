@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RegistPage } from '../Pages/Login/RegistPage';
+import { buildAppBar } from './AppBar';
 import { useRouteArg } from './Navigator';
 import { readWebViewData } from './WebViewData';
 
@@ -12,7 +12,7 @@ export function WebViewVisitor() {
   const target = readWebViewData(useRouteArg('/WebViewVisitor'));
   return (
     <View style={styles.page}>
-      {RegistPage.buildAppBar(null, target.title)}
+      {buildAppBar(null, target.title)}
       <View testID="webview-body" style={styles.body}>
         {target.url
           ? createElement('iframe', {

@@ -39,6 +39,9 @@ describe('route table', () => {
       'RobotHeroStatusController',
       'LogConsole',
       'RobotNickName',
+      'MineAboutPage',
+      'ImagePickerController',
+      'SetupNetProgress',
     ]);
     expect(DIALOG_PAGES.map(([n]) => n)).toEqual(['RobotFirmwareSetup']);
   });

@@ -9,7 +9,7 @@ import type { CloudStore, User } from '../store';
  * per phone number (printed, and readable through the development route /__dev/sms?phone=);
  * a code expires and is used up by the request it is good for. "register" makes an account
  * and signs it in, "findPwd" sets a new password (reset and change), "setting" stores the
- * nickname that later login answers carry.
+ * nickname and the push switch ("isPush" 0 or 1) that later login answers carry.
  */
 
 /** Country letters of the dial codes the app offers. */
@@ -153,12 +153,14 @@ function registerSmsAndAccount(cloud: CloudHandle): void {
 
   cloud.handle('setting', (req) => {
     if (!req.user) return fail('not signed in');
-    const { nickname } = req.fields;
+    const { nickname, isPush } = req.fields;
+    if (isPush !== undefined && isPush !== '0' && isPush !== '1') return fail('isPush must be 0 or 1');
     if (nickname !== undefined) {
       if (nickname.length === 0 || Array.from(nickname).length > 20)
         return fail('nickname must have 1 to 20 characters');
       req.user.nickname = nickname;
     }
+    if (isPush !== undefined) req.user.push = Number(isPush);
     cloud.log(`setting: saved for ${req.user.phone}`);
     return ok();
   });

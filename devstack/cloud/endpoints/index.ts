@@ -3,17 +3,18 @@ import * as account from './account';
 import * as devices from './devices';
 import * as firmware from './firmware';
 import * as messages from './messages';
+import * as profile from './profile';
 import * as provisioning from './provisioning';
 import * as records from './records';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
  * apart: account.ts (sign-in, registration, SMS codes), devices.ts (products, robots),
- * messages.ts (services index, notices, robot messages), ...
+ * messages.ts (services index, notices, robot messages), profile.ts (logout, avatar upload), ...
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, firmware, provisioning, records, messages];
+const modules: Module[] = [account, devices, firmware, provisioning, records, messages, profile];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);

@@ -3,9 +3,14 @@ import { Platform } from 'react-native';
 
 import { Appinfo, config } from '../BaseModels/config';
 import { device_info } from '../BaseModels/device_info';
+import { device_sweep_info } from '../BaseModels/device_sweep_info';
 import { login_info } from '../BaseModels/login_info';
+import { messageList } from '../BaseModels/messageList';
+import { message_index } from '../BaseModels/message_index';
+import { ota_info } from '../BaseModels/ota_info';
 import { productList } from '../BaseModels/productList';
 import { user_info } from '../BaseModels/user_info';
+import { voice_info } from '../BaseModels/voice_info';
 import { wifi_cache } from '../BaseModels/wifi_cache';
 import { MainStateModel, isNewerVersion, useMainState } from '../MainStateModel';
 import { ad_data } from '../RobotModels/ad_data';
@@ -182,27 +187,51 @@ describe('account', () => {
     expect(model.userName).toBe('13800000000');
   });
 
-  test('logout clears the account fields and the stored login, and leaves the device list', async () => {
-    const { model, secure } = await freshModel({ secure: { _user_info: USER_JSON } });
+  test('logout clears the account fields, the stored login and every held answer of the user; the home network stays', async () => {
+    const WIFI_JSON = JSON.stringify({ wifi_ssid: 'home', wifi_pwd: 'p1' });
+    const { model, secure } = await freshModel({
+      secure: { _user_info: USER_JSON, _wifi_cached: WIFI_JSON },
+    });
     model.setLogin_info(login_info.fromJson({ result: 1, data: { token: 't-0002' } }));
     model.share_user_info = user_info.fromJson(JSON.parse(USER_JSON));
     model.share_productList = productList.fromJson({ result: 1, data: [] });
-    const devices = device_info.fromJson({ result: 1, data: [{ deviceid: 'r1' }] });
-    model.share_device_list = devices;
+    model.share_device_list = device_info.fromJson({ result: 1, data: [{ deviceid: 'r1' }] });
+    model.share_message_index = message_index.fromJson({ result: 1, data: [] });
+    model.share_messageListRobot = messageList.fromJson({ result: 1, data: [] });
+    model.share_messageListNotification = messageList.fromJson({ result: 1, data: [] });
+    model.share_device_sweep_recodes = device_sweep_info.fromJson({ result: 1 });
+    model.share_voice_info = voice_info.fromJson({ result: 1, data: [] });
+    model.share_ota_info = ota_info.fromJson({ result: 1, data: [] });
+    model.heroStatusData = {} as never;
+    const elsewhere = jest.fn();
+    const off = MainStateModel.onUserAnswersCleared(elsewhere);
     model.initUserName();
-    const seen: number[] = [];
-    const off = model.subscribe(() => seen.push(model.version));
     await model.logout();
     off();
     expect(MainStateModel.isLogined).toBe(false);
-    expect(model.share_login_info).toBeNull();
-    expect(model.share_user_info).toBeNull();
-    expect(model.share_productList).toBeNull();
-    expect(model.share_device_list).toBe(devices);
+    for (const held of [
+      model.share_login_info,
+      model.share_user_info,
+      model.share_productList,
+      model.share_device_list,
+      model.share_message_index,
+      model.share_messageListRobot,
+      model.share_messageListNotification,
+      model.share_device_sweep_recodes,
+      model.share_voice_info,
+      model.share_ota_info,
+      model.share_robot_message,
+      model.heroStatusData,
+    ])
+      expect(held).toBeNull();
+    expect(elsewhere).toHaveBeenCalledTimes(1);
     expect(model.userName).toBe('13800000000');
-    expect(seen).toHaveLength(3);
     expect(MainStateModel.IS_LOCAL_LOGINED()).toBe(false);
     expect(secure.has('_user_info')).toBe(false);
+    expect(secure.get('_wifi_cached')).toBe(WIFI_JSON);
+    // A registration removed before the next logout is not called again.
+    await model.logout();
+    expect(elsewhere).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,14 +1,17 @@
-import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { buildAppBar } from '../../Utils/AppBar';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
-import { LoadImage, PF_BOLD_36_C333333_BOLD, logger } from '../../Utils/Functions';
+import { logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
-import { Navigator, useRouteArg } from '../../Utils/Navigator';
+import { useRouteArg } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { RegistPage1 } from './RegistPage1';
 import { RegistPage2, type RegistPage2State } from './RegistPage2';
+import { registKey } from './RegistPageKey';
+
+export { SecondaryAppBar } from '../../Utils/AppBar';
 
 export { VerifiCodeBtn, VerifiCodeBtnState } from './VerifiCodeBtn';
 export type { VerifiCodeBtnProps } from './VerifiCodeBtn';
@@ -93,7 +96,10 @@ export function RegistPage() {
 }
 
 /** The one registration screen's state; both steps reach the container through it. */
-RegistPage.registKey = new GlobalKey<RegistPageState>('RegistPage');
+RegistPage.registKey = registKey;
+
+/** The app bar of a secondary page (see `buildAppBar`). */
+RegistPage.buildAppBar = buildAppBar;
 
 function StepSlot({ visible, testID, children }: { visible: boolean; testID: string; children: ReactNode }) {
   return (
@@ -109,68 +115,7 @@ function StepSlot({ visible, testID, children }: { visible: boolean; testID: str
   );
 }
 
-/**
- * The app bar of a secondary page: back arrow at the start and the title centred. The back
- * arrow runs `onBack` when given; otherwise it closes the top page. The first argument is
- * kept for callers that pass their page context; it is not needed here.
- */
-RegistPage.buildAppBar = (_context: unknown, title: string, onBack?: () => void) => (
-  <SecondaryAppBar title={title} onBack={onBack} />
-);
-
-/** Height of the bar below the status bar, in logical pixels. */
-const TOOLBAR_HEIGHT = 56;
-
-export function SecondaryAppBar({ title, onBack }: { title: string; onBack?: () => void }) {
-  const insets = useContext(SafeAreaInsetsContext);
-  const top = insets?.top ?? 0;
-  return (
-    <View testID="app-bar" style={[styles.bar, { paddingTop: top, height: TOOLBAR_HEIGHT + top }]}>
-      <View style={styles.row}>
-        <Pressable
-          testID="app-bar-back"
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          hitSlop={4}
-          onPress={() => (onBack ? onBack() : Navigator.pop())}
-          style={styles.back}
-        >
-          <View style={styles.icon}>{LoadImage('icon_back.png', 19, 34)}</View>
-        </Pressable>
-        <View style={styles.titleBox} pointerEvents="none">
-          <Text testID="app-bar-title" numberOfLines={1} style={[PF_BOLD_36_C333333_BOLD, styles.title]}>
-            {title}
-          </Text>
-        </View>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   hidden: { display: 'none' },
-  bar: {
-    backgroundColor: '#EEF4F5',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
-  },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  back: { padding: 8, marginLeft: 4, zIndex: 2 },
-  icon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  titleBox: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 72,
-  },
-  title: { textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API_Services } from '../../Utils/API_Service';
+import { buildAppBar } from '../../Utils/AppBar';
 import { AppSettings } from '../../Utils/AppSettings';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
@@ -20,7 +21,7 @@ import {
   type AnswerMap,
 } from './AccountForm';
 import { countryCodeTable, type PhoneTextMenuState } from './PhoneTextMenu';
-import { RegistPage, type RegistPageState } from './RegistPage';
+import type { RegistPageState } from './RegistPage';
 
 export interface RegistPage1Props {
   /** The registration container; none when the step is shown alone. */
@@ -126,7 +127,7 @@ export function RegistPage1(props: RegistPage1Props) {
   const link = LoadTextStyle('PingFang-SC-Medium', 26, ACCENT, '500');
   return (
     <AccountPageFrame
-      appBar={RegistPage.buildAppBar(null, LOCAL_LANGS_TR('registerPage.title'))}
+      appBar={buildAppBar(null, LOCAL_LANGS_TR('registerPage.title'))}
       inAsyncCall={state.inAsyncCall}
       resizeToAvoidBottomInset={false}
     >

@@ -2,6 +2,7 @@ import { login_info } from '../../Models/BaseModels/login_info';
 import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
+import { buildAppBar } from '../../Utils/AppBar';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
@@ -23,7 +24,7 @@ import {
   type AnswerMap,
 } from './AccountForm';
 import type { LoginBoxWithBorderState } from './LoginBoxWithBorder';
-import { RegistPage, type RegistPageState } from './RegistPage';
+import type { RegistPageState } from './RegistPage';
 import type { VerifiCodeBtnState } from './VerifiCodeBtn';
 
 export interface RegistPage2Props {
@@ -158,7 +159,7 @@ export function RegistPage2(props: RegistPage2Props) {
   const state = useScreenState((p: RegistPage2Props) => new RegistPage2State(p), own);
   return (
     <AccountPageFrame
-      appBar={RegistPage.buildAppBar(null, LOCAL_LANGS_TR('registerPage.title'))}
+      appBar={buildAppBar(null, LOCAL_LANGS_TR('registerPage.title'))}
       inAsyncCall={state.inAsyncCall}
       resizeToAvoidBottomInset
     >

@@ -1,13 +1,177 @@
+import { Image as CachedImage } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from '../../Utils/Functions';
-import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+import { MainStateModel } from '../../Models/MainStateModel';
+import { Colors } from '../../Utils/Colors';
+import {
+  LOCAL_LANGS_TR,
+  LoadImage,
+  LoadTextStyle,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+  imageAsset,
+  logger,
+} from '../../Utils/Functions';
+import { Navigator } from '../../Utils/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
+import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { MINE_ABOUT_PAGE } from './MineAboutPage';
 
-/** The profile tab. */
+export { MINE_ABOUT_PAGE } from './MineAboutPage';
+
+/** Where the avatar comes from: the user's picture at an address, or the app's default picture. */
+export type AvatarSource = { uri: string } | { asset: string };
+
+/** The default avatar. */
+export const DEFAULT_AVATAR = 'robot_login.png';
+
+/** Push "/LoginPage" with every route beneath it removed down to "/" (signed-out header, logout). */
+export function openLoginAlone(): void {
+  Navigator.pushNamedAndRemoveUntil('/LoginPage', '/');
+}
+
+/** The profile tab's header: the avatar and the name line. */
+export function LoginIcon() {
+  const signedIn = MainStateModel.isLogined;
+  const nickname = MainStateModel.Inst().share_login_info?.data?.nickname;
+  const name = signedIn ? (typeof nickname === 'string' ? nickname : '') : LOCAL_LANGS_TR('btnName.btn3');
+  return (
+    <Pressable
+      testID="mine-header"
+      accessibilityRole="button"
+      onPress={() => LoginIcon.onTap()}
+      style={styles.header}
+    >
+      <CircleAvatar radius={70} source={LoginIcon.getImg()} testID="mine-avatar" />
+      <Text
+        testID="mine-name"
+        numberOfLines={1}
+        style={[LoadTextStyle('PingFang-SC-Medium', 30, Colors.white), styles.name]}
+      >
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The avatar: the held login's `avatar_url` while signed in and not empty, else the default
+ * picture. The two sizes are accepted for the callers' sake and change nothing.
+ */
+LoginIcon.getImg = (_size?: { imgWidth?: number; imgHeight?: number }): AvatarSource => {
+  const url = MainStateModel.Inst().share_login_info?.data?.avatar_url;
+  if (MainStateModel.isLogined && typeof url === 'string' && url !== '') return { uri: url };
+  return { asset: DEFAULT_AVATAR };
+};
+
+/** Signed in: the user info page; signed out: the sign-in page alone above "/". */
+LoginIcon.onTap = (): void => {
+  if (MainStateModel.isLogined) Navigator.pushNamed('/UserInfoSetting');
+  else openLoginAlone();
+};
+
+/** A round picture of `radius` design width units. */
+export function CircleAvatar({
+  radius,
+  source,
+  testID,
+}: {
+  radius: number;
+  source: AvatarSource;
+  testID?: string;
+}) {
+  const d = SET_APP_WIDTH(radius * 2);
+  const style = { width: d, height: d, borderRadius: d / 2 };
+  if ('uri' in source) {
+    return (
+      <View testID={testID} style={[styles.avatar, style]}>
+        <CachedImage
+          testID={testID ? `${testID}-network` : undefined}
+          source={{ uri: source.uri }}
+          style={style}
+          contentFit="cover"
+          cachePolicy="disk"
+          transition={0}
+          onError={() => logger.e(`@头像加载失败:${source.uri}`)}
+        />
+      </View>
+    );
+  }
+  const asset = imageAsset(source.asset);
+  return (
+    <View testID={testID} style={[styles.avatar, style]}>
+      {asset !== undefined ? (
+        <CachedImage
+          testID={testID ? `${testID}-asset` : undefined}
+          source={asset}
+          style={style}
+          contentFit="cover"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** State of the profile tab: no data of its own, everything is read from the model when built. */
+export class MinePageState extends ScreenState<object> {
+  /** Decided when the tab is built: signed out, the settings row has no tap. */
+  settingsTap(): (() => void) | undefined {
+    return MainStateModel.isLogined ? () => Navigator.pushNamed('/MineSettingPage') : undefined;
+  }
+
+  openAbout(): void {
+    Navigator.pushPage(MINE_ABOUT_PAGE);
+  }
+
+  buildLogin(): ReactNode {
+    return (
+      <View style={{ width: '100%', height: SET_APP_HEIGHT(369) }}>
+        {LoadImage('icon_bg.png', 750, 369, 'fitWidth')}
+        <View style={[StyleSheet.absoluteFill, styles.headerBox, { paddingTop: SET_APP_HEIGHT(70) }]}>
+          <LoginIcon />
+        </View>
+      </View>
+    );
+  }
+}
+
+/** The profile tab: header, then the settings and about rows. Built afresh each time the tab is chosen. */
 export function MinePage() {
-  return <ScaffoldBase body={<PlaceholderPage routeName="MinePage" />} />;
+  const state = useScreenState(() => new MinePageState({}), {});
+  const settingsTap = state.settingsTap();
+  return (
+    <ScaffoldBase
+      testID="mine-page"
+      backgroundColor={Colors.pageBackground}
+      body={
+        <View style={styles.column}>
+          {state.buildLogin()}
+          <View style={{ width: '100%', height: SET_APP_HEIGHT(40) }} />
+          <View style={styles.rows}>
+            <BuildListBodyItem
+              testID="mine-settings"
+              headImgName="icon_setting.png"
+              title={LOCAL_LANGS_TR('itemName1')}
+              itemHeight={90}
+              headGap={10}
+              isShowAllow
+              onTap={settingsTap}
+            />
+            <BuildListBodyItem
+              testID="mine-about"
+              headImgName="icon_about.png"
+              title={LOCAL_LANGS_TR('itemName2')}
+              itemHeight={90}
+              headGap={10}
+              isShowAllow
+              onTap={() => state.openAbout()}
+            />
+          </View>
+        </View>
+      }
+    />
+  );
 }
 
 export interface BuildListBodyItemProps {
@@ -74,7 +238,7 @@ export function BuildListBodyItem(props: BuildListBodyItemProps) {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+      android_ripple={{ color: Colors.rowRipple }}
       onPress={() => props.onTap?.(props.customData)}
       style={({ pressed }) => [rowStyle, pressed ? styles.pressed : null]}
     >
@@ -109,7 +273,13 @@ function BuildTitleWidget(props: BuildListBodyItemProps, hasHead: boolean) {
 }
 
 const styles = StyleSheet.create({
-  row: { width: '100%', flexDirection: 'row', alignItems: 'center', borderBottomColor: '#E5E5E5' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.05)' },
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center', borderBottomColor: Colors.line },
+  pressed: { backgroundColor: Colors.pressedRow },
   titleBlock: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+  column: { flex: 1, alignItems: 'flex-start' },
+  rows: { width: '100%', backgroundColor: Colors.surface },
+  headerBox: { alignItems: 'center' },
+  header: { alignItems: 'center' },
+  name: { marginTop: 10 },
+  avatar: { overflow: 'hidden', backgroundColor: Colors.surface },
 });

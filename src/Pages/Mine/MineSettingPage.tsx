@@ -1,5 +1,302 @@
-import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+/**
+ * The settings page (push switch, password change, logout) and the user info page (avatar
+ * with its upload, user name, nickname, masked password). Both are reached from the profile
+ * tab only while a user is signed in.
+ */
+import { StyleSheet, Text, View } from 'react-native';
 
-export function MineSettingPage() {
-  return <PlaceholderPage routeName="/MineSettingPage" />;
+import type { login_info } from '../../Models/BaseModels/login_info';
+import { MainStateModel, useMainState } from '../../Models/MainStateModel';
+import { API_Services } from '../../Utils/API_Service';
+import { BuildBigBtn } from '../../Utils/BuildBigBtn';
+import { Colors } from '../../Utils/Colors';
+import { Facader } from '../../Utils/Facader';
+import {
+  LOCAL_LANGS_TR,
+  LoadTextStyle,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+  logger,
+  showDialogWithCancel,
+} from '../../Utils/Functions';
+import { IMAGE_PICKER_PAGE } from '../../Utils/ImagePickerController';
+import { ModalHub, withModalHub } from '../../Utils/ModalHub';
+import { Navigator } from '../../Utils/Navigator';
+import { deletePicture } from '../../Utils/PictureFile';
+import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { GET_CONFIG_API_URL } from '../../Utils/Url_Service';
+import { RegistPage } from '../Login/RegistPage';
+import { CupertinoSwitchWidget } from '../RobotSetup/RobotVoiceSetup';
+import { BuildListBodyItem, CircleAvatar, LoginIcon, openLoginAlone } from './MinePage';
+
+/** The file name the cloud expects for an uploaded avatar. */
+export const AVATAR_FILE_NAME = 'img.jpg';
+
+/** Whether the held login says push messages are on. */
+export function heldPushOn(): boolean {
+  return MainStateModel.Inst().share_login_info?.data?.is_push === '1';
 }
+
+/** State of the settings page: the push switch's requests and the logout. */
+export class MineSettingPageState extends ScreenState<object> {
+  /** The switch's position when the page is built; set from the held login at every build. */
+  isPushOn = false;
+  /** Changes when the switch has to start again from `isPushOn` (after a refused change). */
+  switchGeneration = 0;
+  /** Number of the latest push request. */
+  private pushSeq = 0;
+  /** The latest position the cloud confirmed (or had when the page opened), with its request. */
+  private confirmed: { value: boolean; seq: number } | null = null;
+
+  /** Run at the start of every build. */
+  build(): void {
+    this.isPushOn = heldPushOn();
+  }
+
+  /**
+   * The switch moved to `value`: the held login follows at once and the cloud is told. A
+   * refused latest change puts the switch and the held login back to what the cloud last
+   * confirmed and says so.
+   */
+  onPushChanged(value: boolean): void {
+    logger.d('推送设置' + String(value));
+    const model = MainStateModel.Inst();
+    const info = model.share_login_info;
+    if (!info?.data) {
+      logger.e('@推送设置:没有登录信息');
+      return;
+    }
+    this.confirmed ??= { value: info.data.is_push === '1', seq: 0 };
+    const seq = ++this.pushSeq;
+    info.data.is_push = value ? '1' : '0';
+    API_Services.getInstance().request_commonAPI(
+      '_user_setting',
+      { token: MainStateModel.GET_TOKEN(), isPush: value ? 1 : 0 },
+      () => this.onPushSaved(seq, value),
+      () => this.onPushRefused(seq, info),
+    );
+    this.setState();
+  }
+
+  private onPushSaved(seq: number, value: boolean): void {
+    if (this.confirmed === null || seq > this.confirmed.seq) this.confirmed = { value, seq };
+  }
+
+  private onPushRefused(seq: number, info: login_info): void {
+    // A later change is on its way: its own answer decides.
+    if (seq !== this.pushSeq) return;
+    const back = this.confirmed?.value ?? false;
+    // Only the login the change was written to, and only while it is still held.
+    if (info.data && MainStateModel.Inst().share_login_info === info) info.data.is_push = back ? '1' : '0';
+    if (!this.mounted) return;
+    Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.tip2'));
+    this.setState(() => {
+      this.switchGeneration++;
+    });
+  }
+
+  openModifyPassword(): void {
+    Navigator.pushNamed('/ModifyPasswordPage');
+  }
+
+  /** The logout button: asks first. */
+  buildAlertDialog(): void {
+    showDialogWithCancel(LOCAL_LANGS_TR('mineSettingPage.tip1'), () => this.onPressed());
+  }
+
+  /** Logout after "确定": the cloud ends the token, the phone forgets the user, whatever the answer. */
+  onPressed(): void {
+    logger.d('退出登录成功');
+    const token = MainStateModel.GET_TOKEN();
+    void API_Services.getInstance().request_commonAPI('_logout', { token });
+    void MainStateModel.Inst().logout();
+    openLoginAlone();
+  }
+}
+
+/** The settings page (route "/MineSettingPage"). */
+export function MineSettingPage() {
+  const state = useScreenState(() => new MineSettingPageState({}), {});
+  state.build();
+  return (
+    <View testID="mine-setting-page" style={styles.page}>
+      {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('itemName1'))}
+      <View style={styles.rows}>
+        <BuildListBodyItem
+          testID="setting-push"
+          title={LOCAL_LANGS_TR('itemName3')}
+          itemHeight={90}
+          headGap={10}
+          isShowAllow={false}
+          tailWidget={
+            <View style={{ marginRight: SET_APP_WIDTH(30) }}>
+              <CupertinoSwitchWidget
+                key={state.switchGeneration}
+                testID="setting-push-switch"
+                isSwitch={state.isPushOn}
+                onChanged={(v: boolean) => state.onPushChanged(v)}
+              />
+            </View>
+          }
+        />
+        <BuildListBodyItem
+          testID="setting-password"
+          title={LOCAL_LANGS_TR('itemName4')}
+          itemHeight={90}
+          headGap={10}
+          isShowAllow
+          onTap={() => state.openModifyPassword()}
+        />
+      </View>
+      <View style={styles.logoutArea}>
+        <View style={{ marginBottom: SET_APP_HEIGHT(200) }}>
+          <BuildBigBtn
+            testID="setting-logout"
+            btnName={LOCAL_LANGS_TR('btnName.btn4')}
+            width={463}
+            height={80}
+            onPressed={() => state.buildAlertDialog()}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** State of the user info page: the avatar change and its upload. */
+export class UserInfoSettingState extends withModalHub(ScreenState<object>) {
+  /** The picker page is open. */
+  private picking = false;
+
+  /** The avatar row: pick and crop a picture, then upload it. */
+  async onAvatarTap(): Promise<void> {
+    // One picker at a time: a second tap before the first page is up opens nothing.
+    if (this.inAsyncCall || this.picking || !this.mounted) return;
+    this.picking = true;
+    let file: string | undefined;
+    try {
+      file = await Navigator.pushPageForResult<string>(IMAGE_PICKER_PAGE);
+    } finally {
+      this.picking = false;
+    }
+    if (typeof file !== 'string' || file === '') return;
+    this.upload(file);
+  }
+
+  /** Uploads the cropped picture `file`; it is deleted after the answer, whatever it is. */
+  upload(file: string): void {
+    const model = MainStateModel.Inst();
+    const info = model.share_login_info;
+    const params = { token: MainStateModel.GET_TOKEN() };
+    this.setState(() => {
+      this.inAsyncCall = true;
+    });
+    void API_Services.getInstance().uploadFile_postApi(
+      GET_CONFIG_API_URL('_upload_icon'),
+      params,
+      file,
+      AVATAR_FILE_NAME,
+      (answer) => {
+        const address = answer.data;
+        if (typeof address !== 'string' || address.trim() === '') {
+          logger.e('@上传图片的应答没有图片地址');
+          this.onUploadFailed(file);
+          return;
+        }
+        this.setState(() => {
+          this.inAsyncCall = false;
+          // Written into the login the upload was made for, and only while it is still held.
+          if (info?.data && MainStateModel.Inst().share_login_info === info) info.data.avatar_url = address;
+        });
+        Facader.showNormalToast(LOCAL_LANGS_TR('settingPage.tip1'));
+        void deletePicture(file);
+        logger.d('@上传图片成功');
+      },
+      () => this.onUploadFailed(file),
+    );
+  }
+
+  private onUploadFailed(file: string): void {
+    this.setState(() => {
+      this.inAsyncCall = false;
+    });
+    Facader.showErrorToast(LOCAL_LANGS_TR('settingPage.tip2'));
+    void deletePicture(file);
+  }
+}
+
+const rowText = () => LoadTextStyle('PingFang-SC-Medium', 30, Colors.text);
+
+/** The user info page (route "/UserInfoSetting"). */
+export function UserInfoSetting() {
+  const state = useScreenState(() => new UserInfoSettingState({}), {});
+  // Rebuilt when the model notifies, besides the page's own changes.
+  useMainState((m) => m.share_login_info);
+  const model = MainStateModel.Inst();
+  const nickname = model.share_login_info?.data?.nickname;
+  const tail = (text: string, testID: string) => (
+    <Text testID={testID} numberOfLines={1} style={[rowText(), { marginRight: SET_APP_WIDTH(30) }]}>
+      {text}
+    </Text>
+  );
+  return (
+    <View testID="user-info-page" style={styles.page}>
+      {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('settingPage.title'))}
+      <View style={styles.page}>
+        <ModalHub inAsyncCall={state.inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
+          <View style={styles.rows}>
+            <BuildListBodyItem
+              testID="user-info-avatar"
+              title={LOCAL_LANGS_TR('settingPage.iconTitle')}
+              itemHeight={140}
+              headGap={10}
+              isShowAllow
+              onTap={() => void state.onAvatarTap()}
+              tailWidget={
+                <View style={{ marginRight: SET_APP_WIDTH(10) }}>
+                  <CircleAvatar
+                    radius={45}
+                    source={LoginIcon.getImg({ imgWidth: 41, imgHeight: 55 })}
+                    testID="user-info-avatar-image"
+                  />
+                </View>
+              }
+            />
+            <BuildListBodyItem
+              testID="user-info-username"
+              title={LOCAL_LANGS_TR('settingPage.userName')}
+              itemHeight={90}
+              headGap={10}
+              isShowAllow={false}
+              tailWidget={tail(model.userName ?? '', 'user-info-username-value')}
+            />
+            <BuildListBodyItem
+              testID="user-info-nickname"
+              title={LOCAL_LANGS_TR('settingPage.nickName')}
+              itemHeight={90}
+              headGap={10}
+              isShowAllow={false}
+              onTap={() => Navigator.pushNamed('/NickNamePage')}
+              tailWidget={tail(typeof nickname === 'string' ? nickname : '', 'user-info-nickname-value')}
+            />
+            <BuildListBodyItem
+              testID="user-info-password"
+              title={LOCAL_LANGS_TR('settingPage.password')}
+              itemHeight={90}
+              headGap={10}
+              isShowAllow
+              onTap={() => Navigator.pushNamed('/ModifyPasswordPage')}
+              tailWidget={tail('******', 'user-info-password-value')}
+            />
+          </View>
+        </ModalHub>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  rows: { width: '100%', backgroundColor: Colors.surface },
+  logoutArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+});

@@ -23,7 +23,7 @@ import {
 import type { TrKey } from '../../Utils/Translate';
 import { Navigator } from '../../Utils/Navigator';
 import { useHeroPageFrame } from './RobotHeroModalHub';
-import { BatteryWidget } from './RobotHeroReadyPage';
+import { BatteryWidget } from './RobotHeroPageParts';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 
 /** Key of the offline suffix of the status text. */

@@ -3,7 +3,7 @@
  * map's zoom. The cleaning and the paused page draw the same one, so the fit (and with it every
  * drawn point) and the zoom stay as they were when the screen switches between them.
  */
-import { LiveMapDrawing } from '../../Utils/MapPaint';
+import { LiveMapDrawing } from './RobotHeroMap/LiveMapDrawing';
 import { ZoomState } from './RobotHeroZoomState';
 
 export class RobotHeroLiveMap {

@@ -1,13 +1,12 @@
 /**
  * The ready page, the one the control screen opens with: the empty map grid with two pictures
  * and two lines of text under the header, and a panel with the cleaning-mode choice, the start
- * button and the recharge button. Also the header's battery icon.
+ * button and the recharge button.
  */
 import { useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Colors } from '../../Utils/Colors';
 import { RobotHeroStatus, RobotSweepMode } from '../../Utils/Config';
 import {
   LOCAL_LANGS_TR,
@@ -22,71 +21,9 @@ import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { RobotHeroBodyGridArea } from './RobotHeroBodyGridArea';
 import { RobotHeroHeaderArea } from './RobotHeroHeaderArea';
 import { RobotHeroModalHub, useHeroPageFrame, type HeroPageFrame } from './RobotHeroModalHub';
-import { commandThenSwitch, type ControllerKey, type HeroPageProps } from './RobotHeroSweepingPage';
+import { commandThenSwitch, type ControllerKey, type HeroPageProps } from './RobotHeroPageParts';
 
-// ---------------------------------------------------------------------------------------------
-// Battery icon
-
-export class BatteryWidgetState {
-  /** The icon's width less 8 (design units). */
-  readonly fullWidth: number;
-  /** The icon's height less 5 (design units). */
-  readonly fillHeight: number;
-  /** Width of the fill bar in design units. */
-  _currForegroundWidth = 0;
-
-  constructor(width: number, height: number, level: number) {
-    this.fullWidth = width - 8;
-    this.fillHeight = height - 5;
-    this.ChangeQuantity(level);
-  }
-
-  /** Sets the fill for a level; `refresh` is for callers that redraw the icon themselves. */
-  ChangeQuantity(level: number, _refresh = false): void {
-    this._currForegroundWidth = (level / 100) * this.fullWidth;
-  }
-
-  /** The drawn fill width (design units). */
-  drawnWidth(): number {
-    const w = this._currForegroundWidth;
-    return Number.isFinite(w) && w > 0 ? Math.min(w, this.fullWidth) : 0;
-  }
-}
-
-export interface BatteryWidgetProps {
-  width: number;
-  height: number;
-  isShowCharging: boolean;
-  /** Percent, 0 to 100. */
-  level: number;
-}
-
-export function BatteryWidget({ width, height, isShowCharging, level }: BatteryWidgetProps) {
-  const [state] = useState(() => new BatteryWidgetState(width, height, level));
-  state.ChangeQuantity(level);
-  const fill = state.drawnWidth();
-  return (
-    <View
-      style={[styles.battery, { width: SET_APP_WIDTH(width), height: SET_APP_HEIGHT(height) }]}
-      testID="battery"
-    >
-      {LoadImage('icon_charge1.png', 55, 22)}
-      {fill > 0 ? (
-        <View
-          testID="battery-fill"
-          style={{
-            position: 'absolute',
-            left: 1,
-            width: SET_APP_WIDTH(fill),
-            height: SET_APP_HEIGHT(state.fillHeight),
-            backgroundColor: Colors.brand,
-          }}
-        />
-      ) : null}
-      {isShowCharging ? <View style={styles.bolt}>{LoadImage('icon_charge2.png', 9, 16)}</View> : null}
-    </View>
-  );
-}
+export { BatteryWidget, BatteryWidgetState, type BatteryWidgetProps } from './RobotHeroPageParts';
 
 // ---------------------------------------------------------------------------------------------
 // Cleaning-mode choice
@@ -312,16 +249,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   clip: { overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  battery: { justifyContent: 'center', alignItems: 'flex-start' },
-  bolt: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   bodyStack: { width: '100%' },
   panel: { width: '100%', backgroundColor: '#EEF4F5' },
   panelRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },

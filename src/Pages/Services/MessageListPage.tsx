@@ -126,6 +126,11 @@ export function MessageListFrame({
           data={rows}
           keyExtractor={(_m, i) => String(i)}
           renderItem={renderItem}
+          // Small batches spread the building of new rows over frames while the list scrolls.
+          initialNumToRender={12}
+          maxToRenderPerBatch={4}
+          updateCellsBatchingPeriod={30}
+          windowSize={9}
           ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(19) }} />}
         />
       </ModalHub>

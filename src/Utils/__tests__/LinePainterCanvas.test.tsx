@@ -6,9 +6,10 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
+import { LiveMapDrawing } from '../../Pages/RobotHero/RobotHeroMap/LiveMapDrawing';
 import { MAP_TUNING_DEFAULTS } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
 import { LinePainter } from '../LinePainter.web';
-import { LiveMapDrawing, type LineDrawing } from '../MapPaint';
+import type { LineDrawing } from '../MapPaint';
 import { drawnGeometry, type Dot, type Segment } from './pathText';
 
 const STEP = 9.375;

@@ -2,11 +2,11 @@ import * as fc from 'fast-check';
 
 import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
 import { MAP_TUNING_DEFAULTS, type MapTuning } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
+import { LiveMapDrawing } from '../../Pages/RobotHero/RobotHeroMap/LiveMapDrawing';
 import { RobotHeroMap, type MapFit } from '../../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
 import {
   CHUNK_SEGMENTS,
   GRID_COLOUR,
-  LiveMapDrawing,
   fixedText,
   gridPath,
   lineStrokeWidth,

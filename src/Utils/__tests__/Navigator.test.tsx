@@ -80,4 +80,46 @@ describe('navigator', () => {
     run(() => Navigator.popUntil('app'));
     expect(routeNames()).toEqual(['app']);
   });
+
+  test('a page pushed for a result hands its result back once; back, a reset or a refused push give nothing', async () => {
+    renderStack();
+    run(() => Navigator.pushReplacementNamed('app'));
+    let picked!: Promise<unknown>;
+    run(() => {
+      picked = Navigator.pushPageForResult('/WebViewVisitor');
+    });
+    expect(routeNames()).toEqual(['app', '/WebViewVisitor']);
+    let closed = false;
+    run(() => {
+      closed = Navigator.popWithResult('file:///crop.jpg');
+    });
+    expect(closed).toBe(true);
+    await expect(picked).resolves.toBe('file:///crop.jpg');
+    expect(routeNames()).toEqual(['app']);
+    // The page beneath is nobody's result page: nothing closes.
+    run(() => {
+      closed = Navigator.popWithResult('x');
+    });
+    expect(closed).toBe(false);
+    expect(routeNames()).toEqual(['app']);
+
+    let backed!: Promise<unknown>;
+    run(() => {
+      backed = Navigator.pushPageForResult('/WebViewVisitor');
+    });
+    run(() => Navigator.pushNamed('/LoginPage'));
+    run(() => Navigator.pop());
+    run(() => Navigator.pop());
+    await expect(backed).resolves.toBeUndefined();
+
+    let reset!: Promise<unknown>;
+    run(() => {
+      reset = Navigator.pushPageForResult('/WebViewVisitor');
+    });
+    run(() => Navigator.pushNamedAndRemoveUntil('/LoginPage', '/'));
+    await expect(reset).resolves.toBeUndefined();
+
+    run(() => Navigator.pushPage('RobotHeroStatusController'));
+    await expect(Navigator.pushPageForResult('RobotHeroStatusController')).resolves.toBeUndefined();
+  });
 });

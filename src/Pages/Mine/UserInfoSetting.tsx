@@ -1,5 +1,0 @@
-import { PlaceholderPage } from '../../Utils/PlaceholderPage';
-
-export function UserInfoSetting() {
-  return <PlaceholderPage routeName="/UserInfoSetting" />;
-}

@@ -1,0 +1,123 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { config } from '../../../Models/BaseModels/config';
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { DialogStore } from '../../../Utils/DialogHost';
+import { Facader } from '../../../Utils/Facader';
+import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
+import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { Navigator } from '../../../Utils/Navigator';
+import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
+import { MineSettingPage } from '../MineSettingPage';
+
+jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let cloud: FakeCloud;
+let push: jest.SpyInstance;
+let pushAlone: jest.SpyInstance;
+
+async function open(isPush: unknown) {
+  cloud = await freshApp();
+  MainStateModel.zhconfigData = config.fromJson({
+    urlinfo: { baseurl: BASE, setting: '/setting', logout: '/logout' },
+  });
+  const data: Record<string, unknown> = { token: 'tok-leaving' };
+  if (isPush !== undefined) data.is_push = isPush;
+  await signIn('13800000000', 'oldpass1', data);
+  cloud.posts.length = 0;
+  push = jest.spyOn(Navigator, 'pushNamed').mockImplementation(() => undefined);
+  pushAlone = jest.spyOn(Navigator, 'pushNamedAndRemoveUntil').mockImplementation(() => undefined);
+  render(<MineSettingPage />);
+}
+
+afterEach(() => {
+  setHttpTransport(null);
+  DialogStore.clear();
+  jest.restoreAllMocks();
+});
+
+const pushSwitch = () => screen.getByTestId('setting-push-switch');
+const heldPush = () => MainStateModel.Inst().share_login_info?.data?.is_push;
+
+describe('the settings page', () => {
+  test.each([
+    ['"1"', '1', true],
+    ['the number 1, read as text', 1, true],
+    ['"0"', '0', false],
+    ['another text', 'yes', false],
+    ['no field', undefined, false],
+  ])('is_push %s (%p) shows the switch %p', async (_what, isPush, on) => {
+    await open(isPush);
+    expect(pushSwitch().props.value).toBe(on);
+    expect(screen.getByTestId('app-bar-title').props.children).toBe(LOCAL_LANGS_TR('itemName1'));
+  });
+
+  test('off sends isPush 0 and on sends 1 with the token; page and held login agree after each change', async () => {
+    await open('1');
+    fireEvent(pushSwitch(), 'valueChange', false);
+    expect(heldPush()).toBe('0');
+    expect(pushSwitch().props.value).toBe(false);
+    fireEvent(pushSwitch(), 'valueChange', true);
+    expect(heldPush()).toBe('1');
+    expect(pushSwitch().props.value).toBe(true);
+    await settle();
+    expect(cloud.posts.map((p) => [p.endpoint, cloud.own(cloud.posts.indexOf(p))])).toEqual([
+      ['setting', { token: 'tok-leaving', isPush: '0' }],
+      ['setting', { token: 'tok-leaving', isPush: '1' }],
+    ]);
+  });
+
+  test('a refused change puts the switch and the held setting back and shows the error toast', async () => {
+    await open('1');
+    cloud.answers.push({ status: 200, body: { result: 0 } });
+    fireEvent(pushSwitch(), 'valueChange', false);
+    await settle();
+    expect(heldPush()).toBe('1');
+    expect(pushSwitch().props.value).toBe(true);
+    expect(Facader.currentToast()).toMatchObject({
+      text: LOCAL_LANGS_TR('mineSettingPage.tip2'),
+      kind: 'error',
+    });
+  });
+
+  test('when an earlier change is refused after a later one, the later one decides', async () => {
+    await open('1');
+    cloud.hold = true;
+    cloud.answers.push({ status: 200, body: { result: 0 } }, { status: 200, body: { result: 1 } });
+    fireEvent(pushSwitch(), 'valueChange', false);
+    fireEvent(pushSwitch(), 'valueChange', true);
+    cloud.release();
+    await settle();
+    expect(heldPush()).toBe('1');
+    expect(pushSwitch().props.value).toBe(true);
+  });
+
+  test('the password row opens the password page', async () => {
+    await open('1');
+    fireEvent.press(screen.getByTestId('setting-password'));
+    expect(push).toHaveBeenCalledWith('/ModifyPasswordPage');
+  });
+
+  test('logout asks first; cancel and a tap beside change nothing; confirm sends the token, clears and opens the sign-in page', async () => {
+    await open('1');
+    fireEvent.press(screen.getByTestId('setting-logout'));
+    expect(DialogStore.current()?.message).toBe(LOCAL_LANGS_TR('mineSettingPage.tip1'));
+    DialogStore.choose(DialogStore.current()?.id ?? -1, 0);
+    fireEvent.press(screen.getByTestId('setting-logout'));
+    DialogStore.dismiss(DialogStore.current()?.id ?? -1);
+    expect(MainStateModel.isLogined).toBe(true);
+    expect(cloud.posts).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('setting-logout'));
+    DialogStore.choose(DialogStore.current()?.id ?? -1, 1);
+    await settle();
+    expect(cloud.posts.map((p) => p.endpoint)).toEqual(['logout']);
+    expect(cloud.own(0)).toEqual({ token: 'tok-leaving' });
+    expect(MainStateModel.isLogined).toBe(false);
+    expect(MainStateModel.Inst().share_login_info).toBeNull();
+    expect(pushAlone).toHaveBeenCalledWith('/LoginPage', '/');
+  });
+});
