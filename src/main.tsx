@@ -36,6 +36,7 @@ import { RobotVoiceSetup } from './Pages/RobotSetup/RobotVoiceSetup';
 import { ServicesNotification } from './Pages/Services/ServicesNotification';
 import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
 import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
+import { SetupNetProgress } from './Pages/SetupNet/SetupNetProgress';
 import { DialogHost } from './Utils/DialogHost';
 import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
 import { IMAGE_PICKER_PAGE, ImagePickerController } from './Utils/ImagePickerController';
@@ -86,6 +87,7 @@ export const UNNAMED_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
   ['RobotNickName', RobotNickName],
   [MINE_ABOUT_PAGE, MineAboutPage],
   [IMAGE_PICKER_PAGE, ImagePickerController],
+  ['SetupNetProgress', SetupNetProgress],
 ];
 
 /** Dialogs shown as see-through pages over the screen that opened them; the system back closes them. */

@@ -26,6 +26,8 @@ export const KEYED_ROUTES = new Set<RouteName>([
   // The control screen and the firmware dialog (pushed without a table name) hold static keys as well.
   'RobotHeroStatusController',
   'RobotFirmwareSetup',
+  // At most one provisioning run page at a time.
+  'SetupNetProgress',
 ]);
 
 type RouteEntry = { name: string; key?: string; params?: RouteParams };

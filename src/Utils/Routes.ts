@@ -53,6 +53,10 @@ export interface UnnamedPageArgs {
   MineAboutPage: undefined;
   /** The avatar picker; its result is the cropped picture's address. */
   ImagePickerController: undefined;
+  /** The provisioning guide, with the product being added. */
+  SetupNetGuidePage: ProListData;
+  /** The provisioning run: the product, and true for the automatic path (the run joins the hotspot). */
+  SetupNetProgress: { proListData: ProListData; isAuto: boolean };
 }
 
 export type RouteArgs = NamedRouteArgs & UnnamedPageArgs;

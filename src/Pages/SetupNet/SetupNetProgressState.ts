@@ -12,7 +12,7 @@ import { API_Services } from '../../Utils/API_Service';
 import { Facader } from '../../Utils/Facader';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { logger } from '../../Utils/Logger';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator, type RouteArg } from '../../Utils/Navigator';
 import { ScreenState } from '../../Utils/ScreenState';
 import { TcpManager } from '../../Utils/TcpManager';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';
@@ -21,12 +21,8 @@ import { initDeviceListAPI } from '../RobotPageKey';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** The route argument of the run page. */
-export interface SetupNetProgressProps {
-  proListData: ProListData;
-  /** true: search and join the hotspot; false: the phone is already on it. */
-  isAuto: boolean;
-}
+/** The route argument of the run page: the product, and true to search and join the hotspot. */
+export type SetupNetProgressProps = RouteArg<'SetupNetProgress'>;
 
 /** The robot's hotspot name starts with "KX" and the product model; null without a model. */
 export function hotspotPrefix(product: ProListData | null | undefined): string | null {
