@@ -26,6 +26,10 @@ export const Colors = {
   disabled: '#9E9E9E',
   /** Light grey bands, such as the totals of the cleaning records. */
   bandBackground: '#F8F8F8',
+  /** The current dot of a page indicator. */
+  dotCurrent: '#BFBFBF',
+  /** The soft glow around the share code's frame. */
+  shareGlow: '#A6CCF7',
   /** Divider lines and borders. */
   line: '#E5E5E5',
   /** Errors and destructive actions. */
