@@ -30,10 +30,14 @@ export const Colors = {
   dotCurrent: '#BFBFBF',
   /** The soft glow around the share code's frame. */
   shareGlow: '#A6CCF7',
+  /** The band behind the time wheels of the add-schedule page. */
+  pickerBand: '#A6CCF7',
   /** Divider lines and borders. */
   line: '#E5E5E5',
   /** Errors and destructive actions. */
   danger: '#D32F2F',
+  /** The "删除" button behind a swiped schedule row. */
+  swipeDelete: '#F44336',
   /** Warnings. */
   warning: '#F57C00',
   /** Fully transparent. */

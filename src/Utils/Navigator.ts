@@ -9,6 +9,7 @@ import {
 
 import { logger } from './Logger';
 import type { RouteArg, RouteName, UnnamedPage } from './Routes';
+import { armPageTapGuard } from './TapGuard';
 
 export type { NamedRoute, RouteArg, RouteArgs, RouteName, UnnamedPage } from './Routes';
 
@@ -65,6 +66,12 @@ function blockedDuplicate(name: string): boolean {
   return false;
 }
 
+/** Changes the stack: the page that comes up ignores presses for a moment (see `TapGuard`). */
+function change(action: Parameters<typeof navigatorKey.dispatch>[0]): void {
+  armPageTapGuard();
+  navigatorKey.dispatch(action);
+}
+
 function resetTo(routes: RouteEntry[]): void {
   const state: PartialState<NavigationState> = {
     index: routes.length - 1,
@@ -72,14 +79,14 @@ function resetTo(routes: RouteEntry[]): void {
       r.key ? { name: r.name, key: r.key, params: r.params } : { name: r.name, params: r.params },
     ),
   };
-  navigatorKey.dispatch(CommonActions.reset(state));
+  change(CommonActions.reset(state));
 }
 
 export const Navigator = {
   /** Push a named route (or an unnamed page registered apart from the table). */
   pushNamed<R extends RouteName>(name: R, arg?: RouteArg<R>): void {
     if (!ready('push', name) || blockedDuplicate(name)) return;
-    navigatorKey.dispatch(StackActions.push(name, params(arg)));
+    change(StackActions.push(name, params(arg)));
   },
 
   /** Replace the top route. */
@@ -90,7 +97,7 @@ export const Navigator = {
       logger.e(`@页面已在栈中,不再重复打开:${name}`);
       return;
     }
-    navigatorKey.dispatch(StackActions.replace(name, params(arg)));
+    change(StackActions.replace(name, params(arg)));
   },
 
   /**
@@ -117,7 +124,7 @@ export const Navigator = {
 
   pop(): void {
     if (!ready('pop')) return;
-    if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop());
+    if (navigatorKey.canGoBack()) change(StackActions.pop());
   },
 
   canPop(): boolean {
@@ -134,7 +141,7 @@ export const Navigator = {
       return;
     }
     const count = routes.length - 1 - idx;
-    if (count > 0) navigatorKey.dispatch(StackActions.pop(count));
+    if (count > 0) change(StackActions.pop(count));
   },
 
   /** Push one of the unnamed pages (control screen, guide, log console, ...). */

@@ -6,6 +6,7 @@ import * as messages from './messages';
 import * as profile from './profile';
 import * as provisioning from './provisioning';
 import * as records from './records';
+import * as schedules from './schedules';
 import * as share from './share';
 
 /**
@@ -26,6 +27,7 @@ const modules: Module[] = [
   messages,
   profile,
   share,
+  schedules,
 ];
 
 export function registerEndpoints(cloud: CloudHandle): void {
