@@ -433,9 +433,12 @@ export class RobotPageState extends ScreenState<object> {
 
 export function RobotPage() {
   const state = useScreenState((p: object) => new RobotPageState(p), {});
-  // The tab rebuilds whenever the model notifies.
-  const modelVersion = useMainState((m) => m.version);
-  const deviceList = MainStateModel.Inst().share_device_list;
+  // The tab rebuilds when its lists change; the reports of a robot on its control screen, which
+  // change the model many times a second, leave the tab beneath alone.
+  const deviceList = useMainState((m) => m.share_device_list);
+  const productList = useMainState((m) => m.share_productList);
+  const model = MainStateModel.Inst();
+  const listsRevision = `${model.revisionOf(deviceList)}:${model.revisionOf(productList)}`;
   const busy = state.isBusy();
   const devices = (deviceList?.data ?? []).filter((d): d is DeviceListData => d !== null && d !== undefined);
   return (
@@ -459,7 +462,7 @@ export function RobotPage() {
                     deviceList={devices}
                     pageState={state}
                     findProduct={RobotProductPageState.searchProListData}
-                    generation={`${modelVersion}:${state.getVersion()}`}
+                    generation={`${listsRevision}:${state.getVersion()}`}
                   />
                 ) : null}
               </View>

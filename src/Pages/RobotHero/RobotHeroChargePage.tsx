@@ -4,7 +4,7 @@
  * button (after a confirmation) and the start button, which only tells the user to stop the
  * recharge first.
  */
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CircularBar, CircularCanvas } from '../../Utils/CircularBar';
@@ -134,6 +134,11 @@ export function RobotHeroChargePage({ controllerKey, visible }: HeroPageProps) {
   const [state] = useState(() => new RobotHeroChargePageState(controllerKey));
   const frame = useHeroPageFrame(visible);
   state.noteFrame(frame);
+  const middle = useMemo(
+    () => middleButton('icon_idle.png', 195, () => state.onCancelCharge(), 'cancel-charge-button'),
+    [state],
+  );
+  const right = useMemo(() => getSweepBtnWidget(null, () => state.onSweep()), [state]);
   return (
     <View style={styles.fill} testID="page-charge">
       <View style={styles.fill}>
@@ -145,13 +150,8 @@ export function RobotHeroChargePage({ controllerKey, visible }: HeroPageProps) {
         <RobotHeroBottomArea
           barKey={state.barKey}
           visible={visible}
-          middleWidget={middleButton(
-            'icon_idle.png',
-            195,
-            () => state.onCancelCharge(),
-            'cancel-charge-button',
-          )}
-          rightWidget={getSweepBtnWidget(null, () => state.onSweep())}
+          middleWidget={middle}
+          rightWidget={right}
         />
       )}
     </View>
