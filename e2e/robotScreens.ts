@@ -33,8 +33,3 @@ export async function openRobotSettings(a: AppHandle): Promise<void> {
   await shown(a, 'hero-settings').click();
   await a.page.getByTestId('app-bar-title').filter({ visible: true }).first().waitFor();
 }
-
-/** A page just shown ignores presses for a moment (the app's ghost-tap guard, 400 ms): wait it out. */
-export async function pageSettled(a: AppHandle): Promise<void> {
-  await a.page.waitForTimeout(500);
-}

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { schedulesOf } from '../devstack/cloud/endpoints/schedules';
 import type { RobotHandle } from '../devstack/robot';
-import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
-import { openControlScreen, openRobotSettings, pageSettled, shown, textOf } from './robotScreens';
+import { expectNoSecrets, stackPerTest, untilTouchable, waitUntil, type AppHandle } from './harness';
+import { openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
 
 const ROBOT = 'robot-0001';
 
@@ -29,6 +29,7 @@ async function drag(
 ) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  await untilTouchable(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x + (dx * i) / 20, y + (dy * i) / 20);
@@ -53,12 +54,10 @@ test('a schedule is added at 07:05 with the wheels, switched off and on, and del
   await shown(a, 'schedule-page').waitFor();
   await shown(a, 'schedule-empty').waitFor();
   expect(await textOf(a, 'schedule-empty')).toBe('无记录');
-  await pageSettled(a);
 
   // The add page: 07:05, repeating with option 3 (the menu item of value "4").
   await shown(a, 'schedule-add').click();
   await shown(a, 'add-schedule-page').waitFor();
-  await pageSettled(a);
   await turnWheel(a, 0, 7);
   await turnWheel(a, 1, 5);
   await shown(a, 'frequency-button').click();
@@ -67,7 +66,6 @@ test('a schedule is added at 07:05 with the wheels, switched off and on, and del
   await shown(a, 'add-schedule-save').click();
 
   await shown(a, 'schedule-time-0').waitFor();
-  await pageSettled(a);
   expect(await textOf(a, 'schedule-time-0')).toBe('07:05');
   expect(await textOf(a, 'schedule-week-0')).toBe('每周三');
   const posted = env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceCleanSetting');
