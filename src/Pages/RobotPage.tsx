@@ -18,6 +18,7 @@ import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKe
 import { initDeviceListAPI, robotPageKey } from './RobotPageKey';
 import { PageTitleBar, RobotProductPageState } from './RobotProductPage';
 import { _NoRobotListWidget, _RobotListWidget } from './RobotPage_Item';
+import { builtInText } from '../Utils/Translate';
 
 /** Plain console lines of the tab's lifecycle and link handling (they do not reach the log console). */
 function consoleLine(text: string): void {
@@ -444,7 +445,7 @@ export function RobotPage() {
   return (
     <View style={styles.page} testID="robot-page">
       <PageTitleBar
-        title="机器人列表"
+        title={builtInText('robotPage.title')}
         buttonTestID="robot-add-button"
         buttonLabel="add robot"
         buttonIcon={LoadImage('icon_add.png', 35, 35)}

@@ -11,6 +11,7 @@
 import type { MapData } from '../Models/RobotModels/map_data';
 import type { MapTuning } from '../Pages/RobotHero/RobotHeroMap/MapTuning';
 import type { MapScale } from '../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
+import { builtInText } from './Translate';
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -556,5 +557,5 @@ export function staffValue(scale: MapScale, gridCM: number): number {
 
 /** The ruler text, "标尺:1网格=10.00cm" at scale 1 with the defaults. */
 export function staffText(scale: MapScale, gridCM: number): string {
-  return `标尺:1网格=${staffValue(scale, gridCM).toFixed(2)}cm`;
+  return builtInText('robotHeroPage.staff', staffValue(scale, gridCM).toFixed(2));
 }

@@ -24,6 +24,7 @@ import {
   type ControllerKey,
   type HeroPageProps,
 } from './RobotHeroSweepingPage';
+import { builtInText } from '../../Utils/Translate';
 
 /** The battery level shown: 0 to 100, a missing or unusable level counting as 0. */
 export function chargeLevel(batterySate: number | null | undefined): number {
@@ -69,7 +70,7 @@ export class RobotHeroChargePageState implements ModalHubMixin {
 
   /** Cancel the recharge after a confirmation; with the popup open it only closes the popup. */
   onCancelCharge(): void {
-    showDialogWithCancel('确定取消回充动作吗?', () =>
+    showDialogWithCancel(builtInText('robotHeroPage.askCancelCharge'), () =>
       runThroughBar(this.barKey, () => {
         commandThenSwitch(this.controllerKey, (c) => c.sendMqttMsgCancelCharge(), RobotHeroStatus.pause);
       }),
@@ -82,7 +83,7 @@ export class RobotHeroChargePageState implements ModalHubMixin {
   }
 
   showAlertDialog(): void {
-    showAlertDialog('请先停止机器人的回充操作');
+    showAlertDialog(builtInText('robotHeroPage.stopChargeFirst'));
   }
 
   buildBodyWidget(): ReactNode {

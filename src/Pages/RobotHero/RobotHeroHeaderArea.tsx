@@ -20,7 +20,7 @@ import {
   SET_APP_WIDTH,
   imageAsset,
 } from '../../Utils/Functions';
-import type { TrKey } from '../../Utils/Translate';
+import { builtInText, type TrKey } from '../../Utils/Translate';
 import { Navigator } from '../../Utils/Navigator';
 import { useHeroPageFrame } from './RobotHeroModalHub';
 import { BatteryWidget } from './RobotHeroPageParts';
@@ -58,8 +58,8 @@ export function headerTexts(
   if (!complete || !snapshot) {
     const suffix = unknown ? tr(OFFLINE_SUFFIX) : '';
     return {
-      status: '未知' + suffix,
-      statusMain: '未知',
+      status: builtInText('robotHeroStatus.unknown') + suffix,
+      statusMain: builtInText('robotHeroStatus.unknown'),
       statusSuffix: suffix,
       area: '0',
       time: '0',

@@ -24,6 +24,7 @@ import {
   type HeroPageProps,
 } from './RobotHeroPageParts';
 import { RobotHeroZoomView } from './RobotHeroZoomView';
+import { builtInText } from '../../Utils/Translate';
 
 export {
   commandThenSwitch,
@@ -54,7 +55,7 @@ export class RobotHeroSweepingState implements ModalHubMixin {
 
   /** Pause after a confirmation; with the popup open the confirmation only closes the popup. */
   onPause(): void {
-    showDialogWithCancel('确定暂停清扫动作吗?', () =>
+    showDialogWithCancel(builtInText('robotHeroPage.askPause'), () =>
       runThroughBar(this.barKey, () => {
         commandThenSwitch(this.controllerKey, (c) => c.sendMqttMsgPause(), RobotHeroStatus.pause);
       }),
@@ -67,7 +68,7 @@ export class RobotHeroSweepingState implements ModalHubMixin {
   }
 
   showAlertDialog(): void {
-    showAlertDialog('请先执行暂停机器人操作');
+    showAlertDialog(builtInText('robotHeroPage.pauseFirst'));
   }
 
   buildBodyWidget(visible: boolean): ReactNode {
