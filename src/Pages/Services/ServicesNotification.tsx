@@ -3,7 +3,7 @@
  * for each time the page opens. A tap on a notice with a long text opens it to the whole text,
  * a second tap closes it; several notices may be open at once.
  */
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { messageList } from '../../Models/BaseModels/messageList';
@@ -59,28 +59,28 @@ export function ServicesNotification() {
       title={LOCAL_LANGS_TR('servicesPage.title2')}
       testID="notice-page"
       renderItem={({ item, index }) => (
-        <NoticeRow
-          message={item}
-          index={index}
-          expanded={state.expandedRows.has(index)}
-          onExpandedChange={(open) => state.setRowExpanded(index, open)}
-        />
+        <NoticeRow message={item} index={index} expanded={state.expandedRows.has(index)} list={state} />
       )}
     />
   );
 }
 
-function NoticeRow({
+/**
+ * One notice. The list builds its cells again on every scroll step; a row whose message, place
+ * and open state are unchanged is not built again.
+ */
+const NoticeRow = memo(function NoticeRow({
   message,
   index,
   expanded,
-  onExpandedChange,
+  list,
 }: {
   message: messageList.Data;
   index: number;
   expanded: boolean;
-  onExpandedChange: (expanded: boolean) => void;
+  list: ServicesNotificationState;
 }) {
+  const onExpandedChange = useCallback((open: boolean) => list.setRowExpanded(index, open), [list, index]);
   return (
     <BuildExpendBodyItem
       testID={`notice-row-${index}`}
@@ -103,7 +103,7 @@ function NoticeRow({
       onExpandedChange={onExpandedChange}
     />
   );
-}
+});
 
 export interface BuildExpendBodyItemProps {
   /** The collapsed height in design units. */

@@ -3,6 +3,7 @@
  * signed-in user's robots, asked for each time the page opens. Rows have a fixed height and do
  * not react to taps; a text longer than the row is cut at the row's edges.
  */
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { messageList } from '../../Models/BaseModels/messageList';
@@ -44,7 +45,14 @@ export function ServicesRobotMessage() {
   );
 }
 
-function RobotMessageRow({ message, index }: { message: messageList.Data; index: number }) {
+/** One robot message; not built again while its message and place stay the same. */
+const RobotMessageRow = memo(function RobotMessageRow({
+  message,
+  index,
+}: {
+  message: messageList.Data;
+  index: number;
+}) {
   return (
     <View testID={`robot-message-row-${index}`} style={[styles.row, { height: SET_APP_HEIGHT(ROW_HEIGHT) }]}>
       <BuildListBodyItem
@@ -76,7 +84,7 @@ function RobotMessageRow({ message, index }: { message: messageList.Data; index:
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { overflow: 'hidden', backgroundColor: Colors.surface },

@@ -1,10 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { SET_APP_HEIGHT } from '../../../Utils/Functions';
 import { setHttpTransport } from '../../../Utils/HttpTransport';
 import { type FakeCloud, settle } from '../../Login/__tests__/accountFixture';
+import { messageList } from '../../../Models/BaseModels/messageList';
+import * as MessageListPage from '../MessageListPage';
 import { ServicesNotification } from '../ServicesNotification';
 import { ServicesRobotMessage } from '../ServicesRobotMessage';
 import { TOKEN, answer, messageJson, servicesApp } from './servicesFixture';
@@ -98,6 +100,45 @@ describe('notice rows', () => {
     expect(rows('notice-row')).toHaveLength(0);
     expect(screen.queryByTestId('busy-barrier')).toBeNull();
     expect(screen.queryAllByText(/.+/).map((t) => t.props.children)).toEqual([expect.any(String)]);
+  });
+  test('the list building its cells again leaves unchanged notices alone and keeps an open one open', async () => {
+    await openNotices([
+      messageJson(1, { contents: TEXT_22 }),
+      messageJson(2, { contents: TEXT_22 }),
+      messageJson(3, { contents: TEXT_22 }),
+    ]);
+    fireEvent.press(screen.getByTestId('notice-row-1'));
+    const held = MainStateModel.Inst().share_messageListNotification!;
+    const [first, second, third] = held.data!;
+    const sameNotices = () =>
+      act(() => {
+        MainStateModel.Inst().share_messageListNotification = new messageList({
+          ...held,
+          data: [...held.data!],
+        });
+      });
+    // The first pass hands the open notice its new open state.
+    sameNotices();
+    const built = jest.spyOn(MessageListPage, 'messageTimeText');
+    try {
+      // The same notices in a new list: every cell is built again, no row is.
+      sameNotices();
+      expect(built).not.toHaveBeenCalled();
+      expect([isOpen(0), isOpen(1), isOpen(2)]).toEqual([false, true, false]);
+      // A changed notice is built again, and only that one.
+      const changed = new messageList.Data({ ...third!, subtitle: 'changed' });
+      act(() => {
+        MainStateModel.Inst().share_messageListNotification = new messageList({
+          ...held,
+          data: [first, second, changed],
+        });
+      });
+      expect(built).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('changed')).toBeTruthy();
+      expect(isOpen(1)).toBe(true);
+    } finally {
+      built.mockRestore();
+    }
   });
 });
 
