@@ -126,11 +126,12 @@ export function MessageListFrame({
           data={rows}
           keyExtractor={(_m, i) => String(i)}
           renderItem={renderItem}
-          // Small batches spread the building of new rows over frames while the list scrolls.
+          // Small batches spread the building of new rows over frames while the list scrolls. Every
+          // scroll step builds all mounted cells again, so the window stays at two screens either side.
           initialNumToRender={12}
           maxToRenderPerBatch={4}
           updateCellsBatchingPeriod={30}
-          windowSize={9}
+          windowSize={5}
           ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(19) }} />}
         />
       </ModalHub>
