@@ -36,6 +36,9 @@ const TEXT_22 = 'a'.repeat(22);
 const PAIR_22 = 'a'.repeat(20) + '😀';
 const PAIR_21 = 'a'.repeat(19) + '😀';
 
+/** Three notices that each open on a tap. */
+const threeLongNotices = () => [1, 2, 3].map((id) => messageJson(id, { contents: TEXT_22 }));
+
 async function openNotices(list: Record<string, unknown>[]): Promise<void> {
   cloud.answers.push(answer(list));
   render(<ServicesNotification />);
@@ -61,11 +64,7 @@ describe('notice rows', () => {
   });
 
   test('a second tap closes a notice to 120 with one cut line; several notices stay open together', async () => {
-    await openNotices([
-      messageJson(1, { contents: TEXT_22 }),
-      messageJson(2, { contents: TEXT_22 }),
-      messageJson(3, { contents: TEXT_22 }),
-    ]);
+    await openNotices(threeLongNotices());
     fireEvent.press(screen.getByTestId('notice-row-0'));
     fireEvent.press(screen.getByTestId('notice-row-2'));
     expect([isOpen(0), isOpen(1), isOpen(2)]).toEqual([true, false, true]);
@@ -102,11 +101,7 @@ describe('notice rows', () => {
     expect(screen.queryAllByText(/.+/).map((t) => t.props.children)).toEqual([expect.any(String)]);
   });
   test('the list building its cells again leaves unchanged notices alone and keeps an open one open', async () => {
-    await openNotices([
-      messageJson(1, { contents: TEXT_22 }),
-      messageJson(2, { contents: TEXT_22 }),
-      messageJson(3, { contents: TEXT_22 }),
-    ]);
+    await openNotices(threeLongNotices());
     fireEvent.press(screen.getByTestId('notice-row-1'));
     const held = MainStateModel.Inst().share_messageListNotification!;
     const [first, second, third] = held.data!;
