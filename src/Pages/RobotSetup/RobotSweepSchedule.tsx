@@ -28,6 +28,7 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { builtInText } from '../../Utils/Translate';
 import { SecondaryAppBar } from '../../Utils/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
@@ -57,11 +58,11 @@ export function scheduleTimeText(startTime: unknown): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-/** The mode name: 1 edge, 2 auto, 3 fixed; 0 and below read as edge; other values a fallback. */
+/** The mode name: 1 edge, 2 auto, 3 fixed; any other value (0 and below too) a fallback. */
 export function scheduleModeText(mode: unknown): string {
-  if (!isInt(mode) || mode > 3) return LOCAL_LANGS_TR('robotSweepSchedule.noValue');
+  if (!isInt(mode) || mode < 1 || mode > 3) return LOCAL_LANGS_TR('robotSweepSchedule.noValue');
   const modes = [RobotSweepMode.edgeMode, RobotSweepMode.autoMode, RobotSweepMode.fixMode];
-  return GetRobotSweepModeName(modes[Math.max(0, mode - 1)]);
+  return GetRobotSweepModeName(modes[mode - 1]);
 }
 
 /** The repeat text of options 0..8; a fallback for anything else. */
@@ -308,7 +309,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     if (this.isEmpty()) {
       return (
         <View style={[styles.flex, styles.centre]}>
-          <Text testID="schedule-empty">{LOCAL_LANGS_TR('robotSweepSchedule.empty')}</Text>
+          <Text testID="schedule-empty">{builtInText('robotSweepSchedule.empty')}</Text>
         </View>
       );
     }
@@ -357,7 +358,7 @@ function ScheduleList({
                 onPress={() => state.requestDeleteSweepSchedulAPI(row.id)}
                 style={[styles.deleteAction, { height: SET_APP_HEIGHT(110) }]}
               >
-                <Text style={styles.deleteText}>{LOCAL_LANGS_TR('robotSweepSchedule.delete')}</Text>
+                <Text style={styles.deleteText}>{builtInText('robotSweepSchedule.delete')}</Text>
               </Pressable>
             )}
           >
@@ -431,7 +432,7 @@ export function RobotSweepSchedule() {
   return (
     <View style={styles.page} testID="schedule-page">
       <SecondaryAppBar
-        title={LOCAL_LANGS_TR('robotSweepSchedule.title')}
+        title={builtInText('robotSweepSchedule.title')}
         action={<AddButton enabled={state.canAdd} onPress={() => state.onAddPressed()} />}
       />
       <View style={styles.flex}>
