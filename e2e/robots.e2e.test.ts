@@ -84,10 +84,13 @@ test('the add button opens the product list; a product leads to the Wi-Fi screen
   await app.page.getByText('A1', { exact: true }).waitFor();
   await app.page.getByText('B2', { exact: true }).click();
 
-  await app.page.getByTestId('placeholder-route').getByText('/SetupNetPage').waitFor();
-  const arg = JSON.parse((await app.page.getByTestId('placeholder-arg').textContent()) ?? 'null');
-  expect(arg).toMatchObject({ product_key: 'pk_sweeper_b2', product_model: 'B2' });
-  expect(arg.product_logo).toBe(`${env.stack.url}/static/product-a1.png`);
+  await app.page.getByTestId('setupnet-wifi-page').waitFor();
+  // The chosen product travels on: the guide shows its picture.
+  await app.page.getByTestId('setupnet-ssid').fill('HomeNet');
+  await app.page.getByTestId('setupnet-next').click();
+  const picture = app.page.getByTestId('setupnet-media').locator('img');
+  await picture.first().waitFor({ state: 'attached' });
+  expect(await picture.first().getAttribute('src')).toBe(`${env.stack.url}/static/product-a1.png`);
   // The Wi-Fi screen took the product list's place.
   expect(await app.page.getByTestId('robot-product-page').count()).toBe(0);
   expect(app.pageErrors).toEqual([]);

@@ -26,6 +26,10 @@ export const Colors = {
   disabled: '#9E9E9E',
   /** Light grey bands, such as the totals of the cleaning records. */
   bandBackground: '#F8F8F8',
+  /** The light grey rows of the home Wi-Fi inputs. */
+  inputBackground: '#F5F6F8',
+  /** The light shadow under a card (the guide's media panel). */
+  cardShadow: '#0000001A',
   /** Divider lines and borders. */
   line: '#E5E5E5',
   /** Errors and destructive actions. */
