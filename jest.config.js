@@ -4,6 +4,9 @@ process.env.TZ = 'Asia/Kolkata';
 
 /** Two projects: UI and models under jest-expo, services against real local peers under node. */
 module.exports = {
+  // A guard against a test that hangs, not a timing goal: the first test of a file also pays for
+  // loading the app's modules, which takes seconds when every core is busy.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -1,22 +1,40 @@
 /**
  * The control screen in Chromium: the frame intervals of the cleaning page with a 10,000-point
  * live path while the robot reports 10 times a second (a live point each time, its area and
- * time every third, its heartbeat every second), against the same page left idle.
+ * time every third, its heartbeat every second), against the same page left idle; the same at
+ * two and four times slower CPU (a phone runs script several times slower than this machine),
+ * and with a 100,000-point path (a long cleaning). At four times slower CPU one report is
+ * profiled: what it costs and where the time goes.
  *
  * The web build in dist/ is used as it is; it is built first when it is missing or when
- * BENCH_BUILD=1. The robot is played through the local broker, so the figures do not depend
- * on a simulated robot's pace.
+ * BENCH_BUILD=1 (with its source map, for the profile). BENCH_QUIET_CONSOLE=1 silences the
+ * page's console.log, to see what printing costs with an inspector attached. The robot is
+ * played through the local broker, so the figures do not depend on a simulated robot's pace.
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { CDPSession } from 'playwright-core';
+
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import { openApp, startStack, type AppHandle, type E2EStack } from '../e2e/harness';
+import { PAGE_PROBE, describeReportCost, loadBundleSourceMap, measureReportCost } from './profile';
 import type { Benchmark, BenchTable } from './run';
 
 const FRAME_MS = 1000 / 60;
 const PATH_POINTS = 10_000;
+const LONG_PATH_POINTS = 100_000;
+/** CPU slow-down rates of the live rows (Chromium's CPU throttling). */
+const RATES = [1, 2, 4];
+/** Rate at which one report is profiled. */
+const PROFILE_RATE = 4;
+const PROFILE_MS = 4_000;
+/** The page clock's resolution in this browser. */
+const CLOCK_STEP_MS = 0.1;
+/** The p95 goal: a 60 Hz frame as the page clock shows it (16.7 ms) plus one step of that clock. */
+const P95_GOAL_MS = 16.7 + CLOCK_STEP_MS;
+const MAX_INTERVAL_MS = 50;
 const REPORTS_PER_SECOND = 10;
 const MEASURE_MS = 8_000;
 const WARMUP_MS = 2_000;
@@ -110,6 +128,11 @@ async function measureFrames(app: AppHandle, durationMs: number): Promise<FrameF
 
 async function openCleaningPage(stack: E2EStack): Promise<AppHandle> {
   const app = await openApp(stack);
+  // The probe must be in place before the app loads: open the page again with it.
+  await app.context.addInitScript({ content: PAGE_PROBE });
+  if (process.env.BENCH_QUIET_CONSOLE === '1')
+    await app.context.addInitScript({ content: 'console.log = () => {};' });
+  await app.reopen();
   const p = app.page;
   await p.getByTestId('enter-button').waitFor({ timeout: 30_000 });
   await p.getByTestId('enter-button').click();
@@ -133,107 +156,189 @@ function ms(v: number): string {
   return Number.isFinite(v) ? v.toFixed(2) : '-';
 }
 
+const DIST = join(__dirname, '..', 'dist');
+
+/** The web build, with its source map so that the profile can name the modules. */
 function buildIfNeeded(): void {
-  const index = join(__dirname, '..', 'dist', 'index.html');
-  if (existsSync(index) && process.env.BENCH_BUILD !== '1') return;
-  console.log('[bench] building the web app (expo export --platform web)');
+  const index = join(DIST, 'index.html');
+  if (existsSync(index) && loadBundleSourceMap(DIST) && process.env.BENCH_BUILD !== '1') return;
+  console.log('[bench] building the web app with its source map (expo export --platform web)');
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   delete env.EXPO_PUBLIC_SERVER_ROOT;
-  execSync('npx expo export --platform web --output-dir dist', {
+  execSync('npx expo export --platform web --source-maps --output-dir dist', {
     cwd: join(__dirname, '..'),
     env,
     stdio: 'inherit',
   });
 }
 
-async function run(): Promise<BenchTable> {
-  buildIfNeeded();
+/** A robot played through the broker: a live point 10 times a second, area and heartbeat between. */
+class ReportPlayer {
+  sent = 0;
+  private idx = 0;
+  private tick = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly stack: E2EStack,
+    private readonly walk: Walk,
+  ) {}
+
+  start(): void {
+    this.timer = setInterval(() => this.report(), 1000 / REPORTS_PER_SECOND);
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private report(): void {
+    const { stack } = this;
+    this.tick++;
+    const p = this.walk.next();
+    this.idx++;
+    this.sent++;
+    void stack.broker.publish(
+      B + '/event/working/post',
+      JSON.stringify({ name: 200, idx: this.idx, data: p }),
+      2,
+    );
+    if (this.tick % 3 === 0) {
+      const data = { clean_area: 12 + this.tick / 100, clean_time: 30 + Math.floor(this.tick / 30) };
+      void stack.broker.publish(B + '/event/working/post', JSON.stringify({ name: 145, data }), 2);
+    }
+    if (this.tick % REPORTS_PER_SECOND === 0) {
+      void stack.broker.publish(
+        B + '/event/property/post',
+        JSON.stringify({ name: 144, params: { online: 1 } }),
+        2,
+      );
+    }
+  }
+}
+
+interface Session {
+  app: AppHandle;
+  cdp: CDPSession;
+  player: ReportPlayer;
+}
+
+/** A fresh stack and page with the cleaning page showing a path of `points` points. */
+async function withCleaningPage<T>(points: number, body: (s: Session) => Promise<T>): Promise<T> {
   // No simulated robot: the bench plays the robot through the broker.
   const stack = await startStack({ heartbeat: 40, robots: [] });
   let app: AppHandle | null = null;
-  const rows: string[][] = [];
-  const notes: string[] = [];
-  let reports: ReturnType<typeof setInterval> | null = null;
+  let player: ReportPlayer | null = null;
   try {
     app = await openCleaningPage(stack);
     const walk = new Walk();
-    await stack.broker.publish(B + '/event/property/post', allStatus(walk, PATH_POINTS), 2);
+    await stack.broker.publish(B + '/event/property/post', allStatus(walk, points), 2);
     await stack.broker.publish(
       B + '/event/property/post',
       JSON.stringify({ name: 144, params: { online: 1 } }),
       2,
     );
-    await app.page.getByTestId('page-sweeping').filter({ visible: true }).waitFor({ timeout: 30_000 });
+    await app.page.getByTestId('page-sweeping').filter({ visible: true }).waitFor({ timeout: 60_000 });
     await app.page.waitForTimeout(WARMUP_MS);
-
-    const idle = await measureFrames(app, MEASURE_MS);
-    rows.push([
-      'idle, 10,000-point path',
-      String(idle.frames),
-      ms(idle.median),
-      ms(idle.p95),
-      ms(idle.max),
-      String(idle.long),
-    ]);
-
-    let idx = 0;
-    let tick = 0;
-    const publishReport = () => {
-      tick++;
-      const p = walk.next();
-      idx++;
-      void stack.broker.publish(B + '/event/working/post', JSON.stringify({ name: 200, idx, data: p }), 2);
-      if (tick % 3 === 0) {
-        const data = { clean_area: 12 + tick / 100, clean_time: 30 + Math.floor(tick / 30) };
-        void stack.broker.publish(B + '/event/working/post', JSON.stringify({ name: 145, data }), 2);
-      }
-      if (tick % REPORTS_PER_SECOND === 0) {
-        void stack.broker.publish(
-          B + '/event/property/post',
-          JSON.stringify({ name: 144, params: { online: 1 } }),
-          2,
-        );
-      }
-    };
-    reports = setInterval(publishReport, 1000 / REPORTS_PER_SECOND);
-    await app.page.waitForTimeout(WARMUP_MS);
-    const live = await measureFrames(app, MEASURE_MS);
-    clearInterval(reports);
-    reports = null;
-    rows.push([
-      `${REPORTS_PER_SECOND} reports/s, 10,000-point path`,
-      String(live.frames),
-      ms(live.median),
-      ms(live.p95),
-      ms(live.max),
-      String(live.long),
-    ]);
-
-    const painted = (await app.page.evaluate(`(() => {
-      const map = document.querySelector('[data-testid="page-sweeping"] [data-testid="sweeping-map"]');
-      let n = 0;
-      if (map) map.querySelectorAll('svg').forEach((svg, i) => { if (i > 0) svg.querySelectorAll('path').forEach((p) => { n += (p.getAttribute('d') || '').length; }); });
-      return n;
-    })()`)) as number;
-    const appended = app.logs.filter((l) => l.includes('@成功添加一个增量地图数据')).length;
-    const errors = app.pageErrors.length;
-    const diff = live.p95 - FRAME_MS;
-    notes.push(
-      `goal: 95th-percentile frame interval with live reports at most ${ms(FRAME_MS)} ms (one 60 Hz frame)`,
-    );
-    notes.push(
-      "missed: intervals over 1.5 frames; the idle row shows the browser's own frame clock and its jitter",
-    );
-    notes.push(
-      `result: ${ms(live.p95)} ms, ${diff <= 0 ? `${ms(-diff)} ms within the goal` : `${ms(diff)} ms over the goal`}` +
-        ` (${appended} live points taken in, ${painted} characters of painted path, ${errors} page errors;` +
-        ' the page clock reads in 0.1 ms steps)',
-    );
+    const cdp = await app.context.newCDPSession(app.page);
+    player = new ReportPlayer(stack, walk);
+    return await body({ app, cdp, player });
   } finally {
-    if (reports) clearInterval(reports);
+    player?.stop();
     await app?.browser.close().catch(() => undefined);
     await stack.stop();
   }
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+function row(label: string, f: FrameFigures): string[] {
+  return [label, String(f.frames), ms(f.median), ms(f.p95), ms(f.max), String(f.long)];
+}
+
+/** Within the goal: p95 at most one frame plus one step of the page clock, nothing over 50 ms. */
+function verdict(label: string, f: FrameFigures): string {
+  const ok = f.p95 <= P95_GOAL_MS + 1e-9 && f.max <= MAX_INTERVAL_MS;
+  return `${label}: p95 ${ms(f.p95)} ms, max ${ms(f.max)} ms — ${ok ? 'within the goal' : 'over the goal'}`;
+}
+
+async function run(): Promise<BenchTable> {
+  buildIfNeeded();
+  const rows: string[][] = [];
+  const notes: string[] = [];
+  const verdicts: string[] = [];
+  let cost: string[] = [];
+  let painted = 0;
+  let errors = 0;
+
+  await withCleaningPage(PATH_POINTS, async ({ app, cdp, player }) => {
+    const idle = await measureFrames(app, MEASURE_MS);
+    rows.push(row('1× CPU, idle, 10,000-point path', idle));
+    // What the page costs without reports at the profiled rate: frames, timers, the guard.
+    await throttle(cdp, PROFILE_RATE);
+    await app.page.waitForTimeout(WARMUP_MS);
+    const idleCost = await measureReportCost(
+      cdp,
+      (script) => app.page.evaluate(script),
+      () => 0,
+      PROFILE_MS,
+      DIST,
+    );
+    await throttle(cdp, 1);
+    player.start();
+    for (const rate of RATES) {
+      await throttle(cdp, rate);
+      await app.page.waitForTimeout(WARMUP_MS);
+      const live = await measureFrames(app, MEASURE_MS);
+      const label = `${rate}× CPU, ${REPORTS_PER_SECOND} reports/s, 10,000-point path`;
+      rows.push(row(label, live));
+      verdicts.push(verdict(label, live));
+      if (rate === PROFILE_RATE) {
+        const c = await measureReportCost(
+          cdp,
+          (script) => app.page.evaluate(script),
+          () => player.sent,
+          PROFILE_MS,
+          DIST,
+        );
+        cost = describeReportCost(c, idleCost);
+      }
+    }
+    await throttle(cdp, 1);
+    painted = (await app.page.evaluate(`(() => {
+      const map = document.querySelector('[data-testid="page-sweeping"] [data-testid="sweeping-map"]');
+      let n = 0;
+      if (map) map.querySelectorAll('svg').forEach((svg, i) => { if (i > 0) svg.querySelectorAll('path').forEach((p) => { n += (p.getAttribute('d') || '').length; }); });
+      if (map) map.querySelectorAll('canvas').forEach(() => { n = -1; });
+      return n;
+    })()`)) as number;
+    errors += app.pageErrors.length;
+  });
+
+  await withCleaningPage(LONG_PATH_POINTS, async ({ app, player }) => {
+    player.start();
+    await app.page.waitForTimeout(WARMUP_MS);
+    const live = await measureFrames(app, MEASURE_MS);
+    const label = `1× CPU, ${REPORTS_PER_SECOND} reports/s, 100,000-point path`;
+    rows.push(row(label, live));
+    verdicts.push(verdict(label, live));
+    errors += app.pageErrors.length;
+  });
+
+  notes.push(
+    `goal: with live reports, p95 frame interval at most 16.7 ms plus one ${CLOCK_STEP_MS} ms step of the page clock (${ms(P95_GOAL_MS)} ms), no interval over ${MAX_INTERVAL_MS} ms`,
+  );
+  notes.push(
+    "missed: intervals over 1.5 frames; the idle row shows the browser's own frame clock and its jitter; N× CPU: Chromium's CPU throttling (Emulation.setCPUThrottlingRate)",
+  );
+  notes.push(...verdicts);
+  notes.push(...(cost.length ? cost : [`no profile taken at ${PROFILE_RATE}× CPU`]));
+  notes.push(
+    `painted path: ${painted < 0 ? 'on a canvas' : `${painted} characters of SVG path data`}; ${errors} page errors`,
+  );
   return {
     title: 'Control screen in Chromium (375 × 667): frame intervals of the cleaning page',
     columns: ['case', 'frames', 'median ms', 'p95 ms', 'max ms', 'missed'],

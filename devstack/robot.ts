@@ -13,6 +13,7 @@ import {
   RobotMsg,
   RobotWorkState,
 } from '../src/Models/RobotModels/RobotProtocol';
+import { voicePackId } from './cloud/endpoints/share';
 
 export interface RobotOptions {
   brokerUrl: string;
@@ -188,6 +189,7 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
   let cleaningTicks = 0;
   let dockTicks = 0;
   let otaTicks = -1;
+  let voicePending: number | null = null;
   let otaTarget: string | null = null;
 
   const client: MqttClient = connect(options.brokerUrl, {
@@ -347,6 +349,10 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
         break;
       }
       case RobotMsg.voiceDownload:
+        // The pack to use once the download is through: the one whose address was sent.
+        voicePending = voicePackId(params.url);
+        if (voicePending === null)
+          log(`134 with an unknown pack address: ${String(params.url).slice(0, 80)}`);
         state.voiceProgress = 0;
         publish(topics.downloadPost, { name: RobotMsg.voiceDownload, params: { progress: 0 } });
         break;
@@ -433,7 +439,8 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
       });
       if (state.voiceProgress >= 100) {
         state.voiceProgress = -1;
-        state.voiceid++;
+        if (voicePending !== null) state.voiceid = voicePending;
+        voicePending = null;
       }
     }
     if (otaTicks >= 0) {

@@ -30,16 +30,16 @@ async function confirmDialog(a: AppHandle, text: string): Promise<void> {
   await a.page.getByTestId('dialog').waitFor({ state: 'detached' });
 }
 
-/** How much path the cleaning page has painted: the length of its path text. */
+/** How much path the cleaning page has painted: the painted pixels of its path layer. */
 async function paintedPath(a: AppHandle): Promise<number> {
   return a.page.evaluate(() => {
     const map = document.querySelector('[data-testid="page-sweeping"] [data-testid="sweeping-map"]');
-    if (!map) return 0;
+    const canvas = map?.querySelector('canvas[data-testid="map-path"]') as HTMLCanvasElement | null;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || canvas.width === 0) return 0;
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     let n = 0;
-    // The path layer is the second drawing (the grid is the first).
-    const svgs = map.querySelectorAll('svg');
-    for (let i = 1; i < svgs.length; i++)
-      for (const p of svgs[i].querySelectorAll('path')) n += (p.getAttribute('d') ?? '').length;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) n++;
     return n;
   });
 }

@@ -323,3 +323,12 @@ export async function waitUntil(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** Opens the app, signs the demo account in and waits for the robots tab's list. */
+export async function openRobotsTab(env: StackPerTest): Promise<AppHandle> {
+  const a = await env.open();
+  await toSignIn(a.page);
+  await signIn(a.page);
+  await a.page.getByTestId('robot-list').waitFor({ timeout: 20_000 });
+  return a;
+}

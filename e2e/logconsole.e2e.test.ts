@@ -179,6 +179,42 @@ describe('log console', () => {
   });
 });
 
+describe('the tuning panel typed into', () => {
+  const env = stackPerTest();
+
+  test('typed text reaches the fields: letters in a count are dropped, "abc" as a margin is refused', async () => {
+    const app = await env.open();
+    const page = app.page;
+    await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1600);
+    await shakeTwice(page);
+    await page.getByTestId('log-console').waitFor({ timeout: 10_000 });
+    await page.getByTestId('log-console-settings').click();
+
+    const typeInto = async (key: string, text: string) => {
+      await page.getByTestId(`tuning-input-${key}`).click();
+      await page.keyboard.type(text, { delay: 20 });
+    };
+    await typeInto('_gridCount', '3a5b');
+    expect(await page.getByTestId('tuning-input-_gridCount').inputValue()).toBe('35');
+    await typeInto('_upDownMargin', 'abc');
+    expect(await page.getByTestId('tuning-input-_upDownMargin').inputValue()).toBe('abc');
+    await page.getByTestId('tuning-save').click();
+    await page.getByText('保存失败，只能输入整数值').waitFor();
+    expect(await page.getByText('操作成功').count()).toBe(0);
+    // Nothing was stored, and the panel keeps what was typed.
+    expect(await page.evaluate(() => localStorage.getItem('@prefs:_gridCount'))).toBeNull();
+    expect(await page.getByTestId('tuning-input-_upDownMargin').inputValue()).toBe('abc');
+
+    await page.getByTestId('tuning-input-_upDownMargin').fill('');
+    await typeInto('_upDownMargin', '1.5');
+    await page.getByTestId('tuning-save').click();
+    await page.getByTestId('tuning-panel').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('@prefs:_gridCount'))).toBe('{"t":"int","v":35}');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
 describe('log console and the map', () => {
   const env = stackPerTest({ robots: 'demo', robotTickMs: 300 });
 

@@ -3,7 +3,7 @@
  * heartbeat: the rows and their live online marks, unbinding by swipe, and the product list.
  */
 import { DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
+import { expectNoSecrets, openRobotsTab, stackPerTest, waitUntil, type AppHandle } from './harness';
 
 const HEARTBEAT = 2;
 const ONLINE = 'robot-0001';
@@ -12,13 +12,7 @@ const SILENT = 'robot-0002';
 const env = stackPerTest({ heartbeat: HEARTBEAT, robots: 'demo' });
 
 /** Signs the demo account in and waits for the robots tab with both rows. */
-async function signInToRobots(): Promise<AppHandle> {
-  const a = await env.open();
-  await toSignIn(a.page);
-  await signIn(a.page);
-  await a.page.getByTestId('robot-list').waitFor({ timeout: 20_000 });
-  return a;
-}
+const signInToRobots = () => openRobotsTab(env);
 
 const row = (a: AppHandle, id: string) => a.page.getByTestId(`robot-row-${id}`);
 const mark = async (a: AppHandle, id: string) => {
@@ -77,7 +71,7 @@ test('swiping a row and confirming the dialog unbinds the robot and removes its 
   expect(app.pageErrors).toEqual([]);
 });
 
-test('the add button opens the product list; a product leads to the Wi-Fi screen with it', async () => {
+test('the add button opens the product list; a product leads to the Wi-Fi screen, whose back control returns to the robots', async () => {
   const app = await signInToRobots();
   await app.page.getByTestId('robot-add-button').click();
   await app.page.getByTestId('robot-product-page').waitFor();
@@ -91,7 +85,12 @@ test('the add button opens the product list; a product leads to the Wi-Fi screen
   const picture = app.page.getByTestId('setupnet-media').locator('img');
   await picture.first().waitFor({ state: 'attached' });
   expect(await picture.first().getAttribute('src')).toBe(`${env.stack.url}/static/product-a1.png`);
+  // The product record travels as the route argument and is not written out on the page.
+  expect(await app.page.getByText('pk_sweeper_b2').count()).toBe(0);
   // The Wi-Fi screen took the product list's place.
   expect(await app.page.getByTestId('robot-product-page').count()).toBe(0);
+  await app.page.getByTestId('placeholder-page').getByTestId('back-button').click();
+  await app.page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+  await app.page.getByTestId('robot-list').waitFor();
   expect(app.pageErrors).toEqual([]);
 });

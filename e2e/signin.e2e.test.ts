@@ -91,4 +91,29 @@ describe('sign-in in the browser', () => {
     await app.page.getByText('请输入正确的手机号').waitFor();
     expect(loginRequests()).toHaveLength(0);
   });
+
+  test('a cloud fault at sign-in says the service is unreachable; only a refusal blames phone number and password', async () => {
+    const app = await env.open();
+    await toSignIn(app);
+    await typeInto(app, 'login-phone-input', DEMO_PHONE);
+    await typeInto(app, 'login-password-input', DEMO_PASSWORD);
+    const unreachable = app.page.getByText('无法连接服务器,请检查网络后重试');
+    const blamed = app.page.getByText('登录失败,请检查手机号和密码');
+    const faults = ['http500', 'text', 'null', 'list', 'result0'] as const;
+    for (const [i, kind] of faults.entries()) {
+      env.stack.cloud.faults.set('login', { kind });
+      await app.page.getByTestId('login-submit').click();
+      await waitUntil(() => loginRequests().length === i + 1, `the sign-in request under ${kind}`);
+      await (kind === 'result0' ? blamed : unreachable).waitFor();
+      expect(await (kind === 'result0' ? unreachable : blamed).count()).toBe(0);
+      // The toast goes before the next try, so each try shows its own.
+      await app.page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    expect(await app.page.getByTestId('tab-shell').count()).toBe(0);
+    env.stack.cloud.faults.delete('login');
+    await app.page.getByTestId('login-submit').click();
+    await expectTabShell(app);
+    expect(app.pageErrors).toEqual([]);
+    expectNoSecrets(env.stack, app);
+  });
 });

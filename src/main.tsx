@@ -38,12 +38,14 @@ import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
 import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
 import { SetupNetGuidePage } from './Pages/SetupNet/SetupNetGuidePage';
 import { SetupNetProgress } from './Pages/SetupNet/SetupNetProgress';
+import { onNavigatorReady, onNavigatorStateChange } from './Utils/BrowserHistory';
 import { DialogHost } from './Utils/DialogHost';
 import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
 import { IMAGE_PICKER_PAGE, ImagePickerController } from './Utils/ImagePickerController';
 import { LocalizationProvider, useLocale } from './Utils/Localization';
 import { navigatorKey, type NamedRoute, type UnnamedPage } from './Utils/Navigator';
 import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
+import { PageTapGuard, armPageTapGuard } from './Utils/TapGuard';
 import { ToastHost } from './Utils/ToastHost';
 import { WebViewVisitor } from './Utils/WebViewVisitor';
 
@@ -117,6 +119,15 @@ export function appTheme(): Theme {
 
 const Stack = createNativeStackNavigator();
 
+/**
+ * The stack changed. Changes made through `Navigator` armed the tap guard already; this also
+ * covers the navigator's own (a system back), and keeps the browser's history in step.
+ */
+function onStackChanged(): void {
+  armPageTapGuard();
+  onNavigatorStateChange();
+}
+
 /** After a render error: the navigator is built again, on the tab shell when someone is signed in. */
 interface Restart {
   count: number;
@@ -133,31 +144,35 @@ export function MainApp() {
   return (
     <View style={styles.root}>
       <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
-        <NavigationContainer
-          key={restart.count}
-          ref={navigatorKey}
-          theme={appTheme()}
-          initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
-          documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
-        >
-          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
-            {ROUTE_TABLE.map(([name, page]) => (
-              <Stack.Screen key={name} name={name} component={page} />
-            ))}
-            {UNNAMED_PAGES.map(([name, page]) => (
-              <Stack.Screen key={name} name={name} component={page} />
-            ))}
-            {DIALOG_PAGES.map(([name, page]) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={page}
-                options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <PageTapGuard>
+          <NavigationContainer
+            key={restart.count}
+            ref={navigatorKey}
+            theme={appTheme()}
+            initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
+            onReady={onNavigatorReady}
+            onStateChange={onStackChanged}
+            documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
+          >
+            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
+              {ROUTE_TABLE.map(([name, page]) => (
+                <Stack.Screen key={name} name={name} component={page} />
+              ))}
+              {UNNAMED_PAGES.map(([name, page]) => (
+                <Stack.Screen key={name} name={name} component={page} />
+              ))}
+              {DIALOG_PAGES.map(([name, page]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={page}
+                  options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PageTapGuard>
       </RenderErrorBoundary>
       <DialogHost />
       <ToastHost />

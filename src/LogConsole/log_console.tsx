@@ -17,6 +17,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Facader } from '../Utils/Facader';
+import { tappedTextField } from '../Utils/KeyBoarderController';
 import { logger, type OutputEvent } from '../Utils/Logger';
 import { Navigator, type RouteParams } from '../Utils/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
@@ -463,7 +464,14 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
       }}
     >
       {/* Taps outside the box do not close it; taps on the box away from the fields hide the keyboard. */}
-      <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={{ alignSelf: 'center' }}>
+      <Pressable
+        onPress={(e) => {
+          // A tap on a field reaches this box too on the web: it must keep the field's focus.
+          if (!tappedTextField(e)) Keyboard.dismiss();
+        }}
+        accessible={false}
+        style={{ alignSelf: 'center' }}
+      >
         <TipsDialogVisitor
           width={width}
           height={340}

@@ -34,6 +34,7 @@ import {
 import { Navigator, type NamedRoute } from '../Utils/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
 import { LoginPage } from './Login/LoginPage';
+import { builtInText } from '../Utils/Translate';
 
 type AnswerMap = Record<string, unknown>;
 
@@ -281,7 +282,7 @@ export function EnterButtonWidget(props: EnterButtonProps) {
       testID="enter-button"
     >
       <Text style={[LoadTextStyle('PingFang-SC-Regular', 30, 0xffffffff), styles.enterText]}>
-        {'立即进入(' + state.leftSeconds + 's)'}
+        {builtInText('loadingPage.enterNow', state.leftSeconds)}
       </Text>
     </Pressable>
   );

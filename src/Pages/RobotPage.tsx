@@ -18,6 +18,7 @@ import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKe
 import { initDeviceListAPI, robotPageKey } from './RobotPageKey';
 import { PageTitleBar, RobotProductPageState } from './RobotProductPage';
 import { _NoRobotListWidget, _RobotListWidget } from './RobotPage_Item';
+import { builtInText } from '../Utils/Translate';
 
 /** Plain console lines of the tab's lifecycle and link handling (they do not reach the log console). */
 function consoleLine(text: string): void {
@@ -433,15 +434,18 @@ export class RobotPageState extends ScreenState<object> {
 
 export function RobotPage() {
   const state = useScreenState((p: object) => new RobotPageState(p), {});
-  // The tab rebuilds whenever the model notifies.
-  const modelVersion = useMainState((m) => m.version);
-  const deviceList = MainStateModel.Inst().share_device_list;
+  // The tab rebuilds when its lists change; the reports of a robot on its control screen, which
+  // change the model many times a second, leave the tab beneath alone.
+  const deviceList = useMainState((m) => m.share_device_list);
+  const productList = useMainState((m) => m.share_productList);
+  const model = MainStateModel.Inst();
+  const listsRevision = `${model.revisionOf(deviceList)}:${model.revisionOf(productList)}`;
   const busy = state.isBusy();
   const devices = (deviceList?.data ?? []).filter((d): d is DeviceListData => d !== null && d !== undefined);
   return (
     <View style={styles.page} testID="robot-page">
       <PageTitleBar
-        title="机器人列表"
+        title={builtInText('robotPage.title')}
         buttonTestID="robot-add-button"
         buttonLabel="add robot"
         buttonIcon={LoadImage('icon_add.png', 35, 35)}
@@ -459,7 +463,7 @@ export function RobotPage() {
                     deviceList={devices}
                     pageState={state}
                     findProduct={RobotProductPageState.searchProListData}
-                    generation={`${modelVersion}:${state.getVersion()}`}
+                    generation={`${listsRevision}:${state.getVersion()}`}
                   />
                 ) : null}
               </View>

@@ -31,6 +31,7 @@ import {
 import { Navigator } from '../Utils/Navigator';
 import { ScaffoldBase } from '../Utils/ScaffoldBase';
 import type { RobotPageState } from './RobotPage';
+import { builtInText } from '../Utils/Translate';
 
 /** Opens the control screen of one robot with its product record. */
 export function openRobot(product: ProListData | null, device: DeviceListData): void {
@@ -59,7 +60,7 @@ export function confirmDelete(
   deviceid: string | undefined,
 ): void {
   let done = false;
-  showDialogWithCancel('确定删除这个设备吗？', () => {
+  showDialogWithCancel(builtInText('robotPage.deleteAsk'), () => {
     if (done) return;
     done = true;
     if (pageState.mounted) pageState.requestUnbindAPI(deviceid);
@@ -248,7 +249,7 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
                 onPress={() => confirmDelete(pageState, device.deviceid)}
                 style={[styles.deleteAction, { width: SET_APP_WIDTH(80), height: SET_APP_HEIGHT(120) }]}
               >
-                <Text style={styles.deleteText}>删除</Text>
+                <Text style={styles.deleteText}>{builtInText('robotPage.delete')}</Text>
               </Pressable>
             )}
           >

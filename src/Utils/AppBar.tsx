@@ -1,7 +1,7 @@
 /**
  * The app bar of most secondary pages: a back arrow at the start and the title centred.
  */
-import { useContext } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -20,27 +20,41 @@ export function buildAppBar(_context: unknown, title: string, onBack?: () => voi
 /** Height of the bar below the status bar, in logical pixels. */
 const TOOLBAR_HEIGHT = 56;
 
-export function SecondaryAppBar({ title, onBack }: { title: string; onBack?: () => void }) {
+export interface SecondaryAppBarProps {
+  title: string;
+  onBack?: () => void;
+  /** In place of the back arrow. */
+  leading?: ReactNode;
+  /** At the end of the bar. */
+  action?: ReactNode;
+}
+
+export function SecondaryAppBar({ title, onBack, leading, action }: SecondaryAppBarProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   return (
     <View testID="app-bar" style={[styles.bar, { paddingTop: top, height: TOOLBAR_HEIGHT + top }]}>
       <View style={styles.row}>
-        <Pressable
-          testID="app-bar-back"
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          hitSlop={4}
-          onPress={() => (onBack ? onBack() : Navigator.pop())}
-          style={styles.back}
-        >
-          <View style={styles.icon}>{LoadImage('icon_back.png', 19, 34)}</View>
-        </Pressable>
+        {leading !== undefined ? (
+          <View style={styles.side}>{leading}</View>
+        ) : (
+          <Pressable
+            testID="app-bar-back"
+            accessibilityRole="button"
+            accessibilityLabel="back"
+            hitSlop={4}
+            onPress={() => (onBack ? onBack() : Navigator.pop())}
+            style={styles.back}
+          >
+            <View style={styles.icon}>{LoadImage('icon_back.png', 19, 34)}</View>
+          </Pressable>
+        )}
         <View style={styles.titleBox} pointerEvents="none">
           <Text testID="app-bar-title" numberOfLines={1} style={[PF_BOLD_36_C333333_BOLD, styles.title]}>
             {title}
           </Text>
         </View>
+        {action !== undefined ? <View style={[styles.side, styles.end]}>{action}</View> : null}
       </View>
     </View>
   );
@@ -58,6 +72,8 @@ const styles = StyleSheet.create({
   },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   back: { padding: 8, marginLeft: 4, zIndex: 2 },
+  side: { zIndex: 2, justifyContent: 'center' },
+  end: { marginLeft: 'auto' },
   icon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   titleBox: {
     position: 'absolute',

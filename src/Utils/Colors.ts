@@ -26,6 +26,12 @@ export const Colors = {
   disabled: '#9E9E9E',
   /** Light grey bands, such as the totals of the cleaning records. */
   bandBackground: '#F8F8F8',
+  /** The current dot of a page indicator. */
+  dotCurrent: '#BFBFBF',
+  /** The soft glow around the share code's frame. */
+  shareGlow: '#A6CCF7',
+  /** The band behind the time wheels of the add-schedule page. */
+  pickerBand: '#A6CCF7',
   /** The light grey rows of the home Wi-Fi inputs. */
   inputBackground: '#F5F6F8',
   /** The light shadow under a card (the guide's media panel). */
@@ -34,6 +40,8 @@ export const Colors = {
   line: '#E5E5E5',
   /** Errors and destructive actions. */
   danger: '#D32F2F',
+  /** The "删除" button behind a swiped schedule row. */
+  swipeDelete: '#F44336',
   /** Warnings. */
   warning: '#F57C00',
   /** Fully transparent. */

@@ -35,6 +35,18 @@ export enum RobotHeroChargeStatus {
   charge_error,
 }
 
+/** The states of a voice pack's download button. */
+export enum ProgressStatus {
+  /** "使用": a tap makes the robot fetch and use the pack. */
+  downloaded,
+  /** "下载": a tap makes the robot fetch the pack. */
+  un_download,
+  /** The robot's progress in percent, with a growing fill. */
+  downloading,
+  /** "使用中": the robot uses this pack. */
+  using_downloaded,
+}
+
 export enum MessageServicesItem {
   message_notic,
   robot_message,

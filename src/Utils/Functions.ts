@@ -20,10 +20,17 @@ import { RobotSweepMode } from './Config';
 import { DialogStore } from './DialogHost';
 import { IMAGE_ASSETS } from './ImageAssets';
 import { logger } from './Logger';
-import { LOCAL_LANGS_TR, type TrKey } from './Translate';
+import { LOCAL_LANGS_TR, builtInText, type TrKey } from './Translate';
 
 export { logger } from './Logger';
-export { IsZH_CN_LANGUAGE, LOCAL_LANGS_TR, fillArguments, lookupTranslation, type TrKey } from './Translate';
+export {
+  IsZH_CN_LANGUAGE,
+  LOCAL_LANGS_TR,
+  builtInText,
+  fillArguments,
+  lookupTranslation,
+  type TrKey,
+} from './Translate';
 
 // ---------------------------------------------------------------------------------------------
 // Screen scaling
@@ -328,7 +335,10 @@ export function GetRobotSweepWeekName(week: number): string {
  * dialog closes it without running anything.
  */
 export function showDialogWithCancel(text: string, onConfirm: () => void): void {
-  DialogStore.show(text, [{ label: '取消' }, { label: '确定', onPress: onConfirm }]);
+  DialogStore.show(text, [
+    { label: builtInText('dialog.cancel') },
+    { label: builtInText('dialog.confirm'), onPress: onConfirm },
+  ]);
 }
 
 /** The back arrow button: "icon_back.png" at 19 × 34 design units, padding 8. */

@@ -49,6 +49,7 @@ export const IMAGE_ASSETS: Record<string, number> = {
   'model_max.png': require('../../Res/images/model_max.png'),
   'model_mute.png': require('../../Res/images/model_mute.png'),
   'model_normal.png': require('../../Res/images/model_normal.png'),
+  'picker_border.png': require('../../Res/images/picker_border.png'),
   'robot.png': require('../../Res/images/robot.png'),
   'robot_login.png': require('../../Res/images/robot_login.png'),
   'service_notice.png': require('../../Res/images/service_notice.png'),

@@ -30,8 +30,11 @@ export class KeyBoarderControllerState extends ScreenState<KeyBoarderControllerP
   }
 }
 
-/** On the web a text field takes no touch of its own, so a tap on one reaches this wrapper. */
-function tappedTextField(e: GestureResponderEvent): boolean {
+/**
+ * Whether a tap was on a text field. On the web a text field takes no touch of its own, so a
+ * tap on one also reaches the wrappers around it, which must leave its focus alone.
+ */
+export function tappedTextField(e: GestureResponderEvent): boolean {
   if (Platform.OS !== 'web') return false;
   const target = (e.nativeEvent as unknown as { target?: unknown }).target;
   if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;

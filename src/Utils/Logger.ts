@@ -158,10 +158,58 @@ function frame(level: LogLevel, message: string, stack?: string): string[] {
   return lines;
 }
 
+/** Printed lines waiting for the console, in order. */
+const MAX_PENDING_CONSOLE = 200;
+
+type IdleHandle = { cancel(): void };
+
+/** Runs `fn` when the event loop has time to spare (within a second at the latest). */
+function whenIdle(fn: () => void): IdleHandle {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (typeof ric === 'function') {
+    const id = ric(fn, { timeout: 1000 });
+    return {
+      cancel: () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id),
+    };
+  }
+  const id = setTimeout(fn, 0);
+  return { cancel: () => clearTimeout(id) };
+}
+
 class Logger {
   private listeners: OutputListener[] = [];
   /** Console output can be switched off (tests keep their output readable). */
   consoleEnabled = true;
+  /**
+   * Debug lines reach the console when the event loop has time to spare, not inside the call:
+   * printing is slow next to the work that logs (a robot report writes two lines, and a
+   * console with an inspector attached costs more than handling the report), so it goes
+   * between frames. The listeners still get every event at once. An error line prints at once,
+   * after the lines still waiting.
+   */
+  private pendingConsole: string[] = [];
+  private consoleFlush: IdleHandle | null = null;
+
+  /** Prints the lines still waiting for the console. */
+  flushConsole(): void {
+    this.consoleFlush?.cancel();
+    this.consoleFlush = null;
+    const lines = this.pendingConsole;
+    this.pendingConsole = [];
+    for (const l of lines) console.log(l);
+  }
+
+  private print(level: LogLevel, text: string): void {
+    if (level === 'error') {
+      this.flushConsole();
+      console.error(text);
+      return;
+    }
+    this.pendingConsole.push(text);
+    if (this.pendingConsole.length >= MAX_PENDING_CONSOLE) this.flushConsole();
+    else if (!this.consoleFlush) this.consoleFlush = whenIdle(() => this.flushConsole());
+  }
 
   /** Keeps a value out of every later line (see `registerSecret`). */
   registerSecret(value: string | null | undefined): void {
@@ -182,10 +230,7 @@ class Logger {
     const safe = redact(text);
     const stack = error instanceof Error && error.stack ? redact(error.stack) : undefined;
     const event: OutputEvent = { level, lines: frame(level, safe, stack), message: safe, time: Date.now() };
-    if (this.consoleEnabled) {
-      const out = level === 'error' ? console.error : console.log;
-      out(event.lines.join('\n'));
-    }
+    if (this.consoleEnabled) this.print(level, event.lines.join('\n'));
     for (const listener of [...this.listeners]) {
       try {
         listener(event);

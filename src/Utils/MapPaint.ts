@@ -11,6 +11,7 @@
 import type { MapData } from '../Models/RobotModels/map_data';
 import type { MapTuning } from '../Pages/RobotHero/RobotHeroMap/MapTuning';
 import type { MapScale } from '../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
+import { builtInText } from './Translate';
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -262,6 +263,27 @@ function dotArcBytes(rq: number): Uint8Array {
 // Line drawing
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The fitted points behind a drawing, for a painter that draws them directly instead of the
+ * text: segment k runs from point k − 1 to point k, at (x × step, y × step) rounded to
+ * hundredths like the text. The arrays are shared with the live fit and only valid until the
+ * next update; a painter reads them while it paints.
+ */
+export interface LineGeometry {
+  xs: Float64Array;
+  ys: Float64Array;
+  /** Points in use. */
+  count: number;
+  step: number;
+  /** A dot at every point, not only where a point repeats the one before it. */
+  drawEvery: boolean;
+  /**
+   * Changes whenever what was drawn before no longer holds (a refit, other settings); while it
+   * stays, a drawing with more points only adds the points from the last count on.
+   */
+  generation: number;
+}
+
 /** What the path painter draws. Coordinates are screen units, moved by the translation. */
 export interface LineDrawing {
   /** Segment chunks: stroke them with `strokeWidth`. A single point gives none. */
@@ -276,6 +298,8 @@ export interface LineDrawing {
   translateY: number;
   /** The fit's scale; null when nothing was fitted. */
   scale: MapScale | null;
+  /** The points behind the text, when the drawing comes from a live fit. */
+  geometry?: LineGeometry;
 }
 
 export const EMPTY_DRAWING: LineDrawing = Object.freeze({
@@ -533,5 +557,5 @@ export function staffValue(scale: MapScale, gridCM: number): number {
 
 /** The ruler text, "标尺:1网格=10.00cm" at scale 1 with the defaults. */
 export function staffText(scale: MapScale, gridCM: number): string {
-  return `标尺:1网格=${staffValue(scale, gridCM).toFixed(2)}cm`;
+  return builtInText('robotHeroPage.staff', staffValue(scale, gridCM).toFixed(2));
 }

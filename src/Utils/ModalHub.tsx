@@ -8,6 +8,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BusyLayer, type Offset } from './BusyLayer';
 import { SET_APP_HEIGHT, SET_APP_SP, SET_APP_WIDTH } from './Functions';
+import { builtInText } from './Translate';
 
 /** The busy flag a screen state carries; its setter only stores the value. */
 export interface ModalHubMixin {
@@ -46,7 +47,7 @@ export function buildIndicator(): ReactElement {
       <View style={{ height: SET_APP_HEIGHT(40) }} />
       <ActivityIndicator color="#FFFFFF" size="large" />
       <Text style={[styles.loadingText, { fontSize: SET_APP_SP(26), paddingBottom: SET_APP_HEIGHT(30) }]}>
-        加载中...
+        {builtInText('modalHub.loading')}
       </Text>
     </View>
   );

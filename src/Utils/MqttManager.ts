@@ -17,6 +17,7 @@ import { Facader } from './Facader';
 import { logger } from './Logger';
 import { loadMqtt } from './MqttLib';
 import { Signature } from './Signature';
+import { builtInText } from './Translate';
 
 /** Connection states of the link. A failed or broken link always ends as disconnected. */
 export type MqttConnectionState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting' | 'faulted';
@@ -575,7 +576,7 @@ export class MqttManager {
         return false;
       }
     }
-    if (showToast) Facader.showErrorToast('与机器人通信失败,请稍后重试');
+    if (showToast) Facader.showErrorToast(builtInText('robotHeroPage.linkFailed'));
     logger.e('@Mqtt发出消息' + message + '失败，因mqtt连接状态为' + this.state);
     return false;
   }

@@ -12,6 +12,7 @@ import { useEffect } from 'react';
 
 import { logger } from './Logger';
 import type { RouteArg, RouteName, UnnamedPage } from './Routes';
+import { armPageTapGuard } from './TapGuard';
 
 export type { NamedRoute, RouteArg, RouteArgs, RouteName, UnnamedPage } from './Routes';
 
@@ -68,6 +69,12 @@ function blockedDuplicate(name: string): boolean {
   return false;
 }
 
+/** Changes the stack: the page that comes up ignores presses for a moment (see `TapGuard`). */
+function change(action: Parameters<typeof navigatorKey.dispatch>[0]): void {
+  armPageTapGuard();
+  navigatorKey.dispatch(action);
+}
+
 function resetTo(routes: RouteEntry[]): void {
   const state: PartialState<NavigationState> = {
     index: routes.length - 1,
@@ -75,14 +82,14 @@ function resetTo(routes: RouteEntry[]): void {
       r.key ? { name: r.name, key: r.key, params: r.params } : { name: r.name, params: r.params },
     ),
   };
-  navigatorKey.dispatch(CommonActions.reset(state));
+  change(CommonActions.reset(state));
 }
 
 export const Navigator = {
   /** Push a named route (or an unnamed page registered apart from the table). */
   pushNamed<R extends RouteName>(name: R, arg?: RouteArg<R>): void {
     if (!ready('push', name) || blockedDuplicate(name)) return;
-    navigatorKey.dispatch(StackActions.push(name, params(arg)));
+    change(StackActions.push(name, params(arg)));
   },
 
   /** Replace the top route. */
@@ -93,7 +100,7 @@ export const Navigator = {
       logger.e(`@页面已在栈中,不再重复打开:${name}`);
       return;
     }
-    navigatorKey.dispatch(StackActions.replace(name, params(arg)));
+    change(StackActions.replace(name, params(arg)));
   },
 
   /**
@@ -120,7 +127,7 @@ export const Navigator = {
 
   pop(): void {
     if (!ready('pop')) return;
-    if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop());
+    if (navigatorKey.canGoBack()) change(StackActions.pop());
   },
 
   canPop(): boolean {
@@ -137,7 +144,7 @@ export const Navigator = {
       return;
     }
     const count = routes.length - 1 - idx;
-    if (count > 0) navigatorKey.dispatch(StackActions.pop(count));
+    if (count > 0) change(StackActions.pop(count));
   },
 
   /** Push one of the unnamed pages (control screen, guide, log console, ...). */

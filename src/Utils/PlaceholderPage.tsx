@@ -1,22 +1,46 @@
-import { Text, View } from 'react-native';
+import { useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { redact } from './Logger';
+import { Colors } from './Colors';
+import { LOCAL_LANGS_TR, LoadBackBtn, PF_MEDIUM_28_C333333_W500 } from './Functions';
+import { Navigator } from './Navigator';
 
-/** A screen that is not built yet: it shows its route name and the route argument it got. */
-export function PlaceholderPage({ routeName, arg }: { routeName: string; arg?: unknown }) {
+export interface PlaceholderPageProps {
+  /** The route the page stands for (kept for tests, not shown). */
+  routeName: string;
+  /**
+   * The route argument the page got. It is never shown: it may hold a product record, a
+   * robot's keys or a network password.
+   */
+  arg?: unknown;
+}
+
+/**
+ * A screen that is not built yet: a short note and, when there is a page beneath it, a back
+ * control at the top.
+ */
+export function PlaceholderPage({ routeName }: PlaceholderPageProps) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const canGoBack = Navigator.canPop();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEF4F5' }}>
-      <Text testID="placeholder-route">{routeName}</Text>
-      {arg !== undefined ? <Text testID="placeholder-arg">{safeText(arg)}</Text> : null}
+    <View testID="placeholder-page" accessibilityLabel={routeName} style={styles.page}>
+      {canGoBack ? (
+        <View testID="placeholder-bar" style={[styles.bar, { paddingTop: top }]}>
+          {LoadBackBtn(() => Navigator.pop())}
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        <Text testID="placeholder-text" style={PF_MEDIUM_28_C333333_W500}>
+          {LOCAL_LANGS_TR('placeholderPage.desc')}
+        </Text>
+      </View>
     </View>
   );
 }
 
-function safeText(arg: unknown): string {
-  // The argument may carry device secrets (hotspot password, tokens): show it masked.
-  try {
-    return redact(JSON.stringify(arg));
-  } catch {
-    return redact(String(arg));
-  }
-}
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -4,6 +4,7 @@
  * both use it.
  */
 import type enUS from '../../Res/langs/en-US.json';
+import zhCN from '../../Res/langs/zh-CN.json';
 import { currentLocale, currentTranslations } from './Localization';
 
 /** The dotted paths of a translation tree's texts. */
@@ -43,6 +44,16 @@ export function lookupTranslation(tree: Record<string, unknown>, key: string): s
   return key;
 }
 
+/** The text of a dotted key in a tree, or undefined when the tree has none for it. */
+function findTranslation(tree: Record<string, unknown>, key: string): string | undefined {
+  let node: unknown = tree;
+  for (const part of key.split('.')) {
+    if (!isTree(node) || !Object.prototype.hasOwnProperty.call(node, part)) return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' || typeof node === 'number' ? String(node) : undefined;
+}
+
 /** Replace each "{}" of a text, in order, by the given arguments; extra "{}" stay. */
 export function fillArguments(text: string, args: readonly unknown[]): string {
   if (args.length === 0) return text;
@@ -53,6 +64,15 @@ export function fillArguments(text: string, args: readonly unknown[]): string {
 /** The text of a translation key in the current language, "{}" replaced by the arguments. */
 export function LOCAL_LANGS_TR(key: TrKey, ...args: unknown[]): string {
   return fillArguments(lookupTranslation(currentTranslations(), key), args);
+}
+
+/**
+ * The text of a key whose Chinese text is the system's own: in the current language when it
+ * has one, else the Chinese text, so that nothing shows a bare key in its place.
+ */
+export function builtInText(key: TrKey, ...args: unknown[]): string {
+  const text = findTranslation(currentTranslations(), key) ?? lookupTranslation(zhCN, key);
+  return fillArguments(text, args);
 }
 
 /** Whether the UI language is Chinese (any country); false before a language is in use. */

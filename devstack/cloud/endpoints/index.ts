@@ -6,6 +6,8 @@ import * as messages from './messages';
 import * as profile from './profile';
 import * as provisioning from './provisioning';
 import * as records from './records';
+import * as schedules from './schedules';
+import * as share from './share';
 
 /**
  * Every endpoint module registers its handlers here. One module per area keeps the areas
@@ -14,7 +16,19 @@ import * as records from './records';
  */
 type Module = { register(cloud: CloudHandle): void };
 
-const modules: Module[] = [account, devices, firmware, provisioning, records, messages, profile];
+// One module a line, so that areas added side by side merge without a fight.
+// prettier-ignore
+const modules: Module[] = [
+  account,
+  devices,
+  firmware,
+  provisioning,
+  records,
+  messages,
+  profile,
+  share,
+  schedules,
+];
 
 export function registerEndpoints(cloud: CloudHandle): void {
   for (const m of modules) m.register(cloud);

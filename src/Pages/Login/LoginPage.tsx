@@ -26,6 +26,7 @@ import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
 import { LoginBoxWithBorder, LoginBoxWithBorderState } from './LoginBoxWithBorder';
 import { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneTextMenu';
+import { builtInText } from '../../Utils/Translate';
 
 export {
   LoginBoxWithBorder,
@@ -317,7 +318,7 @@ function TitleBlock({ state }: { state: LoginPageState }) {
           { position: 'absolute', top: SET_APP_HEIGHT(210), left: 0, right: 0, textAlign: 'center' },
         ]}
       >
-        用户登录
+        {builtInText('loginPage.title')}
       </Text>
       <Pressable
         testID="login-regist"

@@ -5,9 +5,10 @@
  * a new point only appends to the drawing; a recorded map is fitted afresh whenever its points
  * or the tuning values change.
  */
-import React, { useLayoutEffect, useState } from 'react';
+import React, { memo, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useMainState } from '../../Models/MainStateModel';
 import type { MapData } from '../../Models/RobotModels/map_data';
 import { ConfigData } from '../../Utils/Config';
 import { LinePainter } from '../../Utils/LinePainter';
@@ -122,6 +123,37 @@ export function RobotHeroBodyDrawLines({
     </View>
   );
 }
+
+export interface RobotHeroLiveDrawLinesProps {
+  sizeWidth: number;
+  height: number;
+  /** Whether the page is the one shown: a hidden page's path does not follow the reports. */
+  visible: boolean;
+  live?: LiveMapDrawing;
+}
+
+/**
+ * The path of the robot status snapshot's live map, following the snapshot on its own: a new
+ * point redraws the path and nothing else of the page.
+ */
+export const RobotHeroLiveDrawLines = memo(function RobotHeroLiveDrawLines({
+  sizeWidth,
+  height,
+  visible,
+  live,
+}: RobotHeroLiveDrawLinesProps) {
+  const snapshot = useMainState((m) => (visible ? m.share_robot_message : null));
+  if (!visible) return null;
+  return (
+    <RobotHeroBodyDrawLines
+      drawOriginLineList={snapshot?.map_data?.data ?? null}
+      sizeWidth={sizeWidth}
+      height={height}
+      mapDataType={MapDataType.living}
+      live={live}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   box: { position: 'absolute', left: 0, top: 0 },

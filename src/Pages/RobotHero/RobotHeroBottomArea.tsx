@@ -3,7 +3,7 @@
  * popup of four modes, a large middle button and a right-hand button that the page supplies.
  * While the popup is open, any page action passed through the bar only closes the popup.
  */
-import { useContext, type ReactNode } from 'react';
+import { memo, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -131,7 +131,8 @@ export function runThroughBar(barKey: GlobalKey<RobotHeroBottomAreaState>, actio
   bar.refreshUI(action);
 }
 
-export function RobotHeroBottomArea(props: RobotHeroBottomAreaProps) {
+/** Rebuilt only when its page gives it other buttons or its popup opens or closes. */
+export const RobotHeroBottomArea = memo(function RobotHeroBottomArea(props: RobotHeroBottomAreaProps) {
   const state = useScreenState((p: RobotHeroBottomAreaProps) => new RobotHeroBottomAreaState(p), props);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const open = state.isShowPopup;
@@ -180,7 +181,7 @@ export function RobotHeroBottomArea(props: RobotHeroBottomAreaProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

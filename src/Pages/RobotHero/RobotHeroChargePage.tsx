@@ -4,7 +4,7 @@
  * button (after a confirmation) and the start button, which only tells the user to stop the
  * recharge first.
  */
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CircularBar, CircularCanvas } from '../../Utils/CircularBar';
@@ -24,6 +24,7 @@ import {
   type ControllerKey,
   type HeroPageProps,
 } from './RobotHeroSweepingPage';
+import { builtInText } from '../../Utils/Translate';
 
 /** The battery level shown: 0 to 100, a missing or unusable level counting as 0. */
 export function chargeLevel(batterySate: number | null | undefined): number {
@@ -69,7 +70,7 @@ export class RobotHeroChargePageState implements ModalHubMixin {
 
   /** Cancel the recharge after a confirmation; with the popup open it only closes the popup. */
   onCancelCharge(): void {
-    showDialogWithCancel('确定取消回充动作吗?', () =>
+    showDialogWithCancel(builtInText('robotHeroPage.askCancelCharge'), () =>
       runThroughBar(this.barKey, () => {
         commandThenSwitch(this.controllerKey, (c) => c.sendMqttMsgCancelCharge(), RobotHeroStatus.pause);
       }),
@@ -82,7 +83,7 @@ export class RobotHeroChargePageState implements ModalHubMixin {
   }
 
   showAlertDialog(): void {
-    showAlertDialog('请先停止机器人的回充操作');
+    showAlertDialog(builtInText('robotHeroPage.stopChargeFirst'));
   }
 
   buildBodyWidget(): ReactNode {
@@ -134,6 +135,11 @@ export function RobotHeroChargePage({ controllerKey, visible }: HeroPageProps) {
   const [state] = useState(() => new RobotHeroChargePageState(controllerKey));
   const frame = useHeroPageFrame(visible);
   state.noteFrame(frame);
+  const middle = useMemo(
+    () => middleButton('icon_idle.png', 195, () => state.onCancelCharge(), 'cancel-charge-button'),
+    [state],
+  );
+  const right = useMemo(() => getSweepBtnWidget(null, () => state.onSweep()), [state]);
   return (
     <View style={styles.fill} testID="page-charge">
       <View style={styles.fill}>
@@ -145,13 +151,8 @@ export function RobotHeroChargePage({ controllerKey, visible }: HeroPageProps) {
         <RobotHeroBottomArea
           barKey={state.barKey}
           visible={visible}
-          middleWidget={middleButton(
-            'icon_idle.png',
-            195,
-            () => state.onCancelCharge(),
-            'cancel-charge-button',
-          )}
-          rightWidget={getSweepBtnWidget(null, () => state.onSweep())}
+          middleWidget={middle}
+          rightWidget={right}
         />
       )}
     </View>

@@ -2,11 +2,11 @@
  * The header of every control page: back button, the robot's name, the entry to the robot
  * settings, the battery icon, and the status text, cleaned area and cleaning time.
  */
-import { useContext, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { MainStateModel } from '../../Models/MainStateModel';
+import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { robotStatusKeys, type robot_message } from '../../Models/RobotModels/robot_message';
 import { RobotWorkState } from '../../Models/RobotModels/RobotProtocol';
 import { formatReal } from '../../Utils/Format';
@@ -20,7 +20,7 @@ import {
   SET_APP_WIDTH,
   imageAsset,
 } from '../../Utils/Functions';
-import type { TrKey } from '../../Utils/Translate';
+import { builtInText, type TrKey } from '../../Utils/Translate';
 import { Navigator } from '../../Utils/Navigator';
 import { useHeroPageFrame } from './RobotHeroModalHub';
 import { BatteryWidget } from './RobotHeroPageParts';
@@ -58,8 +58,8 @@ export function headerTexts(
   if (!complete || !snapshot) {
     const suffix = unknown ? tr(OFFLINE_SUFFIX) : '';
     return {
-      status: '未知' + suffix,
-      statusMain: '未知',
+      status: builtInText('robotHeroStatus.unknown') + suffix,
+      statusMain: builtInText('robotHeroStatus.unknown'),
       statusSuffix: suffix,
       area: '0',
       time: '0',
@@ -100,7 +100,15 @@ const BASE_STATUS_SIZE = StyleSheet.flatten(PF_BOLD_36_Cffffff_BOLD).fontSize ??
  * The status value: shrinks its font to fit its column and, when even the smallest font does
  * not fit, cuts the main text and keeps the offline suffix whole.
  */
-function StatusValue({ main, suffix, label }: { main: string; suffix: string; label: string }) {
+const StatusValue = memo(function StatusValue({
+  main,
+  suffix,
+  label,
+}: {
+  main: string;
+  suffix: string;
+  label: string;
+}) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
   const fontSize = fittedFontSize(BASE_STATUS_SIZE, natural, room);
@@ -144,7 +152,7 @@ function StatusValue({ main, suffix, label }: { main: string; suffix: string; la
       </Text>
     </View>
   );
-}
+});
 
 /** The header's back button: an open popup of the shown page closes first; then the screen. */
 function goBack(): void {
@@ -152,7 +160,15 @@ function goBack(): void {
   Navigator.pop();
 }
 
-function Value({ value, label, testID }: { value: string; label: string; testID: string }) {
+const Value = memo(function Value({
+  value,
+  label,
+  testID,
+}: {
+  value: string;
+  label: string;
+  testID: string;
+}) {
   return (
     <View style={styles.column}>
       <Text style={PF_BOLD_36_Cffffff_BOLD} testID={testID} numberOfLines={1}>
@@ -163,12 +179,73 @@ function Value({ value, label, testID }: { value: string; label: string; testID:
       </Text>
     </View>
   );
+});
+
+/** Everything the header shows of the model, as one text. */
+function headerShown(model: MainStateModel, unknown: boolean): string {
+  const t = headerTexts(
+    model.share_robot_message,
+    MainStateModel.IS_ROBOT_MESSAGE_FINISHED(model),
+    undefined,
+    unknown,
+  );
+  return `${t.status}\n${t.area}\n${t.time}`;
 }
 
-export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps) {
-  const { snapshot, complete, unknown } = useHeroPageFrame(visible);
+/**
+ * The header's texts, rebuilding the caller only when one of them changes: a live point or a
+ * heartbeat that changes nothing the header shows rebuilds nothing.
+ */
+function useHeaderTexts(visible: boolean, unknown: boolean): HeaderTexts {
+  useMainState((m) => (visible ? headerShown(m, unknown) : MainStateModel.IS_ROBOT_MESSAGE_FINISHED(m)));
+  const model = MainStateModel.Inst();
+  return headerTexts(
+    model.share_robot_message,
+    MainStateModel.IS_ROBOT_MESSAGE_FINISHED(model),
+    undefined,
+    unknown,
+  );
+}
+
+const HeaderBattery = memo(function HeaderBattery({ visible }: { visible: boolean }) {
+  useMainState((m) => {
+    if (!visible) return MainStateModel.IS_ROBOT_MESSAGE_FINISHED(m);
+    const t = headerTexts(m.share_robot_message, MainStateModel.IS_ROBOT_MESSAGE_FINISHED(m));
+    return `${t.battery}\n${t.charging}`;
+  });
+  const model = MainStateModel.Inst();
+  const texts = headerTexts(model.share_robot_message, MainStateModel.IS_ROBOT_MESSAGE_FINISHED(model));
+  return <BatteryWidget width={55} height={22} isShowCharging={texts.charging} level={texts.battery} />;
+});
+
+const HeaderValues = memo(function HeaderValues({
+  visible,
+  unknown,
+}: {
+  visible: boolean;
+  unknown: boolean;
+}) {
+  const texts = useHeaderTexts(visible, unknown);
+  return (
+    <View style={styles.evenRow}>
+      <StatusValue
+        main={texts.statusMain}
+        suffix={texts.statusSuffix}
+        label={LOCAL_LANGS_TR('robotHeroPage.text1')}
+      />
+      <Value value={texts.area} label={LOCAL_LANGS_TR('robotHeroPage.text2')} testID="hero-area-text" />
+      <Value value={texts.time} label={LOCAL_LANGS_TR('robotHeroPage.text3')} testID="hero-time-text" />
+    </View>
+  );
+});
+
+export const RobotHeroHeaderArea = memo(function RobotHeroHeaderArea({
+  visible = true,
+}: RobotHeroHeaderAreaProps) {
+  // The frame of the header follows the busy state only; its battery and values follow the
+  // texts they show.
+  const { complete, unknown } = useHeroPageFrame(visible, false);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const texts = headerTexts(snapshot, complete, undefined, unknown);
   const title = MainStateModel.Inst().heroStatusData?.deviceData?.device_name ?? '';
   const bg = imageAsset('bg.png');
   return (
@@ -208,34 +285,18 @@ export function RobotHeroHeaderArea({ visible = true }: RobotHeroHeaderAreaProps
             </Pressable>
           </View>
           <View style={styles.evenRow}>
-            <BatteryWidget width={55} height={22} isShowCharging={texts.charging} level={texts.battery} />
+            <HeaderBattery visible={visible} />
             <View style={{ width: SET_APP_WIDTH(94), height: SET_APP_HEIGHT(22) }} />
             <View style={{ width: SET_APP_WIDTH(94), height: SET_APP_HEIGHT(22) }} />
           </View>
           <View style={styles.bottomBlock}>
-            <View style={styles.evenRow}>
-              <StatusValue
-                main={texts.statusMain}
-                suffix={texts.statusSuffix}
-                label={LOCAL_LANGS_TR('robotHeroPage.text1')}
-              />
-              <Value
-                value={texts.area}
-                label={LOCAL_LANGS_TR('robotHeroPage.text2')}
-                testID="hero-area-text"
-              />
-              <Value
-                value={texts.time}
-                label={LOCAL_LANGS_TR('robotHeroPage.text3')}
-                testID="hero-time-text"
-              />
-            </View>
+            <HeaderValues visible={visible} unknown={unknown} />
           </View>
         </View>
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

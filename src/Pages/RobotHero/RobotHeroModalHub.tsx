@@ -54,10 +54,14 @@ function useNoStatusInTime(): boolean {
 /**
  * Rebuilds the page when the snapshot changes and gives what the frame needs. A page that is
  * not shown rebuilds only when the snapshot becomes complete or incomplete, so the reports of a
- * cleaning robot redraw the shown page alone.
+ * cleaning robot redraw the shown page alone. `followSnapshot` false: the page shows nothing of
+ * the snapshot itself (its parts that do follow it on their own), so it too rebuilds only when
+ * the snapshot becomes complete or incomplete.
  */
-export function useHeroPageFrame(visible: boolean): HeroPageFrame {
-  useMainState((m) => (visible ? m.share_robot_message : MainStateModel.IS_ROBOT_MESSAGE_FINISHED(m)));
+export function useHeroPageFrame(visible: boolean, followSnapshot = true): HeroPageFrame {
+  useMainState((m) =>
+    visible && followSnapshot ? m.share_robot_message : MainStateModel.IS_ROBOT_MESSAGE_FINISHED(m),
+  );
   const noStatus = useNoStatusInTime();
   const model = MainStateModel.Inst();
   const complete = MainStateModel.IS_ROBOT_MESSAGE_FINISHED(model);

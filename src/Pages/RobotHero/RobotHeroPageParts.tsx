@@ -18,7 +18,7 @@ import {
   logger,
 } from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
-import type { TrKey } from '../../Utils/Translate';
+import { builtInText, type TrKey } from '../../Utils/Translate';
 import type { RobotHeroStatusControllerState } from './RobotHeroStatusControllerState';
 
 export type ControllerKey = GlobalKey<RobotHeroStatusControllerState>;
@@ -53,7 +53,7 @@ export function commandThenSwitch(
 
 /** A one-button alert: "确定" or a tap beside it closes it. */
 export function showAlertDialog(text: string): void {
-  DialogStore.show(text, [{ label: '确定' }]);
+  DialogStore.show(text, [{ label: builtInText('dialog.confirm') }]);
 }
 
 function rightButton(image: string, labelKey: TrKey, onPressed: () => void, testID: string): ReactNode {

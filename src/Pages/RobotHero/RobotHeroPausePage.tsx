@@ -3,14 +3,14 @@
  * with the suction-mode popup, the resume button and the recharge button. Both act at once;
  * while the popup is open a tap only closes it.
  */
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MapDataType, type MapData } from '../../Models/RobotModels/map_data';
+import { MainStateModel } from '../../Models/MainStateModel';
 import { ConfigData, RobotHeroStatus } from '../../Utils/Config';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
-import { RobotHeroBodyDrawLines } from './RobotHeroBodyDrawLines';
+import { RobotHeroLiveDrawLines } from './RobotHeroBodyDrawLines';
 import { RobotHeroBodyGridArea } from './RobotHeroBodyGridArea';
 import { RobotHeroBottomArea, runThroughBar, type RobotHeroBottomAreaState } from './RobotHeroBottomArea';
 import { RobotHeroHeaderArea } from './RobotHeroHeaderArea';
@@ -39,6 +39,8 @@ export class RobotHeroPausePageState implements ModalHubMixin {
 
   /** Resume in the mode the robot reported, not in the ready page's choice. */
   onResume(): void {
+    // The page no longer rebuilds with every report: the latest report's mode is the noted one.
+    this.cleanmode = MainStateModel.Inst().share_robot_message?.cleanmode;
     const mode = this.cleanmode;
     runThroughBar(this.barKey, () => {
       commandThenSwitch(this.controllerKey, (c) => c.sendMqttMsgSweepCmd(mode), RobotHeroStatus.sweeping);
@@ -51,7 +53,7 @@ export class RobotHeroPausePageState implements ModalHubMixin {
     });
   }
 
-  buildBodyWidget(points: readonly MapData[] | null, visible: boolean): ReactNode {
+  buildBodyWidget(visible: boolean): ReactNode {
     return (
       <RobotHeroModalHub
         inAsyncCall={this.inAsyncCall}
@@ -61,15 +63,12 @@ export class RobotHeroPausePageState implements ModalHubMixin {
           ) : (
             <View style={[styles.fill, styles.fullWidth]} testID="paused-map">
               <RobotHeroBodyGridArea width={Infinity} height={Infinity} />
-              {visible ? (
-                <RobotHeroBodyDrawLines
-                  drawOriginLineList={points}
-                  sizeWidth={ConfigData.maxMapWidthDP}
-                  height={ConfigData.maxMapHeightDP}
-                  mapDataType={MapDataType.living}
-                  live={this.controllerKey.currentState?.liveMap.drawing}
-                />
-              ) : null}
+              <RobotHeroLiveDrawLines
+                sizeWidth={ConfigData.maxMapWidthDP}
+                height={ConfigData.maxMapHeightDP}
+                visible={visible}
+                live={this.controllerKey.currentState?.liveMap.drawing}
+              />
             </View>
           )
         }
@@ -81,21 +80,26 @@ export class RobotHeroPausePageState implements ModalHubMixin {
 /** The paused page. */
 export function RobotHeroPausePage({ controllerKey, visible }: HeroPageProps) {
   const [state] = useState(() => new RobotHeroPausePageState(controllerKey));
-  const frame = useHeroPageFrame(visible);
+  // The map and the header follow the reports on their own; the page only follows the busy state.
+  const frame = useHeroPageFrame(visible, false);
   state.noteFrame(frame);
-  const points = state.inAsyncCall ? null : (frame.snapshot?.map_data?.data ?? null);
+  const middle = useMemo(
+    () => middleButton('icon_play.png', 195, () => state.onResume(), 'resume-button'),
+    [state],
+  );
+  const right = useMemo(() => getChargeBtnWidget(null, () => state.onCharge()), [state]);
   return (
     <View style={styles.fill} testID="page-pause">
       <View style={styles.fill}>
         <RobotHeroHeaderArea visible={visible} />
-        <View style={[styles.fill, styles.clip]}>{state.buildBodyWidget(points, visible)}</View>
+        <View style={[styles.fill, styles.clip]}>{state.buildBodyWidget(visible)}</View>
       </View>
       {state.inAsyncCall ? null : (
         <RobotHeroBottomArea
           barKey={state.barKey}
           visible={visible}
-          middleWidget={middleButton('icon_play.png', 195, () => state.onResume(), 'resume-button')}
-          rightWidget={getChargeBtnWidget(null, () => state.onCharge())}
+          middleWidget={middle}
+          rightWidget={right}
         />
       )}
     </View>

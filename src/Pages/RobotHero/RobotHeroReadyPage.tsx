@@ -224,7 +224,7 @@ function BottomBorderWidget({ state, bottomInset }: { state: RobotHeroReadyPageS
 /** The ready page. */
 export function RobotHeroReadyPage({ controllerKey, visible }: HeroPageProps) {
   const [state] = useState(() => new RobotHeroReadyPageState(controllerKey));
-  const frame = useHeroPageFrame(visible);
+  const frame = useHeroPageFrame(visible, false);
   state.noteFrame(frame);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (

@@ -12,6 +12,7 @@ import { ConfigData, RobotHeroStatus } from '../../Utils/Config';
 import { LoadBackBtn, SET_APP_HEIGHT, logger, screenMetrics } from '../../Utils/Functions';
 import { Navigator, useRouteArg } from '../../Utils/Navigator';
 import { useScreenState } from '../../Utils/ScreenState';
+import { TapGuard } from '../../Utils/TapGuard';
 import { RobotHeroChargePage } from './RobotHeroChargePage';
 import { RobotHeroPausePage } from './RobotHeroPausePage';
 import { RobotHeroReadyPage } from './RobotHeroReadyPage';
@@ -48,11 +49,17 @@ function ControllerBody({ heroStatusData }: RobotHeroStatusControllerProps) {
   const current = state.currRobotHeroStatus;
   return (
     <View style={styles.page} testID="robot-hero-controller">
-      {PAGES.map(([status, Page]) => (
-        <View key={status} style={[StyleSheet.absoluteFill, status === current ? null : styles.hidden]}>
-          <Page controllerKey={RobotHeroStatusController.heroStatusController} visible={status === current} />
-        </View>
-      ))}
+      {/* A page switch ignores presses for a moment, so a double tap does not hit the new page. */}
+      <TapGuard armKey={current}>
+        {PAGES.map(([status, Page]) => (
+          <View key={status} style={[StyleSheet.absoluteFill, status === current ? null : styles.hidden]}>
+            <Page
+              controllerKey={RobotHeroStatusController.heroStatusController}
+              visible={status === current}
+            />
+          </View>
+        ))}
+      </TapGuard>
     </View>
   );
 }

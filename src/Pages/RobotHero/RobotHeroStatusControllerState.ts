@@ -33,6 +33,7 @@ import { initDeviceListAPI } from '../RobotPageKey';
 import { RobotFirmwareSetup } from '../RobotSetup/RobotFirmwareSetup';
 import { RobotHeroLiveMap } from './RobotHeroLiveMap';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
+import { builtInText } from '../../Utils/Translate';
 
 export interface RobotHeroStatusControllerProps {
   heroStatusData: RobotHeroStatusData;
@@ -561,7 +562,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.flushSnapshot();
     if (dialog && RobotFirmwareSetup.robotFirmwareKey.currentState === dialog) {
       dialog.popSelf();
-      Facader.showNormalToast('机器人固件升级成功');
+      Facader.showNormalToast(builtInText('robotHeroPage.otaSucceeded'));
     }
   }
 
@@ -602,7 +603,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   publishMessage(topic: string, payload: string): boolean {
     const snapshot = MainStateModel.Inst().share_robot_message;
     if (!snapshot || snapshot.isOffLine) {
-      Facader.showErrorToast('机器人离线,未能成功发送指令');
+      Facader.showErrorToast(builtInText('robotHeroPage.offlineTip'));
       return false;
     }
     return this.publishDirect(topic, payload);

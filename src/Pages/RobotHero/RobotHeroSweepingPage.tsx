@@ -3,15 +3,14 @@
  * suction-mode popup, the pause button (after a confirmation) and the recharge button, which
  * only tells the user to pause first.
  */
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MapDataType, type MapData } from '../../Models/RobotModels/map_data';
 import { ConfigData, RobotHeroStatus } from '../../Utils/Config';
 import { showDialogWithCancel } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
-import { RobotHeroBodyDrawLines } from './RobotHeroBodyDrawLines';
+import { RobotHeroLiveDrawLines } from './RobotHeroBodyDrawLines';
 import { RobotHeroBodyGridArea } from './RobotHeroBodyGridArea';
 import { RobotHeroBottomArea, runThroughBar, type RobotHeroBottomAreaState } from './RobotHeroBottomArea';
 import { RobotHeroHeaderArea } from './RobotHeroHeaderArea';
@@ -25,6 +24,7 @@ import {
   type HeroPageProps,
 } from './RobotHeroPageParts';
 import { RobotHeroZoomView } from './RobotHeroZoomView';
+import { builtInText } from '../../Utils/Translate';
 
 export {
   commandThenSwitch,
@@ -55,7 +55,7 @@ export class RobotHeroSweepingState implements ModalHubMixin {
 
   /** Pause after a confirmation; with the popup open the confirmation only closes the popup. */
   onPause(): void {
-    showDialogWithCancel('确定暂停清扫动作吗?', () =>
+    showDialogWithCancel(builtInText('robotHeroPage.askPause'), () =>
       runThroughBar(this.barKey, () => {
         commandThenSwitch(this.controllerKey, (c) => c.sendMqttMsgPause(), RobotHeroStatus.pause);
       }),
@@ -68,10 +68,10 @@ export class RobotHeroSweepingState implements ModalHubMixin {
   }
 
   showAlertDialog(): void {
-    showAlertDialog('请先执行暂停机器人操作');
+    showAlertDialog(builtInText('robotHeroPage.pauseFirst'));
   }
 
-  buildBodyWidget(points: readonly MapData[] | null, visible: boolean): ReactNode {
+  buildBodyWidget(visible: boolean): ReactNode {
     const liveMap = this.controllerKey.currentState?.liveMap;
     return (
       <RobotHeroModalHub
@@ -86,11 +86,10 @@ export class RobotHeroSweepingState implements ModalHubMixin {
                 testID="sweeping-zoom"
               >
                 <RobotHeroBodyGridArea width={this.mapWidth} height={this.mapHeight} />
-                <RobotHeroBodyDrawLines
-                  drawOriginLineList={points}
+                <RobotHeroLiveDrawLines
                   sizeWidth={this.mapWidth}
                   height={this.mapHeight}
-                  mapDataType={MapDataType.living}
+                  visible={visible}
                   live={liveMap?.drawing}
                 />
               </RobotHeroZoomView>
@@ -105,21 +104,26 @@ export class RobotHeroSweepingState implements ModalHubMixin {
 /** The cleaning page. */
 export function RobotHeroSweeping({ controllerKey, visible }: HeroPageProps) {
   const [state] = useState(() => new RobotHeroSweepingState(controllerKey));
-  const frame = useHeroPageFrame(visible);
+  // The map and the header follow the reports on their own; the page only follows the busy state.
+  const frame = useHeroPageFrame(visible, false);
   state.noteFrame(frame);
-  const points = state.inAsyncCall ? null : (frame.snapshot?.map_data?.data ?? null);
+  const middle = useMemo(
+    () => middleButton('icon_pause.png', 188, () => state.onPause(), 'pause-button'),
+    [state],
+  );
+  const right = useMemo(() => getChargeBtnWidget(null, () => state.onCharge()), [state]);
   return (
     <View style={styles.fill} testID="page-sweeping">
       <View style={styles.fill}>
         <RobotHeroHeaderArea visible={visible} />
-        <View style={styles.fill}>{state.buildBodyWidget(points, visible)}</View>
+        <View style={styles.fill}>{state.buildBodyWidget(visible)}</View>
       </View>
       {state.inAsyncCall ? null : (
         <RobotHeroBottomArea
           barKey={state.barKey}
           visible={visible}
-          middleWidget={middleButton('icon_pause.png', 188, () => state.onPause(), 'pause-button')}
-          rightWidget={getChargeBtnWidget(null, () => state.onCharge())}
+          middleWidget={middle}
+          rightWidget={right}
         />
       )}
     </View>

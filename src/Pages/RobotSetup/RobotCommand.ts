@@ -7,6 +7,7 @@ import { Facader } from '../../Utils/Facader';
 import { logger } from '../../Utils/Logger';
 import { heroStatusControllerKey } from '../RobotHero/RobotHeroStatusControllerKey';
 import type { RobotHeroStatusControllerState } from '../RobotHero/RobotHeroStatusControllerState';
+import { builtInText } from '../../Utils/Translate';
 
 /** Runs `send` on the open control screen; returns whether the message went out. */
 export function sendThroughControlScreen(
@@ -16,7 +17,7 @@ export function sendThroughControlScreen(
   const controller = heroStatusControllerKey.currentState;
   if (!controller) {
     logger.e('@没有打开的机器人控制页,指令未发送:' + what);
-    Facader.showErrorToast('机器人离线,未能成功发送指令');
+    Facader.showErrorToast(builtInText('robotHeroPage.offlineTip'));
     return false;
   }
   return send(controller);

@@ -1,7 +1,461 @@
-import { GlobalKey } from '../../Utils/GlobalKey';
-import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+/**
+ * The cleaning schedules the cloud keeps for the robot on the control screen: one row per
+ * schedule with its start time, mode and repeat, an on/off switch, and "删除" behind a swipe.
+ * Every change is made in the cloud first and then announced to the robot (146) through the
+ * control screen beneath. The page holds the cloud's answer as it came and reads the schedules
+ * out of it as plain maps.
+ */
+import { useEffect } from 'react';
+import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function RobotSweepSchedule() {
-  return <PlaceholderPage routeName="/RobotSweepSchedule" />;
+import type { JsonMap } from '../../Models/BaseModels/json';
+import { MainStateModel } from '../../Models/MainStateModel';
+import { API_Services } from '../../Utils/API_Service';
+import { Colors } from '../../Utils/Colors';
+import { RobotSweepMode } from '../../Utils/Config';
+import { Facader } from '../../Utils/Facader';
+import {
+  GetRobotSweepModeName,
+  GetRobotSweepWeekName,
+  LOCAL_LANGS_TR,
+  LoadTextStyle,
+  PF_MEDIUM_32_C333333_W500,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+  logger,
+} from '../../Utils/Functions';
+import { GlobalKey } from '../../Utils/GlobalKey';
+import { ModalHub, withModalHub } from '../../Utils/ModalHub';
+import { Navigator } from '../../Utils/Navigator';
+import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { SecondaryAppBar } from '../../Utils/AppBar';
+import { BuildListBodyItem } from '../Mine/MinePage';
+import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
+import { sendThroughControlScreen } from './RobotCommand';
+import { CupertinoSwitchWidget, type CupertinoSwitchWidgetState } from './RobotVoiceSetup';
+
+/** The most schedules a robot may have. */
+export const MAX_SCHEDULES = 10;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isRecord = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The schedules of an answer, in its order; none when it has no "data" list. */
+export function schedulesOf(answer: JsonMap | null | undefined): unknown[] {
+  const data = answer?.data;
+  return Array.isArray(data) ? data : [];
 }
-RobotSweepSchedule.robotSweepSchKey = new GlobalKey<unknown>('RobotSweepSchedule');
+
+/** A start time in Unix seconds as the local "HH:MM"; a fallback for anything but a number. */
+export function scheduleTimeText(startTime: unknown): string {
+  if (typeof startTime !== 'number' || !Number.isFinite(startTime)) {
+    return LOCAL_LANGS_TR('robotSweepSchedule.noTime');
+  }
+  const d = new Date(startTime * 1000);
+  if (Number.isNaN(d.getTime())) return LOCAL_LANGS_TR('robotSweepSchedule.noTime');
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** The mode name: 1 edge, 2 auto, 3 fixed; 0 and below read as edge; other values a fallback. */
+export function scheduleModeText(mode: unknown): string {
+  if (!isInt(mode) || mode > 3) return LOCAL_LANGS_TR('robotSweepSchedule.noValue');
+  const modes = [RobotSweepMode.edgeMode, RobotSweepMode.autoMode, RobotSweepMode.fixMode];
+  return GetRobotSweepModeName(modes[Math.max(0, mode - 1)]);
+}
+
+/** The repeat text of options 0..8; a fallback for anything else. */
+export function scheduleWeekText(week: unknown): string {
+  if (!isInt(week) || week < 0 || week > 8) return LOCAL_LANGS_TR('robotSweepSchedule.noValue');
+  return GetRobotSweepWeekName(week);
+}
+
+/** What one row shows and acts on. */
+export interface ScheduleRow {
+  /** The schedule's id; none when the record has no integer id (the row then cannot act). */
+  id: number | null;
+  timeText: string;
+  modeText: string;
+  weekText: string;
+  isOn: boolean;
+}
+
+export function scheduleRowOf(record: unknown): ScheduleRow {
+  const r = isRecord(record) ? record : {};
+  return {
+    id: isInt(r.id) ? r.id : null,
+    timeText: scheduleTimeText(r.start_time),
+    modeText: scheduleModeText(r.mode),
+    weekText: scheduleWeekText(r.week),
+    isOn: r.isenable === 1,
+  };
+}
+
+export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
+  /** The whole answer of the last successful load; none before it and after a failed load. */
+  jsonDataMap: JsonMap | null = null;
+  /** The swipe rows: at most one stands open. */
+  readonly rows = new _RobotListWidgetState();
+  /** Counts the loads taken in: every new answer builds the rows afresh. */
+  generation = 0;
+  /** Schedules whose switch request is on its way: their switches wait for the answer. */
+  readonly switching = new Set<number>();
+  private readonly switchKeys = new Map<string, GlobalKey<CupertinoSwitchWidgetState>>();
+  /** Only the answer of the latest load is taken in. */
+  private loadSeq = 0;
+
+  constructor(props: object) {
+    super(props);
+    this.globalKey = RobotSweepSchedule.robotSweepSchKey as GlobalKey<this>;
+  }
+
+  /** The key of the swipe row opened last, or none. */
+  get openRowKey(): string | null {
+    return this.rows.lastOpened?.key ?? null;
+  }
+
+  initState(): void {
+    RobotSweepScheduleState.initSweepSettingList();
+  }
+
+  /** True while nothing is loaded or the loaded answer lists no schedule. */
+  isEmpty(): boolean {
+    return schedulesOf(this.jsonDataMap).length === 0;
+  }
+
+  /** The add button works once an answer is held. */
+  get canAdd(): boolean {
+    return this.jsonDataMap !== null;
+  }
+
+  private static params(extra: Record<string, unknown> = {}): Record<string, unknown> {
+    return {
+      token: MainStateModel.GET_TOKEN(),
+      deviceid: MainStateModel.Inst().heroStatusData?.deviceData?.deviceid,
+      ...extra,
+    };
+  }
+
+  /** Whether this state still stands behind the key (its page is open). */
+  private get current(): boolean {
+    return this.mounted && RobotSweepSchedule.robotSweepSchKey.currentState === this;
+  }
+
+  /** Loads (or reloads) the list of the open page; without one it does nothing. */
+  static initSweepSettingList(): void {
+    const state = RobotSweepSchedule.robotSweepSchKey.currentState;
+    if (!state) {
+      logger.e('@定时清扫页未打开,不加载预约列表');
+      return;
+    }
+    const seq = ++state.loadSeq;
+    const params = RobotSweepScheduleState.params();
+    state.setState(() => {
+      state.inAsyncCall = true;
+    });
+    const taken = () => {
+      if (state.current && seq === state.loadSeq) return true;
+      logger.d('@设备清扫预约列表的回答已过时,不采用');
+      return false;
+    };
+    API_Services.getInstance().request_commonAPI(
+      '_deviceCleanSettingList',
+      params,
+      (answer) => {
+        if (!taken()) return;
+        logger.d('@设备清扫预约列表获取成功' + JSON.stringify(answer));
+        state.setState(() => {
+          state.jsonDataMap = answer;
+          state.newGeneration();
+          state.inAsyncCall = false;
+        });
+      },
+      (reason) => {
+        if (!taken()) return;
+        logger.e('@设备清扫预约列表获取失败 ' + reason);
+        Facader.showErrorToast(LOCAL_LANGS_TR('robotAddSchedule.tip3'));
+        state.setState(() => {
+          state.jsonDataMap = null;
+          state.newGeneration();
+          state.inAsyncCall = false;
+        });
+      },
+    );
+  }
+
+  private newGeneration(): void {
+    this.generation++;
+    this.switchKeys.clear();
+    this.rows.forget();
+  }
+
+  /** The first held record with this id. */
+  private recordOf(id: number): JsonMap | null {
+    const found = schedulesOf(this.jsonDataMap).find((r) => isRecord(r) && r.id === id);
+    return isRecord(found) ? found : null;
+  }
+
+  /** Tells the robot of a schedule's change; a record without a usable time or repeat is not sent. */
+  private announce(actionType: number, record: JsonMap | null): void {
+    if (!record) return;
+    const { start_time: start, week } = record;
+    if (typeof start !== 'number' || !Number.isFinite(start) || !isInt(week)) {
+      logger.e('@定时清扫记录的时间或重复无效,不通知机器人 ' + JSON.stringify(record));
+      return;
+    }
+    sendThroughControlScreen('146', (c) => c.sendMqttMsgSweepSchedule(actionType, start, week));
+  }
+
+  /** The key of one row's switch, kept while the rows of this answer stand. */
+  switchKeyOf(rowKey: string): GlobalKey<CupertinoSwitchWidgetState> {
+    let key = this.switchKeys.get(rowKey);
+    if (!key) {
+      key = new GlobalKey<CupertinoSwitchWidgetState>('schedule-switch');
+      this.switchKeys.set(rowKey, key);
+    }
+    return key;
+  }
+
+  /**
+   * The user moved a row's switch. Refused (it goes back at once) for a record without an id
+   * and while the same schedule's previous change is still on its way.
+   */
+  onSwitchChanged(
+    row: ScheduleRow,
+    value: boolean,
+    switchKey: GlobalKey<CupertinoSwitchWidgetState> | null,
+  ): boolean {
+    if (row.id === null) {
+      logger.e('@定时清扫记录没有id,无法切换');
+      return false;
+    }
+    if (this.switching.has(row.id)) {
+      logger.d('@定时清扫开关请求未返回,忽略本次切换');
+      return false;
+    }
+    this.requestSweepSchedulSettingAPI(row.id, value ? 1 : 0, switchKey);
+    return true;
+  }
+
+  /** Switches one schedule on (1) or off (0) in the cloud, then tells the robot. */
+  requestSweepSchedulSettingAPI(
+    id: number,
+    isenable: 0 | 1,
+    switchKey: GlobalKey<CupertinoSwitchWidgetState> | null = null,
+  ): void {
+    this.switching.add(id);
+    API_Services.getInstance().request_commonAPI(
+      '_deviceCancelCleanSetting',
+      RobotSweepScheduleState.params({ id, isenable }),
+      (answer) => {
+        this.switching.delete(id);
+        if (!this.current) return;
+        logger.d('@清扫预约激活状态请求成功 ' + JSON.stringify(answer));
+        const record = this.recordOf(id);
+        // The held answer now says what the cloud keeps, so a rebuild shows it.
+        if (record) record.isenable = isenable;
+        this.announce(isenable, record);
+      },
+      (reason) => {
+        this.switching.delete(id);
+        if (!this.current) return;
+        logger.e('@清扫预约激活状态请求失败 ' + reason);
+        switchKey?.currentState?.setSwitch(isenable !== 1);
+        Facader.showErrorToast(LOCAL_LANGS_TR('robotSweepSchedule.switchFailed'));
+      },
+    );
+  }
+
+  /** Deletes one schedule at once (no question), tells the robot and reloads the list. */
+  requestDeleteSweepSchedulAPI(id: number | null): void {
+    if (id === null) {
+      logger.e('@定时清扫记录没有id,无法删除');
+      return;
+    }
+    if (this.inAsyncCall) return;
+    const record = this.recordOf(id);
+    this.setState(() => {
+      this.inAsyncCall = true;
+    });
+    API_Services.getInstance().request_commonAPI(
+      '_deviceDeleteCleanSetting',
+      RobotSweepScheduleState.params({ id }),
+      (answer) => {
+        if (!this.current) return;
+        logger.d('@删除定时清扫任务请求成功 ' + JSON.stringify(answer));
+        this.announce(0, record);
+        RobotSweepScheduleState.initSweepSettingList();
+      },
+      (reason) => {
+        if (!this.current) return;
+        logger.e('@删除定时清扫任务请求失败 ' + reason);
+        this.setState(() => {
+          this.inAsyncCall = false;
+        });
+        Facader.showErrorToast(LOCAL_LANGS_TR('robotSweepSchedule.deleteFailed'));
+      },
+    );
+  }
+
+  onAddPressed(): void {
+    if (!this.canAdd) return;
+    Navigator.pushNamed('/RobotAddSchedule');
+  }
+
+  /** The body under the overlay. */
+  buildBodyColumn() {
+    if (this.jsonDataMap === null) return <View style={styles.flex} />;
+    if (this.isEmpty()) {
+      return (
+        <View style={[styles.flex, styles.centre]}>
+          <Text testID="schedule-empty">{LOCAL_LANGS_TR('robotSweepSchedule.empty')}</Text>
+        </View>
+      );
+    }
+    return <ScheduleList state={this} records={schedulesOf(this.jsonDataMap)} generation={this.generation} />;
+  }
+}
+
+const MODE_TEXT = LoadTextStyle('PingFang-SC-Medium', 22, Colors.textSecondary, '500');
+const WEEK_TEXT = LoadTextStyle('PingFang-SC-Medium', 24, Colors.brand, '500');
+
+function ScheduleList({
+  state,
+  records,
+  generation,
+}: {
+  state: RobotSweepScheduleState;
+  records: unknown[];
+  generation: number;
+}) {
+  const refs = new Map<string, SwipeRow>();
+  return (
+    <FlatList
+      testID="schedule-list"
+      style={styles.flex}
+      data={records}
+      extraData={state.getVersion()}
+      ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(30) }} />}
+      keyExtractor={(r, i) => `${generation}:${i}:${isRecord(r) ? String(r.id) : ''}`}
+      renderItem={({ item, index }) => {
+        const key = `${generation}:${index}:${isRecord(item) ? String(item.id) : ''}`;
+        const row = scheduleRowOf(item);
+        const switchKey = state.switchKeyOf(key);
+        return (
+          <SwipeRow
+            ref={(r) => {
+              if (r) refs.set(key, r);
+              else refs.delete(key);
+            }}
+            testID={`schedule-swipe-${index}`}
+            actionWidth={80}
+            onOpenStart={() => state.rows.rowOpening(key, refs.get(key))}
+            renderAction={() => (
+              <Pressable
+                testID={`schedule-delete-${index}`}
+                accessibilityRole="button"
+                onPress={() => state.requestDeleteSweepSchedulAPI(row.id)}
+                style={[styles.deleteAction, { height: SET_APP_HEIGHT(110) }]}
+              >
+                <Text style={styles.deleteText}>{LOCAL_LANGS_TR('robotSweepSchedule.delete')}</Text>
+              </Pressable>
+            )}
+          >
+            <View style={styles.rowSurface}>
+              <BuildListBodyItem
+                testID={`schedule-row-${index}`}
+                itemHeight={110}
+                headGap={10}
+                isShowAllow={false}
+                titleWidget={
+                  <Text testID={`schedule-time-${index}`} style={PF_MEDIUM_32_C333333_W500}>
+                    {row.timeText}
+                  </Text>
+                }
+                subTitleWidget={<Text style={MODE_TEXT}>{row.modeText}</Text>}
+                tailWidget={
+                  <View style={[styles.tail, { marginRight: SET_APP_WIDTH(30) }]}>
+                    <Text
+                      testID={`schedule-week-${index}`}
+                      style={[WEEK_TEXT, { marginRight: SET_APP_WIDTH(20) }]}
+                    >
+                      {row.weekText}
+                    </Text>
+                    <CupertinoSwitchWidget
+                      testID={`schedule-switch-${index}`}
+                      isSwitch={row.isOn}
+                      switchKey={switchKey}
+                      onChanged={(v) => state.onSwitchChanged(row, v, switchKey)}
+                    />
+                  </View>
+                }
+              />
+            </View>
+          </SwipeRow>
+        );
+      }}
+    />
+  );
+}
+
+/** The add (+) button of the app bar: a cross of two bars, greyed while nothing is loaded. */
+function AddButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  const size = SET_APP_WIDTH(60);
+  const bar = Math.max(2, size / 10);
+  const color = enabled ? Colors.accent : Colors.disabled;
+  return (
+    <Pressable
+      testID="schedule-add"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.add}
+    >
+      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+        <View style={{ position: 'absolute', width: size * 0.6, height: bar, backgroundColor: color }} />
+        <View style={{ position: 'absolute', width: bar, height: size * 0.6, backgroundColor: color }} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The schedule list page (route "/RobotSweepSchedule"). */
+export function RobotSweepSchedule() {
+  const state = useScreenState(() => new RobotSweepScheduleState({}), {});
+  // While a row stands open, the back action closes it instead of leaving the page.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => state.rows.closeOpenRow());
+    return () => sub.remove();
+  }, [state]);
+  return (
+    <View style={styles.page} testID="schedule-page">
+      <SecondaryAppBar
+        title={LOCAL_LANGS_TR('robotSweepSchedule.title')}
+        action={<AddButton enabled={state.canAdd} onPress={() => state.onAddPressed()} />}
+      />
+      <View style={styles.flex}>
+        <ModalHub inAsyncCall={state.inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
+          {state.buildBodyColumn()}
+        </ModalHub>
+      </View>
+    </View>
+  );
+}
+RobotSweepSchedule.robotSweepSchKey = new GlobalKey<RobotSweepScheduleState>('RobotSweepSchedule');
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  flex: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  rowSurface: { backgroundColor: Colors.surface },
+  tail: { flexDirection: 'row', alignItems: 'center' },
+  deleteAction: {
+    width: 80,
+    backgroundColor: Colors.swipeDelete,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteText: { color: Colors.white, fontSize: 16 },
+  add: { padding: 8 },
+});

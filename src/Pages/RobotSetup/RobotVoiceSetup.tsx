@@ -1,13 +1,361 @@
-import { Switch } from 'react-native';
+/**
+ * The voice settings: the robot's mute switch and the voice packs the cloud offers, each with a
+ * download button that makes the robot fetch the pack and follows its progress. The page has
+ * no robot link of its own: it reads the status the control screen keeps and sends through it.
+ */
+import { FlatList, Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
 
+import { MainStateModel, useMainState } from '../../Models/MainStateModel';
+import { voice_info } from '../../Models/BaseModels/voice_info';
+import { API_Services } from '../../Utils/API_Service';
+import { Colors } from '../../Utils/Colors';
+import { ProgressStatus } from '../../Utils/Config';
+import { Facader } from '../../Utils/Facader';
+import {
+  LOCAL_LANGS_TR,
+  LoadCachedImage,
+  LoadTextStyle,
+  PF_BOLD_28_C333333_BOLD,
+  PF_MEDIUM_22_C666666_W500,
+  PF_MEDIUM_24_C358BEB_W500,
+  PF_MEDIUM_32_C333333_W500,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+  logger,
+} from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
-import { PlaceholderPage } from '../../Utils/PlaceholderPage';
+import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { RegistPage } from '../Login/RegistPage';
+import { BuildListBodyItem } from '../Mine/MinePage';
+import { sendThroughControlScreen } from './RobotCommand';
+
+type VoicePack = voice_info.Data;
+
+/** The packs of a held list, without absent entries. */
+export function voicePacks(info: voice_info | null | undefined): VoicePack[] {
+  return (info?.data ?? []).filter((p): p is VoicePack => p !== null && p !== undefined);
+}
+
+/** A download that has not finished: a progress from 0 up to, not including, 100. */
+export function downloadRunning(progress: number): boolean {
+  return progress >= 0 && progress < 100;
+}
+
+export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
+  /** The download buttons on the page, so a finished download can move the "in use" mark. */
+  readonly buttons = new Set<ProgressBtnWidgetState>();
+
+  constructor(props: object) {
+    super(props);
+    this.globalKey = RobotVoiceSetup.robotVoiceSetupKey as GlobalKey<this>;
+  }
+
+  /** Asks for the pack list; a failure is only logged by the cloud client. */
+  static initVoiceListApi(page: RobotVoiceSetupState): void {
+    API_Services.getInstance().request_commonAPI(
+      '_voice_list',
+      { token: MainStateModel.GET_TOKEN() },
+      (map) => {
+        logger.d('@语音包列表请求成功' + JSON.stringify(map));
+        if (!page.mounted) {
+          logger.e('@语音包列表:页面已关闭,不保存');
+          return;
+        }
+        MainStateModel.Inst().share_voice_info = voice_info.fromJson(map);
+      },
+    );
+  }
+
+  initState(): void {
+    RobotVoiceSetupState.initVoiceListApi(this);
+  }
+
+  /** Every build: busy exactly while no list is held. */
+  updateBusy(info: voice_info | null | undefined): boolean {
+    this.inAsyncCall = info === null || info === undefined;
+    return this.inAsyncCall;
+  }
+
+  /** The mute switch: the command goes through the control screen; a refused one puts it back. */
+  onMuteChanged = (value: boolean): boolean =>
+    sendThroughControlScreen('147', (c) => c.sendMqttMsgRobotMute(value));
+
+  /** The status a pack's button starts in. */
+  static initialStatus(pack: VoicePack): ProgressStatus {
+    const rec = MainStateModel.Inst().share_robot_message;
+    return rec && pack.id !== undefined && pack.id === rec.voiceid
+      ? ProgressStatus.using_downloaded
+      : ProgressStatus.downloaded;
+  }
+
+  getTitleText(isDefault: boolean, name: string | undefined) {
+    if (!isDefault) return <Text style={PF_MEDIUM_32_C333333_W500}>{name ?? ''}</Text>;
+    return (
+      <Text numberOfLines={1}>
+        <Text style={PF_MEDIUM_32_C333333_W500}>{name ?? ''}</Text>
+        <Text style={PF_MEDIUM_24_C358BEB_W500}>{LOCAL_LANGS_TR('robotSetupPage.defaultItem')}</Text>
+      </Text>
+    );
+  }
+
+  /** The mute row, then one row per pack in the list's order. */
+  getBodyListItem(info: voice_info | null | undefined) {
+    const rec = MainStateModel.Inst().share_robot_message;
+    const packs = voicePacks(info);
+    const muteRow = (
+      <BuildListBodyItem
+        testID="voice-mute-row"
+        itemHeight={90}
+        headGap={10}
+        isShowAllow={false}
+        titleWidget={<Text style={PF_BOLD_28_C333333_BOLD}>{LOCAL_LANGS_TR('robotVoiceSetup.mute')}</Text>}
+        tailWidget={
+          <View style={{ marginRight: SET_APP_WIDTH(30) }}>
+            <CupertinoSwitchWidget
+              testID="voice-mute"
+              isSwitch={rec?.isMute === true}
+              onChanged={this.onMuteChanged}
+            />
+          </View>
+        }
+      />
+    );
+    return (
+      <FlatList
+        testID="voice-list"
+        style={styles.flex}
+        data={packs}
+        ListHeaderComponent={muteRow}
+        keyExtractor={(p, i) => `${p.id ?? 'x'}:${i}`}
+        renderItem={({ item, index }) => (
+          <BuildListBodyItem
+            testID={`voice-row-${index}`}
+            itemHeight={140}
+            headGap={21}
+            isShowAllow={false}
+            headWidget={
+              <View style={styles.logo}>{LoadCachedImage(item.logo, 101, 101 * WIDTH_TO_HEIGHT())}</View>
+            }
+            titleWidget={this.getTitleText(item.id === 1, item.name)}
+            subTitleWidget={<Text style={PF_MEDIUM_22_C666666_W500}>{item.desc ?? ''}</Text>}
+            tailWidget={
+              <View style={{ marginRight: SET_APP_WIDTH(30) }}>
+                <ProgressBtnWidget
+                  testID={`voice-button-${index}`}
+                  width={130}
+                  height={60}
+                  downloadUrl={item.download_url ?? ''}
+                  initializeProgressStatus={RobotVoiceSetupState.initialStatus(item)}
+                />
+              </View>
+            }
+          />
+        )}
+      />
+    );
+  }
+
+  /**
+   * A download of the pack at `url` finished: the robot now uses that pack. Its id goes into the
+   * held status, and any other button that showed "使用中" goes back to "使用".
+   */
+  refreshUI(url: string): void {
+    const model = MainStateModel.Inst();
+    const rec = model.share_robot_message;
+    if (!rec) return;
+    for (const pack of voicePacks(model.share_voice_info)) {
+      if (pack.download_url === url) {
+        rec.voiceid = pack.id;
+        model.share_robot_message = rec;
+      }
+    }
+    for (const b of this.buttons) {
+      if (b.props.downloadUrl !== url && b.status === ProgressStatus.using_downloaded)
+        b.showStatus(ProgressStatus.downloaded);
+    }
+  }
+}
+
+/** Logos are square: a design width expressed in design heights. */
+const WIDTH_TO_HEIGHT = () => SET_APP_WIDTH(1) / SET_APP_HEIGHT(1);
 
 export function RobotVoiceSetup() {
-  return <PlaceholderPage routeName="/RobotVoiceSetup" />;
+  const state = useScreenState((p: object) => new RobotVoiceSetupState(p), {});
+  const info = useMainState((m) => m.share_voice_info);
+  // Every report of the robot rebuilds the page, as the rows read the held status.
+  useMainState((m) => m.share_robot_message);
+  const busy = state.updateBusy(info);
+  return (
+    <View style={styles.page} testID="voice-page">
+      {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotSetupPage.voice'))}
+      <View style={styles.flex}>
+        <ModalHub inAsyncCall={busy} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
+          {busy ? <View /> : state.getBodyListItem(info)}
+        </ModalHub>
+      </View>
+    </View>
+  );
 }
-RobotVoiceSetup.robotVoiceSetupKey = new GlobalKey<unknown>('RobotVoiceSetup');
+RobotVoiceSetup.robotVoiceSetupKey = new GlobalKey<RobotVoiceSetupState>('RobotVoiceSetup');
+
+export interface ProgressBtnWidgetProps {
+  /** Design width, scaled with SET_APP_WIDTH. */
+  width: number;
+  /** Design height, scaled with SET_APP_HEIGHT. */
+  height: number;
+  initializeProgressStatus: ProgressStatus;
+  downloadUrl: string;
+  testID?: string;
+}
+
+export const POLL_MS = 1000;
+
+/** One pack's button: starts the robot's download and follows its progress once a second. */
+export class ProgressBtnWidgetState extends ScreenState<ProgressBtnWidgetProps> {
+  _btnWidth = 0;
+  status: ProgressStatus = ProgressStatus.downloaded;
+  _currText = '';
+  _currForegroundWidth = 0;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  initState(): void {
+    this._btnWidth = SET_APP_WIDTH(this.props.width);
+    RobotVoiceSetup.robotVoiceSetupKey.currentState?.buttons.add(this);
+    this.showStatus(this.props.initializeProgressStatus);
+  }
+
+  dispose(): void {
+    this.stopTimer();
+    RobotVoiceSetup.robotVoiceSetupKey.currentState?.buttons.delete(this);
+  }
+
+  /** Sets the status with its label and fill, and shows it. */
+  showStatus(s: ProgressStatus): void {
+    this.setState(() => {
+      this.status = s;
+      switch (s) {
+        case ProgressStatus.downloaded:
+          this._currText = LOCAL_LANGS_TR('robotVoiceSetup.use');
+          this._currForegroundWidth = 0;
+          break;
+        case ProgressStatus.un_download:
+          this._currText = LOCAL_LANGS_TR('robotVoiceSetup.download');
+          this._currForegroundWidth = 0;
+          break;
+        case ProgressStatus.downloading:
+          this._currText = '';
+          this._currForegroundWidth = 0;
+          this.startCountdownTimer();
+          break;
+        case ProgressStatus.using_downloaded:
+          this._currText = LOCAL_LANGS_TR('robotVoiceSetup.inUse');
+          this._currForegroundWidth = this._btnWidth;
+          break;
+      }
+    });
+  }
+
+  get tappable(): boolean {
+    return this.status === ProgressStatus.downloaded || this.status === ProgressStatus.un_download;
+  }
+
+  /**
+   * Starts a download when none runs. It counts as started only once the robot was actually
+   * sent 134; a refused or dropped command changes nothing.
+   */
+  onTap = (): void => {
+    if (!this.tappable) return;
+    const rec = MainStateModel.Inst().share_robot_message;
+    if (!rec) return;
+    if (downloadRunning(rec.voiceDWProgress)) {
+      Facader.showErrorToast(LOCAL_LANGS_TR('robotVoiceSetup.busy'));
+      return;
+    }
+    const url = this.props.downloadUrl;
+    if (!sendThroughControlScreen('134', (c) => c.sendMqttMsgSetVoiceDW(url))) return;
+    rec.voiceDWProgress = 0;
+    this.showStatus(ProgressStatus.downloading);
+  };
+
+  startCountdownTimer(): void {
+    this.stopTimer();
+    this._timer = setInterval(() => this.tick(), POLL_MS);
+  }
+
+  private stopTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  tick(): void {
+    if (!this.mounted) return;
+    const rec = MainStateModel.Inst().share_robot_message;
+    if (!rec) return;
+    const p = rec.voiceDWProgress;
+    if (p >= 100) {
+      rec.voiceDWProgress = -1;
+      this.stopTimer();
+      this.showStatus(ProgressStatus.using_downloaded);
+      sendThroughControlScreen('140', (c) => c.sendMqttMsgGetAllStatus());
+      RobotVoiceSetup.robotVoiceSetupKey.currentState?.refreshUI(this.props.downloadUrl);
+      return;
+    }
+    this.setState(() => {
+      this._currText = `${Math.max(p, 0)}%`;
+      this._currForegroundWidth = (Math.max(p, 0) / 100) * this._btnWidth;
+    });
+  }
+
+  getTextStyle(downloading = false): TextStyle {
+    const color = this.status === ProgressStatus.using_downloaded ? Colors.white : Colors.brand;
+    const base = LoadTextStyle('PingFang-SC-Medium', 24, color, '500');
+    // One white halo keeps the blue digits readable over the blue fill.
+    return downloading
+      ? {
+          ...base,
+          textShadowColor: Colors.white,
+          textShadowOffset: { width: 0.7, height: 0.7 },
+          textShadowRadius: 1,
+        }
+      : base;
+  }
+}
+
+export function ProgressBtnWidget(props: ProgressBtnWidgetProps) {
+  const state = useScreenState((p: ProgressBtnWidgetProps) => new ProgressBtnWidgetState(p), props);
+  const width = state._btnWidth || SET_APP_WIDTH(props.width);
+  const height = SET_APP_HEIGHT(props.height);
+  const radius = SET_APP_WIDTH(10);
+  const fill = Math.min(Math.max(state._currForegroundWidth, 0), width);
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={state._currText}
+      disabled={!state.tappable}
+      onPress={state.onTap}
+      style={{ width, height }}
+    >
+      <View
+        style={[
+          styles.btnLayer,
+          { width, height, borderRadius: radius, borderWidth: 1, borderColor: Colors.brand },
+        ]}
+      />
+      <View
+        testID={props.testID ? `${props.testID}-fill` : undefined}
+        style={[
+          styles.btnLayer,
+          { width: fill, height, borderRadius: radius, backgroundColor: Colors.brand },
+        ]}
+      />
+      <View style={[styles.btnLayer, styles.btnLabel, { width, height }]}>
+        <Text style={state.getTextStyle(state.status === ProgressStatus.downloading)}>{state._currText}</Text>
+      </View>
+    </Pressable>
+  );
+}
 
 export interface CupertinoSwitchWidgetProps {
   /** The position when the switch is first built; later values do not move it. */
@@ -63,3 +411,11 @@ export function CupertinoSwitchWidget(props: CupertinoSwitchWidgetProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.surface },
+  flex: { flex: 1 },
+  logo: { borderRadius: 10, overflow: 'hidden' },
+  btnLayer: { position: 'absolute', left: 0, top: 0 },
+  btnLabel: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -175,3 +175,50 @@ describe('no seeded secret reaches the output', () => {
     );
   });
 });
+
+describe('console output', () => {
+  let log: jest.SpyInstance;
+  let error: jest.SpyInstance;
+  let wasEnabled: boolean;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    wasEnabled = logger.consoleEnabled;
+    logger.consoleEnabled = true;
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    logger.flushConsole();
+    logger.consoleEnabled = wasEnabled;
+    log.mockRestore();
+    error.mockRestore();
+    jest.useRealTimers();
+  });
+
+  const printed = () =>
+    [...log.mock.calls, ...error.mock.calls].map((c) => String(c[0])).filter((t) => t.includes('@'));
+
+  test('debug lines print once the loop is free, listeners get them at once, an error prints after them', () => {
+    const heard: string[] = [];
+    const listener = (e: OutputEvent) => heard.push(e.message);
+    logger.addOutputListener(listener);
+    logger.d('@first');
+    logger.d('@second');
+    expect(heard).toEqual(['@first', '@second']);
+    expect(log).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
+    expect(printed().map((t) => t.includes('@first'))).toEqual([true, false]);
+
+    logger.d('@third');
+    logger.e('@broken');
+    expect(
+      printed()
+        .slice(2)
+        .map((t) => (t.includes('@third') ? 'third' : 'broken')),
+    ).toEqual(['third', 'broken']);
+    expect(error).toHaveBeenCalledTimes(1);
+    logger.removeOutputListener(listener);
+  });
+});

@@ -7,6 +7,9 @@ import { EMPTY_DRAWING, LineTextBuilder, lineStrokeWidth, type LineDrawing } fro
 import { LiveMapFit, type MapFrameInput } from './LiveMapFit';
 import type { MapFit } from './RobotHeroMap';
 
+/** Generations of every live drawing, so that no two drawings ever share one. */
+let nextGeneration = 1;
+
 /**
  * The path component's drawing, kept between builds. While the live fit holds, a new point
  * appends one segment (and maybe one dot) to the last chunk; a refit or a change of the
@@ -17,6 +20,7 @@ export class LiveMapDrawing {
   readonly fit: LiveMapFit;
   private readonly text = new LineTextBuilder();
   private drawing: LineDrawing = EMPTY_DRAWING;
+  private generation = 0;
 
   constructor(previous: MapFit | null = null) {
     this.fit = new LiveMapFit(previous);
@@ -36,10 +40,14 @@ export class LiveMapDrawing {
     const text = this.text;
 
     if (change.kind === 'rebuilt' || this.drawing === EMPTY_DRAWING) {
+      this.generation = nextGeneration++;
       text.reset(step, drawEvery, w / 2);
       text.append(fit.xs, fit.ys, fit.count);
     } else {
-      if (text.dotsDiffer(drawEvery, w / 2)) text.redoDots(fit.xs, fit.ys, drawEvery, w / 2);
+      if (text.dotsDiffer(drawEvery, w / 2)) {
+        this.generation = nextGeneration++;
+        text.redoDots(fit.xs, fit.ys, drawEvery, w / 2);
+      }
       if (change.kind === 'appended') text.append(fit.xs, fit.ys, fit.count);
     }
 
@@ -66,6 +74,7 @@ export class LiveMapDrawing {
       translateX,
       translateY,
       scale: { ...scale },
+      geometry: { xs: fit.xs, ys: fit.ys, count: fit.count, step, drawEvery, generation: this.generation },
     };
     return this.drawing;
   }

@@ -19,6 +19,7 @@ import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { GlobalKey } from '../../../Utils/GlobalKey';
 import * as NavigatorModule from '../../../Utils/Navigator';
+import { TAP_GUARD_MS } from '../../../Utils/TapGuard';
 import { segmentsOf } from '../../../Utils/__tests__/pathText';
 import { RobotHeroBodyGridArea } from '../RobotHeroBodyGridArea';
 import { RobotHeroBottomAreaState, runThroughBar } from '../RobotHeroBottomArea';
@@ -280,7 +281,16 @@ describe('the control screen', () => {
     if (over !== null) {
       await deliver(T.propertyPost, allStatus(over));
       await deliver(T.propertyPost, heartbeat(1));
+      await afterGuard();
     }
+  }
+
+  /** Lets the moment pass in which a page that has just come up ignores presses. */
+  async function afterGuard() {
+    if (screen.queryAllByTestId('tap-guard').length === 0) return;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(TAP_GUARD_MS);
+    });
   }
 
   async function deliver(topic: string, report: object) {
@@ -291,6 +301,7 @@ describe('the control screen', () => {
   }
 
   async function tap(testID: string) {
+    await afterGuard();
     await act(async () => {
       fireEvent.press(screen.getByTestId(testID));
       await settle();
@@ -553,6 +564,7 @@ describe('the control screen', () => {
     await show({ workState: 130 });
     await tap('suction-button');
     await deliver(T.propertyPost, work(138, 128));
+    await afterGuard();
     fireEvent.press(within(screen.getByTestId('page-sweeping')).getByTestId('hero-back'));
     expect(pop).toHaveBeenCalledTimes(1);
   });

@@ -21,7 +21,18 @@ export { B, DID, PK, T, allStatus, settle } from '../../RobotHero/__tests__/cont
 export { FakeCloud } from '../../Login/__tests__/accountFixture';
 
 export const TOKEN = 'tok-settings-user';
-const ENDPOINTS = ['unbind', 'ota', 'deviceRename', 'deviceList'];
+const ENDPOINTS = [
+  'unbind',
+  'ota',
+  'deviceRename',
+  'deviceList',
+  'voiceList',
+  'getShareToken',
+  'ad',
+  'deviceCleanSettingList',
+  'deviceCancelCleanSetting',
+  'deviceCleanSetting',
+];
 
 export interface SettingsFixture {
   control: ControlFixture;

@@ -1,0 +1,133 @@
+/**
+ * The share page: the share record's form, its code read back with the build's share settings,
+ * the ads stored for later visits and their turning, and which ad addresses open.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { openShareCode } from '../../../../test/shareCode';
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { ad_data } from '../../../Models/RobotModels/ad_data';
+import { Signature } from '../../../Utils/Signature';
+import { RobotSharePage, RobotSharePageState, shareRecordText } from '../RobotSharePage';
+import { DID, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-qrcode-svg', () => {
+  const { Text } = jest.requireActual('react-native');
+  return function QRCode(props: { value: string }) {
+    return <Text testID="qr-value">{props.value}</Text>;
+  };
+});
+
+let f: SettingsFixture;
+
+const settle = (ms = 20) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+const ads = (lang: string) =>
+  [1, 2, 3].map((id) => ({
+    id,
+    ad_pic: `http://cloud.test/${lang}${id}.png`,
+    ad_url: `http://cloud.test/ad/${id}`,
+  }));
+
+async function openPage(
+  token = 'share-tok-1',
+  adAnswer: unknown = { result: 1, data: { en: ads('en'), zh: ads('zh') } },
+) {
+  // The ad request goes first, then the share token request.
+  f.cloud.answers.push(
+    { status: 200, body: adAnswer },
+    { status: 200, body: { result: 1, data: { share_token: token } } },
+  );
+  const view = render(<RobotSharePage />);
+  // The key derivation runs outside the fake clock.
+  await act(async () => {
+    for (let i = 0; i < 40 && !RobotSharePage.robotShareKey.currentState?.isShowQrCode; i++) {
+      await jest.advanceTimersByTimeAsync(10);
+      await Promise.resolve();
+    }
+  });
+  return view;
+}
+
+// The share key is derived once per run; derive it on the real clock before the fake one starts.
+beforeAll(async () => {
+  await Signature.cryptorContent('warm-up');
+});
+
+beforeEach(async () => {
+  f = await setUpSettings(true, {});
+  MainStateModel.Inst().heroStatusData!.deviceData.userid = 1000;
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  tearDownSettings(f);
+});
+
+test('the record: keys in order, suid a number, rd five letters or digits', () => {
+  const text = shareRecordText('tok', 'dev-1', 1000, Signature.generateRandString(5));
+  expect(text).toMatch(/^\{"stkn":"tok","devid":"dev-1","suid":1000,"rd":"[A-Za-z0-9]{5}"\}$/);
+});
+
+test('the QR code holds the record enciphered; it reads back with the share settings; two visits differ', async () => {
+  await openPage('share-tok-1');
+  expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(['ad', 'getShareToken']);
+  expect(f.cloud.own(1)).toEqual({ token: 'tok-settings-user', deviceid: DID, userid: '1000' });
+  const first = String(screen.getByTestId('qr-value').props.children);
+  const record = JSON.parse(openShareCode(first, Signature.user_provided_password, Signature.salt_password));
+  expect(record).toMatchObject({ stkn: 'share-tok-1', devid: DID, suid: 1000 });
+  expect(f.control.log.text()).not.toContain('share-tok-1');
+  screen.unmount();
+
+  await openPage('share-tok-2');
+  const second = String(screen.getByTestId('qr-value').props.children);
+  expect(second).not.toBe(first);
+  expect(
+    JSON.parse(openShareCode(second, Signature.user_provided_password, Signature.salt_password)).stkn,
+  ).toBe('share-tok-2');
+});
+
+test('a failed token request keeps the spinner; the ads are kept for the next visit and turn every 3 s', async () => {
+  f.cloud.answers.push(
+    { status: 200, body: { result: 1, data: { en: ads('en'), zh: ads('zh') } } },
+    { status: 500, body: null },
+  );
+  render(<RobotSharePage />);
+  await settle();
+  expect(screen.getByTestId('share-spinner')).toBeTruthy();
+  expect(screen.getByTestId('share-ad-0')).toBeTruthy();
+  await settle(3000);
+  expect(screen.getByTestId('share-ad-1')).toBeTruthy();
+  await settle(6000);
+  expect(screen.getByTestId('share-ad-0')).toBeTruthy();
+  const timersWithPage = jest.getTimerCount();
+  screen.unmount();
+  // The carousel's timer ends with the page.
+  expect(jest.getTimerCount()).toBe(timersWithPage - 1);
+
+  f.cloud.hold = true;
+  render(<RobotSharePage />);
+  expect(screen.getByTestId('share-ad-0')).toBeTruthy();
+});
+
+test.each([
+  ['an http address opens', 'http://cloud.test/ad/1', true],
+  ['an https address opens', 'https://example.test/x', true],
+  ['a javascript address is refused', 'javascript:alert(1)', false],
+  ['a store address is refused for an ad', 'market://details?id=x', false],
+  ['no address is refused', undefined, false],
+])('%s', async (_what, adUrl, opens) => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  open.mockClear();
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const page = new RobotSharePageState({});
+  page.onAdTap(new ad_data({ id: 1, ad_pic: '', ad_url: adUrl }));
+  await settle();
+  expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+});

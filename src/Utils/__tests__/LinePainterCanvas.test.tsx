@@ -1,0 +1,135 @@
+/**
+ * The browser's path painter on a recording canvas: it draws what the path text says, and a
+ * new point under a kept fit adds only its own segment; a refit draws everything afresh.
+ */
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
+import { LiveMapDrawing } from '../../Pages/RobotHero/RobotHeroMap/LiveMapDrawing';
+import { MAP_TUNING_DEFAULTS } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
+import { LinePainter } from '../LinePainter.web';
+import type { LineDrawing } from '../MapPaint';
+import { drawnGeometry, type Dot, type Segment } from './pathText';
+
+const STEP = 9.375;
+const INPUT = {
+  mapDataType: MapDataType.living,
+  gridStep: STEP,
+  mapHeight: 494,
+  tuning: MAP_TUNING_DEFAULTS,
+};
+
+/** A 2D context that records what is drawn, in screen units. */
+class RecordingContext {
+  segments: Segment[] = [];
+  dots: Dot[] = [];
+  clears = 0;
+  private tx = 0;
+  private ty = 0;
+  private ratio = 1;
+  private pen: [number, number] = [0, 0];
+  private pending: Segment[] = [];
+  private arcs: Dot[] = [];
+  lineWidth = 0;
+  strokeStyle = '';
+  fillStyle = '';
+  globalAlpha = 1;
+  lineCap = '';
+
+  setTransform(a: number, _b: number, _c: number, _d: number, e: number, f: number) {
+    this.ratio = a;
+    this.tx = e / a;
+    this.ty = f / a;
+  }
+  clearRect() {
+    this.clears++;
+    this.segments = [];
+    this.dots = [];
+  }
+  beginPath() {
+    this.pending = [];
+    this.arcs = [];
+  }
+  moveTo(x: number, y: number) {
+    this.pen = [x, y];
+  }
+  lineTo(x: number, y: number) {
+    this.pending.push([this.pen[0] + this.tx, this.pen[1] + this.ty, x + this.tx, y + this.ty]);
+    this.pen = [x, y];
+  }
+  arc(x: number, y: number, r: number) {
+    this.arcs.push({ x: x + this.tx, y: y + this.ty, r });
+  }
+  stroke() {
+    this.segments.push(...this.pending);
+  }
+  fill() {
+    this.dots.push(...this.arcs);
+  }
+}
+
+const pts = (...xy: [number, number][]) => xy.map(([x, y]) => new MapData({ x, y }));
+
+function setUp() {
+  const ctx = new RecordingContext();
+  const canvas = { width: 0, height: 0, getContext: () => ctx };
+  const view = (drawing: LineDrawing) => <LinePainter drawing={drawing} width={375} height={494} />;
+  return { ctx, canvas, view };
+}
+
+/** Equal within the hundredths that the path text rounds to. */
+function close(actual: number[][], expected: number[][]) {
+  expect(actual).toHaveLength(expected.length);
+  let worst = 0;
+  actual.forEach((row, i) => row.forEach((v, k) => (worst = Math.max(worst, Math.abs(v - expected[i][k])))));
+  expect(worst).toBeLessThanOrEqual(0.0051);
+}
+
+describe('canvas path painter', () => {
+  test('draws the segments and dots of the path text, then only what each new point adds', () => {
+    const { ctx, canvas, view } = setUp();
+    const live = new LiveMapDrawing();
+    // The point repeated at (40, 0) gives a dot where the robot stood still.
+    const points = pts([0, 0], [20, 0], [40, 0], [40, 0]);
+    const first = live.update(points, INPUT);
+    const r = render(view(first), { createNodeMock: () => canvas });
+    const drawn = () => ctx;
+    close(drawn().segments, drawnGeometry(first).segments);
+    close(
+      drawn().dots.map((d) => [d.x, d.y, d.r]),
+      drawnGeometry(first).dots.map((d) => [d.x, d.y, d.r]),
+    );
+    expect(ctx.clears).toBe(1);
+
+    const strokesBefore = ctx.segments.length;
+    points.push(new MapData({ x: 60, y: 0 }));
+    const second = live.update(points, INPUT);
+    r.rerender(view(second));
+    expect(ctx.clears).toBe(1);
+    expect(ctx.segments).toHaveLength(strokesBefore + 1);
+    close(drawn().segments, drawnGeometry(second).segments);
+
+    // The same drawing again draws nothing.
+    r.rerender(view(second));
+    expect(ctx.segments).toHaveLength(strokesBefore + 1);
+  });
+
+  test('a refit draws everything afresh, a drawing of another live map too', () => {
+    const { ctx, canvas, view } = setUp();
+    const live = new LiveMapDrawing();
+    const points = pts([0, 0], [20, 0]);
+    const r = render(view(live.update(points, INPUT)), { createNodeMock: () => canvas });
+    // Far past the bound box: the whole path is fitted again.
+    points.push(new MapData({ x: 5000, y: 0 }));
+    const refit = live.update(points, INPUT);
+    r.rerender(view(refit));
+    expect(ctx.clears).toBe(2);
+    close(ctx.segments, drawnGeometry(refit).segments);
+
+    const other = new LiveMapDrawing().update(pts([0, 0], [20, 0], [40, 0], [60, 0]), INPUT);
+    r.rerender(view(other));
+    expect(ctx.clears).toBe(3);
+    close(ctx.segments, drawnGeometry(other).segments);
+  });
+});
