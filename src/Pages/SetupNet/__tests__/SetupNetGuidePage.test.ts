@@ -9,7 +9,6 @@ import { KeepupPWDState } from '../SetupNetPage';
 import { setupNetKey, type SetupNetProgressState } from '../SetupNetProgressState';
 import { FakeWifi, product, restorePeers } from './setupNetFixture';
 
-jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('../../../Utils/Navigator', () => ({
   ...jest.requireActual('../../../Utils/Navigator'),
   routeNames: jest.fn(() => []),
