@@ -89,8 +89,10 @@ test('the add button opens the product list; a product leads to the Wi-Fi screen
   expect(await app.page.getByText('pk_sweeper_b2').count()).toBe(0);
   // The Wi-Fi screen took the product list's place.
   expect(await app.page.getByTestId('robot-product-page').count()).toBe(0);
-  await app.page.getByTestId('placeholder-page').getByTestId('back-button').click();
-  await app.page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+  await app.page.getByTestId('setupnet-guide').getByTestId('app-bar-back').click();
+  await app.page.getByTestId('setupnet-guide').waitFor({ state: 'detached' });
+  await app.page.getByTestId('setupnet-wifi-page').getByTestId('app-bar-back').click();
+  await app.page.getByTestId('setupnet-wifi-page').waitFor({ state: 'detached' });
   await app.page.getByTestId('robot-list').waitFor();
   expect(app.pageErrors).toEqual([]);
 });
