@@ -332,3 +332,11 @@ export async function openRobotsTab(env: StackPerTest): Promise<AppHandle> {
   await a.page.getByTestId('robot-list').waitFor({ timeout: 20_000 });
   return a;
 }
+
+/**
+ * Waits until the page that has just come up takes touches again: after a page change the app
+ * ignores presses for a moment (its tap guard), which a raw pointer gesture does not wait for.
+ */
+export async function untilTouchable(page: Page): Promise<void> {
+  await page.locator('[data-testid="tap-guard"]').first().waitFor({ state: 'detached' });
+}

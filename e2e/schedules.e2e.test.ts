@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { schedulesOf } from '../devstack/cloud/endpoints/schedules';
 import type { RobotHandle } from '../devstack/robot';
-import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
+import { expectNoSecrets, stackPerTest, untilTouchable, waitUntil, type AppHandle } from './harness';
 import { openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
 
 const ROBOT = 'robot-0001';
@@ -29,6 +29,7 @@ async function drag(
 ) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  await untilTouchable(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x + (dx * i) / 20, y + (dy * i) / 20);

@@ -3,6 +3,7 @@
  * the notice list with its expanding rows, the robot messages with their times, a service web
  * page, and an entry without an address that opens nothing.
  */
+import zh from '../Res/langs/zh-CN.json';
 import { LONG_NOTICE, NOTICE_21, NOTICE_22 } from '../devstack/cloud/endpoints/messages';
 import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
 
@@ -37,7 +38,7 @@ test('the services tab lists the entries in the answer order, leaving out those 
   expect(titles).toEqual(['系统消息', '机器人消息', '售后服务', '在线客服', '产品介绍', '意见反馈']);
   // The notice row shows its time as received; the after-sales row without a text its default text.
   await app.page.getByTestId('services-row-0').getByText('2026-01-05 14:05:00').waitFor();
-  await app.page.getByTestId('services-row-2').getByText('维修、退换与使用咨询').waitFor();
+  await app.page.getByTestId('services-row-2').getByText(zh.itemDesc).waitFor();
   const index = env.stack.cloud.requests.filter((r) => r.endpoint === 'messageIndex');
   expect(index).toHaveLength(1);
   expect(index[0].signOk).toBe(true);

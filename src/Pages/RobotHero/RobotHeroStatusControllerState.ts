@@ -295,7 +295,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.statusTimer = setTimeout(() => {
       this.statusTimer = null;
       if (!this.mounted || MainStateModel.Inst().share_robot_message) return;
-      logger.w('@机器人控制页在心跳时间内未收到机器人状态,按离线显示');
+      logger.d('@机器人控制页在心跳时间内未收到机器人状态,按离线显示');
       this.setState(() => (this.noStatusInTime = true));
     }, ConfigData.heartTimeSpan * 1000);
   }

@@ -28,6 +28,7 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { builtInText } from '../../Utils/Translate';
 import { SecondaryAppBar } from '../../Utils/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
@@ -308,7 +309,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     if (this.isEmpty()) {
       return (
         <View style={[styles.flex, styles.centre]}>
-          <Text testID="schedule-empty">{LOCAL_LANGS_TR('robotSweepSchedule.empty')}</Text>
+          <Text testID="schedule-empty">{builtInText('robotSweepSchedule.empty')}</Text>
         </View>
       );
     }
@@ -357,7 +358,7 @@ function ScheduleList({
                 onPress={() => state.requestDeleteSweepSchedulAPI(row.id)}
                 style={[styles.deleteAction, { height: SET_APP_HEIGHT(110) }]}
               >
-                <Text style={styles.deleteText}>{LOCAL_LANGS_TR('robotSweepSchedule.delete')}</Text>
+                <Text style={styles.deleteText}>{builtInText('robotSweepSchedule.delete')}</Text>
               </Pressable>
             )}
           >
@@ -431,7 +432,7 @@ export function RobotSweepSchedule() {
   return (
     <View style={styles.page} testID="schedule-page">
       <SecondaryAppBar
-        title={LOCAL_LANGS_TR('robotSweepSchedule.title')}
+        title={builtInText('robotSweepSchedule.title')}
         action={<AddButton enabled={state.canAdd} onPress={() => state.onAddPressed()} />}
       />
       <View style={styles.flex}>

@@ -6,7 +6,14 @@
  * first and back. The wheel is positioned by item index through its controller.
  */
 import type { ReactNode } from 'react';
-import { PanResponder, StyleSheet, View, type ColorValue, type GestureResponderEvent } from 'react-native';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type ColorValue,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { ScreenState, useScreenState } from '../ScreenState';
 
@@ -258,6 +265,30 @@ export class WheelState extends ScreenState<ListWheelScrollViewProps> {
     },
   });
 
+  /** Where the wheel is headed by steps (mouse wheel, accessibility actions) while it settles. */
+  private stepTarget: number | null = null;
+
+  /** Turns the wheel by whole items: +1 brings the next item to the centre. */
+  step(by: number): void {
+    const p = this.props;
+    if (p.itemCount <= 0 || by === 0) return;
+    const from =
+      this.frame !== null && this.stepTarget !== null ? this.stepTarget : Math.round(this.position);
+    const target = clampPosition(from + by, p.itemCount, this.looping);
+    this.stepTarget = target;
+    this.settleTo(target);
+  }
+
+  /** A mouse wheel over the wheel turns it one item per notch. */
+  onWheel = (e: { deltaY?: number; nativeEvent?: { deltaY?: number } }): void => {
+    this.step(Math.sign(e.deltaY ?? e.nativeEvent?.deltaY ?? 0));
+  };
+
+  onAccessibilityAction = (e: AccessibilityActionEvent): void => {
+    if (e.nativeEvent.actionName === 'increment') this.step(1);
+    else if (e.nativeEvent.actionName === 'decrement') this.step(-1);
+  };
+
   /** The pointer left the wheel at `y` from its top: a tap turns the tapped item to the centre. */
   release(y: number): void {
     const p = this.props;
@@ -293,6 +324,8 @@ export class WheelState extends ScreenState<ListWheelScrollViewProps> {
   }
 }
 
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+
 export function ListWheelScrollView(props: ListWheelScrollViewProps) {
   const state = useScreenState((p: ListWheelScrollViewProps) => new WheelState(p), props);
   const { itemExtent, height } = props;
@@ -300,6 +333,10 @@ export function ListWheelScrollView(props: ListWheelScrollViewProps) {
     <View
       testID={props.testID}
       accessibilityRole="adjustable"
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={state.onAccessibilityAction}
+      // A mouse wheel exists in the browser only; phones never fire it.
+      {...({ onWheel: state.onWheel } as object)}
       style={[styles.wheel, { height, backgroundColor: props.backgroundColor }]}
       {...state.responder.panHandlers}
     >

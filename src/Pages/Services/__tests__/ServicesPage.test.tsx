@@ -225,6 +225,20 @@ describe('the services tab', () => {
     expect(titles()).toEqual(['新的索引']);
   });
 
+  test('after signing out the next visit holds no index of the former user: busy until its own answer', async () => {
+    cloud.answers.push(answer(INDEX));
+    const first = render(<ServicesPage />);
+    await settle();
+    first.unmount();
+    await MainStateModel.Inst().logout();
+
+    cloud.hold = true;
+    render(<ServicesPage />);
+    await settle();
+    expect(screen.getByTestId('busy-barrier')).toBeTruthy();
+    expect(titles()).toEqual([]);
+  });
+
   test('an answer that lands after the tab was left is not stored', async () => {
     cloud.hold = true;
     cloud.answers.push(answer(INDEX));

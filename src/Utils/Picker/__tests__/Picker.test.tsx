@@ -3,7 +3,7 @@
  * text), the wheel's geometry and settling, and the 100 ms move of a wheel whose selection lies
  * past its items.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   NumberPickerAdapter,
@@ -16,6 +16,7 @@ import {
 } from '../Picker';
 import {
   FixedExtentScrollController,
+  ListWheelScrollView,
   VelocityTracker,
   centreItem,
   dragPosition,
@@ -174,6 +175,41 @@ describe('the wheel', () => {
     c.jumpToItem(1);
     expect(heard).toEqual([9]);
     expect(c.selectedItem(24, true)).toBe(1);
+  });
+});
+
+describe('turning a wheel by steps', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('accessibility actions and mouse-wheel notches turn it item by item, wrapping when it loops', () => {
+    const reports: number[] = [];
+    render(
+      <ListWheelScrollView
+        testID="wheel"
+        controller={new FixedExtentScrollController(0)}
+        itemCount={24}
+        itemExtent={30}
+        height={90}
+        looping
+        renderItem={(k) => String(k)}
+        onSelectedItemChanged={(k) => reports.push(k)}
+      />,
+    );
+    const wheel = screen.getByTestId('wheel');
+    act(() => {
+      fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+      fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    });
+    act(() => jest.advanceTimersByTime(500));
+    expect(reports[reports.length - 1]).toBe(2);
+    act(() => {
+      fireEvent(wheel, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      wheel.props.onWheel?.({ deltaY: -100 });
+      wheel.props.onWheel?.({ deltaY: -100 });
+    });
+    act(() => jest.advanceTimersByTime(500));
+    expect(reports[reports.length - 1]).toBe(23);
   });
 });
 
