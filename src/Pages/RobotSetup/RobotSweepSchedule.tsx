@@ -58,11 +58,11 @@ export function scheduleTimeText(startTime: unknown): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-/** The mode name: 1 edge, 2 auto, 3 fixed; 0 and below read as edge; other values a fallback. */
+/** The mode name: 1 edge, 2 auto, 3 fixed; any other value (0 and below too) a fallback. */
 export function scheduleModeText(mode: unknown): string {
-  if (!isInt(mode) || mode > 3) return LOCAL_LANGS_TR('robotSweepSchedule.noValue');
+  if (!isInt(mode) || mode < 1 || mode > 3) return LOCAL_LANGS_TR('robotSweepSchedule.noValue');
   const modes = [RobotSweepMode.edgeMode, RobotSweepMode.autoMode, RobotSweepMode.fixMode];
-  return GetRobotSweepModeName(modes[Math.max(0, mode - 1)]);
+  return GetRobotSweepModeName(modes[mode - 1]);
 }
 
 /** The repeat text of options 0..8; a fallback for anything else. */

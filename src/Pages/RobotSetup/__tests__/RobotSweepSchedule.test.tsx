@@ -73,8 +73,8 @@ describe('a row of a record', () => {
   });
 
   test.each<[unknown, string]>([
-    [0, '沿边清扫'],
-    [-1, '沿边清扫'],
+    [0, NONE],
+    [-1, NONE],
     [1, '沿边清扫'],
     [2, '自动清扫'],
     [3, '定点清扫'],
