@@ -36,6 +36,7 @@ import { RobotVoiceSetup } from './Pages/RobotSetup/RobotVoiceSetup';
 import { ServicesNotification } from './Pages/Services/ServicesNotification';
 import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
 import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
+import { SetupNetGuidePage } from './Pages/SetupNet/SetupNetGuidePage';
 import { SetupNetProgress } from './Pages/SetupNet/SetupNetProgress';
 import { onNavigatorReady, onNavigatorStateChange } from './Utils/BrowserHistory';
 import { DialogHost } from './Utils/DialogHost';
@@ -90,6 +91,7 @@ export const UNNAMED_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
   ['RobotNickName', RobotNickName],
   [MINE_ABOUT_PAGE, MineAboutPage],
   [IMAGE_PICKER_PAGE, ImagePickerController],
+  ['SetupNetGuidePage', SetupNetGuidePage],
   ['SetupNetProgress', SetupNetProgress],
 ];
 

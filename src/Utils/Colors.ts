@@ -32,6 +32,10 @@ export const Colors = {
   shareGlow: '#A6CCF7',
   /** The band behind the time wheels of the add-schedule page. */
   pickerBand: '#A6CCF7',
+  /** The light grey rows of the home Wi-Fi inputs. */
+  inputBackground: '#F5F6F8',
+  /** The light shadow under a card (the guide's media panel). */
+  cardShadow: '#0000001A',
   /** Divider lines and borders. */
   line: '#E5E5E5',
   /** Errors and destructive actions. */

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -130,12 +130,7 @@ export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
   const { controller, focusNode } = props;
   const text = useControllerText(controller);
 
-  useEffect(() => {
-    const field = input.current;
-    if (!focusNode || !field) return;
-    focusNode.attach(field);
-    return () => focusNode.detach(field);
-  }, [focusNode]);
+  useFocusNode(input, focusNode);
 
   const showExtras = !state._isEmpty;
   const frame = props.decoration ?? defaultFrame();
@@ -198,8 +193,18 @@ function defaultFrame(): ViewStyle {
   return { borderWidth: 1, borderColor: Colors.inputBorder, borderRadius: SET_APP_WIDTH(10) };
 }
 
+/** Hands the text field of `input` to the focus node while both exist. */
+export function useFocusNode(input: RefObject<TextInput | null>, focusNode: FocusNode | undefined): void {
+  useEffect(() => {
+    const field = input.current;
+    if (!focusNode || !field) return;
+    focusNode.attach(field);
+    return () => focusNode.detach(field);
+  }, [input, focusNode]);
+}
+
 /** The controller's text, re-rendering when the page sets it. */
-function useControllerText(controller: TextEditingController | undefined): string {
+export function useControllerText(controller: TextEditingController | undefined): string {
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => (controller ? controller.addListener(() => force()) : undefined), [controller]);
   return controller?.text ?? '';
