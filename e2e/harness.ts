@@ -23,6 +23,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import type { CloudHandle } from '../devstack/cloud/server';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
+import type { UnprovisionedSpec } from '../devstack/provision';
 import { DEMO_ROBOT_SPECS, type RobotSpec } from '../devstack/robots';
 import { startStack as startDevstack, type StackHandle } from '../devstack/stack';
 import { SECRET_KEYS } from '../src/Utils/Logger';
@@ -42,6 +43,8 @@ export interface E2EStackOptions {
   robots?: 'demo' | RobotSpec[];
   /** Length of one robot simulation step in ms. */
   robotTickMs?: number;
+  /** Robots waiting to be added, each with a hotspot on the simulated phone Wi-Fi. */
+  unprovisioned?: UnprovisionedSpec[];
 }
 
 export interface E2EStack extends StackHandle {
@@ -68,6 +71,7 @@ export async function startStack(options: E2EStackOptions = {}): Promise<E2EStac
     webRoot: WEB_ROOT,
     robots,
     robotTickMs: options.robotTickMs,
+    unprovisioned: options.unprovisioned,
     quiet: true,
   });
   const issuedTokens: string[] = [];
