@@ -28,4 +28,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Colours come from the palette only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/Utils/Colors.ts', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'Colours come from src/Utils/Colors.ts.',
+        },
+        {
+          selector: 'Literal[raw=/^0x[0-9A-Fa-f]{8}$/]',
+          message: 'Colours come from src/Utils/Colors.ts (colorNumber for a painter that takes numbers).',
+        },
+      ],
+    },
+  },
 ]);

@@ -48,6 +48,7 @@ import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { PageTapGuard, armPageTapGuard } from './Utils/TapGuard';
 import { ToastHost } from './Utils/ToastHost';
 import { WebViewVisitor } from './Utils/WebViewVisitor';
+import { Colors } from './Utils/Colors';
 
 type Page = ComponentType<object>;
 
@@ -108,10 +109,10 @@ export function appTheme(): Theme {
     dark: false,
     colors: {
       ...DefaultTheme.colors,
-      primary: '#EEF4F5',
-      background: '#EEF4F5',
-      card: '#FFFFFF',
-      notification: '#2196F3',
+      primary: Colors.pageBackground,
+      background: Colors.pageBackground,
+      card: Colors.surface,
+      notification: Colors.accent,
     },
   };
   return _appTheme;
