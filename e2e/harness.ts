@@ -287,7 +287,6 @@ export function expectNoSecrets(stack: E2EStack, app: AppHandle): void {
   expect(shown).toEqual([]);
 }
 
-/** Waits until `test` holds (polling), or fails with `what` after `timeoutMs`. */
 /** From the splash to the sign-in screen through its Enter button. */
 export async function toSignIn(page: Page): Promise<void> {
   const enter = page.getByTestId('enter-button');
@@ -311,18 +310,8 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
   await page.getByTestId('login-submit').click();
 }
 
-export async function waitUntil(
-  test: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    if (await test()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** Waits until `test` holds (polling), or fails with `what` after `timeoutMs`. */
+export { waitUntil } from '../test/support/wait';
 
 /** Opens the app, signs the demo account in and waits for the robots tab's list. */
 export async function openRobotsTab(env: StackPerTest): Promise<AppHandle> {
