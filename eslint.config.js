@@ -5,8 +5,8 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'] },
   {
-    // No module of the app may reach itself again through its imports.
-    files: ['src/**/*.{ts,tsx}'],
+    // No module may reach itself again through its imports.
+    files: ['src/**/*.{ts,tsx}', 'devstack/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
