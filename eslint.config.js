@@ -5,8 +5,8 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'] },
   {
-    // No module of the app may reach itself again through its imports.
-    files: ['src/**/*.{ts,tsx}'],
+    // No module may reach itself again through its imports.
+    files: ['src/**/*.{ts,tsx}', 'devstack/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
@@ -24,6 +24,24 @@ module.exports = defineConfig([
               message: 'src/Utils and src/Models import nothing from src/Pages.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the palette only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/Utils/Colors.ts', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'Colours come from src/Utils/Colors.ts.',
+        },
+        {
+          selector: 'Literal[raw=/^0x[0-9A-Fa-f]{8}$/]',
+          message: 'Colours come from src/Utils/Colors.ts (colorNumber for a painter that takes numbers).',
         },
       ],
     },

@@ -4,30 +4,26 @@
  */
 import type { RobotHandle } from '../devstack/robot';
 import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
-import { openControlScreen as openRobotControl, shown, textOf } from './robotScreens';
+import {
+  confirmDialog,
+  demoRobot,
+  openControlScreen as openRobotControl,
+  shown,
+  textOf,
+} from './robotScreens';
 
 const HEARTBEAT = 2;
 const ROBOT = 'robot-0001';
 
 const env = stackPerTest({ heartbeat: HEARTBEAT, robots: 'demo', robotTickMs: 300 });
 
-function robot(): RobotHandle {
-  const r = env.stack.robots.byId(ROBOT);
-  if (!r) throw new Error('no demo robot ' + ROBOT);
-  return r;
-}
+const robot = (): RobotHandle => demoRobot(env, ROBOT);
 
 /** Signs the demo account in, waits for the robot online and opens its control screen. */
 const openControlScreen = () => openRobotControl(env, ROBOT);
 
 async function pageShown(a: AppHandle, page: 'ready' | 'pause' | 'sweeping' | 'charge'): Promise<void> {
   await shown(a, `page-${page}`).waitFor({ timeout: 15_000 });
-}
-
-async function confirmDialog(a: AppHandle, text: string): Promise<void> {
-  await a.page.getByText(text, { exact: true }).waitFor();
-  await a.page.getByTestId('dialog').getByText('确定', { exact: true }).click();
-  await a.page.getByTestId('dialog').waitFor({ state: 'detached' });
 }
 
 /** How much path the cleaning page has painted: the painted pixels of its path layer. */

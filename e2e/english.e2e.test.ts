@@ -44,20 +44,29 @@ test('in English no screen of the walk shows Chinese: splash, sign-in, robots ta
   await page.getByText('Robots', { exact: true }).first().waitFor();
   await expectNoChinese(page, 'robots tab');
 
-  // The delete dialog of a row, left with Cancel.
+  // The delete dialog of a row, left with Cancel. A row that rebuilds while it is open closes
+  // again, so the swipe is tried a few times.
   const silent = page.getByTestId('robot-row-robot-0002');
-  const box = await silent.boundingBox();
-  if (!box) throw new Error('no robot row on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
-  await page.mouse.up();
   const remove = page.getByTestId('robot-delete-robot-0002');
-  await remove.getByText('Delete', { exact: true }).waitFor();
-  await expectNoChinese(page, 'robots tab with a row open');
-  await remove.click();
-  await page.getByText('Delete this robot?', { exact: true }).waitFor();
+  const ask = page.getByText('Delete this robot?', { exact: true });
+  for (let attempt = 1; ; attempt++) {
+    const box = await silent.boundingBox();
+    if (!box) throw new Error('no robot row on screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
+    await page.mouse.up();
+    try {
+      await remove.getByText('Delete', { exact: true }).waitFor({ timeout: 3000 });
+      await expectNoChinese(page, 'robots tab with a row open');
+      await remove.click({ timeout: 3000 });
+      await ask.waitFor({ timeout: 3000 });
+      break;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
   await expectNoChinese(page, 'delete dialog');
   await page.getByTestId('dialog').getByText('Cancel', { exact: true }).click();
   await page.getByTestId('dialog').waitFor({ state: 'detached' });

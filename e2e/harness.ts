@@ -23,6 +23,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import type { CloudHandle } from '../devstack/cloud/server';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
+import type { UnprovisionedSpec } from '../devstack/provision';
 import { DEMO_ROBOT_SPECS, type RobotSpec } from '../devstack/robots';
 import { startStack as startDevstack, type StackHandle } from '../devstack/stack';
 import { SECRET_KEYS } from '../src/Utils/Logger';
@@ -42,6 +43,8 @@ export interface E2EStackOptions {
   robots?: 'demo' | RobotSpec[];
   /** Length of one robot simulation step in ms. */
   robotTickMs?: number;
+  /** Robots waiting to be added, each with a hotspot on the simulated phone Wi-Fi. */
+  unprovisioned?: UnprovisionedSpec[];
 }
 
 export interface E2EStack extends StackHandle {
@@ -68,6 +71,7 @@ export async function startStack(options: E2EStackOptions = {}): Promise<E2EStac
     webRoot: WEB_ROOT,
     robots,
     robotTickMs: options.robotTickMs,
+    unprovisioned: options.unprovisioned,
     quiet: true,
   });
   const issuedTokens: string[] = [];
@@ -283,7 +287,6 @@ export function expectNoSecrets(stack: E2EStack, app: AppHandle): void {
   expect(shown).toEqual([]);
 }
 
-/** Waits until `test` holds (polling), or fails with `what` after `timeoutMs`. */
 /** From the splash to the sign-in screen through its Enter button. */
 export async function toSignIn(page: Page): Promise<void> {
   const enter = page.getByTestId('enter-button');
@@ -307,18 +310,8 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
   await page.getByTestId('login-submit').click();
 }
 
-export async function waitUntil(
-  test: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    if (await test()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** Waits until `test` holds (polling), or fails with `what` after `timeoutMs`. */
+export { waitUntil } from '../test/support/wait';
 
 /** Opens the app, signs the demo account in and waits for the robots tab's list. */
 export async function openRobotsTab(env: StackPerTest): Promise<AppHandle> {

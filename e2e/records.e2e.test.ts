@@ -5,23 +5,20 @@
 import type { RobotHandle } from '../devstack/robot';
 import { recordsOf } from '../devstack/cloud/endpoints/records';
 import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
-import { openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
+import {
+  confirmDialog,
+  demoRobot,
+  openControlScreen,
+  openRobotSettings,
+  shown,
+  textOf,
+} from './robotScreens';
 
 const ROBOT = 'robot-0001';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 200 });
 
-function robot(): RobotHandle {
-  const r = env.stack.robots.byId(ROBOT);
-  if (!r) throw new Error('no demo robot ' + ROBOT);
-  return r;
-}
-
-async function confirmDialog(a: AppHandle, text: string): Promise<void> {
-  await a.page.getByText(text, { exact: true }).waitFor();
-  await a.page.getByTestId('dialog').getByText('确定', { exact: true }).click();
-  await a.page.getByTestId('dialog').waitFor({ state: 'detached' });
-}
+const robot = (): RobotHandle => demoRobot(env, ROBOT);
 
 async function openRecords(a: AppHandle): Promise<void> {
   await openRobotSettings(a);

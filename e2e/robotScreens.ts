@@ -4,6 +4,7 @@
  */
 import type { Locator } from 'playwright-core';
 
+import type { RobotHandle } from '../devstack/robot';
 import { signIn, toSignIn, waitUntil, type AppHandle, type StackPerTest } from './harness';
 
 /** The element of a test id on the page shown (the hidden pages hold the same ids). */
@@ -32,4 +33,18 @@ export async function openControlScreen(env: StackPerTest, robotId: string): Pro
 export async function openRobotSettings(a: AppHandle): Promise<void> {
   await shown(a, 'hero-settings').click();
   await a.page.getByTestId('app-bar-title').filter({ visible: true }).first().waitFor();
+}
+
+/** The simulated robot of `robotId` in the test's stack. */
+export function demoRobot(env: StackPerTest, robotId: string): RobotHandle {
+  const r = env.stack.robots.byId(robotId);
+  if (!r) throw new Error('no demo robot ' + robotId);
+  return r;
+}
+
+/** Waits for a dialog with `text` and confirms it with "确定". */
+export async function confirmDialog(a: AppHandle, text: string): Promise<void> {
+  await a.page.getByText(text, { exact: true }).waitFor();
+  await a.page.getByTestId('dialog').getByText('确定', { exact: true }).click();
+  await a.page.getByTestId('dialog').waitFor({ state: 'detached' });
 }

@@ -78,13 +78,21 @@ test('the add button opens the product list; a product leads to the Wi-Fi screen
   await app.page.getByText('A1', { exact: true }).waitFor();
   await app.page.getByText('B2', { exact: true }).click();
 
-  await app.page.locator('[data-testid="placeholder-page"][aria-label="/SetupNetPage"]').waitFor();
+  await app.page.getByTestId('setupnet-wifi-page').waitFor();
+  // The chosen product travels on: the guide shows its picture.
+  await app.page.getByTestId('setupnet-ssid').fill('HomeNet');
+  await app.page.getByTestId('setupnet-next').click();
+  const picture = app.page.getByTestId('setupnet-media').locator('img');
+  await picture.first().waitFor({ state: 'attached' });
+  expect(await picture.first().getAttribute('src')).toBe(`${env.stack.url}/static/product-a1.png`);
   // The product record travels as the route argument and is not written out on the page.
   expect(await app.page.getByText('pk_sweeper_b2').count()).toBe(0);
   // The Wi-Fi screen took the product list's place.
   expect(await app.page.getByTestId('robot-product-page').count()).toBe(0);
-  await app.page.getByTestId('placeholder-page').getByTestId('back-button').click();
-  await app.page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+  await app.page.getByTestId('setupnet-guide').getByTestId('app-bar-back').click();
+  await app.page.getByTestId('setupnet-guide').waitFor({ state: 'detached' });
+  await app.page.getByTestId('setupnet-wifi-page').getByTestId('app-bar-back').click();
+  await app.page.getByTestId('setupnet-wifi-page').waitFor({ state: 'detached' });
   await app.page.getByTestId('robot-list').waitFor();
   expect(app.pageErrors).toEqual([]);
 });

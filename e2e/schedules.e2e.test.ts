@@ -8,17 +8,13 @@ import type { Page } from 'playwright-core';
 import { schedulesOf } from '../devstack/cloud/endpoints/schedules';
 import type { RobotHandle } from '../devstack/robot';
 import { expectNoSecrets, stackPerTest, untilTouchable, waitUntil, type AppHandle } from './harness';
-import { openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
+import { demoRobot, openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
 
 const ROBOT = 'robot-0001';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 200 });
 
-function robot(): RobotHandle {
-  const r = env.stack.robots.byId(ROBOT);
-  if (!r) throw new Error('no demo robot ' + ROBOT);
-  return r;
-}
+const robot = (): RobotHandle => demoRobot(env, ROBOT);
 
 /** Drags the pointer from the middle of an element by dx, dy in small steps, then holds still. */
 async function drag(

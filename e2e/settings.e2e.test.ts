@@ -5,18 +5,14 @@
  */
 import type { RobotHandle } from '../devstack/robot';
 import { stackPerTest, typeInto, waitUntil, type AppHandle } from './harness';
-import { openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
+import { demoRobot, openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
 
 const ROBOT = 'robot-0001';
 const HEARTBEAT = 2;
 
 const env = stackPerTest({ heartbeat: HEARTBEAT, robots: 'demo', robotTickMs: 300 });
 
-function robot(): RobotHandle {
-  const r = env.stack.robots.byId(ROBOT);
-  if (!r) throw new Error('no demo robot ' + ROBOT);
-  return r;
-}
+const robot = (): RobotHandle => demoRobot(env, ROBOT);
 
 async function openSettings(): Promise<AppHandle> {
   const a = await openControlScreen(env, ROBOT);

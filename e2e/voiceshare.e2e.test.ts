@@ -10,17 +10,13 @@ import { shareTokensOf, voicePackId } from '../devstack/cloud/endpoints/share';
 import type { RobotHandle } from '../devstack/robot';
 import { openShareCode } from '../test/shareCode';
 import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
-import { openControlScreen, openRobotSettings, shown } from './robotScreens';
+import { demoRobot, openControlScreen, openRobotSettings, shown } from './robotScreens';
 
 const ROBOT = 'robot-0001';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 400 });
 
-function robot(): RobotHandle {
-  const r = env.stack.robots.byId(ROBOT);
-  if (!r) throw new Error('no demo robot ' + ROBOT);
-  return r;
-}
+const robot = (): RobotHandle => demoRobot(env, ROBOT);
 
 const label = async (a: AppHandle, i: number) =>
   (await shown(a, `voice-button-${i}`).getAttribute('aria-label')) ?? '';

@@ -9,6 +9,7 @@ import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT } from './Util
 import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { ScreenState, useScreenState } from './Utils/ScreenState';
 import type { TrKey } from './Utils/Translate';
+import { Colors } from './Utils/Colors';
 
 export interface TabItem {
   label: TrKey;
@@ -38,8 +39,8 @@ export const TABS: readonly TabItem[] = [
   { label: 'navigationBar.mine', iconOn: 'icon_mine2.png', iconOff: 'icon_mine1.png', width: 37, height: 36 },
 ];
 
-export const TAB_SELECTED_COLOR = '#358BEB';
-export const TAB_COLOR = '#999999';
+export const TAB_SELECTED_COLOR = Colors.brand;
+export const TAB_COLOR = Colors.textHint;
 
 /** State of the tab shell: the selected tab and the three pages, made once. */
 export class AppState extends ScreenState<object> {
@@ -121,13 +122,13 @@ function TabBar({ current, onTap }: { current: number; onTap: (index: number) =>
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#EEF4F5' },
+  frame: { flex: 1, backgroundColor: Colors.pageBackground },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -1 },

@@ -36,6 +36,7 @@ import { RobotVoiceSetup } from './Pages/RobotSetup/RobotVoiceSetup';
 import { ServicesNotification } from './Pages/Services/ServicesNotification';
 import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
 import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
+import { SetupNetGuidePage } from './Pages/SetupNet/SetupNetGuidePage';
 import { SetupNetProgress } from './Pages/SetupNet/SetupNetProgress';
 import { onNavigatorReady, onNavigatorStateChange } from './Utils/BrowserHistory';
 import { DialogHost } from './Utils/DialogHost';
@@ -47,6 +48,7 @@ import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { PageTapGuard, armPageTapGuard } from './Utils/TapGuard';
 import { ToastHost } from './Utils/ToastHost';
 import { WebViewVisitor } from './Utils/WebViewVisitor';
+import { Colors } from './Utils/Colors';
 
 type Page = ComponentType<object>;
 
@@ -89,6 +91,7 @@ export const UNNAMED_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
   ['RobotNickName', RobotNickName],
   [MINE_ABOUT_PAGE, MineAboutPage],
   [IMAGE_PICKER_PAGE, ImagePickerController],
+  ['SetupNetGuidePage', SetupNetGuidePage],
   ['SetupNetProgress', SetupNetProgress],
 ];
 
@@ -106,10 +109,10 @@ export function appTheme(): Theme {
     dark: false,
     colors: {
       ...DefaultTheme.colors,
-      primary: '#EEF4F5',
-      background: '#EEF4F5',
-      card: '#FFFFFF',
-      notification: '#2196F3',
+      primary: Colors.pageBackground,
+      background: Colors.pageBackground,
+      card: Colors.surface,
+      notification: Colors.accent,
     },
   };
   return _appTheme;

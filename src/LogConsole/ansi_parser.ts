@@ -1,3 +1,5 @@
+import { Colors, colorNumber } from '../Utils/Colors';
+
 /** A colour as 32-bit ARGB. */
 export type Argb = number;
 
@@ -8,20 +10,20 @@ export interface StyledPiece {
   backgroundColor: Argb | null;
 }
 
-const BLACK = 0xff000000;
-const TRANSPARENT = 0x00000000;
+const BLACK = colorNumber(Colors.black);
+const TRANSPARENT = colorNumber(Colors.transparent);
 
 const DARK_COLOURS: Record<number, Argb> = {
-  12: 0xff4fc3f7,
-  196: 0xffe57373,
-  199: 0xfff06292,
-  208: 0xffffb74d,
+  12: colorNumber(Colors.logDarkInfo),
+  196: colorNumber(Colors.logDarkError),
+  199: colorNumber(Colors.logDarkFatal),
+  208: colorNumber(Colors.logDarkWarning),
 };
 const LIGHT_COLOURS: Record<number, Argb> = {
-  12: 0xff303f9f,
-  196: 0xffd32f2f,
-  199: 0xffc2185b,
-  208: 0xfff57c00,
+  12: colorNumber(Colors.logLightInfo),
+  196: colorNumber(Colors.logLightError),
+  199: colorNumber(Colors.logLightFatal),
+  208: colorNumber(Colors.logLightWarning),
 };
 
 const ESC = '\u001b';

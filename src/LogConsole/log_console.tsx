@@ -44,6 +44,7 @@ import {
 } from './map_tuning';
 import { MAP_TUNING_DEFAULTS, loadTuningStore } from './tuning_store';
 import { TipsDialogVisitor } from './tips_dialog_visitor';
+import { Colors } from '../Utils/Colors';
 
 /** Levels, lowest first. */
 export const CONSOLE_LEVELS = ['verbose', 'debug', 'info', 'warning', 'error', 'wtf'] as const;
@@ -300,27 +301,27 @@ export interface LogConsoleProps {
 function colours(dark: boolean) {
   return dark
     ? {
-        page: '#303030',
-        text: '#FFFFFF',
-        list: '#000000',
-        bar: '#263238',
-        accent: '#607D8B',
-        arrow: '#FFFFFF',
+        page: Colors.consoleDarkPage,
+        text: Colors.white,
+        list: Colors.black,
+        bar: Colors.consoleDarkBar,
+        accent: Colors.consoleDarkAccent,
+        arrow: Colors.white,
       }
     : {
-        page: '#FAFAFA',
-        text: 'rgba(0,0,0,0.87)',
+        page: Colors.scaffoldBackground,
+        text: Colors.consoleLightText,
         list: undefined,
-        bar: '#FFFFFF',
-        accent: '#40C4FF',
-        arrow: '#01579B',
+        bar: Colors.white,
+        accent: Colors.consoleLightAccent,
+        arrow: Colors.consoleLightArrow,
       };
 }
 
 /** A bar 60 high holding a row of controls. */
 export function LogBar({ dark, children }: { dark: boolean; children: ReactNode }) {
   const light = {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
     boxShadow: '0px 0px 3px #BDBDBD',
   };
   return (
@@ -334,7 +335,7 @@ export function LogBar({ dark, children }: { dark: boolean; children: ReactNode 
           alignItems: 'center',
           zIndex: 1,
         },
-        dark ? { backgroundColor: '#263238' } : light,
+        dark ? { backgroundColor: Colors.consoleDarkBar } : light,
       ]}
     >
       {children}
@@ -413,7 +414,7 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
         >
           <Text
             testID={`tuning-label-${field.key}`}
-            style={{ flex: 1, color: '#000000', fontSize: 15 }}
+            style={{ flex: 1, color: Colors.black, fontSize: 15 }}
             numberOfLines={1}
           >
             {field.label + (state.panelValues[row] ?? '')}
@@ -423,7 +424,7 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
             value={state.tuningControllers[row].text}
             onChangeText={(t) => state.setTuningText(row, t)}
             placeholder="输入新值"
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={Colors.disabled}
             maxLength={5}
             keyboardType={field.kind === 'int' ? 'number-pad' : 'default'}
             style={{
@@ -431,7 +432,7 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
               height: 30,
               fontSize: 13,
               borderBottomWidth: 1,
-              borderBottomColor: '#000000',
+              borderBottomColor: Colors.black,
               padding: 0,
             }}
           />
@@ -446,7 +447,7 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
       onPress={() => void state.save()}
       style={{ padding: 10 }}
     >
-      <Text style={{ fontSize: 18, color: '#2196F3' }}>保存</Text>
+      <Text style={{ fontSize: 18, color: Colors.accent }}>保存</Text>
     </Pressable>
   );
   return (
@@ -458,7 +459,7 @@ function TuningPanel({ state }: { state: LogConsoleState }) {
         top: 0,
         right: 0,
         bottom: 0,
-        backgroundColor: 'rgba(0,0,0,0.54)',
+        backgroundColor: Colors.dialogBarrier,
         justifyContent: 'center',
         zIndex: 10,
       }}
@@ -649,7 +650,7 @@ export function LogConsole(props: LogConsoleProps) {
           testID="log-filter"
           accessibilityLabel="Filter log output"
           placeholder="Filter log output"
-          placeholderTextColor={dark ? '#B0BEC5' : '#757575'}
+          placeholderTextColor={dark ? Colors.consoleDarkHint : Colors.consoleLightHint}
           value={state.filterController.text}
           onChangeText={(t) => state.onFilterChanged(t)}
           autoCapitalize="none"
@@ -661,7 +662,7 @@ export function LogConsole(props: LogConsoleProps) {
             fontSize: 20,
             color: colour.text,
             borderWidth: 1,
-            borderColor: dark ? '#90A4AE' : '#9E9E9E',
+            borderColor: dark ? Colors.consoleDarkBorder : Colors.disabled,
             borderRadius: 4,
             paddingHorizontal: 10,
             paddingVertical: 0,

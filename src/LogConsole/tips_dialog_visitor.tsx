@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { Colors } from '../Utils/Colors';
 
 export interface TipsDialogVisitorProps {
   /** Logical pixels. */
@@ -22,7 +23,7 @@ function getBtnWigets(props: TipsDialogVisitorProps): ReactNode[] {
       {props.isShowButtonSplitLine && i > 0 ? (
         <View
           testID="tips-dialog-button-split"
-          style={{ width: 2, height: 50, backgroundColor: '#E4E4E4' }}
+          style={{ width: 2, height: 50, backgroundColor: Colors.consoleSplit }}
         />
       ) : null}
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>{btn}</View>
@@ -39,14 +40,14 @@ export function TipsDialogVisitor(props: TipsDialogVisitorProps) {
       style={{
         width: props.width,
         height: props.height,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: Colors.surface,
         borderRadius: 8,
         overflow: 'hidden',
         alignSelf: 'center',
       }}
     >
       <View style={{ flex: 1 }}>{props.contentWidget}</View>
-      {props.isShowSplitLine ? <View style={{ height: 2, backgroundColor: 'rgba(0,0,0,0.12)' }} /> : null}
+      {props.isShowSplitLine ? <View style={{ height: 2, backgroundColor: Colors.lineDark }} /> : null}
       {hasButtons ? (
         <View
           style={{

@@ -35,6 +35,7 @@ import { Navigator, type NamedRoute } from '../Utils/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
 import { LoginPage } from './Login/LoginPage';
 import { builtInText } from '../Utils/Translate';
+import { Colors, colorNumber } from '../Utils/Colors';
 
 type AnswerMap = Record<string, unknown>;
 
@@ -281,7 +282,7 @@ export function EnterButtonWidget(props: EnterButtonProps) {
       accessibilityRole="button"
       testID="enter-button"
     >
-      <Text style={[LoadTextStyle('PingFang-SC-Regular', 30, 0xffffffff), styles.enterText]}>
+      <Text style={[LoadTextStyle('PingFang-SC-Regular', 30, Colors.white), styles.enterText]}>
         {builtInText('loadingPage.enterNow', state.leftSeconds)}
       </Text>
     </Pressable>
@@ -294,12 +295,14 @@ function buildBody(state: LoadingPageState) {
   return (
     <View style={styles.body} testID="loading-page">
       <View style={styles.fill}>{LoadImage('launcher.png', 750, 1334, 'cover')}</View>
-      <Text style={[LoadTextStyle('zcool-gdh', 72, 0xffffffff), styles.slogan, { top: SET_APP_HEIGHT(350) }]}>
+      <Text
+        style={[LoadTextStyle('zcool-gdh', 72, Colors.white), styles.slogan, { top: SET_APP_HEIGHT(350) }]}
+      >
         {LOCAL_LANGS_TR('slogan1')}
       </Text>
       <Text
         style={[
-          LoadTextStyle('PingFang-SC-Regular', 28, 0xffffffff),
+          LoadTextStyle('PingFang-SC-Regular', 28, Colors.white),
           styles.slogan,
           { top: SET_APP_HEIGHT(434) },
         ]}
@@ -341,8 +344,8 @@ export function LoadingPage() {
     <BusyLayer
       inAsyncCall={state.isLoading}
       opacity={0.1}
-      color={0xff9e9e9e}
-      progressIndicator={<ActivityIndicator size="large" color="#2196F3" testID="splash-spinner" />}
+      color={colorNumber(Colors.disabled)}
+      progressIndicator={<ActivityIndicator size="large" color={Colors.accent} testID="splash-spinner" />}
       dismissible={false}
     >
       {buildBody(state)}
@@ -351,7 +354,7 @@ export function LoadingPage() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#2A6FD8' },
+  body: { flex: 1, backgroundColor: Colors.splashBackground },
   fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   slogan: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
   enterRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
@@ -361,9 +364,9 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: Colors.splashButton,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.8)',
+    borderColor: Colors.splashButtonBorder,
     elevation: 2,
   },
   enterText: { textAlign: 'center' },

@@ -19,6 +19,7 @@ import { initDeviceListAPI, robotPageKey } from './RobotPageKey';
 import { PageTitleBar, RobotProductPageState } from './RobotProductPage';
 import { _NoRobotListWidget, _RobotListWidget } from './RobotPage_Item';
 import { builtInText } from '../Utils/Translate';
+import { Colors } from '../Utils/Colors';
 
 /** Plain console lines of the tab's lifecycle and link handling (they do not reach the log console). */
 function consoleLine(text: string): void {
@@ -482,6 +483,6 @@ export function RobotPage() {
 RobotPage.robotPageKey = robotPageKey;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   hidden: { display: 'none' },
 });

@@ -32,6 +32,7 @@ import { Navigator } from '../Utils/Navigator';
 import { ScaffoldBase } from '../Utils/ScaffoldBase';
 import type { RobotPageState } from './RobotPage';
 import { builtInText } from '../Utils/Translate';
+import { Colors } from '../Utils/Colors';
 
 /** Opens the control screen of one robot with its product record. */
 export function openRobot(product: ProListData | null, device: DeviceListData): void {
@@ -299,7 +300,7 @@ export function RobotListItem({ data, title, logo, onTap, tail, testID }: RobotL
           height: d,
           borderRadius: d / 2,
           overflow: 'hidden',
-          backgroundColor: '#F2F2F2',
+          backgroundColor: Colors.logoBackground,
         }}
       >
         {logo ? (
@@ -316,7 +317,7 @@ export function RobotListItem({ data, title, logo, onTap, tail, testID }: RobotL
       <Text
         numberOfLines={1}
         style={[
-          LoadTextStyle('PingFang-SC-Bold', 30, 0xff333333, '500'),
+          LoadTextStyle('PingFang-SC-Bold', 30, Colors.text, '500'),
           { flex: 1, marginLeft: SET_APP_WIDTH(15) },
         ]}
       >
@@ -339,12 +340,12 @@ export function OnLineTailWidget({ isOnline }: { isOnline: boolean }) {
           height: r * 2,
           borderRadius: r,
           margin: 4,
-          backgroundColor: isOnline ? '#32D68B' : '#F08519',
+          backgroundColor: isOnline ? Colors.online : Colors.offline,
         }}
       />
       <Text
         style={[
-          LoadTextStyle('PingFang-SC-Medium', 28, isOnline ? 0xff666666 : 0xff999999, '500'),
+          LoadTextStyle('PingFang-SC-Medium', 28, isOnline ? Colors.textSecondary : Colors.textHint, '500'),
           { textAlign: 'right' },
         ]}
       >
@@ -358,7 +359,7 @@ export function OnLineTailWidget({ isOnline }: { isOnline: boolean }) {
 export function _NoRobotListWidget() {
   return (
     <ScaffoldBase
-      backgroundColor="#FFFFFF"
+      backgroundColor={Colors.surface}
       testID="no-robot-view"
       body={
         <View style={styles.empty}>
@@ -380,14 +381,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: Colors.line,
   },
   tail: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  swipeRow: { overflow: 'hidden', backgroundColor: '#FF0000' },
+  swipeRow: { overflow: 'hidden', backgroundColor: Colors.deleteAction },
   swipeAction: { position: 'absolute', top: 0, right: 0, bottom: 0 },
-  deleteAction: { backgroundColor: '#FF0000', alignItems: 'center', justifyContent: 'center' },
-  deleteText: { color: '#FFFFFF', fontSize: 16 },
+  deleteAction: { backgroundColor: Colors.deleteAction, alignItems: 'center', justifyContent: 'center' },
+  deleteText: { color: Colors.white, fontSize: 16 },
   empty: { flex: 1, alignItems: 'center' },
 });

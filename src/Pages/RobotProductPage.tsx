@@ -16,6 +16,7 @@ import {
 import { Navigator } from '../Utils/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
 import { RobotListItem } from './RobotPage_Item';
+import { Colors } from '../Utils/Colors';
 
 /** Copy of an answer for the log with the values of the named keys masked, at any depth. */
 export function maskAnswer(value: unknown, keys: readonly string[]): unknown {
@@ -120,7 +121,7 @@ export function RobotProductPage() {
       />
       <Text
         style={[
-          LoadTextStyle('PingFang-SC-Medium', 24, 0xff666666, '500'),
+          LoadTextStyle('PingFang-SC-Medium', 24, Colors.textSecondary, '500'),
           { textAlign: 'left', paddingHorizontal: SET_APP_WIDTH(30), paddingVertical: SET_APP_HEIGHT(16) },
         ]}
       >
@@ -145,12 +146,12 @@ export function RobotProductPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
   },
   leading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { LoadImage, PF_BOLD_36_C333333_BOLD } from './Functions';
 import { Navigator } from './Navigator';
+import { Colors } from './Colors';
 
 /**
  * The app bar of a secondary page: back arrow at the start and the title centred. The back
@@ -62,9 +63,9 @@ export function SecondaryAppBar({ title, onBack, leading, action }: SecondaryApp
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#EEF4F5',
+    backgroundColor: Colors.pageBackground,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from './Functions';
+import { Colors } from './Colors';
 
 export interface BuildBigBtnProps {
   /** Button colour; none gives the accent blue. */
@@ -15,9 +16,9 @@ export interface BuildBigBtnProps {
   testID?: string;
 }
 
-export const BIG_BTN_BLUE = '#358BEB';
-const DISABLED_BG = 'rgba(0,0,0,0.12)';
-const DISABLED_TEXT = 'rgba(0,0,0,0.38)';
+export const BIG_BTN_BLUE = Colors.brand;
+const DISABLED_BG = Colors.disabledFill;
+const DISABLED_TEXT = Colors.textDisabled;
 
 /** The large rounded button of the forms. */
 export function BuildBigBtn({ bkColor, onPressed, width, height, btnName, testID }: BuildBigBtnProps) {
@@ -38,7 +39,7 @@ export function BuildBigBtn({ bkColor, onPressed, width, height, btnName, testID
       <View style={[styles.box, { width: SET_APP_WIDTH(width), height: SET_APP_HEIGHT(height) }]}>
         <Text
           numberOfLines={1}
-          style={LoadTextStyle('PingFang-SC-Bold', 34, enabled ? '#FFFFFF' : DISABLED_TEXT, '500')}
+          style={LoadTextStyle('PingFang-SC-Bold', 34, enabled ? Colors.white : DISABLED_TEXT, '500')}
         >
           {btnName}
         </Text>
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
     borderRadius: 40,
     overflow: 'hidden',
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

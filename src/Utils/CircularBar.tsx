@@ -5,6 +5,7 @@
  */
 import { memo, useId } from 'react';
 import Svg, { Circle, Defs, FeGaussianBlur, FeMerge, FeMergeNode, Filter, Path } from 'react-native-svg';
+import { Colors, colorNumber } from './Colors';
 
 /** A colour as 0xAARRGGBB. */
 export type Argb = number;
@@ -54,8 +55,8 @@ export class CircularCanvas {
 
   constructor(o: CircularCanvasOptions) {
     this.progress = Number.isFinite(o.progress) ? o.progress : 0;
-    this.backgroundColor = o.backgroundColor ?? 0xff9e9e9e;
-    this.color = o.color ?? 0xff2196f3;
+    this.backgroundColor = o.backgroundColor ?? colorNumber(Colors.disabled);
+    this.color = o.color ?? colorNumber(Colors.accent);
     this.dotColor = o.dotColor ?? this.color;
     this.ringWidth = o.ringWidth ?? 0;
     this.dotWidth = o.dotWidth ?? 0;

@@ -32,6 +32,10 @@ export const Colors = {
   shareGlow: '#A6CCF7',
   /** The band behind the time wheels of the add-schedule page. */
   pickerBand: '#A6CCF7',
+  /** The light grey rows of the home Wi-Fi inputs. */
+  inputBackground: '#F5F6F8',
+  /** The light shadow under a card (the guide's media panel). */
+  cardShadow: '#0000001A',
   /** Divider lines and borders. */
   line: '#E5E5E5',
   /** Errors and destructive actions. */
@@ -54,6 +58,68 @@ export const Colors = {
   cropShade: '#0000008C',
   /** The crop frame's grid lines. */
   cropGrid: '#FFFFFFB3',
+  /** Black text of the sign-in title. */
+  textStrong: '#000000DD',
+  /** Labels of disabled buttons. */
+  textDisabled: '#00000061',
+  /** Fill of disabled buttons. */
+  disabledFill: '#0000001F',
+  /** Split lines on dark-on-light dialogs. */
+  lineDark: '#0000001F',
+  /** Barrier behind the app's dialogs. */
+  dialogBarrier: '#0000008A',
+  /** Background of the plain page frame. */
+  scaffoldBackground: '#FAFAFA',
+  /** A pressed entry of a menu. */
+  pressed: '#EEEEEE',
+  /** Border of the bordered input boxes. */
+  inputBorder: '#03254C',
+  /** The splash's background and its enter button. */
+  splashBackground: '#2A6FD8',
+  splashButton: '#FFFFFF38',
+  splashButtonBorder: '#FFFFFFCC',
+  /** The "删除" action behind a swiped robot row. */
+  deleteAction: '#FF0000',
+  /** Behind a product logo that has not loaded. */
+  logoBackground: '#F2F2F2',
+  /** Online and offline marks of the robots tab. */
+  online: '#32D68B',
+  offline: '#F08519',
+  /** Translucent brand blue: the suction-mode popup. */
+  brandTranslucent: '#358BEB66',
+  /** The charging ring: its arc and numbers, its track, its inner fill. */
+  chargeRing: '#10E0FF',
+  chargeTrack: '#C6CCD3',
+  chargeFill: '#CCEBFF66',
+  /** The log console's dark and light forms. */
+  consoleDarkPage: '#303030',
+  consoleDarkBar: '#263238',
+  consoleDarkAccent: '#607D8B',
+  consoleDarkHint: '#B0BEC5',
+  consoleDarkBorder: '#90A4AE',
+  consoleLightText: '#000000DE',
+  consoleLightAccent: '#40C4FF',
+  consoleLightArrow: '#01579B',
+  consoleLightHint: '#757575',
+  consoleSplit: '#E4E4E4',
+  /** Log text colours of the log console, dark form then light form. */
+  logDarkInfo: '#4FC3F7',
+  logDarkError: '#E57373',
+  logDarkFatal: '#F06292',
+  logDarkWarning: '#FFB74D',
+  logLightInfo: '#303F9F',
+  logLightError: '#D32F2F',
+  logLightFatal: '#C2185B',
+  logLightWarning: '#F57C00',
 } as const;
 
 export type ColorRole = keyof typeof Colors;
+
+/** A palette colour as the number 0xAARRGGBB, for the painters that take numbers. */
+export function colorNumber(color: string): number {
+  if (color === 'transparent') return 0;
+  const hex = color.slice(1);
+  const rgb = parseInt(hex.slice(0, 6), 16);
+  const alpha = hex.length === 8 ? parseInt(hex.slice(6), 16) : 0xff;
+  return ((alpha << 24) | rgb) >>> 0;
+}

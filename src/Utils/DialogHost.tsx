@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from './Logger';
+import { Colors } from './Colors';
 
 export interface DialogAction {
   label: string;
@@ -124,15 +125,15 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { backgroundColor: Colors.dialogBarrier },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   box: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
     borderRadius: 4,
     minWidth: 280,
     maxWidth: '86%',
     elevation: 24,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
   // The content is drawn at 20 logical pixels, not scaled.
   message: {
     fontSize: 20,
-    color: '#333333',
+    color: Colors.text,
     paddingLeft: 24,
     paddingTop: 20,
     paddingRight: 24,
@@ -148,5 +149,5 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { fontSize: 16, color: '#2196F3', fontWeight: '500' },
+  actionText: { fontSize: 16, color: Colors.accent, fontWeight: '500' },
 });

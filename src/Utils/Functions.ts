@@ -21,6 +21,7 @@ import { DialogStore } from './DialogHost';
 import { IMAGE_ASSETS } from './ImageAssets';
 import { logger } from './Logger';
 import { LOCAL_LANGS_TR, builtInText, type TrKey } from './Translate';
+import { Colors } from './Colors';
 
 export { logger } from './Logger';
 export {
@@ -177,7 +178,7 @@ export function LoadTextStyle(
 }
 
 /** A named style: its size is computed at its first use and kept. */
-function namedStyle(fontFamily: string, size: number, color: number): TextStyle {
+function namedStyle(fontFamily: string, size: number, color: number | string): TextStyle {
   let built: TextStyle | null = null;
   const get = () => (built ??= LoadTextStyle(fontFamily, size, color, '500'));
   const style = {} as TextStyle;
@@ -192,23 +193,23 @@ function namedStyle(fontFamily: string, size: number, color: number): TextStyle 
 const PF_MEDIUM = 'PingFang-SC-Medium';
 const PF_BOLD = 'PingFang-SC-Bold';
 
-export const PF_MEDIUM_22_C666666_W500 = namedStyle(PF_MEDIUM, 22, 0xff666666);
-export const PF_MEDIUM_24_C358BEB_W500 = namedStyle(PF_MEDIUM, 24, 0xff358beb);
-export const PF_MEDIUM_24_Cffffff_W500 = namedStyle(PF_MEDIUM, 24, 0xffffffff);
-export const PF_MEDIUM_26_C999999_W500 = namedStyle(PF_MEDIUM, 26, 0xff999999);
-export const PF_MEDIUM_28_C333333_W500 = namedStyle(PF_MEDIUM, 28, 0xff333333);
-export const PF_MEDIUM_28_C358BEB_W500 = namedStyle(PF_MEDIUM, 28, 0xff358beb);
-export const PF_MEDIUM_28_Cffffff_W500 = namedStyle(PF_MEDIUM, 28, 0xffffffff);
-export const PF_MEDIUM_32_C333333_W500 = namedStyle(PF_MEDIUM, 32, 0xff333333);
-export const PF_BOLD_24_C666666_BOLD = namedStyle(PF_BOLD, 24, 0xff666666);
-export const PF_BOLD_28_C333333_BOLD = namedStyle(PF_BOLD, 28, 0xff333333);
-export const PF_BOLD_28_C666666_BOLD = namedStyle(PF_BOLD, 28, 0xff666666);
-export const PF_BOLD_28_C999999_BOLD = namedStyle(PF_BOLD, 28, 0xff999999);
-export const PF_BOLD_30_C333333_BOLD = namedStyle(PF_BOLD, 30, 0xff333333);
-export const PF_BOLD_32_C358BEB_BOLD = namedStyle(PF_BOLD, 32, 0xff358beb);
-export const PF_BOLD_36_C333333_BOLD = namedStyle(PF_BOLD, 36, 0xff333333);
-export const PF_BOLD_36_Cffffff_BOLD = namedStyle(PF_BOLD, 36, 0xffffffff);
-export const PF_BOLD_42_Cffffff_BOLD = namedStyle(PF_BOLD, 42, 0xffffffff);
+export const PF_MEDIUM_22_C666666_W500 = namedStyle(PF_MEDIUM, 22, Colors.textSecondary);
+export const PF_MEDIUM_24_C358BEB_W500 = namedStyle(PF_MEDIUM, 24, Colors.brand);
+export const PF_MEDIUM_24_Cffffff_W500 = namedStyle(PF_MEDIUM, 24, Colors.white);
+export const PF_MEDIUM_26_C999999_W500 = namedStyle(PF_MEDIUM, 26, Colors.textHint);
+export const PF_MEDIUM_28_C333333_W500 = namedStyle(PF_MEDIUM, 28, Colors.text);
+export const PF_MEDIUM_28_C358BEB_W500 = namedStyle(PF_MEDIUM, 28, Colors.brand);
+export const PF_MEDIUM_28_Cffffff_W500 = namedStyle(PF_MEDIUM, 28, Colors.white);
+export const PF_MEDIUM_32_C333333_W500 = namedStyle(PF_MEDIUM, 32, Colors.text);
+export const PF_BOLD_24_C666666_BOLD = namedStyle(PF_BOLD, 24, Colors.textSecondary);
+export const PF_BOLD_28_C333333_BOLD = namedStyle(PF_BOLD, 28, Colors.text);
+export const PF_BOLD_28_C666666_BOLD = namedStyle(PF_BOLD, 28, Colors.textSecondary);
+export const PF_BOLD_28_C999999_BOLD = namedStyle(PF_BOLD, 28, Colors.textHint);
+export const PF_BOLD_30_C333333_BOLD = namedStyle(PF_BOLD, 30, Colors.text);
+export const PF_BOLD_32_C358BEB_BOLD = namedStyle(PF_BOLD, 32, Colors.brand);
+export const PF_BOLD_36_C333333_BOLD = namedStyle(PF_BOLD, 36, Colors.text);
+export const PF_BOLD_36_Cffffff_BOLD = namedStyle(PF_BOLD, 36, Colors.white);
+export const PF_BOLD_42_Cffffff_BOLD = namedStyle(PF_BOLD, 42, Colors.white);
 
 // ---------------------------------------------------------------------------------------------
 // Pictures

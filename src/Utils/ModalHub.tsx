@@ -9,6 +9,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { BusyLayer, type Offset } from './BusyLayer';
 import { SET_APP_HEIGHT, SET_APP_SP, SET_APP_WIDTH } from './Functions';
 import { builtInText } from './Translate';
+import { Colors, colorNumber } from './Colors';
 
 /** The busy flag a screen state carries; its setter only stores the value. */
 export interface ModalHubMixin {
@@ -28,7 +29,7 @@ export function withModalHub<TBase extends AbstractConstructor>(Base: TBase) {
 /** The delay before the indicator shows. */
 export const MODAL_HUB_TIMEOUT_MS = 1000;
 
-const GREY = 0xff9e9e9e;
+const GREY = colorNumber(Colors.disabled);
 
 export interface ModalHubProps {
   inAsyncCall: boolean;
@@ -45,7 +46,7 @@ export function buildIndicator(): ReactElement {
   return (
     <View style={[styles.box, { width: side, height: side }]} testID="modal-hub-indicator">
       <View style={{ height: SET_APP_HEIGHT(40) }} />
-      <ActivityIndicator color="#FFFFFF" size="large" />
+      <ActivityIndicator color={Colors.white} size="large" />
       <Text style={[styles.loadingText, { fontSize: SET_APP_SP(26), paddingBottom: SET_APP_HEIGHT(30) }]}>
         {builtInText('modalHub.loading')}
       </Text>
@@ -80,7 +81,7 @@ export function ModalHub({ inAsyncCall, offset, txtWidget, children }: ModalHubP
   if (visible) {
     indicator = txtWidget ? (
       <View style={styles.caption} testID="modal-hub-indicator">
-        <ActivityIndicator color="#358BEB" size="large" />
+        <ActivityIndicator color={Colors.brand} size="large" />
         <View style={{ paddingTop: 10 }}>{txtWidget}</View>
       </View>
     ) : (
@@ -104,11 +105,11 @@ export function ModalHub({ inAsyncCall, offset, txtWidget, children }: ModalHubP
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: 'rgba(0,0,0,0.38)',
+    backgroundColor: Colors.barrier,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  loadingText: { color: '#FFFFFF', textDecorationLine: 'none' },
+  loadingText: { color: Colors.white, textDecorationLine: 'none' },
   caption: { alignItems: 'center', justifyContent: 'center' },
 });

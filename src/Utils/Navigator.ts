@@ -2,10 +2,13 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  useNavigation,
   useRoute,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+
+import { useEffect } from 'react';
 
 import { logger } from './Logger';
 import type { RouteArg, RouteName, UnnamedPage } from './Routes';
@@ -221,4 +224,19 @@ function watchResultRoutes(): void {
 export function useRouteArg<R extends RouteName>(_route: R): RouteArg<R> | undefined {
   const route = useRoute();
   return (route.params as RouteParams)?.arg as RouteArg<R> | undefined;
+}
+
+/**
+ * Lets a page take over the system back action (and any other removal of its route):
+ * `takeOver` runs first and answers true when it handled the action, which keeps the page.
+ */
+export function useBackAction(takeOver: () => boolean): void {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (takeOver()) e.preventDefault();
+      }),
+    [navigation, takeOver],
+  );
 }

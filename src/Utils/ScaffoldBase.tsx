@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, View, type ColorValue } from 'react-native';
 
 import { LogConsoleOnShake } from '../LogConsole/log_console_on_shake';
+import { Colors } from './Colors';
 
 export interface ScaffoldBaseProps {
   appBar?: ReactNode;
@@ -29,7 +30,10 @@ export function ScaffoldBase(props: ScaffoldBaseProps) {
     </View>
   );
   return (
-    <View testID={props.testID} style={{ flex: 1, backgroundColor: props.backgroundColor ?? '#FAFAFA' }}>
+    <View
+      testID={props.testID}
+      style={{ flex: 1, backgroundColor: props.backgroundColor ?? Colors.scaffoldBackground }}
+    >
       {props.appBar ?? null}
       {resize && Platform.OS === 'ios' ? (
         <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Facader } from './Facader';
 import { SET_APP_SP } from './Functions';
+import { Colors } from './Colors';
 
 /** The short toast time: one second on iOS, two elsewhere. */
 export const TOAST_DURATION_MS = Platform.OS === 'ios' ? 1000 : 2000;
@@ -47,11 +48,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   toast: {
-    backgroundColor: '#9E9E9E',
+    backgroundColor: Colors.disabled,
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 8,
     maxWidth: '80%',
   },
-  text: { color: '#FFFFFF', textAlign: 'center' },
+  text: { color: Colors.white, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 import { buildAppBar } from './AppBar';
 import { useRouteArg } from './Navigator';
 import { readWebViewData } from './WebViewData';
+import { Colors } from './Colors';
 
 export { WebViewData } from './WebViewData';
 
@@ -24,6 +25,6 @@ export function WebViewVisitor() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
+  body: { flex: 1, backgroundColor: Colors.surface },
 });

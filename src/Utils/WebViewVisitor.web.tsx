@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { buildAppBar } from './AppBar';
 import { useRouteArg } from './Navigator';
 import { readWebViewData } from './WebViewData';
+import { Colors } from './Colors';
 
 export { WebViewData } from './WebViewData';
 
@@ -19,7 +20,7 @@ export function WebViewVisitor() {
               'data-testid': 'webview',
               src: target.url,
               title: target.title,
-              style: { border: 0, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
+              style: { border: 0, width: '100%', height: '100%', backgroundColor: Colors.surface },
             })
           : null}
       </View>
@@ -28,6 +29,6 @@ export function WebViewVisitor() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
+  body: { flex: 1, backgroundColor: Colors.surface },
 });

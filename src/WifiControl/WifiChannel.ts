@@ -19,12 +19,25 @@ function permissionOf(status: Location.PermissionStatus): LocationPermission {
   return 'undetermined';
 }
 
+/**
+ * Android lists networks and tells the current one only with location permission: it is asked
+ * for (while in use) the first time a method needs it. A refusal leaves the platform call to fail.
+ */
+async function askLocationOnAndroid(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  const now = await Location.getForegroundPermissionsAsync();
+  if (now.status !== Location.PermissionStatus.GRANTED && now.canAskAgain) {
+    await Location.requestForegroundPermissionsAsync();
+  }
+}
+
 async function currentName(): Promise<string> {
   return WifiManager.getCurrentWifiSSID();
 }
 
 async function invoke(method: WifiMethod, args: Record<string, unknown> = {}): Promise<unknown> {
   const android = Platform.OS === 'android';
+  if (method !== 'isLocalEnable') await askLocationOnAndroid();
   switch (method) {
     case 'list': {
       if (!android) throw missingMethod(method);

@@ -41,6 +41,7 @@ describe('route table', () => {
       'RobotNickName',
       'MineAboutPage',
       'ImagePickerController',
+      'SetupNetGuidePage',
       'SetupNetProgress',
     ]);
     expect(DIALOG_PAGES.map(([n]) => n)).toEqual(['RobotFirmwareSetup']);

@@ -14,16 +14,15 @@ import { config } from '../../src/Models/BaseModels/config';
 import { MainStateModel } from '../../src/Models/MainStateModel';
 import { API_Services } from '../../src/Utils/API_Service';
 import { ConfigData } from '../../src/Utils/Config';
-import { logger, type OutputEvent } from '../../src/Utils/Logger';
+import { logger } from '../../src/Utils/Logger';
 import { MqttManager } from '../../src/Utils/MqttManager';
 import type { EndpointKey } from '../../src/Utils/Url_Service';
 import { bindEmitterSocket, type EmitterSocket, type TcpConnect } from '../../src/Utils/TcpSocket.types';
-import {
-  memoryPrefsBackend,
-  memorySecureBackend,
-  setStorageBackends,
-  type SecureBackend,
-} from '../../src/Utils/Storage';
+import type { MemoryStorage } from '../support/storage';
+import { waitUntil } from '../support/wait';
+
+export { captureLog } from '../support/log';
+export { memoryStorage, type MemoryStorage } from '../support/storage';
 
 /** Stand-in for src/Utils/Functions: the logger, plain sizes and no pictures or styles. */
 export function functionsStub() {
@@ -36,28 +35,6 @@ export function functionsStub() {
     LoadImage: () => null,
     LoadTextStyle: () => ({}),
     PF_BOLD_36_C333333_BOLD: {},
-  };
-}
-
-export interface MemoryStorage {
-  /** What the protected store holds, by key. */
-  secureEntries: Map<string, string>;
-  secure: SecureBackend;
-  /** Empties both stores and hands them to the app. */
-  reset(): void;
-}
-
-/** Preferences and protected store in memory. */
-export function memoryStorage(): MemoryStorage {
-  const secureEntries = new Map<string, string>();
-  const secure = memorySecureBackend(secureEntries);
-  return {
-    secureEntries,
-    secure,
-    reset() {
-      secureEntries.clear();
-      setStorageBackends({ prefs: memoryPrefsBackend(), secure });
-    },
   };
 }
 
@@ -102,29 +79,8 @@ export function useNodeWebSocket(): void {
 }
 
 /** Resolves once `test` holds (polling every `everyMs`), rejects naming `what` after `timeoutMs`. */
-export async function until(
-  test: () => boolean,
-  what: string,
-  timeoutMs = 5000,
-  everyMs = 10,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, everyMs));
-  }
-}
-
-/** Collects every log line while the returned handle is open. */
-export function captureLog(): { events: OutputEvent[]; text(): string; stop(): void } {
-  const events: OutputEvent[] = [];
-  const listener = (e: OutputEvent) => events.push(e);
-  logger.addOutputListener(listener);
-  return {
-    events,
-    text: () => events.map((e) => e.message).join('\n'),
-    stop: () => logger.removeOutputListener(listener),
-  };
+export function until(test: () => boolean, what: string, timeoutMs = 5000, everyMs = 10): Promise<void> {
+  return waitUntil(test, what, timeoutMs, everyMs);
 }
 
 /** The few react-native pieces the account screens' states touch, for tests outside a UI. */

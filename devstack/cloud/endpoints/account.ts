@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import { fail, ok, type CloudHandle } from '../server';
+import { fail, ok, type CloudHandle } from '../cloud';
 import type { CloudStore, User } from '../store';
 
 /**

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { fail, ok, type CloudHandle, type CloudRequest } from '../server';
+import { fail, ok, type CloudHandle, type CloudRequest } from '../cloud';
 import type { Device, Product } from '../store';
 
 /**

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { fail, ok, type CloudHandle } from '../server';
+import { fail, ok, type CloudHandle } from '../cloud';
 
 /**
  * Firmware offers and robot names: "ota" answers two packages that are offered (`status` 1)

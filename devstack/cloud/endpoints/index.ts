@@ -1,4 +1,4 @@
-import type { CloudHandle } from '../server';
+import type { CloudHandle } from '../cloud';
 import * as account from './account';
 import * as devices from './devices';
 import * as firmware from './firmware';

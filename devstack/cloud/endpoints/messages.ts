@@ -1,4 +1,4 @@
-import { fail, ok, type CloudHandle } from '../server';
+import { fail, ok, type CloudHandle } from '../cloud';
 
 /**
  * The services index ("messageIndex") and the message lists ("messageList", type "1" notices,

@@ -1,4 +1,4 @@
-import { fail, ok, releaseVersions, type CloudHandle } from '../server';
+import { fail, ok, releaseVersions, type CloudHandle } from '../cloud';
 
 /**
  * Profile endpoints. "logout" ends the token it is sent with (later requests with it are not

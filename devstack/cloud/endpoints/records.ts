@@ -1,4 +1,4 @@
-import { fail, ok, type CloudHandle } from '../server';
+import { fail, ok, type CloudHandle } from '../cloud';
 import type { CloudStore } from '../store';
 import { DEMO_PRODUCT_KEY, DEMO_ROBOTS } from '../store';
 

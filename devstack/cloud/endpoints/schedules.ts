@@ -1,4 +1,4 @@
-import { fail, ok, type CloudHandle, type CloudRequest } from '../server';
+import { fail, ok, type CloudHandle, type CloudRequest } from '../cloud';
 import type { CloudStore } from '../store';
 
 /**

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { fail, ok, type CloudHandle } from '../server';
+import { fail, ok, type CloudHandle } from '../cloud';
 import type { CloudStore } from '../store';
 
 /**

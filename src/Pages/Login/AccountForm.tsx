@@ -22,6 +22,7 @@ import type { FocusNode, TextEditingController } from '../../Utils/TextInputCont
 import { LoginBoxWithBorder, type LoginBoxWithBorderState } from './LoginBoxWithBorder';
 import { PhoneTextMenu, type PhoneTextMenuState } from './PhoneTextMenu';
 import { VerifiCodeBtn, type VerifiCodeBtnProps, type VerifiCodeBtnState } from './VerifiCodeBtn';
+import { Colors } from '../../Utils/Colors';
 
 /** Lengths the forms check and the boxes allow. */
 export const MIN_PHONE_LENGTH = 4;
@@ -34,11 +35,11 @@ export const MAX_NICKNAME_LENGTH = 20;
 
 export type AnswerMap = Record<string, unknown>;
 
-export const PAGE_BACKGROUND = '#EEF4F5';
+export const PAGE_BACKGROUND = Colors.pageBackground;
 
 /** The frame of the boxes of these forms: a grey line along the bottom. */
 export function greyBottomLine(): ViewStyle {
-  return { borderBottomWidth: SET_APP_HEIGHT(2), borderBottomColor: '#E5E5E5' };
+  return { borderBottomWidth: SET_APP_HEIGHT(2), borderBottomColor: Colors.line };
 }
 
 export interface AccountPageFrameProps {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,6 +13,7 @@ import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from '../../U
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import type { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
+import { Colors } from '../../Utils/Colors';
 
 /** "number" shows the number keyboard and lets only the digits 0-9 into the box. */
 export type BoxKeyboardType = 'number' | 'text';
@@ -117,7 +118,7 @@ export class LoginBoxWithBorderState extends ScreenState<LoginBoxWithBorderProps
   }
 }
 
-const ACCENT = '#358BEB';
+const ACCENT = Colors.brand;
 /** The box draws its own frame: no focus ring of the browser around the field. */
 const WEB_FIELD: TextStyle | null =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
@@ -129,12 +130,7 @@ export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
   const { controller, focusNode } = props;
   const text = useControllerText(controller);
 
-  useEffect(() => {
-    const field = input.current;
-    if (!focusNode || !field) return;
-    focusNode.attach(field);
-    return () => focusNode.detach(field);
-  }, [focusNode]);
+  useFocusNode(input, focusNode);
 
   const showExtras = !state._isEmpty;
   const frame = props.decoration ?? defaultFrame();
@@ -159,7 +155,7 @@ export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
         value={controller ? text : undefined}
         onChangeText={(t) => state.onUserEdit(t)}
         placeholder={props.hintText}
-        placeholderTextColor="#666666"
+        placeholderTextColor={Colors.textSecondary}
         keyboardType={numeric ? 'number-pad' : 'default'}
         inputMode={numeric ? 'numeric' : 'text'}
         autoFocus={props.autofocus ?? false}
@@ -194,11 +190,21 @@ export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
 }
 
 function defaultFrame(): ViewStyle {
-  return { borderWidth: 1, borderColor: '#03254C', borderRadius: SET_APP_WIDTH(10) };
+  return { borderWidth: 1, borderColor: Colors.inputBorder, borderRadius: SET_APP_WIDTH(10) };
+}
+
+/** Hands the text field of `input` to the focus node while both exist. */
+export function useFocusNode(input: RefObject<TextInput | null>, focusNode: FocusNode | undefined): void {
+  useEffect(() => {
+    const field = input.current;
+    if (!focusNode || !field) return;
+    focusNode.attach(field);
+    return () => focusNode.detach(field);
+  }, [input, focusNode]);
 }
 
 /** The controller's text, re-rendering when the page sets it. */
-function useControllerText(controller: TextEditingController | undefined): string {
+export function useControllerText(controller: TextEditingController | undefined): string {
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => (controller ? controller.addListener(() => force()) : undefined), [controller]);
   return controller?.text ?? '';

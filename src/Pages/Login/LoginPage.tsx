@@ -27,6 +27,7 @@ import { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
 import { LoginBoxWithBorder, LoginBoxWithBorderState } from './LoginBoxWithBorder';
 import { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneTextMenu';
 import { builtInText } from '../../Utils/Translate';
+import { Colors } from '../../Utils/Colors';
 
 export {
   LoginBoxWithBorder,
@@ -161,7 +162,7 @@ export function LoginPage() {
       child={
         <ScaffoldBase
           resizeToAvoidBottomPadding={false}
-          backgroundColor="#EEF4F5"
+          backgroundColor={Colors.pageBackground}
           body={
             <ModalHub inAsyncCall={state.inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
               {buildBody(state)}
@@ -257,7 +258,7 @@ function buildBody(state: LoginPageState) {
             accessibilityRole="link"
             onPress={() => state.openForgetPassword()}
           >
-            <Text style={[LoadTextStyle('PingFang-SC-Medium', 26, 0xff358beb, '500'), styles.link]}>
+            <Text style={[LoadTextStyle('PingFang-SC-Medium', 26, Colors.brand, '500'), styles.link]}>
               {LOCAL_LANGS_TR('modifyPwdPage.title1')}
             </Text>
           </Pressable>
@@ -279,7 +280,7 @@ function buildBody(state: LoginPageState) {
         {LoadImage('icon_split2.png', 268, 2)}
         <Text
           style={[
-            LoadTextStyle('PingFang-SC-Medium', 30, 0xff999999, '500'),
+            LoadTextStyle('PingFang-SC-Medium', 30, Colors.textHint, '500'),
             { marginHorizontal: SET_APP_WIDTH(16) },
           ]}
         >
@@ -314,7 +315,7 @@ function TitleBlock({ state }: { state: LoginPageState }) {
       <Text
         testID="login-title"
         style={[
-          LoadTextStyle('PingFang-SC-Bold', 60, 0xdd000000, '600'),
+          LoadTextStyle('PingFang-SC-Bold', 60, Colors.textStrong, '600'),
           { position: 'absolute', top: SET_APP_HEIGHT(210), left: 0, right: 0, textAlign: 'center' },
         ]}
       >
@@ -331,7 +332,7 @@ function TitleBlock({ state }: { state: LoginPageState }) {
           padding: 4,
         }}
       >
-        <Text style={LoadTextStyle('PingFang-SC-Bold', 28, 0xff358beb, '500')}>
+        <Text style={LoadTextStyle('PingFang-SC-Bold', 28, Colors.brand, '500')}>
           {LOCAL_LANGS_TR('registerPage.title')}
         </Text>
       </Pressable>

@@ -23,6 +23,7 @@ import {
 import type { LoginBoxWithBorderState } from './LoginBoxWithBorder';
 import { RegistPage } from './RegistPage';
 import type { VerifiCodeBtnState } from './VerifiCodeBtn';
+import { Colors } from '../../Utils/Colors';
 
 /** Password change for the signed-in user: SMS code to the account's phone and the new password. */
 export class ModifyPasswordPageState extends ScreenState<object> implements ModalHubMixin {
@@ -130,7 +131,7 @@ export function ModifyPasswordPage() {
                 testID="modify-phone-text"
                 numberOfLines={1}
                 style={[
-                  LoadTextStyle('PingFang-SC-Bold', 28, 0xff358beb, '500'),
+                  LoadTextStyle('PingFang-SC-Bold', 28, Colors.brand, '500'),
                   { marginLeft: SET_APP_WIDTH(30) },
                 ]}
               >

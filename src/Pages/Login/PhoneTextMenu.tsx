@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { Colors } from '../../Utils/Colors';
 
 /** The dial codes the phone boxes offer: short country name and dial digits (no plus sign). */
 export const countryCodeTable: readonly (readonly [string, string])[] = Object.freeze([
@@ -69,7 +70,7 @@ export class PhoneTextMenuState extends ScreenState<PhoneTextMenuProps> {
   }
 }
 
-const ACCENT = '#358BEB';
+const ACCENT = Colors.brand;
 
 /** The dial-code menu at the head of the phone boxes. */
 export function PhoneTextMenu(props: PhoneTextMenuProps) {
@@ -117,7 +118,9 @@ export function PhoneTextMenu(props: PhoneTextMenuProps) {
                 pressed ? styles.pressed : null,
               ]}
             >
-              <Text style={LoadTextStyle('PingFang-SC-Medium', 24, 0xff9e9e9e, '500')}>{item.label}</Text>
+              <Text style={LoadTextStyle('PingFang-SC-Medium', 24, Colors.disabled, '500')}>
+                {item.label}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -130,14 +133,14 @@ const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   list: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
     borderRadius: 4,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   centred: { alignSelf: 'center', top: '35%' },
-  pressed: { backgroundColor: '#EEEEEE' },
+  pressed: { backgroundColor: Colors.pressed },
 });

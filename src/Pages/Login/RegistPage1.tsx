@@ -22,6 +22,7 @@ import {
 } from './AccountForm';
 import { countryCodeTable, type PhoneTextMenuState } from './PhoneTextMenu';
 import type { RegistPageState } from './RegistPage';
+import { Colors, colorNumber } from '../../Utils/Colors';
 
 export interface RegistPage1Props {
   /** The registration container; none when the step is shown alone. */
@@ -116,8 +117,8 @@ export class RegistPage1State extends ScreenState<RegistPage1Props> {
   }
 }
 
-const ACCENT = 0xff358beb;
-const GREY = 0xff999999;
+const ACCENT = colorNumber(Colors.brand);
+const GREY = colorNumber(Colors.textHint);
 
 /** Step 1 of registration (also the route "/RegistPage1", shown alone). */
 export function RegistPage1(props: RegistPage1Props) {
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  radio: { borderWidth: 2, borderColor: '#358BEB', alignItems: 'center', justifyContent: 'center' },
-  dot: { backgroundColor: '#358BEB' },
+  radio: { borderWidth: 2, borderColor: Colors.brand, alignItems: 'center', justifyContent: 'center' },
+  dot: { backgroundColor: Colors.brand },
   agreeText: { flexShrink: 1 },
 });

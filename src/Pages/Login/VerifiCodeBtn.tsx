@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LOCAL_LANGS_TR, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { Colors } from '../../Utils/Colors';
 
 /** Seconds a sent SMS code keeps the button disabled. */
 export const SMS_COUNTDOWN_SECONDS = 60;
@@ -109,7 +110,7 @@ export class VerifiCodeBtnState extends ScreenState<VerifiCodeBtnProps> {
   }
 }
 
-const ACCENT = '#358BEB';
+const ACCENT = Colors.brand;
 
 /** The SMS-code button at the end of the code boxes, with its countdown beside it. */
 export function VerifiCodeBtn(props: VerifiCodeBtnProps) {
@@ -132,7 +133,7 @@ export function VerifiCodeBtn(props: VerifiCodeBtnProps) {
       >
         <Text
           numberOfLines={1}
-          style={LoadTextStyle('PingFang-SC-Medium', 28, pressable ? 0xffffffff : 0xff9e9e9e, '500')}
+          style={LoadTextStyle('PingFang-SC-Medium', 28, pressable ? Colors.white : Colors.disabled, '500')}
         >
           {LOCAL_LANGS_TR('registerPage.btnName2')}
         </Text>

@@ -253,7 +253,7 @@ function BuildTitleWidget(props: BuildListBodyItemProps, hasHead: boolean) {
     props.title !== undefined && props.title !== null ? (
       <Text
         numberOfLines={1}
-        style={[LoadTextStyle('PingFang-SC-Medium', 30, 0xff333333, '500'), { textAlign: 'left' }]}
+        style={[LoadTextStyle('PingFang-SC-Medium', 30, Colors.text, '500'), { textAlign: 'left' }]}
       >
         {props.title}
       </Text>

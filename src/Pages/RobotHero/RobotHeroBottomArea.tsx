@@ -21,6 +21,7 @@ import type { TrKey } from '../../Utils/Translate';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
+import { Colors } from '../../Utils/Colors';
 
 /** The popup's items, top to bottom. */
 export const POPUP_MODES: readonly { image: string; label: TrKey; mode: RobotRunningMode }[] = [
@@ -196,9 +197,9 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'flex-end' },
   center: { alignItems: 'center', justifyContent: 'center' },
   popup: {
-    backgroundColor: 'rgba(53,139,235,0.4)',
+    backgroundColor: Colors.brandTranslucent,
     borderWidth: 2,
-    borderColor: '#358BEB',
+    borderColor: Colors.brand,
     alignItems: 'center',
     justifyContent: 'space-evenly',
     overflow: 'hidden',

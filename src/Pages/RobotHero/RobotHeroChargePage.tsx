@@ -25,6 +25,7 @@ import {
   type HeroPageProps,
 } from './RobotHeroSweepingPage';
 import { builtInText } from '../../Utils/Translate';
+import { Colors, colorNumber } from '../../Utils/Colors';
 
 /** The battery level shown: 0 to 100, a missing or unusable level counting as 0. */
 export function chargeLevel(batterySate: number | null | undefined): number {
@@ -38,11 +39,11 @@ export function progressDegrees(level: number): number {
 }
 
 const RING = {
-  backgroundColor: 0xffc6ccd3,
-  color: 0xff10e0ff,
-  dotColor: 0xff10e0ff,
-  fillColor: 0x66ccebff,
-  shadowColor: 0xffc6ccd3,
+  backgroundColor: colorNumber(Colors.chargeTrack),
+  color: colorNumber(Colors.chargeRing),
+  dotColor: colorNumber(Colors.chargeRing),
+  fillColor: colorNumber(Colors.chargeFill),
+  shadowColor: colorNumber(Colors.chargeTrack),
   ringWidth: 12,
   dotWidth: 30,
   fillOfferset: 8,
@@ -104,7 +105,7 @@ export class RobotHeroChargePageState implements ModalHubMixin {
     const side = SET_APP_WIDTH(342);
     const painter = new CircularCanvas({ progress: this.getProgressDeg(), ...RING });
     const shadow = {
-      textShadowColor: '#C6CCD3',
+      textShadowColor: Colors.chargeTrack,
       textShadowOffset: { width: 5, height: 4 },
       textShadowRadius: 2,
     };
@@ -119,10 +120,10 @@ export class RobotHeroChargePageState implements ModalHubMixin {
         </View>
         <View style={styles.centre}>
           <Text testID="charge-level">
-            <Text style={[LoadTextStyle('PingFang-SC-Medium', 100, 0xff10e0ff, '500'), shadow]}>
+            <Text style={[LoadTextStyle('PingFang-SC-Medium', 100, Colors.chargeRing, '500'), shadow]}>
               {String(this._currProgreesValue)}
             </Text>
-            <Text style={[LoadTextStyle('PingFang-SC-Medium', 50, 0xff10e0ff, '500'), shadow]}>%</Text>
+            <Text style={[LoadTextStyle('PingFang-SC-Medium', 50, Colors.chargeRing, '500'), shadow]}>%</Text>
           </Text>
         </View>
       </View>

@@ -22,6 +22,7 @@ import { RobotHeroBodyGridArea } from './RobotHeroBodyGridArea';
 import { RobotHeroHeaderArea } from './RobotHeroHeaderArea';
 import { RobotHeroModalHub, useHeroPageFrame, type HeroPageFrame } from './RobotHeroModalHub';
 import { commandThenSwitch, type ControllerKey, type HeroPageProps } from './RobotHeroPageParts';
+import { Colors } from '../../Utils/Colors';
 
 export { BatteryWidget, BatteryWidgetState, type BatteryWidgetProps } from './RobotHeroPageParts';
 
@@ -102,7 +103,7 @@ function ModelWidgetItem({
           style={
             highlighted
               ? PF_MEDIUM_24_C358BEB_W500
-              : LoadTextStyle('PingFang-SC-Medium', 24, 0xff666666, '500')
+              : LoadTextStyle('PingFang-SC-Medium', 24, Colors.textSecondary, '500')
           }
         >
           {LOCAL_LANGS_TR(label)}
@@ -114,7 +115,7 @@ function ModelWidgetItem({
             width: SET_APP_WIDTH(12),
             height: SET_APP_WIDTH(12),
             borderRadius: SET_APP_WIDTH(6),
-            backgroundColor: '#2196F3',
+            backgroundColor: Colors.accent,
           }}
         />
       ) : null}
@@ -180,11 +181,11 @@ export class RobotHeroReadyPageState implements ModalHubMixin {
         <RobotHeroBodyGridArea width={Infinity} height={Infinity} />
         <View style={[StyleSheet.absoluteFill, { alignItems: 'center' }]}>
           <View style={[styles.center, band, { width: '100%' }]}>
-            <Text style={LoadTextStyle('PingFang-SC-Medium', 42, 0xff358beb, '800')} testID="ready-desc">
+            <Text style={LoadTextStyle('PingFang-SC-Medium', 42, Colors.brand, '800')} testID="ready-desc">
               {LOCAL_LANGS_TR('robotHeroPage.desc2')}
             </Text>
             <View style={{ height: SET_APP_HEIGHT(39) }} />
-            <Text style={LoadTextStyle('PingFang-SC-Medium', 36, 0xff358beb, '500')}>
+            <Text style={LoadTextStyle('PingFang-SC-Medium', 36, Colors.brand, '500')}>
               {LOCAL_LANGS_TR('robotHeroPage.desc3')}
             </Text>
           </View>
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   bodyStack: { width: '100%' },
-  panel: { width: '100%', backgroundColor: '#EEF4F5' },
+  panel: { width: '100%', backgroundColor: Colors.pageBackground },
   panelRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   modeRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
   modeItem: { alignItems: 'center' },

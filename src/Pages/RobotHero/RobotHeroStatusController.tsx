@@ -22,6 +22,7 @@ import {
   type RobotHeroStatusControllerProps,
 } from './RobotHeroStatusControllerState';
 import { RobotHeroSweeping, type HeroPageProps } from './RobotHeroSweepingPage';
+import { Colors } from '../../Utils/Colors';
 
 /** The page stack, bottom first. */
 const PAGES: readonly (readonly [RobotHeroStatus, ComponentType<HeroPageProps>])[] = [
@@ -82,6 +83,6 @@ export function RobotHeroStatusController() {
 RobotHeroStatusController.heroStatusController = heroStatusControllerKey;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   hidden: { display: 'none' },
 });

@@ -2,7 +2,6 @@
  * The run page: one app bar over the progress, success and failure pages of the provisioning
  * run. Its state is `SetupNetProgressState`; the page is reached only through `setupNetKey`.
  */
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +16,7 @@ import {
   SET_APP_WIDTH,
   logger,
 } from '../../Utils/Functions';
-import { Navigator, useRouteArg } from '../../Utils/Navigator';
+import { Navigator, useBackAction, useRouteArg } from '../../Utils/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';
 import { WebViewData } from '../../Utils/WebViewData';
@@ -178,14 +177,7 @@ function readProps(arg: unknown): SetupNetProgressProps {
 export function SetupNetProgress() {
   const arg = useRouteArg('SetupNetProgress');
   const state = useScreenState((p: SetupNetProgressProps) => new SetupNetProgressState(p), readProps(arg));
-  const navigation = useNavigation();
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        if (state.onBackAction()) e.preventDefault();
-      }),
-    [navigation, state],
-  );
+  useBackAction(state.onBackAction);
   return <SetupNetFrame state={state} />;
 }
 

@@ -407,11 +407,11 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
    * The system back action. On the success page it does what the leading control does;
    * elsewhere the page closes. Answers whether the back action was taken over.
    */
-  onBackAction(): boolean {
+  onBackAction = (): boolean => {
     if (this.pageIndex !== 1 || this.finished) return false;
     this.finishToApp();
     return true;
-  }
+  };
 
   closeTimeOutTimer(): void {
     if (this.timeOutTimer !== null) clearTimeout(this.timeOutTimer);

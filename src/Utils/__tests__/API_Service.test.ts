@@ -12,7 +12,8 @@ import {
 import { AppSettings } from '../AppSettings';
 import { ConfigData } from '../Config';
 import { setHttpTransport, type FormField, type HttpAnswer } from '../HttpTransport';
-import { logger, type OutputEvent } from '../Logger';
+import { logger } from '../Logger';
+import { captureLog } from '../../../test/support/log';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -36,17 +37,6 @@ function fakeTransport(answer: HttpAnswer | (() => HttpAnswer | Promise<HttpAnsw
 
 const json = (status: number, body: unknown): HttpAnswer => ({ status, body });
 const textFields = (c: Call) => c.fields.map((f) => ('value' in f ? [f.name, f.value] : [f.name, 'FILE']));
-
-function captureLog() {
-  const events: OutputEvent[] = [];
-  const listener = (e: OutputEvent) => events.push(e);
-  logger.addOutputListener(listener);
-  return {
-    events,
-    text: () => events.map((e) => e.message).join('\n'),
-    stop: () => logger.removeOutputListener(listener),
-  };
-}
 
 /** Runs one request and gives what reached each callback. */
 async function run(

@@ -6,45 +6,10 @@ import * as fc from 'fast-check';
 
 import { Facader } from '../Facader';
 import { logger, type OutputEvent } from '../Logger';
-import {
-  MqttManager,
-  decodeUtf8,
-  encodeUtf8,
-  type MqttLink,
-  type MqttLinkEvents,
-  type MqttLinkFactory,
-  type MqttLinkOptions,
-} from '../MqttManager';
+import { MqttManager, decodeUtf8, encodeUtf8, type MqttLinkFactory } from '../MqttManager';
+import { FakeLink } from '../../../test/support/mqtt';
 
 type BrokerMode = 'accept' | 'refuse' | 'silent';
-
-class FakeLink implements MqttLink {
-  published: { topic: string; payload: string }[] = [];
-  subscribed: string[] = [];
-  ended: boolean | null = null;
-  constructor(
-    readonly options: MqttLinkOptions,
-    readonly events: MqttLinkEvents,
-  ) {}
-  subscribe(topic: string, _qos: 2, done: (e: Error | null, q: number | null) => void) {
-    this.subscribed.push(topic);
-    setTimeout(() => done(null, 2), 1);
-  }
-  unsubscribe(_topic: string, done: (e: Error | null) => void) {
-    setTimeout(() => done(null), 1);
-  }
-  publish(topic: string, payload: string, _qos: 2, done: (e: Error | null) => void) {
-    this.published.push({ topic, payload });
-    setTimeout(() => done(null), 1);
-  }
-  end(graceful: boolean) {
-    this.ended = graceful;
-  }
-  /** The broker side cuts the link. */
-  cut() {
-    this.events.closed();
-  }
-}
 
 let mode: BrokerMode;
 let links: FakeLink[];
@@ -227,7 +192,7 @@ describe('notifications', () => {
     links[1].events.message('t', encodeUtf8('new'), 2);
     expect(got).toHaveBeenCalledTimes(1);
     expect(decodeUtf8(got.mock.calls[0][0][0].payload)).toBe('new');
-    expect(links[0].ended).toBe(true);
+    expect(links[0].endedGracefully).toBe(true);
   });
 
   test('publications log their payload with every token value masked, sent or refused', async () => {

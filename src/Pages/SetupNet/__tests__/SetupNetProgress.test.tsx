@@ -3,20 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Navigator } from '../../../Utils/Navigator';
 import { initDeviceListAPI } from '../../RobotPageKey';
 import { SetupNetProgress, setupNetKey } from '../SetupNetProgress';
-import { FakeCloud, FakeTcp, FakeWifi, restorePeers, signedIn } from './setupNetFixture';
+import { FakeCloud, FakeTcp, FakeWifi, restorePeers, signedIn, nav } from './setupNetFixture';
 
-type BeforeRemove = (e: { preventDefault(): void }) => void;
-const nav: { beforeRemove: BeforeRemove | null } = { beforeRemove: null };
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({
-    addListener: (_name: string, l: BeforeRemove) => {
-      nav.beforeRemove = l;
-      return () => undefined;
-    },
-  }),
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual('./setupNetFixture').navigationWithBackListener(),
+);
 jest.mock('../../../Utils/Navigator', () => ({
   ...jest.requireActual('../../../Utils/Navigator'),
   useRouteArg: () => ({ proListData: jest.requireActual('./setupNetFixture').product(), isAuto: true }),

@@ -527,6 +527,25 @@ describe('retry and late callbacks', () => {
   });
 });
 
+test('a failing disconnect and a failing name read in the clean-up are caught and logged', async () => {
+  await untilPolling();
+  wifi.scripts.set('disconnection', () => {
+    throw new Error('couldNotGetWifiManager');
+  });
+  wifi.current = HOTSPOT;
+  run!.apSsid = HOTSPOT;
+  run!.closeApWifi();
+  await after(0);
+  expect(logged('@断开机器人热点失败')).toBe(true);
+  wifi.scripts.set('ssid', () => {
+    throw new Error('CouldNotDetectSSID');
+  });
+  run!.unmount();
+  run = null;
+  await after(0);
+  expect(logged('@读取当前wifi失败')).toBe(true);
+});
+
 describe('the manual path', () => {
   test('the current network is taken only when it is the hotspot; otherwise it is read again', async () => {
     wifi.current = 'HomeNet';
@@ -589,6 +608,14 @@ describe('the leading control and the back action', () => {
     expect(Navigator.popUntil).toHaveBeenCalledTimes(1);
     expect(initDeviceListAPI).toHaveBeenCalledTimes(1);
   });
+});
+
+test('an answer that stays incomplete past 64 KiB is dropped with a log line; the next one still comes through', () => {
+  const assembler = new AnswerAssembler();
+  const open = new TextEncoder().encode('{"pad":"' + 'x'.repeat(70 * 1024));
+  expect(assembler.push(open)).toEqual([]);
+  expect(logged('仍不完整,已丢弃')).toBe(true);
+  expect(assembler.push(new TextEncoder().encode(GOOD))).toEqual([GOOD]);
 });
 
 describe('answers from the robot, fuzzed', () => {

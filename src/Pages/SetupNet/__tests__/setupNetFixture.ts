@@ -235,3 +235,21 @@ export function restorePeers(): void {
   TcpManager.connector = null;
   TcpManager.phoneAddress = null;
 }
+
+type BeforeRemove = (e: { preventDefault(): void }) => void;
+
+/** The last "beforeRemove" listener a page added through the navigation stand-in. */
+export const nav: { beforeRemove: BeforeRemove | null } = { beforeRemove: null };
+
+/** React Navigation with a stand-in `useNavigation` that keeps the page's back listener. */
+export function navigationWithBackListener() {
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => ({
+      addListener: (_name: string, l: BeforeRemove) => {
+        nav.beforeRemove = l;
+        return () => undefined;
+      },
+    }),
+  };
+}

@@ -1,0 +1,142 @@
+/**
+ * Adding a robot in the browser, against the local stack with one unprovisioned robot: the
+ * product list, the home Wi-Fi screen, the guide with its manual road through the simulated
+ * Wi-Fi settings page, the run and the robots tab with the new robot online. The app's pause
+ * and resume are the page's visibility changes, as react-native-web reports them.
+ */
+import type { Page } from 'playwright-core';
+
+import { DEMO_UNPROVISIONED } from '../devstack/provision';
+import {
+  expectNoSecrets,
+  signIn,
+  stackPerTest,
+  toSignIn,
+  typeInto,
+  waitUntil,
+  type AppHandle,
+} from './harness';
+
+const SPEC = DEMO_UNPROVISIONED[0];
+const HOME_SSID = '家里的WiFi';
+const HOME_PWD = 'Home-pass-1234567890-abcdefghij-KLMNOPQR';
+
+const env = stackPerTest({ heartbeat: 2, robots: 'demo', unprovisioned: [SPEC] });
+
+async function toWifiScreen(a: AppHandle): Promise<void> {
+  await a.page.getByTestId('robot-list').waitFor({ timeout: 20_000 });
+  await a.page.getByTestId('robot-add-button').click();
+  await a.page.getByTestId('robot-product-page').waitFor();
+  await a.page.getByText('A1', { exact: true }).click();
+  await a.page.getByTestId('setupnet-wifi-page').waitFor();
+}
+
+async function signedInWifiScreen(): Promise<AppHandle> {
+  const a = await env.open();
+  await toSignIn(a.page);
+  await signIn(a.page);
+  await toWifiScreen(a);
+  return a;
+}
+
+/** The browser tab goes to the background (hidden) or comes back (visible). */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    const w = window as unknown as { __vis?: string };
+    w.__vis = v ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => w.__vis });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__vis === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** Ticks the ready box and takes the manual road up to the settings page, which opens in a new tab. */
+async function toSettingsPage(a: AppHandle): Promise<Page> {
+  await a.page.getByTestId('setupnet-guide').waitFor();
+  await a.page.getByTestId('setupnet-ready').click();
+  await a.page.getByTestId('setupnet-start').getByText('手动配网').click();
+  await a.page
+    .getByText('点击[跳转系统设置]按钮将为您跳转到设置页面，请您手动连接机器人热点网络配网')
+    .waitFor();
+  const popup = a.context.waitForEvent('page');
+  await a.page.getByText('跳转系统设置', { exact: true }).click();
+  const settings = await popup;
+  await settings.waitForLoadState();
+  await setVisible(a.page, false);
+  return settings;
+}
+
+const inputValue = (a: AppHandle, id: string) => a.page.getByTestId(id).inputValue();
+
+test('the whole road: home Wi-Fi, guide, hotspot joined in the settings, run, the new robot online in the tab', async () => {
+  const app = await signedInWifiScreen();
+  env.stack.addSecret(HOME_PWD);
+  env.stack.addSecret(SPEC.hotspotPassword);
+  await typeInto(app.page, 'setupnet-ssid', HOME_SSID);
+  await typeInto(app.page, 'setupnet-pwd', HOME_PWD);
+  expect(await app.page.getByTestId('setupnet-pwd').getAttribute('type')).toBe('password');
+  await app.page.getByTestId('setupnet-keep').click();
+  await app.page.getByTestId('setupnet-next').click();
+
+  const settings = await toSettingsPage(app);
+  const hotspot = env.stack.provisioning.byId(SPEC.deviceId)!.hotspot;
+  await settings.locator(`li[data-ssid="${hotspot}"] button`).click();
+  await settings.getByText(`Connected to: ${hotspot}`).waitFor();
+  await settings.close();
+  await setVisible(app.page, true);
+
+  await app.page.getByTestId('setupnet-progress').waitFor({ timeout: 10_000 });
+  await app.page.getByTestId('setupnet-success').waitFor({ state: 'visible', timeout: 30_000 });
+  const row = app.page.getByTestId(`robot-row-${SPEC.deviceId}`);
+  await row.waitFor({ timeout: 20_000 });
+  await waitUntil(
+    async () => (await row.getByTestId('online-mark').count()) > 0,
+    'the new robot online',
+    20_000,
+  );
+
+  const robot = env.stack.provisioning.byId(SPEC.deviceId)!;
+  expect(robot.messages).toHaveLength(1);
+  expect(robot.messages[0].json).toMatchObject({ product_wifiname: HOME_SSID, product_wifipass: HOME_PWD });
+  expect(env.stack.wifi.current).toBe('HomeNet');
+
+  // The remembered network fills a second visit; the keep box starts cleared.
+  await toWifiScreen(app);
+  expect(await inputValue(app, 'setupnet-ssid')).toBe(HOME_SSID);
+  expect(await inputValue(app, 'setupnet-pwd')).toBe(HOME_PWD);
+  expect(app.pageErrors).toEqual([]);
+  expectNoSecrets(env.stack, app);
+});
+
+test('a failed road: back on another network, the 15 s limit shows its toast and the overlay goes', async () => {
+  const app = await signedInWifiScreen();
+  await typeInto(app.page, 'setupnet-ssid', 'HomeNet');
+  await app.page.getByTestId('setupnet-next').click();
+  const settings = await toSettingsPage(app);
+  await settings.close();
+  await setVisible(app.page, true);
+  await app.page.getByText('机器人wifi连接检查中,请稍后...').waitFor({ timeout: 5000 });
+  await app.page.getByText('手动配网失败,请确保成功连接机器人热点').waitFor({ timeout: 20_000 });
+  await app.page.getByText('机器人wifi连接检查中,请稍后...').waitFor({ state: 'detached', timeout: 5000 });
+  // The page takes touches again: the dialog opens once more.
+  await app.page.getByTestId('setupnet-start').click();
+  await app.page.getByText('跳转系统设置', { exact: true }).waitFor();
+  expect(await app.page.getByTestId('setupnet-progress').count()).toBe(0);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('the scan button opens the sheet with the simulated networks; a pick fills the name only', async () => {
+  const app = await signedInWifiScreen();
+  await typeInto(app.page, 'setupnet-pwd', 'typed-password');
+  await app.page.getByTestId('setupnet-scan').click();
+  const sheet = app.page.getByTestId('setupnet-sheet');
+  await sheet.waitFor();
+  const rows = await sheet.getByTestId('setupnet-sheet-row').allTextContents();
+  const hotspot = env.stack.provisioning.byId(SPEC.deviceId)!.hotspot;
+  expect(rows).toEqual(['HomeNet', '家里的WiFi', 'Cafe-KXA1-Guest', 'Office-5G', hotspot]);
+  await sheet.getByText('家里的WiFi').click();
+  await sheet.waitFor({ state: 'detached' });
+  expect(await inputValue(app, 'setupnet-ssid')).toBe('家里的WiFi');
+  expect(await inputValue(app, 'setupnet-pwd')).toBe('typed-password');
+  expect(app.pageErrors).toEqual([]);
+});
