@@ -161,13 +161,13 @@ test("the browser's Back goes back through the app's pages and, on the first pag
   await page.getByTestId('robot-add-button').click();
   await page.getByTestId('robot-product-page').waitFor();
   await page.getByText('B2', { exact: true }).click();
-  await page.getByTestId('placeholder-page').waitFor();
-  await page.getByTestId('placeholder-page').getByTestId('back-button').click();
-  await page.getByTestId('placeholder-page').waitFor({ state: 'detached' });
+  await page.getByTestId('setupnet-wifi-page').waitFor();
+  await page.getByTestId('setupnet-wifi-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('setupnet-wifi-page').waitFor({ state: 'detached' });
   await page.goBack();
   await page.goBack();
   await inApp();
-  expect(await page.getByTestId('placeholder-page').count()).toBe(0);
+  expect(await page.getByTestId('setupnet-wifi-page').count()).toBe(0);
   expect(await page.getByTestId('robot-product-page').count()).toBe(0);
   expect(app.pageErrors).toEqual([]);
 });
