@@ -14,48 +14,17 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { URLINFO_FIELDS } from '../../src/Models/BaseModels/config';
 import type { AppSettingsShape } from '../../src/Utils/AppSettings';
 import type { CloudStore, User } from './store';
 
-/** The names of the paths of the configuration's "urlinfo" block; each is served at /app/<name>. */
-export const URL_FIELDS = [
-  'login',
-  'smsLogin',
-  'sendLoginSms',
-  'logout',
-  'register',
-  'setting',
-  'bind',
-  'unbind',
-  'sendRegSms',
-  'findPwd',
-  'upload',
-  'uploadAvatar',
-  'getShareToken',
-  'shareBind',
-  'executeDetails',
-  'executeSetting',
-  'executeList',
-  'messageDetail',
-  'messageList',
-  'voiceList',
-  'messageIndex',
-  'productList',
-  'ota',
-  'appVersion',
-  'config',
-  'ad',
-  'deviceList',
-  'deviceCurrentStatus',
-  'deviceCleanupRecords',
-  'deviceCleanSetting',
-  'deviceCleanSettingList',
-  'deviceCancelCleanSetting',
-  'deviceRename',
-  'apConfigResult',
-  'deleteAPConfigResult',
-  'deviceCleanupDetails',
-] as const;
+/**
+ * The names of the paths of the configuration's "urlinfo" block; each is served at /app/<name>.
+ * The app's reader lists the fields it knows; the local cloud serves every one of them.
+ */
+export const URL_FIELDS = URLINFO_FIELDS.filter(
+  (f): f is Exclude<(typeof URLINFO_FIELDS)[number], 'baseurl'> => f !== 'baseurl',
+);
 
 export type Fault =
   | { kind: 'http500' }
