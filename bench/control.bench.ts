@@ -17,12 +17,11 @@ import { join } from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import { openApp, startStack, type AppHandle, type E2EStack } from '../e2e/harness';
+import { frameFigures, ms, signInDemo, type FrameFigures } from './browser';
 import { PAGE_PROBE, describeReportCost, loadBundleSourceMap, measureReportCost } from './profile';
 import type { Benchmark, BenchTable } from './run';
 
-const FRAME_MS = 1000 / 60;
 const PATH_POINTS = 10_000;
 const LONG_PATH_POINTS = 100_000;
 /** CPU slow-down rates of the live rows (Chromium's CPU throttling). */
@@ -86,21 +85,6 @@ function allStatus(walk: Walk, points: number): string {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-interface FrameFigures {
-  frames: number;
-  median: number;
-  p95: number;
-  max: number;
-  /** Intervals longer than one and a half frames: at least one frame missed. */
-  long: number;
-}
-
 /** Frame intervals of the page for `ms`, measured in the page with requestAnimationFrame. */
 async function measureFrames(app: AppHandle, durationMs: number): Promise<FrameFigures> {
   // Handed over as text: the bench's own build step would otherwise wrap the function.
@@ -116,14 +100,7 @@ async function measureFrames(app: AppHandle, durationMs: number): Promise<FrameF
     };
     requestAnimationFrame(step);
   })`)) as number[];
-  const sorted = [...intervals].sort((a, b) => a - b);
-  return {
-    frames: intervals.length,
-    median: percentile(sorted, 50),
-    p95: percentile(sorted, 95),
-    max: sorted[sorted.length - 1] ?? NaN,
-    long: intervals.filter((v) => v > 1.5 * FRAME_MS).length,
-  };
+  return frameFigures(intervals);
 }
 
 async function openCleaningPage(stack: E2EStack): Promise<AppHandle> {
@@ -134,14 +111,7 @@ async function openCleaningPage(stack: E2EStack): Promise<AppHandle> {
     await app.context.addInitScript({ content: 'console.log = () => {};' });
   await app.reopen();
   const p = app.page;
-  await p.getByTestId('enter-button').waitFor({ timeout: 30_000 });
-  await p.getByTestId('enter-button').click();
-  await p.getByTestId('login-phone-input').click();
-  await p.keyboard.type(DEMO_PHONE);
-  await p.getByTestId('login-password-input').click();
-  await p.keyboard.type(DEMO_PASSWORD);
-  await p.getByTestId('login-submit').click();
-  await p.getByTestId(`robot-row-${ROBOT}`).waitFor({ timeout: 30_000 });
+  await signInDemo(app, ROBOT);
   await p.getByTestId(`robot-row-${ROBOT}`).click();
   // The screen asks for the whole status once it has subscribed; the bench answers for the robot.
   await stack.broker.waitFor(
@@ -150,10 +120,6 @@ async function openCleaningPage(stack: E2EStack): Promise<AppHandle> {
     30_000,
   );
   return app;
-}
-
-function ms(v: number): string {
-  return Number.isFinite(v) ? v.toFixed(2) : '-';
 }
 
 const DIST = join(__dirname, '..', 'dist');
