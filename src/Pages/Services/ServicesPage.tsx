@@ -92,14 +92,6 @@ export function servicesRowOf(entry: message_index.Data | null | undefined): Ser
   const head = { asset: HEAD_ASSETS[kind] ?? '' };
   switch (kind) {
     case MessageServicesItem.message_notic:
-      return {
-        kind,
-        title,
-        head,
-        subtitle: contents,
-        tail: entry.ctime ?? '',
-        target: { route: '/ServicesNotification' },
-      };
     case MessageServicesItem.robot_message:
       return {
         kind,
@@ -107,7 +99,10 @@ export function servicesRowOf(entry: message_index.Data | null | undefined): Ser
         head,
         subtitle: contents,
         tail: entry.ctime ?? '',
-        target: { route: '/ServicesRobotMessage' },
+        target: {
+          route:
+            kind === MessageServicesItem.message_notic ? '/ServicesNotification' : '/ServicesRobotMessage',
+        },
       };
     case MessageServicesItem.services_after:
       return {

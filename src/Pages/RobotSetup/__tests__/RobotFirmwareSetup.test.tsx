@@ -21,7 +21,9 @@ import {
   published,
   settle,
   setUpSettings,
+  mountState,
   tearDownSettings,
+  unmountOpened,
   type SettingsFixture,
 } from './settingsFixture';
 
@@ -51,21 +53,10 @@ const answer = (data: unknown) => ({ status: 200, body: { result: 1, data } });
 
 let f: SettingsFixture;
 let pushPage: jest.SpyInstance;
-const states: { unmount(): void; mounted: boolean }[] = [];
 
-function openDialog(): RobotFirmwareSetupState {
-  const s = new RobotFirmwareSetupState({});
-  s.mount();
-  states.push(s);
-  return s;
-}
+const openDialog = (): RobotFirmwareSetupState => mountState(new RobotFirmwareSetupState({}));
 
-function openMenu(): RobotSetupPageState {
-  const s = new RobotSetupPageState({});
-  s.mount();
-  states.push(s);
-  return s;
-}
+const openMenu = (): RobotSetupPageState => mountState(new RobotSetupPageState({}));
 
 const otaSent = () => published(f).filter((p) => p.msg.name === 135);
 const snapshot = () => MainStateModel.Inst().share_robot_message;
@@ -78,7 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const s of states.splice(0)) if (s.mounted) s.unmount();
+  unmountOpened();
   tearDownSettings(f);
   jest.restoreAllMocks();
 });

@@ -23,7 +23,9 @@ import {
   published,
   settle,
   setUpSettings,
+  mountState,
   tearDownSettings,
+  unmountOpened,
   type SettingsFixture,
 } from './settingsFixture';
 
@@ -44,21 +46,10 @@ const tr = LOCAL_LANGS_TR;
 
 let f: SettingsFixture;
 let nav: { push: jest.SpyInstance; page: jest.SpyInstance; popUntil: jest.SpyInstance };
-const states: { unmount(): void; mounted: boolean }[] = [];
 
-function openMenu(): RobotSetupPageState {
-  const s = new RobotSetupPageState({});
-  s.mount();
-  states.push(s);
-  return s;
-}
+const openMenu = (): RobotSetupPageState => mountState(new RobotSetupPageState({}));
 
-function openPanel(): RobotVolumeSetupState {
-  const s = new RobotVolumeSetupState({});
-  s.mount();
-  states.push(s);
-  return s;
-}
+const openPanel = (): RobotVolumeSetupState => mountState(new RobotVolumeSetupState({}));
 
 // The Chinese texts: the built-in texts of the menu are its zh values.
 beforeAll(() => resetLocalizationForTests(zhCN, 'zh_CN'));
@@ -74,7 +65,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const s of states.splice(0)) if (s.mounted) s.unmount();
+  unmountOpened();
   tearDownSettings(f);
   jest.restoreAllMocks();
 });

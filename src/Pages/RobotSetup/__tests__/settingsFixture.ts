@@ -72,3 +72,16 @@ export function published(f: SettingsFixture): { topic: string; msg: Record<stri
     l.published.map((p) => ({ topic: p.topic, msg: JSON.parse(p.payload) as Record<string, unknown> })),
   );
 }
+
+const opened: { unmount(): void; mounted: boolean }[] = [];
+
+/** Mounts a screen state as its view would; `unmountOpened` ends every state mounted so. */
+export function mountState<S extends { mount(): void; unmount(): void; mounted: boolean }>(state: S): S {
+  state.mount();
+  opened.push(state);
+  return state;
+}
+
+export function unmountOpened(): void {
+  for (const s of opened.splice(0)) if (s.mounted) s.unmount();
+}
