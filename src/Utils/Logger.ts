@@ -164,7 +164,7 @@ const MAX_PENDING_CONSOLE = 200;
 type IdleHandle = { cancel(): void };
 
 /** Runs `fn` when the event loop has time to spare (within a second at the latest). */
-function whenIdle(fn: () => void): IdleHandle {
+export function whenIdle(fn: () => void): IdleHandle {
   const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;
   if (typeof ric === 'function') {
@@ -242,6 +242,20 @@ class Logger {
 
   d(message: unknown, error?: unknown): void {
     this.log('debug', message, error);
+  }
+  /**
+   * A debug line whose text is costly to build (a whole large answer): built, redacted and
+   * logged when the event loop has time to spare, so that it never holds up what the answer
+   * shows. Lines logged this way keep their order among themselves.
+   */
+  dWhenIdle(build: () => string): void {
+    whenIdle(() => {
+      try {
+        this.log('debug', build());
+      } catch (e) {
+        this.log('error', '@日志行未能生成:', e);
+      }
+    });
   }
   i(message: unknown, error?: unknown): void {
     this.log('info', message, error);

@@ -107,7 +107,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
         } catch (e) {
           logger.e(`@设备清扫记录未保存:${e instanceof Error ? e.message : String(e)}`);
         }
-        logger.d('@设备清扫记录请求成功' + JSON.stringify(map));
+        logger.dWhenIdle(() => '@设备清扫记录请求成功' + JSON.stringify(map));
       },
     );
   }

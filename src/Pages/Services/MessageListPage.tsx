@@ -86,7 +86,7 @@ export abstract class MessageListState extends withModalHub(ScreenState<object>)
       }
       const list = messageList.fromJson(map);
       MainStateModel.Inst()[this.kind.field] = list;
-      logger.d(this.kind.successLog + JSON.stringify(map));
+      logger.dWhenIdle(() => this.kind.successLog + JSON.stringify(map));
     });
   }
 
