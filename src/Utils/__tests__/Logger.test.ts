@@ -221,4 +221,30 @@ describe('console output', () => {
     expect(error).toHaveBeenCalledTimes(1);
     logger.removeOutputListener(listener);
   });
+
+  test('a backlog prints over several spare times, as many lines as each leaves room for', () => {
+    const idle: ((d: { timeRemaining(): number; didTimeout: boolean }) => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    const had = { request: g.requestIdleCallback, cancel: g.cancelIdleCallback };
+    g.requestIdleCallback = (cb: (typeof idle)[number]) => idle.push(cb);
+    g.cancelIdleCallback = () => undefined;
+    try {
+      for (let i = 0; i < 5; i++) logger.d(`@line${i}`);
+      expect(idle).toHaveLength(1);
+      // Room for two lines: the time runs out after the second.
+      let room = 2;
+      idle.shift()!({ timeRemaining: () => (--room > 0 ? 1 : 0), didTimeout: false });
+      expect(printed()).toHaveLength(2);
+      // No room left at all still prints one line, so the backlog always shrinks.
+      idle.shift()!({ timeRemaining: () => 0, didTimeout: false });
+      expect(printed()).toHaveLength(3);
+      room = 10;
+      idle.shift()!({ timeRemaining: () => room--, didTimeout: false });
+      expect(printed().map((t) => /@line(\d)/.exec(t)?.[1])).toEqual(['0', '1', '2', '3', '4']);
+      expect(idle).toHaveLength(0);
+    } finally {
+      g.requestIdleCallback = had.request;
+      g.cancelIdleCallback = had.cancel;
+    }
+  });
 });
