@@ -282,17 +282,20 @@ class Logger {
   }
   /**
    * A debug line whose text is costly to build (a whole large answer): built, redacted and
-   * logged when the event loop has time to spare, so that it never holds up what the answer
-   * shows. Lines logged this way keep their order among themselves.
+   * logged once the next frame is drawn and the event loop has time to spare, so that it never
+   * holds up what the answer shows. Lines logged this way keep their order among themselves.
    */
   dWhenIdle(build: () => string): void {
-    whenIdle(() => {
+    const log = () => {
       try {
         this.log('debug', build());
       } catch (e) {
         this.log('error', '@日志行未能生成:', e);
       }
-    });
+    };
+    const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+    if (typeof raf === 'function') raf(() => whenIdle(log));
+    else whenIdle(log);
   }
   i(message: unknown, error?: unknown): void {
     this.log('info', message, error);

@@ -279,6 +279,61 @@ describe('live drawing', () => {
   );
   const pathArb = fc.array(fc.tuple(cmArb, cmArb), { minLength: 1, maxLength: 80 });
 
+  it('a drawing without path text has the counts and geometry of one with it, and redraws when it does', () => {
+    fc.assert(
+      fc.property(
+        pathArb,
+        fc.array(fc.tuple(cmArb, cmArb, fc.boolean()), { maxLength: 12 }),
+        fc.boolean(),
+        (start, steps, every) => {
+          const withText = new LiveMapDrawing();
+          const without = new LiveMapDrawing();
+          const list = pts(...start);
+          let t = tuned({ isDrawPoint: every });
+          let before: [LineDrawing, LineDrawing] | null = null;
+          const check = () => {
+            const a = withText.update(list, frame(t));
+            const b = without.update(list, frame(t), false);
+            expect(b.paths).toEqual([]);
+            expect(b.dots).toEqual([]);
+            const figures = (d: LineDrawing) => [
+              d.segmentCount,
+              d.dotCount,
+              d.strokeWidth,
+              d.dotRadius,
+              d.translateX,
+              d.translateY,
+            ];
+            expect(figures(b)).toEqual(figures(a));
+            expect(b.scale).toEqual(a.scale);
+            const g = (d: LineDrawing) => d.geometry!;
+            expect([g(b).count, g(b).step, g(b).drawEvery]).toEqual([g(a).count, g(a).step, g(a).drawEvery]);
+            expect(Array.from(g(b).xs.subarray(0, g(b).count))).toEqual(
+              Array.from(g(a).xs.subarray(0, g(a).count)),
+            );
+            expect(Array.from(g(b).ys.subarray(0, g(b).count))).toEqual(
+              Array.from(g(a).ys.subarray(0, g(a).count)),
+            );
+            if (before) {
+              // What the painter draws afresh (a new generation) or leaves as it is (the same drawing).
+              expect(g(b).generation !== g(before[1]).generation).toBe(
+                g(a).generation !== g(before[0]).generation,
+              );
+              expect(b === before[1]).toBe(a === before[0]);
+            }
+            before = [a, b];
+          };
+          check();
+          for (const [x, y, toggle] of steps) {
+            if (toggle) t = tuned({ isDrawPoint: !t.isDrawPoint });
+            else list.push(new MapData({ x, y }));
+            check();
+          }
+        },
+      ),
+    );
+  });
+
   it('appending points to a kept fit draws what building the whole path afresh draws', () => {
     fc.assert(
       fc.property(pathArb, fc.nat(79), fc.boolean(), fc.boolean(), (path, split, every, round) => {
