@@ -40,7 +40,9 @@ describe('the rename page', () => {
 
   test.each([
     ['an empty name is refused without a request', '', null],
-    ['one space is sent as it stands', ' ', ' '],
+    ['one space is refused like an empty name', ' ', null],
+    ['spaces only (also wide ones) are refused like an empty name', '  \u3000 ', null],
+    ['a name with spaces around text is sent as typed', ' 客厅 ', ' 客厅 '],
     ['a new name is sent with token and robot', '客厅', '客厅'],
   ])('%s', async (_what, text, sent) => {
     render(<RobotNickName />);
