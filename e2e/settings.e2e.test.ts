@@ -95,6 +95,30 @@ test('the robot renamed in its settings carries the new name in the robots tab',
   await a.page.getByTestId(`robot-row-${ROBOT}`).getByText('客厅').waitFor();
 });
 
+test('a name of spaces is refused like an empty one; after a rename the control screen shows the new name', async () => {
+  const a = await openSettings();
+  const renames = () => env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceRename');
+  await shown(a, 'setup-row-rename').click();
+  await a.page.getByTestId('robot-nickname-page').waitFor();
+  await a.page.getByTestId('robot-name-input').fill('');
+  await typeInto(a.page, 'robot-name-input', '   ');
+  await a.page.getByTestId('robot-name-save').click();
+  await toast(a, '设备名称不能为空');
+  expect(renames()).toHaveLength(0);
+  expect(env.stack.cloud.store.devices.find((d) => d.device_id === ROBOT)?.device_name).toBe('Robot 1');
+
+  await a.page.getByTestId('robot-name-input').fill('');
+  await typeInto(a.page, 'robot-name-input', '书房');
+  await a.page.getByTestId('robot-name-save').click();
+  await toast(a, '设备名称已修改');
+  expect(renames()).toHaveLength(1);
+  // Back from the menu: the control screen's header carries the new name.
+  await waitUntil(async () => (await textOf(a, 'setup-row-rename-tail')) === '书房', 'the name in the menu');
+  await shown(a, 'app-bar-back').click();
+  await shown(a, 'hero-back').waitFor();
+  await waitUntil(async () => (await textOf(a, 'hero-title')) === '书房', 'the new name in the header');
+});
+
 test('unbinding lands on the tab shell without the robot', async () => {
   const a = await openSettings();
   await shown(a, 'setup-unbind').click();
