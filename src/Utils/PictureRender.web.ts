@@ -15,15 +15,19 @@ async function blobOf(uri: string): Promise<Blob> {
   return res.blob();
 }
 
-/** Draws `bitmap` on a canvas of its size and writes it as a new JPEG picture. */
-async function writeJpeg(bitmap: ImageBitmap): Promise<Picture> {
+/**
+ * Draws `bitmap` on a canvas of `size` (its own size when none; a browser that ignored the
+ * decode size is scaled here) and writes it as a new JPEG picture.
+ */
+async function writeJpeg(bitmap: ImageBitmap, size?: { width: number; height: number }): Promise<Picture> {
   try {
     const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+    canvas.width = size?.width ?? bitmap.width;
+    canvas.height = size?.height ?? bitmap.height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d canvas');
-    ctx.drawImage(bitmap, 0, 0);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
     );
@@ -34,34 +38,31 @@ async function writeJpeg(bitmap: ImageBitmap): Promise<Picture> {
   }
 }
 
+/** Decodes `source` at `size`. */
+function decodeAt(source: Blob | ImageBitmap, size: { width: number; height: number }): Promise<ImageBitmap> {
+  return createImageBitmap(source, {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
+  });
+}
+
 /** A new, reduced copy of `picture`: its longer side at most `preferred` pixels. */
 export async function samplePicture(picture: Picture, preferred: number): Promise<Picture> {
   const blob = await blobOf(picture.uri);
-  if (!(picture.width > 0 && picture.height > 0)) {
-    // The picker could not tell the size: decode once as it is and reduce the decoded copy.
-    const full = await createImageBitmap(blob);
-    const size = sampledSize(full.width, full.height, preferred);
-    if (size.width === full.width && size.height === full.height) return writeJpeg(full);
-    try {
-      return await writeJpeg(
-        await createImageBitmap(full, {
-          resizeWidth: size.width,
-          resizeHeight: size.height,
-          resizeQuality: 'high',
-        }),
-      );
-    } finally {
-      full.close();
-    }
+  if (picture.width > 0 && picture.height > 0) {
+    const size = sampledSize(picture.width, picture.height, preferred);
+    return writeJpeg(await decodeAt(blob, size), size);
   }
-  const size = sampledSize(picture.width, picture.height, preferred);
-  return writeJpeg(
-    await createImageBitmap(blob, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    }),
-  );
+  // The picker could not tell the size: decode once as it is and reduce the decoded copy.
+  const full = await createImageBitmap(blob);
+  const size = sampledSize(full.width, full.height, preferred);
+  if (size.width === full.width && size.height === full.height) return writeJpeg(full);
+  try {
+    return await writeJpeg(await decodeAt(full, size), size);
+  } finally {
+    full.close();
+  }
 }
 
 /** A new file holding `rect` of `picture`. */
