@@ -7,7 +7,7 @@
  */
 import { openApp, startStack, type AppHandle } from '../e2e/harness';
 import { buildIfNeeded, ms, percentile, signInDemo } from './browser';
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 const WIDTH = 4032;
 const HEIGHT = 3024;

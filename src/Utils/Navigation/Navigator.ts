@@ -11,7 +11,7 @@ import {
 
 import { useContext, useEffect, useReducer } from 'react';
 
-import { logger } from './Logger';
+import { logger } from '../Logger';
 import type { RouteArg, RouteName, UnnamedPage } from './Routes';
 import { armPageTapGuard } from './TapGuard';
 

@@ -4,7 +4,7 @@
  * page's thread), never first at full size, and only the result is drawn and written as a JPEG
  * blob: address. A 12-megapixel photo is ready for the crop view in a fraction of a second.
  */
-import { sampledSize, type CropRect } from './CropGeometry';
+import { sampledSize, type CropRect } from '../Helpers/CropGeometry';
 import type { Picture } from './PictureTools';
 
 const JPEG_QUALITY = 0.9;

@@ -6,7 +6,7 @@
  */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { sampledSize, type CropRect } from './CropGeometry';
+import { sampledSize, type CropRect } from '../Helpers/CropGeometry';
 import type { Picture } from './PictureTools';
 
 const JPEG = { format: SaveFormat.JPEG, compress: 0.9 } as const;

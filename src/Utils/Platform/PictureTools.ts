@@ -5,7 +5,7 @@
  */
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { CropRect } from './CropGeometry';
+import type { CropRect } from '../Helpers/CropGeometry';
 import { deletePicture, pictureExists } from './PictureFile';
 import { cropPicture, samplePicture } from './PictureRender';
 
