@@ -1,5 +1,5 @@
 /** Renaming the robot: the input rules, the request, and each outcome. */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
@@ -48,7 +48,7 @@ describe('the rename page', () => {
     render(<RobotNickName />);
     fireEvent.changeText(box(), text);
     fireEvent.press(screen.getByTestId('robot-name-save'));
-    await settle();
+    await act(() => settle());
     if (sent === null) {
       expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip1'), kind: 'error' });
       expect(f.cloud.posts).toHaveLength(0);
@@ -65,10 +65,10 @@ describe('the rename page', () => {
     fireEvent(box(), 'submitEditing');
     fireEvent(box(), 'submitEditing');
     fireEvent.press(screen.getByTestId('robot-name-save'));
-    await settle();
+    await act(() => settle());
     expect(f.cloud.posts).toHaveLength(1);
     f.cloud.release();
-    await settle();
+    await act(() => settle());
     expect(heldName()).toBe('客厅');
     expect(pop).toHaveBeenCalledTimes(1);
     expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip2'), kind: 'normal' });
@@ -79,7 +79,7 @@ describe('the rename page', () => {
     fireEvent.changeText(box(), '客厅');
     f.cloud.answers.push({ status: 200, body: { result: 0, msg: 'no' } });
     fireEvent.press(screen.getByTestId('robot-name-save'));
-    await settle();
+    await act(() => settle());
     expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip3'), kind: 'error' });
     expect(pop).not.toHaveBeenCalled();
     expect(box().props.value).toBe('客厅');
@@ -91,10 +91,10 @@ describe('the rename page', () => {
     fireEvent.changeText(box(), '客厅');
     f.cloud.hold = true;
     fireEvent.press(screen.getByTestId('robot-name-save'));
-    await settle();
+    await act(() => settle());
     view.unmount();
     f.cloud.release();
-    await settle();
+    await act(() => settle());
     expect(pop).not.toHaveBeenCalled();
     expect(Facader.currentToast()).toBeNull();
     expect(heldName()).toBe('客厅');
