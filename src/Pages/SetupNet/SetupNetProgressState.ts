@@ -235,7 +235,10 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
           tcp.close();
           return;
         }
-        tcp.startListen((text) => this.onRobotAnswer(gen, tcp, text));
+        tcp.startListen(
+          (text) => this.onRobotAnswer(gen, tcp, text),
+          () => this.onChannelClosed(gen, tcp),
+        );
         this.SendTcpStep1(tcp);
       },
       () => {
@@ -283,6 +286,16 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
     }
     this.setupNetFail();
     logger.d('@收到机器人tcp解压失败消息,内容= ' + text);
+  }
+
+  /**
+   * The robot ended channel `tcp` of run `gen` before a usable answer came (a good answer closes
+   * the channel here first, a refusal fails the run): a failed attempt, tried again in 2 s.
+   */
+  onChannelClosed(gen: number, tcp: TcpManager): void {
+    if (!this.live(gen) || tcp !== this.tcpManager) return;
+    logger.d('@机器人未给出配网结果就关闭了tcp连接,2s后重试');
+    this.invokeStartSocket(gen);
   }
 
   startPolling(gen = this.generation): void {
