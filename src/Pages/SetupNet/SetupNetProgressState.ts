@@ -357,7 +357,18 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
     this.closePollingTimer();
   }
 
+  /**
+   * The failure page's retry. On the manual road the phone has left the hotspot by now (the
+   * failure leaves it), so the run could only wait for it: the user goes back to the guide,
+   * which opens its dialog to the system settings again. The automatic road runs again here.
+   */
   retrySetupNet(): void {
+    if (!this.props.isAuto) {
+      logger.d('@手动配网重试,返回配网向导重新连接机器人热点');
+      Navigator.pop();
+      setupNetGuideKey.currentState?.showAlertDialog();
+      return;
+    }
     this.cleanUp();
     this.generation++;
     this.failed = false;
@@ -462,3 +473,11 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
 
 /** The run page's key: whether a run page is open, and the failure page's way to retry. */
 export const setupNetKey = new GlobalKey<SetupNetProgressState>('setupNetKey');
+
+/** What the run needs of the guide beneath it: the way back to joining the hotspot by hand. */
+export interface ManualRoadStart {
+  showAlertDialog(): void;
+}
+
+/** The guide's key, set while the guide is open. */
+export const setupNetGuideKey = new GlobalKey<ManualRoadStart>('setupNetGuideKey');

@@ -6,7 +6,12 @@ import { logger, type OutputEvent } from '../../../Utils/Logger';
 import { Navigator } from '../../../Utils/Navigator';
 import { AnswerAssembler } from '../../../Utils/TcpManager';
 import { initDeviceListAPI } from '../../RobotPageKey';
-import { SetupNetProgressState, readRobotAnswer, setupNetKey } from '../SetupNetProgressState';
+import {
+  SetupNetProgressState,
+  readRobotAnswer,
+  setupNetGuideKey,
+  setupNetKey,
+} from '../SetupNetProgressState';
 import {
   FakeCloud,
   FakeTcp,
@@ -626,6 +631,27 @@ describe('the manual path', () => {
     await at(14_000);
     expect(tcp.sockets).toHaveLength(1);
     expect(wifi.count('connection')).toBe(0);
+  });
+
+  test('retry goes back to the guide and its dialog to the settings; this run starts nothing more', async () => {
+    const showAlertDialog = jest.fn();
+    setupNetGuideKey.currentState = { showAlertDialog };
+    try {
+      wifi.current = HOTSPOT;
+      const s = start(false);
+      await at(50_000);
+      expect(s.pageIndex).toBe(2);
+      const reads = wifi.count('ssid');
+      s.retrySetupNet();
+      expect(Navigator.pop).toHaveBeenCalledTimes(1);
+      expect(showAlertDialog).toHaveBeenCalledTimes(1);
+      await after(60_000);
+      expect(wifi.count('ssid')).toBe(reads);
+      expect(tcp.sockets.length).toBeLessThanOrEqual(24);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      setupNetGuideKey.currentState = null;
+    }
   });
 
   test('the run never leaves a network without the hotspot prefix', async () => {
