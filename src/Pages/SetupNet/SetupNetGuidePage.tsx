@@ -1,8 +1,8 @@
 /**
  * The provisioning guide: the product's picture and video, the ready box, and the start of the
  * run: on Android the automatic path (the run joins the hotspot itself); elsewhere the manual
- * path (the user joins the hotspot in the system settings; on coming back the screen checks
- * every 2 s for the hotspot and opens the run, giving up after 15 s).
+ * path (the user joins the hotspot in the system settings; meanwhile and on coming back the
+ * screen checks every 2 s for the hotspot and opens the run, giving up after 15 s in the app).
  */
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
