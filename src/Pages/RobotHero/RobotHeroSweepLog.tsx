@@ -10,7 +10,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { device_sweep_info, type ListData } from '../../Models/BaseModels/device_sweep_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { showCloudFailureToast } from '../../Utils/CloudFailure';
+import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { formatReal } from '../../Utils/Format';
 import {
@@ -139,11 +139,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
    * waiting, shows itself empty and says why (the toast that fits `reason`).
    */
   onLoadFailed(reason: string | null): void {
-    if (!this.mounted || MainStateModel.Inst().share_device_sweep_recodes) return;
-    showCloudFailureToast(reason, 'errorDesc');
-    this.setState(() => {
-      this.loadFailed = true;
-    });
+    failFirstLoad(this, MainStateModel.Inst().share_device_sweep_recodes, reason);
   }
 
   initState(): void {

@@ -11,7 +11,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { ad_data } from '../../Models/RobotModels/ad_data';
 import { API_Services } from '../../Utils/API_Service';
-import { showCloudFailureToast } from '../../Utils/CloudFailure';
+import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { Facader } from '../../Utils/Facader';
 import {
@@ -104,11 +104,7 @@ export class RobotSharePageState extends ScreenState<object> {
 
   /** No code can be shown: the toast that fits `reason`, and the frame stops waiting. */
   onLoadFailed(reason: string | null): void {
-    if (!this.mounted) return;
-    showCloudFailureToast(reason, 'errorDesc');
-    this.setState(() => {
-      this.loadFailed = true;
-    });
+    failFirstLoad(this, null, reason);
   }
 
   dispose(): void {
