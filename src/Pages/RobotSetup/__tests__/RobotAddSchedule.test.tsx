@@ -215,24 +215,29 @@ test.each(UNREACHABLE)('%s: saving posts nothing and shows the offline toast', a
   expect(pop).not.toHaveBeenCalled();
 });
 
+/** Saves, leaves the add page (and with `listOpen` false the list page too), then the cloud answers. */
+async function saveThenLeave(listOpen: boolean, ...answers: unknown[]): Promise<void> {
+  await openList();
+  const s = openAdd();
+  f.cloud.hold = true;
+  act(() => s._onPressed());
+  await act(() => settle());
+  s.unmount();
+  if (!listOpen) views.shift()!.unmount();
+  f.cloud.answers.push(...(answers as never[]));
+  await act(async () => {
+    f.cloud.release();
+    await settle();
+  });
+}
+
 test.each<[string, boolean]>([
   ['with the list page still beneath', true],
   ['after the list page was left too', false],
 ])(
   'a save the cloud confirms after the page was left, %s, still tells the robot; the list reloads if open',
   async (_what, listOpen) => {
-    await openList();
-    const s = openAdd();
-    f.cloud.hold = true;
-    act(() => s._onPressed());
-    await act(() => settle());
-    s.unmount();
-    if (!listOpen) views.shift()!.unmount();
-    f.cloud.answers.push(saved as never, listAnswer([record(1), record(2)]) as never);
-    await act(async () => {
-      f.cloud.release();
-      await settle();
-    });
+    await saveThenLeave(listOpen, saved, listAnswer([record(1), record(2)]));
     expect(scheduleMessages(f)).toEqual([[1, 999999, 0]]);
     expect(Facader.currentToast()).toMatchObject({ text: tr('robotAddSchedule.tip1'), kind: 'normal' });
     expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(
@@ -247,17 +252,7 @@ test.each<[string, boolean]>([
 );
 
 test('a failure after the page was left tells nobody', async () => {
-  await openList();
-  const s = openAdd();
-  f.cloud.hold = true;
-  act(() => s._onPressed());
-  await act(() => settle());
-  s.unmount();
-  f.cloud.answers.push(refused as never);
-  await act(async () => {
-    f.cloud.release();
-    await settle();
-  });
+  await saveThenLeave(true, refused);
   expect(scheduleMessages(f)).toEqual([]);
   expect(Facader.currentToast()).toBeNull();
   expect(pop).not.toHaveBeenCalled();

@@ -10,7 +10,7 @@ import { messageList } from '../../../Models/BaseModels/messageList';
 import * as MessageListPage from '../MessageListPage';
 import { ServicesNotification } from '../ServicesNotification';
 import { ServicesRobotMessage } from '../ServicesRobotMessage';
-import { TOKEN, answer, messageJson, servicesApp } from './servicesFixture';
+import { TOKEN, answer, failAfterLeaving, messageJson, servicesApp } from './servicesFixture';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -248,14 +248,7 @@ describe('held lists', () => {
     expect(screen.getByText('旧通知')).toBeTruthy();
     expect(Facader.currentToast()).toBeNull();
     screen.unmount();
-    MainStateModel.Inst().share_messageListRobot = null;
-    cloud.hold = true;
-    render(<ServicesRobotMessage />);
-    await settle();
-    screen.unmount();
-    cloud.answers.push({ status: 500, body: null });
-    cloud.release();
-    await settle();
+    await failAfterLeaving(cloud, <ServicesRobotMessage />);
     expect(Facader.currentToast()).toBeNull();
   });
 });

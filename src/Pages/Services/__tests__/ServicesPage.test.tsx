@@ -10,7 +10,7 @@ import { Navigator } from '../../../Utils/Navigator';
 import { WebViewData } from '../../../Utils/WebViewData';
 import { type FakeCloud, settle } from '../../Login/__tests__/accountFixture';
 import { ServicesPage, servicesRowOf } from '../ServicesPage';
-import { TOKEN, answer, servicesApp } from './servicesFixture';
+import { TOKEN, answer, failAfterLeaving, servicesApp } from './servicesFixture';
 
 jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -279,13 +279,7 @@ describe('the services tab', () => {
     expect(Facader.currentToast()).toBeNull();
     second.unmount();
     MainStateModel.Inst().share_message_index = null;
-    cloud.hold = true;
-    render(<ServicesPage />);
-    await settle();
-    screen.unmount();
-    cloud.answers.push({ status: 500, body: null });
-    cloud.release();
-    await settle();
+    await failAfterLeaving(cloud, <ServicesPage />);
     expect(Facader.currentToast()).toBeNull();
   });
 
