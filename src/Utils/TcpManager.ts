@@ -5,8 +5,8 @@
  */
 import { Wifi } from '../WifiControl/Wifi';
 import { logger } from './Logger';
-import type { TcpConnect, TcpSocketLike } from './TcpSocket.types';
-import { decodeUtf8Strict, encodeUtf8 } from './Utf8';
+import type { TcpConnect, TcpSocketLike } from './Transport/TcpSocket.types';
+import { decodeUtf8Strict, encodeUtf8 } from './Transport/Utf8';
 
 /** Bytes kept while an answer is incomplete; more is dropped. */
 export const ANSWER_LIMIT_BYTES = 64 * 1024;
@@ -106,7 +106,7 @@ let defaultAddress: (() => Promise<string>) | null = null;
 function platformModule(): { platformTcpConnect: TcpConnect; platformPhoneAddress: () => Promise<string> } {
   // Resolved per platform by the bundler: the phone's sockets or the browser's bridge.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./TcpSocket') as {
+  return require('./Transport/TcpSocket') as {
     platformTcpConnect: TcpConnect;
     platformPhoneAddress: () => Promise<string>;
   };

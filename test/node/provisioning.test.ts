@@ -13,9 +13,9 @@ import { ProListData } from '../../src/Models/BaseModels/productList';
 import { MainStateModel } from '../../src/Models/MainStateModel';
 import { SetupNetProgressState } from '../../src/Pages/SetupNet/SetupNetProgressState';
 import { Facader } from '../../src/Utils/Facader';
-import { Navigator } from '../../src/Utils/Navigator';
+import { Navigator } from '../../src/Utils/Navigation/Navigator';
 import { TcpManager } from '../../src/Utils/TcpManager';
-import { bridgeTcpConnect } from '../../src/Utils/TcpSocket.web';
+import { bridgeTcpConnect } from '../../src/Utils/Transport/TcpSocket.web';
 import { Wifi } from '../../src/WifiControl/Wifi';
 import { devWifiChannel } from '../../src/WifiControl/WifiChannel.web';
 
@@ -26,9 +26,9 @@ jest.mock('expo-crypto', () => ({
 }));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub());
-jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => ({
+jest.mock('../../src/Utils/Navigation/Navigator', () => ({
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));
 

@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { TcpManager } from '../../src/Utils/TcpManager';
-import { bridgeTcpConnect } from '../../src/Utils/TcpSocket.web';
+import { bridgeTcpConnect } from '../../src/Utils/Transport/TcpSocket.web';
 import { wifi_data } from '../../src/Models/BaseModels/wifi_data';
 import { Wifi } from '../../src/WifiControl/Wifi';
 

@@ -10,9 +10,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { device_sweep_info, type ListData } from '../../Models/BaseModels/device_sweep_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/CloudFailure';
+import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
-import { formatReal } from '../../Utils/Format';
+import { formatReal } from '../../Utils/Helpers/Format';
 import {
   LOCAL_LANGS_TR,
   LoadTextStyle,
@@ -22,7 +22,7 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';

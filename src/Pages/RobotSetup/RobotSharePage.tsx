@@ -11,7 +11,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { ad_data } from '../../Models/RobotModels/ad_data';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/CloudFailure';
+import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { Facader } from '../../Utils/Facader';
 import {
@@ -23,7 +23,7 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
-import { isLaunchableAddress, launchExternalUrl } from '../../Utils/Launcher';
+import { isLaunchableAddress, launchExternalUrl } from '../../Utils/Platform/Launcher';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { Signature } from '../../Utils/Signature';
 import { RegistPage } from '../Login/RegistPage';

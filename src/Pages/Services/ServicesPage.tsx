@@ -11,7 +11,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { message_index } from '../../Models/BaseModels/message_index';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/CloudFailure';
+import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { MessageServicesItem } from '../../Utils/Config';
 import {
@@ -25,10 +25,10 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { WebViewData, isWebAddress } from '../../Utils/WebViewData';
+import { WebViewData, isWebAddress } from '../../Utils/Helpers/WebViewData';
 import { BuildListBodyItem } from '../Mine/MinePage';
 
 /** The kind of an entry by its `id`: 1 to 4 in the order of the kinds, 5 and above unknown; none below 1. */

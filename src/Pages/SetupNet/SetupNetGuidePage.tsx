@@ -9,10 +9,10 @@ import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProListData } from '../../Models/BaseModels/productList';
-import { buildAppBar } from '../../Utils/AppBar';
+import { buildAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
-import { DialogStore } from '../../Utils/DialogHost';
+import { DialogStore } from '../../Utils/Widgets/DialogHost';
 import { Facader } from '../../Utils/Facader';
 import {
   LoadCachedImage,
@@ -24,9 +24,9 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator, routeNames, useRouteArg } from '../../Utils/Navigator';
+import { Navigator, routeNames, useRouteArg } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../../Utils/ScreenState';
-import { openWifiSettings } from '../../Utils/SystemSettings';
+import { openWifiSettings } from '../../Utils/Platform/SystemSettings';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';
 import { Wifi } from '../../WifiControl/Wifi';
 import { KeepupPWD, type KeepupPWDState } from './SetupNetPage';

@@ -12,7 +12,7 @@ import { API_Services } from '../../Utils/API_Service';
 import { Facader } from '../../Utils/Facader';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { logger } from '../../Utils/Logger';
-import { Navigator, type RouteArg } from '../../Utils/Navigator';
+import { Navigator, type RouteArg } from '../../Utils/Navigation/Navigator';
 import { ScreenState } from '../../Utils/ScreenState';
 import { TcpManager } from '../../Utils/TcpManager';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';

@@ -9,8 +9,8 @@ import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatus
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { captureLog } from '../../__tests__/mqttFakes';
 import {
@@ -25,7 +25,7 @@ import {
 } from '../RobotHeroSweepLog';
 import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -10,7 +10,7 @@ import { BackHandler } from 'react-native';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { SwipeRow } from '../../RobotPage_Item';
 import { RobotSweepSchedule, RobotSweepScheduleState, scheduleRowOf } from '../RobotSweepSchedule';
 import {

@@ -1,20 +1,22 @@
-import { DialogStore } from '../../../Utils/DialogHost';
+import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { GlobalKey } from '../../../Utils/GlobalKey';
 import { logger, type OutputEvent } from '../../../Utils/Logger';
-import { Navigator, routeNames } from '../../../Utils/Navigator';
-import { openWifiSettings } from '../../../Utils/SystemSettings';
+import { Navigator, routeNames } from '../../../Utils/Navigation/Navigator';
+import { openWifiSettings } from '../../../Utils/Platform/SystemSettings';
 import { SetupNetGuidePageState } from '../SetupNetGuidePage';
 import { KeepupPWDState } from '../SetupNetPage';
 import { setupNetKey, type SetupNetProgressState } from '../SetupNetProgressState';
 import { FakeWifi, product, restorePeers } from './setupNetFixture';
 
-jest.mock('../../../Utils/Navigator', () => ({
-  ...jest.requireActual('../../../Utils/Navigator'),
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
+  ...jest.requireActual('../../../Utils/Navigation/Navigator'),
   routeNames: jest.fn(() => []),
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));
-jest.mock('../../../Utils/SystemSettings', () => ({ openWifiSettings: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../Utils/Platform/SystemSettings', () => ({
+  openWifiSettings: jest.fn(() => Promise.resolve()),
+}));
 
 const HOTSPOT = 'KXA1_7F3A';
 let wifi: FakeWifi;

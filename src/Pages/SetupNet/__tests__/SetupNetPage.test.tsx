@@ -2,22 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel, WIFI_CACHED_KEY } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
-import { Navigator } from '../../../Utils/Navigator';
-import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Storage';
-import { openWifiSettings } from '../../../Utils/SystemSettings';
-import { FocusNode } from '../../../Utils/TextInputControl';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Platform/Storage';
+import { openWifiSettings } from '../../../Utils/Platform/SystemSettings';
+import { FocusNode } from '../../../Utils/Widgets/TextInputControl';
 import { SetupNetPage } from '../SetupNetPage';
 import { FakeWifi, restorePeers, nav } from './setupNetFixture';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('./setupNetFixture').navigationWithBackListener(),
 );
-jest.mock('../../../Utils/Navigator', () => ({
-  ...jest.requireActual('../../../Utils/Navigator'),
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
+  ...jest.requireActual('../../../Utils/Navigation/Navigator'),
   useRouteArg: () => jest.requireActual('./setupNetFixture').product(),
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));
-jest.mock('../../../Utils/SystemSettings', () => ({ openWifiSettings: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../Utils/Platform/SystemSettings', () => ({
+  openWifiSettings: jest.fn(() => Promise.resolve()),
+}));
 
 let secure: Map<string, string>;
 let wifi: FakeWifi;

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { logger, type OutputEvent } from '../../../Utils/Logger';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { AnswerAssembler } from '../../../Utils/TcpManager';
 import { initDeviceListAPI } from '../../RobotPageKey';
 import { SetupNetProgressState, readRobotAnswer, setupNetKey } from '../SetupNetProgressState';
@@ -21,7 +21,7 @@ import {
   signedIn,
 } from './setupNetFixture';
 
-jest.mock('../../../Utils/Navigator', () => ({
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));
 jest.mock('../../RobotPageKey', () => ({ initDeviceListAPI: jest.fn() }));
