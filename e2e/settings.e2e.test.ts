@@ -1,7 +1,8 @@
 /**
  * The robot settings menu in the browser, against the local stack with the demo robots: the
- * volume reaches the robot, a firmware update runs to its end, the robot is renamed and
- * unbound, and a silent robot refuses the volume.
+ * volume reaches the robot, a volume the robot reports outside its scale never goes back to
+ * it, a firmware update runs to its end, the robot is renamed and unbound, and a silent robot
+ * refuses the volume.
  */
 import type { RobotHandle } from '../devstack/robot';
 import { stackPerTest, typeInto, waitUntil, type AppHandle } from './harness';
@@ -52,6 +53,42 @@ test('from the control screen: the menu, then the volume set on the panel reache
   await a.page.mouse.click(20, 200);
   await setVolume(a, true);
   await waitUntil(() => robot().state.volume === 15, 'the robot at volume 15');
+});
+
+test('a volume the robot reports outside 0..15 shows within 0..100 % and never goes back to the robot', async () => {
+  // Reported before the control screen opens: its whole status carries 1000.
+  robot().reportVolume(1000);
+  const a = await openSettings();
+  await shown(a, 'setup-row-volume').click();
+  await a.page.getByTestId('volume-panel').waitFor();
+  expect(await textOf(a, 'volume-percent')).toBe('100%');
+  await a.page.mouse.click(20, 200);
+  await a.page.getByTestId('volume-panel').waitFor({ state: 'detached' });
+  await waitUntil(() => robot().received.some((c) => c.name === 133), 'the volume sent');
+
+  // A report of -1 while the menu is open; the menu opened again reads it.
+  const res = await fetch(`${env.stack.url}/__dev/robot?id=${ROBOT}&do=volume&value=-1`);
+  expect(((await res.json()) as { ok: boolean }).ok).toBe(true);
+  await waitUntil(() => a.logs.some((l) => l.includes('音量-1超出')), 'the app read the report of -1');
+  await shown(a, 'app-bar-back').click();
+  await openRobotSettings(a);
+  await shown(a, 'setup-row-volume').click();
+  await a.page.getByTestId('volume-panel').waitFor();
+  expect(await textOf(a, 'volume-percent')).toBe('0%');
+  await a.page.mouse.click(20, 200);
+  await waitUntil(
+    () => robot().received.filter((c) => c.name === 133).length === 2,
+    'the second volume sent',
+  );
+  expect(
+    robot()
+      .received.filter((c) => c.name === 133)
+      .map((c) => c.payload),
+  ).toEqual([
+    { name: 133, params: { volume: 15 } },
+    { name: 133, params: { volume: 0 } },
+  ]);
+  expect(a.pageErrors).toEqual([]);
 });
 
 test('a firmware update runs to its success toast and the new version in the menu; a second check offers nothing', async () => {

@@ -80,6 +80,8 @@ export interface RobotListWidgetProps {
 /** What the device rows need of a swipe row. */
 export interface SwipeRowHandle {
   close(): void;
+  /** Whether the row stands open now (not closed by hand, sprung back or closed by code). */
+  isOpen(): boolean;
 }
 
 interface SwipeRowProps {
@@ -146,6 +148,10 @@ export class SwipeRow extends Component<SwipeRowProps, { revealed: boolean }> im
     return slid;
   }
 
+  isOpen(): boolean {
+    return !this.closed;
+  }
+
   open(): void {
     this.closed = false;
     this.offset = -this.props.actionWidth;
@@ -198,9 +204,19 @@ export class _RobotListWidgetState {
     this.lastOpened = null;
   }
 
-  /** A back press closes the open row instead of leaving the screen. */
-  closeOpenRow(): boolean {
+  /** The row opened last while it still stands open; one closed since then counts as none. */
+  openRow(): { key: string; row: SwipeRowHandle } | null {
     const open = this.lastOpened;
+    if (open && !open.row.isOpen()) this.lastOpened = null;
+    return this.lastOpened;
+  }
+
+  /**
+   * A back press closes the open row instead of leaving the screen; whether one was open. A row
+   * that was closed by hand or sprang back leaves the back press to the screen.
+   */
+  closeOpenRow(): boolean {
+    const open = this.openRow();
     if (!open) return false;
     this.lastOpened = null;
     open.row.close();

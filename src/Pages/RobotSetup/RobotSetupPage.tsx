@@ -158,7 +158,10 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     });
   }
 
-  /** The unbind confirmation: "取消" or a tap beside it closes it, "确定" unbinds. */
+  /**
+   * The unbind confirmation: "取消" or a tap beside it closes it, "确定" unbinds. While the
+   * request runs none of them does anything: the robot may be gone already.
+   */
   buildAlertDialog(): void {
     if (this.unbindDialog !== null && DialogStore.isOpen(this.unbindDialog)) return;
     this.unbindDialog = DialogStore.show(LOCAL_LANGS_TR('robotSetupPage.unbindAsk'), [
@@ -178,6 +181,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     this.setState(() => {
       this.inAsyncCall = true;
     });
+    if (this.unbindDialog !== null) DialogStore.setBusy(this.unbindDialog, true);
     API_Services.getInstance().request_commonAPI(
       '_unbing',
       { token: MainStateModel.GET_TOKEN(), deviceid },
@@ -186,12 +190,17 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     );
   }
 
+  /**
+   * The robot is gone from the account: back to the tab shell with the list reloaded, also
+   * when the menu was left while the request ran.
+   */
   private onUnbound(answer: unknown): void {
-    if (!this.mounted) return;
     logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(answer));
-    this.setState(() => {
-      this.inAsyncCall = false;
-    });
+    if (this.mounted) {
+      this.setState(() => {
+        this.inAsyncCall = false;
+      });
+    }
     if (this.unbindDialog !== null) DialogStore.dismiss(this.unbindDialog);
     this.unbindDialog = null;
     Navigator.popUntil('app');
@@ -204,6 +213,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     this.setState(() => {
       this.inAsyncCall = false;
     });
+    if (this.unbindDialog !== null) DialogStore.setBusy(this.unbindDialog, false);
     Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
     logger.d('@解绑设备请求API响应失败 ' + reason);
   }

@@ -113,8 +113,8 @@ describe('robot rows', () => {
 describe('open swipe rows', () => {
   test('sliding a second row closes the first; a back press closes the open row once; a rebuild forgets it', () => {
     const rows = new _RobotListWidgetState();
-    const a = { close: jest.fn() };
-    const b = { close: jest.fn() };
+    const a = { close: jest.fn(), isOpen: () => true };
+    const b = { close: jest.fn(), isOpen: () => true };
     type Row = Parameters<_RobotListWidgetState['rowOpening']>[1];
     rows.rowOpening('a', a as unknown as Row);
     rows.rowOpening('a', a as unknown as Row);
