@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { AppSettings } from '../../Utils/AppSettings';
+import { pageUrl } from '../../Utils/AppSettings';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
 import { DialogStore } from '../../Utils/DialogHost';
@@ -133,7 +133,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
       case 'manual':
         Navigator.pushNamed(
           '/WebViewVisitor',
-          new WebViewData(AppSettings.robotManualUrl, LOCAL_LANGS_TR('robotSetupPage.itemName4')),
+          new WebViewData(pageUrl('robotManualUrl'), LOCAL_LANGS_TR('robotSetupPage.itemName4')),
         );
         break;
       default:
