@@ -229,7 +229,11 @@ function SetupMenu({ state, deviceName }: { state: RobotSetupPageState; deviceNa
               itemHeight={90}
               headGap={10}
               isShowAllow
-              titleWidget={<Text style={PF_MEDIUM_28_C333333_W500}>{entry.title}</Text>}
+              titleWidget={
+                <Text style={PF_MEDIUM_28_C333333_W500} numberOfLines={1}>
+                  {entry.title}
+                </Text>
+              }
               tailWidget={
                 entry.tail ? (
                   <Text
@@ -237,7 +241,9 @@ function SetupMenu({ state, deviceName }: { state: RobotSetupPageState; deviceNa
                     numberOfLines={1}
                     style={[
                       TAIL_STYLES[entry.tail.style](),
-                      { marginRight: SET_APP_WIDTH(entry.tail.marginRight) },
+                      // A long robot name ends in an ellipsis and leaves the row's label its room.
+                      styles.tail,
+                      { marginRight: SET_APP_WIDTH(entry.tail.marginRight), maxWidth: SET_APP_WIDTH(420) },
                     ]}
                   >
                     {entry.tail.text}
@@ -285,6 +291,7 @@ export function RobotSetupPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
+  tail: { flexShrink: 1 },
   body: { flex: 1 },
   menu: { paddingBottom: 24 },
   rowSurface: { backgroundColor: Colors.surface },
