@@ -9,29 +9,31 @@ const env = stackPerTest({
 const shot = (p: import('playwright-core').Page, n: string) => p.screenshot({ path: `/tmp/e26shots/${n}.png` });
 
 test('look', async () => {
-  const dev = env.stack.cloud.store.devices.find((d) => d.device_id === 'robot-0001');
-  if (dev) dev.device_name = 'The robot in the big living room upstairs';
   const a = await env.open({ locale: 'en-US' });
   const p = a.page;
   await toSignIn(p);
   await signIn(p);
   const row = p.getByTestId('robot-row-robot-0001');
   await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
-  await row.click();
-  await p.getByTestId('robot-hero-controller').waitFor();
-  await waitUntil(async () => ((await shown(a, 'hero-status-text').textContent()) ?? '') === 'Standby', 'ready');
-  await shot(p, 'control');
-  const b = await shown(a, 'battery').boundingBox();
-  if (b) await p.screenshot({ path: '/tmp/e26shots/bat50.png', clip: { x: b.x - 30, y: b.y - 10, width: b.width + 60, height: b.height + 20 } });
-  await shown(a, 'hero-settings').click();
-  await p.getByTestId('robot-setup-menu').waitFor();
-  await shot(p, 'settings');
-  await shown(a, 'setup-row-firmware').click();
-  await p.getByTestId('firmware-card').waitFor();
-  await shot(p, 'firmware');
-  await p.getByTestId('firmware-update').click();
-  for (let i = 0; i < 4; i++) {
-    await p.waitForTimeout(700);
-    await shot(p, `firmware-busy-${i}`);
+  const silent = p.getByTestId('robot-row-robot-0002');
+  const box = await silent.boundingBox();
+  if (box) {
+    const y = box.y + box.height / 2;
+    await p.mouse.move(box.x + box.width - 20, y);
+    await p.mouse.down();
+    for (let i = 1; i <= 10; i++) await p.mouse.move(box.x + box.width - 20 - i * 15, y);
+    await p.mouse.up();
+    await p.waitForTimeout(800);
+    await shot(p, 'robots-swiped');
+    await p.mouse.click(100, 600);
   }
+  await p.getByText('Services', { exact: true }).click();
+  await p.waitForTimeout(1500);
+  await shot(p, 'services');
+  await p.getByText('System messages', { exact: true }).first().click();
+  await p.waitForTimeout(1500);
+  await shot(p, 'notices');
+  await p.getByTestId('notice-row-0').click();
+  await p.waitForTimeout(1000);
+  await shot(p, 'notices-open');
 });

@@ -5,6 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { APP_FONT } from './AppFont';
 import { logger } from './Logger';
 import { Colors } from './Colors';
 
@@ -104,7 +105,7 @@ export function DialogHost() {
       />
       <View style={styles.center} pointerEvents="box-none">
         <View style={styles.box} testID="dialog">
-          <Text style={styles.message}>{dialog.message}</Text>
+          <Text style={[APP_FONT, styles.message]}>{dialog.message}</Text>
           <View style={styles.actions}>
             {dialog.actions.map((a, i) => (
               <Pressable
@@ -114,7 +115,7 @@ export function DialogHost() {
                 accessibilityRole="button"
                 testID={`dialog-action-${i}`}
               >
-                <Text style={styles.actionText}>{a.label}</Text>
+                <Text style={[APP_FONT, styles.actionText]}>{a.label}</Text>
               </Pressable>
             ))}
           </View>
