@@ -160,7 +160,7 @@ RobotFirmwareSetup.robotFirmwareKey = new GlobalKey<FirmwareDialogHandle>('Robot
  * The busy box stands over the notes, below the divider, so that it covers neither the
  * picture with "升级中" nor the hint line (the card's middle, where it would stand, holds both).
  */
-const busyBoxDrop = () => ({ dx: 0, dy: -SET_APP_HEIGHT(300) });
+const busyBoxDrop = () => ({ dx: 0, dy: -SET_APP_HEIGHT(440) });
 
 function buildBodyBox(state: RobotFirmwareSetupState) {
   const model = MainStateModel.Inst();
