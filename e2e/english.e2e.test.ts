@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { signIn, stackPerTest, toSignIn, waitUntil } from './harness';
-import { shown, textOf } from './robotScreens';
+import { shown, swipeLeft, textOf } from './robotScreens';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 300 });
 
@@ -50,13 +50,7 @@ test('in English no screen of the walk shows Chinese: splash, sign-in, robots ta
   const remove = page.getByTestId('robot-delete-robot-0002');
   const ask = page.getByText('Delete this robot?', { exact: true });
   for (let attempt = 1; ; attempt++) {
-    const box = await silent.boundingBox();
-    if (!box) throw new Error('no robot row on screen');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
-    await page.mouse.up();
+    await swipeLeft(page, silent);
     try {
       await remove.getByText('Delete', { exact: true }).waitFor({ timeout: 3000 });
       await expectNoChinese(page, 'robots tab with a row open');

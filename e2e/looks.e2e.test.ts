@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_PHONE, DEMO_PRODUCT_KEY } from '../devstack/cloud/store';
 import { signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
-import { shown, textOf } from './robotScreens';
+import { shown, swipeLeft, textOf } from './robotScreens';
 
 const LEVELS = [
   ['robot-0001', 0],
@@ -132,12 +132,7 @@ test('the swiped delete button holds its whole label; an opened notice keeps cle
   await content.getByTestId('online-mark').waitFor({ timeout: 20_000 });
   // A row that rebuilds while it opens closes again, so the swipe is tried a few times.
   for (let attempt = 1; ; attempt++) {
-    const box = await boxOf(row);
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
-    await page.mouse.up();
+    await swipeLeft(page, row);
     try {
       // Open: the row's content has slid left off the whole button.
       await waitUntil(
