@@ -16,10 +16,10 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { platformFamily } from './AppFont';
+import { platformFamily } from './Platform/AppFont';
 import { RobotSweepMode } from './Config';
-import { DialogStore } from './DialogHost';
-import { IMAGE_ASSETS } from './ImageAssets';
+import { DialogStore } from './Widgets/DialogHost';
+import { IMAGE_ASSETS } from './Widgets/ImageAssets';
 import { logger } from './Logger';
 import { LOCAL_LANGS_TR, builtInText, type TrKey } from './Translate';
 import { Colors } from './Colors';

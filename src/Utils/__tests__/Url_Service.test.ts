@@ -1,6 +1,6 @@
 import { config, Urlinfo, URLINFO_FIELDS } from '../../Models/BaseModels/config';
 import { MainStateModel } from '../../Models/MainStateModel';
-import { AppSettings, pageUrl, serverRoot, type PageSetting } from '../AppSettings';
+import { AppSettings, pageUrl, serverRoot, type PageSetting } from '../Platform/AppSettings';
 import { ConfigData } from '../Config';
 import { GET_CONFIG_API_URL } from '../Url_Service';
 

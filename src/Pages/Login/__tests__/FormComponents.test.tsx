@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { GlobalKey } from '../../../Utils/GlobalKey';
-import { TextEditingController } from '../../../Utils/TextInputControl';
+import { TextEditingController } from '../../../Utils/Widgets/TextInputControl';
 import { LoginBoxWithBorder, filterBoxInput, type LoginBoxWithBorderState } from '../LoginBoxWithBorder';
 import { PhoneTextMenu, countryCodeTable, type PhoneTextMenuState } from '../PhoneTextMenu';
 

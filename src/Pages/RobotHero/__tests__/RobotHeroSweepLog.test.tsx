@@ -8,11 +8,11 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { resetLocalizationForTests } from '../../../Utils/Localization';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
 import enUS from '../../../../Res/langs/en-US.json';
 import zhCN from '../../../../Res/langs/zh-CN.json';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { captureLog } from '../../__tests__/mqttFakes';
 import {
@@ -27,7 +27,7 @@ import {
 } from '../RobotHeroSweepLog';
 import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

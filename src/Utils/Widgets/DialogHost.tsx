@@ -5,9 +5,9 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_FONT } from './AppFont';
-import { logger } from './Logger';
-import { Colors } from './Colors';
+import { APP_FONT } from '../Platform/AppFont';
+import { logger } from '../Logger';
+import { Colors } from '../Colors';
 
 export interface DialogAction {
   label: string;
