@@ -257,14 +257,14 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
               else rowRefs.delete(key);
             }}
             testID={`swipe-${device.deviceid ?? index}`}
-            actionWidth={SET_APP_WIDTH(80)}
+            actionWidth={DELETE_ACTION_WIDTH}
             onOpenStart={() => rows.rowOpening(key, rowRefs.get(key))}
             renderAction={() => (
               <Pressable
                 testID={`robot-delete-${device.deviceid ?? index}`}
                 accessibilityRole="button"
                 onPress={() => confirmDelete(pageState, device.deviceid)}
-                style={[styles.deleteAction, { width: SET_APP_WIDTH(80), height: SET_APP_HEIGHT(120) }]}
+                style={[styles.deleteAction, { width: DELETE_ACTION_WIDTH, height: SET_APP_HEIGHT(120) }]}
               >
                 <Text style={styles.deleteText}>{builtInText('robotPage.delete')}</Text>
               </Pressable>
@@ -289,6 +289,9 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
 }
 
 export const _RobotListWidget = RobotListWidget;
+
+/** The swiped-in delete button is 80 logical pixels wide (not scaled), room for "删除" and "Delete". */
+const DELETE_ACTION_WIDTH = 80;
 
 export interface RobotListItemProps {
   data: ProListData | null | undefined;
@@ -405,6 +408,6 @@ const styles = StyleSheet.create({
   swipeRow: { overflow: 'hidden', backgroundColor: Colors.deleteAction },
   swipeAction: { position: 'absolute', top: 0, right: 0, bottom: 0 },
   deleteAction: { backgroundColor: Colors.deleteAction, alignItems: 'center', justifyContent: 'center' },
-  deleteText: { color: Colors.white, fontSize: 16 },
+  deleteText: { color: Colors.white, fontSize: 16, textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center' },
 });

@@ -67,10 +67,12 @@ export function recordDateTexts(record: ListData): { date: string; time: string 
   };
 }
 
-/** The row's summary: "<清扫>12.0㎡ | 1min". */
+/** The row's summary: "<清扫>12.0㎡ | 1min" ("Clean 12.0㎡ | 1min": a word ending in a letter gets a space). */
 export function recordSummary(record: ListData): string {
+  const label = LOCAL_LANGS_TR('robotHeroPage.iconBtnName3');
   return (
-    LOCAL_LANGS_TR('robotHeroPage.iconBtnName3') +
+    label +
+    (/[A-Za-z]$/.test(label) ? ' ' : '') +
     formatReal(record.clean_area ?? 0) +
     '㎡ | ' +
     record.cleanMinutes() +

@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { AppSettings } from '../../Utils/Platform/AppSettings';
+import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
 import { DialogStore } from '../../Utils/Widgets/DialogHost';
@@ -133,7 +133,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
       case 'manual':
         Navigator.pushNamed(
           '/WebViewVisitor',
-          new WebViewData(AppSettings.robotManualUrl, LOCAL_LANGS_TR('robotSetupPage.itemName4')),
+          new WebViewData(pageUrl('robotManualUrl'), LOCAL_LANGS_TR('robotSetupPage.itemName4')),
         );
         break;
       default:
@@ -239,7 +239,11 @@ function SetupMenu({ state, deviceName }: { state: RobotSetupPageState; deviceNa
               itemHeight={90}
               headGap={10}
               isShowAllow
-              titleWidget={<Text style={PF_MEDIUM_28_C333333_W500}>{entry.title}</Text>}
+              titleWidget={
+                <Text style={PF_MEDIUM_28_C333333_W500} numberOfLines={1}>
+                  {entry.title}
+                </Text>
+              }
               tailWidget={
                 entry.tail ? (
                   <Text
@@ -247,7 +251,9 @@ function SetupMenu({ state, deviceName }: { state: RobotSetupPageState; deviceNa
                     numberOfLines={1}
                     style={[
                       TAIL_STYLES[entry.tail.style](),
-                      { marginRight: SET_APP_WIDTH(entry.tail.marginRight) },
+                      // A long robot name ends in an ellipsis and leaves the row's label its room.
+                      styles.tail,
+                      { marginRight: SET_APP_WIDTH(entry.tail.marginRight), maxWidth: SET_APP_WIDTH(420) },
                     ]}
                   >
                     {entry.tail.text}
@@ -295,6 +301,7 @@ export function RobotSetupPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
+  tail: { flexShrink: 1 },
   body: { flex: 1 },
   menu: { paddingBottom: 24 },
   rowSurface: { backgroundColor: Colors.surface },

@@ -5,6 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { APP_FONT } from '../Platform/AppFont';
 import { logger } from '../Logger';
 import { Colors } from '../Colors';
 
@@ -122,7 +123,7 @@ export function DialogHost() {
       />
       <View style={styles.center} pointerEvents="box-none">
         <View style={styles.box} testID="dialog">
-          <Text style={styles.message}>{dialog.message}</Text>
+          <Text style={[APP_FONT, styles.message]}>{dialog.message}</Text>
           <View style={styles.actions}>
             {dialog.actions.map((a, i) => (
               <Pressable
@@ -134,7 +135,9 @@ export function DialogHost() {
                 accessibilityState={{ disabled: dialog.busy === true }}
                 testID={`dialog-action-${i}`}
               >
-                <Text style={[styles.actionText, dialog.busy ? styles.actionBusy : null]}>{a.label}</Text>
+                <Text style={[APP_FONT, styles.actionText, dialog.busy ? styles.actionBusy : null]}>
+                  {a.label}
+                </Text>
               </Pressable>
             ))}
           </View>

@@ -10,6 +10,9 @@ import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
+import enUS from '../../../../Res/langs/en-US.json';
+import zhCN from '../../../../Res/langs/zh-CN.json';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { captureLog } from '../../__tests__/mqttFakes';
@@ -95,6 +98,19 @@ describe('record texts', () => {
     expect(recordSummary(new ListData({ clean_area, clean_time }))).toBe(
       `${LOCAL_LANGS_TR('robotHeroPage.iconBtnName3')}${area}㎡ | ${minutes}min`,
     );
+  });
+
+  test.each([
+    ['en_US', 'Clean 1.08㎡ | 5min'],
+    ['zh_CN', '清扫1.08㎡ | 5min'],
+  ] as const)('in %s the label and the area read %s', (locale, text) => {
+    const tree = locale === 'en_US' ? enUS : zhCN;
+    resetLocalizationForTests(tree, locale);
+    try {
+      expect(recordSummary(new ListData({ clean_area: 1.08, clean_time: 299 }))).toBe(text);
+    } finally {
+      resetLocalizationForTests();
+    }
   });
 
   test('a record without area or time reads 0.0 and 1 min, never NaN', () => {

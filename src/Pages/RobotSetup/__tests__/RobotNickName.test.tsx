@@ -36,6 +36,10 @@ describe('the rename page', () => {
     expect(box().props.value).toBe('Kitchen');
     fireEvent.changeText(box(), '0123456789abcdefg');
     expect(box().props.value).toBe('0123456789abcde');
+    // The box says why it cut the text.
+    const toast = Facader.currentToast();
+    expect(toast?.text).toBe(LOCAL_LANGS_TR('inputBox.tooLong', 15));
+    act(() => Facader.dismiss(toast!.id));
   });
 
   test.each([

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import zhCN from '../../../../Res/langs/zh-CN.json';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { AppSettings } from '../../../Utils/Platform/AppSettings';
+import { pageUrl } from '../../../Utils/Platform/AppSettings';
 import { DialogHost, DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
@@ -115,7 +115,7 @@ describe('the menu', () => {
     expect(spy.mock.calls[0][0]).toBe(target);
     if (action === 'manual') {
       expect(spy.mock.calls[0][1]).toEqual(
-        new WebViewData(AppSettings.robotManualUrl, tr('robotSetupPage.itemName4')),
+        new WebViewData(pageUrl('robotManualUrl'), tr('robotSetupPage.itemName4')),
       );
     }
   });
