@@ -13,7 +13,7 @@ import {
   signInDemo,
   tapToDrawnMap,
 } from './browser';
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 const ROBOT = 'robot-0001';
 const RECORDS = 2_000;

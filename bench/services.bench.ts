@@ -16,7 +16,7 @@ import {
   ms,
   signInDemo,
 } from './browser';
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 const MESSAGES = 2_000;
 const SCROLL_MS = 6_000;

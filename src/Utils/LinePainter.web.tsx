@@ -14,10 +14,10 @@ import {
   type LineDrawing,
   type LineGeometry,
   type PaintColour,
-} from './MapPaint';
+} from './Helpers/MapPaint';
 
-export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './MapPaint';
-export type { LineDrawing } from './MapPaint';
+export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './Helpers/MapPaint';
+export type { LineDrawing } from './Helpers/MapPaint';
 
 /**
  * This painter draws a drawing's points (its geometry) and needs no path text; the text is drawn
