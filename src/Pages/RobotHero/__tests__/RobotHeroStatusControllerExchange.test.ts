@@ -271,12 +271,12 @@ describe('dispatch', () => {
   test('135 marks the update and the open firmware dialog; 152 stores the version, closes the dialog and tells the user', async () => {
     await live();
     const popSelf = jest.fn();
-    const dialog: FirmwareDialogHandle = { isUpgrading: false, popSelf };
+    const dialog: FirmwareDialogHandle = { isUpgrading: false, waitsForUpdate: true, popSelf };
     RobotFirmwareSetup.robotFirmwareKey.attach(dialog);
     try {
       f.broker.link.deliver(T.otaPost, { name: 135, params: {} });
       expect([snapshot()?.isOtaUpdating, dialog.isUpgrading]).toEqual([true, true]);
-      f.broker.link.deliver(T.otaPost, { name: 152, params: { current_version: 1.1 } });
+      f.broker.link.deliver(T.otaPost, { name: 152, params: { current_version: '1.1' } });
       expect([snapshot()?.firmwareVersion, snapshot()?.isOtaUpdating, dialog.isUpgrading]).toEqual([
         '1.1',
         false,
