@@ -354,6 +354,37 @@ describe('guard', () => {
     expect(snapshot()?.isOffLine).toBe(false);
   });
 
+  test('what waits on the robot counts it offline only while the link is up and no reply to a reconnect is awaited', async () => {
+    const s = await live();
+    const states: [string, boolean][] = [];
+    const note = (what: string) => states.push([what, s.isRobotOffline()]);
+    note('live');
+    f.broker.up = false;
+    f.broker.link.cut();
+    await settle(HEART * 1000);
+    expect(snapshot()?.isOffLine).toBe(true);
+    note('link down, marked offline');
+    f.broker.up = true;
+    await settle(12_100);
+    expect(s.mqttManager?.isConnected()).toBe(true);
+    note('reconnected, reply awaited');
+    await settle(HEART * 1000);
+    note('no reply within the heartbeat time');
+    f.broker.link.deliver(T.propertyPost, allStatus());
+    await settle();
+    note('the reply came');
+    await settle(HEART * 1000 + 100);
+    note('silent since the reply');
+    expect(states).toEqual([
+      ['live', false],
+      ['link down, marked offline', false],
+      ['reconnected, reply awaited', false],
+      ['no reply within the heartbeat time', true],
+      ['the reply came', false],
+      ['silent since the reply', true],
+    ]);
+  });
+
   test('a connect that keeps failing is tried again after every tick', async () => {
     await live();
     f.broker.up = false;
