@@ -181,3 +181,28 @@ test('a robot that answers result 0 fails the run; the retry after the switch is
   s.retrySetupNet();
   await expectWholeRun(s);
 });
+
+describe('robots that do not answer at once as the run expects', () => {
+  test('a greeting and a stray line before the answer: the answer after them is taken', async () => {
+    const robot = stack.provisioning.byId(NEW_ROBOT)!;
+    stack.provisioning.setSwitch(robot, 'banner', true);
+    const log = captureLog();
+    await expectWholeRun(start(true));
+    log.stop();
+    expect(log.text()).toContain('不属于JSON的字节');
+  });
+
+  test('a robot that closes at once is tried again 2 s later, and the next attempt succeeds', async () => {
+    const robot = stack.provisioning.byId(NEW_ROBOT)!;
+    stack.provisioning.setSwitch(robot, 'hangUp', true);
+    const s = start(true);
+    await until(() => robot.accepted.length >= 2, 'two attempts', 20_000);
+    const [first, second] = robot.accepted;
+    // The next attempt follows the 2 s wait, long before the 50 s limit (allowing for a busy machine).
+    expect(second - first).toBeGreaterThanOrEqual(1900);
+    expect(second - first).toBeLessThan(15_000);
+    expect(s.pageIndex).toBe(0);
+    stack.provisioning.setSwitch(robot, 'hangUp', false);
+    await expectWholeRun(s);
+  });
+});
