@@ -246,9 +246,9 @@ export class ProgressBtnWidgetState extends ScreenState<ProgressBtnWidgetProps> 
   initState(): void {
     this._btnWidth = SET_APP_WIDTH(this.props.width);
     RobotVoiceSetup.robotVoiceSetupKey.currentState?.buttons.add(this);
-    const running = VoiceDownload.current();
     if (this.props.initializeProgressStatus === ProgressStatus.downloading) {
       // A download from an earlier visit that is still running: follow it.
+      const running = VoiceDownload.current();
       if (running?.url === this.props.downloadUrl) this.download = running;
       else {
         this.showStatus(ProgressStatus.downloaded);
