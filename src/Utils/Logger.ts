@@ -172,7 +172,7 @@ const now = (): number => (typeof performance === 'object' ? performance.now() :
  * Runs `fn` when the event loop has time to spare (within a second at the latest). `fn` is
  * handed the milliseconds left of that spare time, as they run down.
  */
-export function whenIdle(fn: (timeLeft: () => number) => void): IdleHandle {
+function whenIdle(fn: (timeLeft: () => number) => void): IdleHandle {
   type Deadline = { timeRemaining(): number; didTimeout?: boolean };
   const ric = (
     globalThis as {

@@ -247,4 +247,28 @@ describe('console output', () => {
       g.cancelIdleCallback = had.cancel;
     }
   });
+
+  test('a costly line is built only after the next frame and in spare time, in order; a failing build logs an error', () => {
+    const heard: string[] = [];
+    const listener = (e: OutputEvent) => heard.push(`${e.level} ${e.message}`);
+    logger.addOutputListener(listener);
+    try {
+      const built: string[] = [];
+      logger.dWhenIdle(() => (built.push('a'), '@big answer a'));
+      logger.dWhenIdle(() => {
+        throw new Error('no text');
+      });
+      logger.dWhenIdle(() => (built.push('b'), '@big answer b'));
+      expect(built).toEqual([]);
+      expect(heard).toEqual([]);
+      jest.runAllTimers();
+      expect(heard).toEqual([
+        'debug @big answer a',
+        expect.stringMatching(/^error @日志行未能生成:.*no text/),
+        'debug @big answer b',
+      ]);
+    } finally {
+      logger.removeOutputListener(listener);
+    }
+  });
 });
