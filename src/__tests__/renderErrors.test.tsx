@@ -9,9 +9,6 @@ import { logger, type OutputEvent } from '../Utils/Logger';
 import { RenderErrorBoundary } from '../Utils/RenderErrorBoundary';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 /** Which pages throw while they are drawn. */
 const mockFailing = new Set<string>();

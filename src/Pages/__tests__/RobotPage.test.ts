@@ -26,10 +26,6 @@ import {
   type captureLog,
 } from './robotTabFixture';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 RobotPageState.consoleEnabled = false;
 
 let cloud: FakeCloud;

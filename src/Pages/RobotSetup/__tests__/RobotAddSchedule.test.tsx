@@ -12,10 +12,6 @@ import { RobotSweepSchedule } from '../RobotSweepSchedule';
 import { listAnswer, record, refused, scheduleMessages, withChineseTexts } from './scheduleFixture';
 import { DID, TOKEN, settle, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const tr = LOCAL_LANGS_TR;
 withChineseTexts();
 

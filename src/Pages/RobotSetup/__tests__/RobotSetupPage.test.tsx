@@ -33,9 +33,6 @@ const mockInitDeviceListAPI = jest.fn();
 jest.mock('../../RobotPage', () => ({
   RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useIsFocused: () => true,

@@ -12,9 +12,6 @@ import { Signature } from '../../../Utils/Signature';
 import { RobotSharePage, RobotSharePageState, shareRecordText } from '../RobotSharePage';
 import { DID, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('react-native-qrcode-svg', () => {
   const { Text } = jest.requireActual('react-native');
   return function QRCode(props: { value: string }) {

@@ -11,10 +11,6 @@ import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { RobotVoiceSetup, RobotVoiceSetupState, downloadRunning } from '../RobotVoiceSetup';
 import { B, T, published, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const tr = LOCAL_LANGS_TR;
 const MUTE_TOPIC = '/sys/thing/service/property/set/pk_sweeper_a1/robot-0001';
 const url = (id: number) => `http://cloud.test/voice/pack-${id}.bin`;

@@ -215,7 +215,7 @@ describe('the scan', () => {
     expect(screen.getAllByTestId('setupnet-sheet-row')).toHaveLength(3);
     expect(screen.getAllByText('Home')).toHaveLength(2);
     const e = { preventDefault: jest.fn() };
-    nav.beforeRemove?.(e);
+    act(() => nav.beforeRemove?.(e));
     expect(e.preventDefault).toHaveBeenCalledTimes(1);
     await flush();
     expect(screen.queryByTestId('setupnet-sheet')).toBeNull();
