@@ -7,6 +7,8 @@ module.exports = {
   // A guard against a test that hangs, not a timing goal: the first test of a file also pays for
   // loading the app's modules, which takes seconds when every core is busy.
   testTimeout: 30_000,
+  // The browser tests also print each test's result as it ends.
+  reporters: ['default', '<rootDir>/e2e/progress-reporter.js'],
   projects: [
     {
       displayName: 'app',

@@ -3,7 +3,7 @@
  * and the robots tab (with its delete dialog) to a robot's control screen and its pause dialog,
  * and no step shows a Chinese character.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { signIn, stackPerTest, waitUntil } from './harness';
 import { shown, textOf } from './robotScreens';
@@ -15,6 +15,21 @@ const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
 /** The visible text of the page, with the texts of the hidden pages left out. */
 async function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText);
+}
+
+/** Whether the element is on the page and the middle of its box is its own (nothing lies over it). */
+async function uncovered(el: Locator): Promise<boolean> {
+  if ((await el.count()) === 0) return false;
+  const box = await el.boundingBox();
+  if (!box) return false;
+  // No destructuring in the page function: the test transform would call a helper the page lacks.
+  return el.evaluate(
+    (node, at) => {
+      const hit = document.elementFromPoint(at.x, at.y);
+      return hit !== null && node.contains(hit);
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
 }
 
 async function expectNoChinese(page: Page, where: string): Promise<void> {
@@ -44,8 +59,9 @@ test('in English no screen of the walk shows Chinese: splash, sign-in, robots ta
   await page.getByText('Robots', { exact: true }).first().waitFor();
   await expectNoChinese(page, 'robots tab');
 
-  // The delete dialog of a row, left with Cancel. A row that rebuilds while it is open closes
-  // again, so the swipe is tried a few times.
+  // The delete dialog of a row, left with Cancel. The button is clicked only once the row has
+  // slid fully open (nothing of the row lies over the button's middle); a row that rebuilds
+  // meanwhile closes again, so the swipe is tried a few times.
   const silent = page.getByTestId('robot-row-robot-0002');
   const remove = page.getByTestId('robot-delete-robot-0002');
   const ask = page.getByText('Delete this robot?', { exact: true });
@@ -58,13 +74,13 @@ test('in English no screen of the walk shows Chinese: splash, sign-in, robots ta
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
     await page.mouse.up();
     try {
-      await remove.getByText('Delete', { exact: true }).waitFor({ timeout: 3000 });
+      await waitUntil(() => uncovered(remove), 'the row slid open, its delete button uncovered', 3000);
       await expectNoChinese(page, 'robots tab with a row open');
       await remove.click({ timeout: 3000 });
       await ask.waitFor({ timeout: 3000 });
       break;
     } catch (e) {
-      if (attempt >= 3) throw e;
+      if (attempt >= 4) throw e;
     }
   }
   await expectNoChinese(page, 'delete dialog');

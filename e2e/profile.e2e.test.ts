@@ -1,7 +1,15 @@
 import { PNG } from 'pngjs';
 import type { Page, Response } from 'playwright-core';
 
-import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
+import {
+  expectNoSecrets,
+  onScreen,
+  signIn,
+  stackPerTest,
+  toSignIn,
+  waitUntil,
+  type AppHandle,
+} from './harness';
 
 const env = stackPerTest();
 
@@ -134,7 +142,7 @@ describe('profile screens in the browser', () => {
     await app.page.getByTestId('setting-logout').click();
     await app.page.getByText('确定退出登录吗？').waitFor();
     await app.page.getByTestId('dialog-action-0').click();
-    expect(await app.page.getByTestId('mine-setting-page').isVisible()).toBe(true);
+    expect(await onScreen(app.page.getByTestId('mine-setting-page'))).toBe(true);
 
     await app.page.getByTestId('setting-logout').click();
     await app.page.getByTestId('dialog-action-1').click();
