@@ -150,9 +150,16 @@ test('an answer split inside a multibyte character still succeeds', async () => 
 
 test('manual path through the browser twins: fetch for the Wi-Fi, the WebSocket bridge for TCP', async () => {
   Wifi.setChannel(devWifiChannel(() => stack.cloud.url + '/'));
+  // As from the page the devstack served: a browser sends the page's origin with the upgrade.
+  const origin = stack.cloud.url;
+  class PageWebSocket extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  }
   TcpManager.connector = bridgeTcpConnect(
     () => stack.cloud.url + '/',
-    WebSocket as unknown as new (url: string) => globalThis.WebSocket,
+    PageWebSocket as unknown as new (url: string) => globalThis.WebSocket,
   );
   const robot = stack.provisioning.byId(NEW_ROBOT)!;
   // The person joined the hotspot in the settings.

@@ -385,6 +385,14 @@ describe('unbinding', () => {
       token: TOKEN,
       deviceid: 'robot-0002',
     });
+    expect(Object.keys(cloud.calls.find((c) => c.endpoint === 'unbind')?.fields ?? {})).toEqual([
+      'token',
+      'deviceid',
+      'API_KEY',
+      'Time',
+      'version',
+      'Sign',
+    ]);
     cloud.devices = [device('robot-0001')];
     release();
     await settle(50);

@@ -161,6 +161,7 @@ describe('unbinding', () => {
     await settle();
     expect(f.cloud.posts).toHaveLength(1);
     expect(f.cloud.own()).toEqual({ token: TOKEN, deviceid: DID });
+    expect(f.cloud.ownOrder()).toEqual(['token', 'deviceid']);
     expect(f.cloud.posts[0].endpoint).toBe('unbind');
     f.cloud.release();
     await settle();

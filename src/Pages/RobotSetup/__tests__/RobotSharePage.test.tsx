@@ -33,6 +33,10 @@ const ads = (lang: string) =>
     ad_url: `http://cloud.test/ad/${id}`,
   }));
 
+/** The address of the picture inside the element of `testID`. */
+const pictureOf = (testID: string) =>
+  screen.getByTestId(testID).findAll((n) => typeof n.props.source?.uri === 'string')[0]?.props.source.uri;
+
 async function openPage(
   token = 'share-tok-1',
   adAnswer: unknown = { result: 1, data: { en: ads('en'), zh: ads('zh') } },
@@ -99,6 +103,8 @@ test('a failed token request keeps the spinner; the ads are kept for the next vi
   await settle();
   expect(screen.getByTestId('share-spinner')).toBeTruthy();
   expect(screen.getByTestId('share-ad-0')).toBeTruthy();
+  // The list of the UI's language (Chinese here) is the one shown.
+  expect(pictureOf('share-ad-0')).toBe('http://cloud.test/zh1.png');
   await settle(3000);
   expect(screen.getByTestId('share-ad-1')).toBeTruthy();
   await settle(6000);
