@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 const ROOT = join(__dirname, '..');
 const REFERENCE_WEB_KB = 784;

@@ -16,7 +16,9 @@ class ProgressReporter {
     if (test.context.config.displayName?.name !== 'e2e') return;
     const file = relative(this.rootDir, test.path);
     const seconds = result.duration == null ? '' : ` (${(result.duration / 1000).toFixed(1)} s)`;
-    process.stderr.write(`  ${MARK[result.status] ?? result.status} ${file} › ${result.fullName}${seconds}\n`);
+    process.stderr.write(
+      `  ${MARK[result.status] ?? result.status} ${file} › ${result.fullName}${seconds}\n`,
+    );
   }
 }
 

@@ -15,7 +15,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { URLINFO_FIELDS } from '../../src/Models/BaseModels/config';
-import type { AppSettingsShape } from '../../src/Utils/AppSettings';
+import type { AppSettingsShape } from '../../src/Utils/Platform/AppSettings';
 import type { CloudStore, User } from './store';
 
 /**

@@ -10,7 +10,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
-import { buildSettings } from '../../src/Utils/AppSettings';
+import { buildSettings } from '../../src/Utils/Platform/AppSettings';
 import {
   configDocument,
   fail,

@@ -6,13 +6,13 @@ import { RobotCommand, tryReadRobotReport } from '../Models/RobotModels/robot_me
 import { RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
 import { ROBOT_ONLINE, RobotMsg } from '../Models/RobotModels/RobotProtocol';
 import { API_Services } from '../Utils/API_Service';
-import { showCloudFailureToast } from '../Utils/CloudFailure';
+import { showCloudFailureToast } from '../Utils/Transport/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, logger } from '../Utils/Functions';
 import { ModalHub } from '../Utils/ModalHub';
 import { MqttManager, payloadText, type MqttDelivery } from '../Utils/MqttManager';
-import { Navigator } from '../Utils/Navigator';
+import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../Utils/ScreenState';
 import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKey';
 import { initDeviceListAPI, robotPageKey } from './RobotPageKey';

@@ -28,7 +28,7 @@ import {
   logger,
   showDialogWithCancel,
 } from '../Utils/Functions';
-import { Navigator } from '../Utils/Navigator';
+import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../Utils/ScaffoldBase';
 import type { RobotPageState } from './RobotPage';
 import { builtInText } from '../Utils/Translate';

@@ -17,8 +17,8 @@ import {
 } from 'react-native';
 
 import { RobotSweepMode } from './Config';
-import { DialogStore } from './DialogHost';
-import { IMAGE_ASSETS } from './ImageAssets';
+import { DialogStore } from './Widgets/DialogHost';
+import { IMAGE_ASSETS } from './Widgets/ImageAssets';
 import { logger } from './Logger';
 import { LOCAL_LANGS_TR, builtInText, type TrKey } from './Translate';
 import { Colors } from './Colors';

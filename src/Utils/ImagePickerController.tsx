@@ -26,12 +26,12 @@ import {
   displayScale,
   type CropRect,
   type CropViewGeometry,
-} from './CropGeometry';
+} from './Helpers/CropGeometry';
 import { Facader } from './Facader';
 import { LOCAL_LANGS_TR, PF_MEDIUM_28_Cffffff_W500, logger } from './Functions';
 import { GlobalKey } from './GlobalKey';
-import { Navigator } from './Navigator';
-import { expoPictureTools, type Picture, type PictureTools } from './PictureTools';
+import { Navigator } from './Navigation/Navigator';
+import { expoPictureTools, type Picture, type PictureTools } from './Platform/PictureTools';
 import { ScreenState, useScreenState } from './ScreenState';
 
 /** The reduced copy's longer side, in pixels: the crop view and the cropper never see more. */

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BusyLayer, type Offset } from './BusyLayer';
+import { BusyLayer, type Offset } from './Widgets/BusyLayer';
 import { SET_APP_HEIGHT, SET_APP_SP, SET_APP_WIDTH } from './Functions';
 import { builtInText } from './Translate';
 import { Colors, colorNumber } from './Colors';

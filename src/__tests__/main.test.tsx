@@ -1,4 +1,4 @@
-import { KEYED_ROUTES, type RouteName } from '../Utils/Navigator';
+import { KEYED_ROUTES, type RouteName } from '../Utils/Navigation/Navigator';
 import { DIALOG_PAGES, HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme } from '../main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

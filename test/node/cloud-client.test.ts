@@ -14,7 +14,7 @@ import { device_info } from '../../src/Models/BaseModels/device_info';
 import { login_info } from '../../src/Models/BaseModels/login_info';
 import { MainStateModel } from '../../src/Models/MainStateModel';
 import { API_Services, REASON_EXCEPTION, REASON_NOT_ONE, REASON_STATUS } from '../../src/Utils/API_Service';
-import { AppSettings } from '../../src/Utils/AppSettings';
+import { AppSettings } from '../../src/Utils/Platform/AppSettings';
 import { ConfigData } from '../../src/Utils/Config';
 import { GET_CONFIG_API_URL } from '../../src/Utils/Url_Service';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
@@ -23,7 +23,7 @@ import { callCloud, type CloudOutcome } from './support';
 // Build settings come from the environment, as the bundler would inline them.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 // Node's FormData takes a Blob for a file part; the phone's reads the file from its URI.
-jest.mock('../../src/Utils/FormFile', () => ({
+jest.mock('../../src/Utils/Transport/FormFile', () => ({
   appendFilePart: async (
     form: FormData,
     field: string,

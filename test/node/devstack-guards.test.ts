@@ -15,7 +15,7 @@ import { signFields } from '../../devstack/cloud/sign';
 import { DEMO_PHONE } from '../../devstack/cloud/store';
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { isDevstackOrigin } from '../../devstack/tcp-bridge';
-import { AppSettings } from '../../src/Utils/AppSettings';
+import { AppSettings } from '../../src/Utils/Platform/AppSettings';
 
 // Build settings come from the environment, as the bundler would inline them.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));

@@ -26,9 +26,9 @@ jest.mock('react-native', () => ({
   Text: () => null,
   Pressable: () => null,
 }));
-jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => ({
+jest.mock('../../src/Utils/Navigation/Navigator', () => ({
   Navigator: { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => undefined },
 }));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));

@@ -23,9 +23,9 @@ jest.mock('react-native-svg', () => ({}));
 jest.mock('react-native-safe-area-context', () => ({
   SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
 }));
-jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => ({
+jest.mock('../../src/Utils/Navigation/Navigator', () => ({
   Navigator: { pushNamed: () => undefined },
   useRouteArg: () => undefined,
 }));

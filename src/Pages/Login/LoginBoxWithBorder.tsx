@@ -12,7 +12,7 @@ import {
 import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import type { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
+import type { FocusNode, TextEditingController } from '../../Utils/Widgets/TextInputControl';
 import { Colors } from '../../Utils/Colors';
 
 /** "number" shows the number keyboard and lets only the digits 0-9 into the box. */

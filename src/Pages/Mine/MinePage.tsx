@@ -13,7 +13,7 @@ import {
   imageAsset,
   logger,
 } from '../../Utils/Functions';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { MINE_ABOUT_PAGE } from './MineAboutPage';

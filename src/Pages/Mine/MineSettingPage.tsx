@@ -21,8 +21,8 @@ import {
 } from '../../Utils/Functions';
 import { IMAGE_PICKER_PAGE } from '../../Utils/ImagePickerController';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
-import { deletePicture } from '../../Utils/PictureFile';
+import { Navigator } from '../../Utils/Navigation/Navigator';
+import { deletePicture } from '../../Utils/Platform/PictureFile';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { GET_CONFIG_API_URL } from '../../Utils/Url_Service';
 import { RegistPage } from '../Login/RegistPage';

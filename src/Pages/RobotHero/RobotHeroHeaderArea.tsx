@@ -9,7 +9,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { robotStatusKeys, type robot_message } from '../../Models/RobotModels/robot_message';
 import { RobotWorkState } from '../../Models/RobotModels/RobotProtocol';
-import { formatReal } from '../../Utils/Format';
+import { formatReal } from '../../Utils/Helpers/Format';
 import {
   LOCAL_LANGS_TR,
   LoadImage,
@@ -21,7 +21,7 @@ import {
   imageAsset,
 } from '../../Utils/Functions';
 import { builtInText, type TrKey } from '../../Utils/Translate';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { useHeroPageFrame } from './RobotHeroModalHub';
 import { BatteryWidget } from './RobotHeroPageParts';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';

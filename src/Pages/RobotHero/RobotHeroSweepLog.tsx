@@ -10,7 +10,7 @@ import { device_sweep_info, type ListData } from '../../Models/BaseModels/device
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { Colors } from '../../Utils/Colors';
-import { formatReal } from '../../Utils/Format';
+import { formatReal } from '../../Utils/Helpers/Format';
 import {
   LOCAL_LANGS_TR,
   LoadTextStyle,
@@ -20,7 +20,7 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';

@@ -23,7 +23,7 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import {
   NumberPickerAdapter,
   NumberPickerColumn,
@@ -33,7 +33,7 @@ import {
 } from '../../Utils/Picker/Picker';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import type { TrKey } from '../../Utils/Translate';
-import { SecondaryAppBar } from '../../Utils/AppBar';
+import { SecondaryAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { sendThroughControlScreen } from './RobotCommand';
 import {

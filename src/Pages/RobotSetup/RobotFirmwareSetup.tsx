@@ -26,7 +26,7 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator, routeNames } from '../../Utils/Navigator';
+import { Navigator, routeNames } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { SeekBar } from '../../Utils/CustomSeekBar/seekbar';
 import { sendThroughControlScreen } from './RobotCommand';

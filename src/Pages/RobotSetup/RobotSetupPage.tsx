@@ -8,10 +8,10 @@ import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { AppSettings } from '../../Utils/AppSettings';
+import { AppSettings } from '../../Utils/Platform/AppSettings';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
-import { DialogStore } from '../../Utils/DialogHost';
+import { DialogStore } from '../../Utils/Widgets/DialogHost';
 import { Facader } from '../../Utils/Facader';
 import {
   LOCAL_LANGS_TR,
@@ -23,9 +23,9 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator, type NamedRoute } from '../../Utils/Navigator';
+import { Navigator, type NamedRoute } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { WebViewData } from '../../Utils/WebViewData';
+import { WebViewData } from '../../Utils/Helpers/WebViewData';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { RobotPageState } from '../RobotPage';

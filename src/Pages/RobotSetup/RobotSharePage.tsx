@@ -19,7 +19,7 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
-import { isLaunchableAddress, launchExternalUrl } from '../../Utils/Launcher';
+import { isLaunchableAddress, launchExternalUrl } from '../../Utils/Platform/Launcher';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { Signature } from '../../Utils/Signature';
 import { RegistPage } from '../Login/RegistPage';

@@ -26,10 +26,10 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { builtInText } from '../../Utils/Translate';
-import { SecondaryAppBar } from '../../Utils/AppBar';
+import { SecondaryAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
 import { sendThroughControlScreen } from './RobotCommand';

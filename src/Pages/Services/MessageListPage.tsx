@@ -10,7 +10,7 @@ import { messageList } from '../../Models/BaseModels/messageList';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { Colors } from '../../Utils/Colors';
-import { dateTextOr } from '../../Utils/DateParse';
+import { dateTextOr } from '../../Utils/Helpers/DateParse';
 import { LoadCachedImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { ScreenState } from '../../Utils/ScreenState';

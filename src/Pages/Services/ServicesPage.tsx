@@ -23,10 +23,10 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { WebViewData, isWebAddress } from '../../Utils/WebViewData';
+import { WebViewData, isWebAddress } from '../../Utils/Helpers/WebViewData';
 import { BuildListBodyItem } from '../Mine/MinePage';
 
 /** The kind of an entry by its `id`: 1 to 4 in the order of the kinds, 5 and above unknown; none below 1. */

@@ -7,10 +7,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { MainStateModel } from '../../Models/MainStateModel';
 import { RobotHeroStatusData } from '../../Models/RobotModels/RobotHeroStatusData';
 import { RobotHeroStatus } from '../../Utils/Config';
-import { DialogStore } from '../../Utils/DialogHost';
+import { DialogStore } from '../../Utils/Widgets/DialogHost';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../Utils/Functions';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { RobotPage, RobotPageState } from '../RobotPage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
 import { RobotProductPage } from '../RobotProductPage';

@@ -10,10 +10,10 @@ import {
   ImagePickerControllerState,
   SAMPLE_PREFERRED_SIZE,
 } from '../ImagePickerController';
-import { Navigator } from '../Navigator';
+import { Navigator } from '../Navigation/Navigator';
 import type { TrKey } from '../Translate';
-import type { CropRect } from '../CropGeometry';
-import { expoPictureTools, type Picture, type PictureTools } from '../PictureTools';
+import type { CropRect } from '../Helpers/CropGeometry';
+import { expoPictureTools, type Picture, type PictureTools } from '../Platform/PictureTools';
 
 /** Stand-ins of the platform services with files in a set, each step held until released. */
 class FakeTools implements PictureTools {

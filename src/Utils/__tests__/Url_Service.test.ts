@@ -1,6 +1,6 @@
 import { config, Urlinfo, URLINFO_FIELDS } from '../../Models/BaseModels/config';
 import { MainStateModel } from '../../Models/MainStateModel';
-import { serverRoot } from '../AppSettings';
+import { serverRoot } from '../Platform/AppSettings';
 import { ConfigData } from '../Config';
 import { GET_CONFIG_API_URL } from '../Url_Service';
 

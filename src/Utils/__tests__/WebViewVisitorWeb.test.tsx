@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { WebViewData } from '../WebViewData';
+import { WebViewData } from '../Helpers/WebViewData';
 import { WebViewVisitor } from '../WebViewVisitor.web';
 
 let mockRouteArg: unknown;
-jest.mock('../Navigator', () => ({
-  ...jest.requireActual('../Navigator'),
+jest.mock('../Navigation/Navigator', () => ({
+  ...jest.requireActual('../Navigation/Navigator'),
   useRouteArg: () => mockRouteArg,
 }));
 

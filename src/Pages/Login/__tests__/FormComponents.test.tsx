@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { GlobalKey } from '../../../Utils/GlobalKey';
-import { TextEditingController } from '../../../Utils/TextInputControl';
+import { TextEditingController } from '../../../Utils/Widgets/TextInputControl';
 import { LoginBoxWithBorder, filterBoxInput, type LoginBoxWithBorderState } from '../LoginBoxWithBorder';
 import { PhoneTextMenu, countryCodeTable, type PhoneTextMenuState } from '../PhoneTextMenu';
 

@@ -3,9 +3,9 @@ import { Linking, Platform } from 'react-native';
 
 import { config } from '../../../Models/BaseModels/config';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { AppSettings } from '../../../Utils/AppSettings';
+import { AppSettings } from '../../../Utils/Platform/AppSettings';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { MineAboutPage } from '../MineAboutPage';
 
 const IOS_URL = 'https://example.com/ios';

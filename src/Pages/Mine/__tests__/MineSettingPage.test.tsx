@@ -2,15 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '../../../Models/BaseModels/config';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { DialogStore } from '../../../Utils/DialogHost';
+import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { MineSettingPage } from '../MineSettingPage';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 
 let cloud: FakeCloud;
 let push: jest.SpyInstance;

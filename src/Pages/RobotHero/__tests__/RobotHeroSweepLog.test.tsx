@@ -8,8 +8,8 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { captureLog } from '../../__tests__/mqttFakes';
 import {
@@ -24,7 +24,7 @@ import {
 } from '../RobotHeroSweepLog';
 import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 
 const record = (over: Record<string, unknown> = {}) =>
   ({

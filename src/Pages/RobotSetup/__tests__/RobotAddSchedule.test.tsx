@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { RobotAddSchedule, RobotAddScheduleState, startTimeParam } from '../RobotAddSchedule';
 import { RobotSweepSchedule } from '../RobotSweepSchedule';
 import { listAnswer, record, refused, scheduleMessages, withChineseTexts } from './scheduleFixture';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { RobotNickName } from '../RobotNickName';
 import {
   DID,

@@ -6,13 +6,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import zhCN from '../../../../Res/langs/zh-CN.json';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { AppSettings } from '../../../Utils/AppSettings';
-import { DialogStore } from '../../../Utils/DialogHost';
+import { AppSettings } from '../../../Utils/Platform/AppSettings';
+import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { resetLocalizationForTests } from '../../../Utils/Localization';
-import { Navigator } from '../../../Utils/Navigator';
-import { WebViewData } from '../../../Utils/WebViewData';
+import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { WebViewData } from '../../../Utils/Helpers/WebViewData';
 import { heroStatusControllerKey } from '../../RobotHero/RobotHeroStatusControllerKey';
 import { RobotSetupPage, RobotSetupPageState, buildSetupMenu, type SetupMenuAction } from '../RobotSetupPage';
 import { RobotVolumeSetupState } from '../RobotVolumeSetup';

@@ -4,7 +4,7 @@
  * was sent.
  */
 import zhCN from '../../../../Res/langs/zh-CN.json';
-import { resetLocalizationForTests } from '../../../Utils/Localization';
+import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
 import { DID, PK, published, type SettingsFixture } from './settingsFixture';
 
 export const SCHEDULE_TOPIC = `/sys/thing/service/property/set/${PK}/${DID}`;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { SET_APP_HEIGHT } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
 import { type FakeCloud, settle } from '../../Login/__tests__/accountFixture';
 import { messageList } from '../../../Models/BaseModels/messageList';
 import * as MessageListPage from '../MessageListPage';
@@ -11,7 +11,7 @@ import { ServicesNotification } from '../ServicesNotification';
 import { ServicesRobotMessage } from '../ServicesRobotMessage';
 import { TOKEN, answer, messageJson, servicesApp } from './servicesFixture';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 
 // Fake time: the list's own batching timer (50 ms) then runs only when a test lets time pass,
 // inside act, instead of landing between two steps of a test on a busy machine.

@@ -4,14 +4,14 @@ import { message_index } from '../../../Models/BaseModels/message_index';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { MessageServicesItem } from '../../../Utils/Config';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
-import { WebViewData } from '../../../Utils/WebViewData';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { WebViewData } from '../../../Utils/Helpers/WebViewData';
 import { type FakeCloud, settle } from '../../Login/__tests__/accountFixture';
 import { ServicesPage, servicesRowOf } from '../ServicesPage';
 import { TOKEN, answer, servicesApp } from './servicesFixture';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 
 const entry = (fields: Record<string, unknown>) =>
   message_index.Data.fromJson({ title: 'T', icon: '', sort: 0, contents: '', url: '', ctime: '', ...fields });

@@ -1,4 +1,4 @@
-import { logger } from './Logger';
+import { logger } from '../Logger';
 
 /** The argument of the route "/WebViewVisitor": the address to open and the app bar's title. */
 export class WebViewData {

@@ -10,7 +10,7 @@ import {
 
 import { useEffect } from 'react';
 
-import { logger } from './Logger';
+import { logger } from '../Logger';
 import type { RouteArg, RouteName, UnnamedPage } from './Routes';
 import { armPageTapGuard } from './TapGuard';
 

@@ -1,4 +1,4 @@
-import { ConfigData } from './Config';
+import { ConfigData } from '../Config';
 
 /**
  * The UI language as the localisation layer last chose it. Services read it from here so they

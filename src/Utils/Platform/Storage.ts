@@ -4,7 +4,7 @@
  * memory copy at once and persists in the background; the returned promise tells when (and
  * whether) it reached the disk. A failed write is always logged, also when nobody awaits it.
  */
-import { logger } from './Logger';
+import { logger } from '../Logger';
 import { platformSecureBackend, type SecureBackend } from './SecureStore';
 
 export type { SecureBackend } from './SecureStore';

@@ -4,11 +4,11 @@
  * take these names, so a misspelt route or a wrong argument does not compile. A route without
  * an argument takes `undefined`.
  */
-import type { LogConsoleRouteArg } from '../LogConsole/log_console_on_shake';
-import type { ListData } from '../Models/BaseModels/device_sweep_info';
-import type { ProListData } from '../Models/BaseModels/productList';
-import type { RobotHeroStatusData } from '../Models/RobotModels/RobotHeroStatusData';
-import type { WebViewData } from './WebViewData';
+import type { LogConsoleRouteArg } from '../../LogConsole/log_console_on_shake';
+import type { ListData } from '../../Models/BaseModels/device_sweep_info';
+import type { ProListData } from '../../Models/BaseModels/productList';
+import type { RobotHeroStatusData } from '../../Models/RobotModels/RobotHeroStatusData';
+import type { WebViewData } from '../Helpers/WebViewData';
 
 /** The named routes of the table (with the home route "/") and their arguments. */
 export interface NamedRouteArgs {

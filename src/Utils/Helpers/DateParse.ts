@@ -1,4 +1,4 @@
-import { logger } from './Logger';
+import { logger } from '../Logger';
 
 /**
  * Our own reader for the dates in cloud answers. Accepted forms:

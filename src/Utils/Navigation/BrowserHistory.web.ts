@@ -5,7 +5,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { HistorySync, type BrowserHistoryApi } from './HistorySync';
-import { logger } from './Logger';
+import { logger } from '../Logger';
 import { navigatorKey } from './Navigator';
 import { armPageTapGuard } from './TapGuard';
 

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Navigator } from './Navigator';
+import { Navigator } from '../Navigation/Navigator';
 
 /** A 2-D offset; only its vertical part is used (it lifts the indicator). */
 export interface Offset {

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
-import { MAP_TUNING_DEFAULTS, type MapTuning } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
-import { LiveMapDrawing } from '../../Pages/RobotHero/RobotHeroMap/LiveMapDrawing';
-import { RobotHeroMap, type MapFit } from '../../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
+import { MapData, MapDataType } from '../../../Models/RobotModels/map_data';
+import { MAP_TUNING_DEFAULTS, type MapTuning } from '../../../Pages/RobotHero/RobotHeroMap/MapTuning';
+import { LiveMapDrawing } from '../../../Pages/RobotHero/RobotHeroMap/LiveMapDrawing';
+import { RobotHeroMap, type MapFit } from '../../../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
 import {
   CHUNK_SEGMENTS,
   GRID_COLOUR,
@@ -15,7 +15,7 @@ import {
   staffText,
   type LineDrawing,
 } from '../MapPaint';
-import { drawnGeometry, segmentsOf, type Dot, type Segment } from './pathText';
+import { drawnGeometry, segmentsOf, type Dot, type Segment } from '../../__tests__/pathText';
 
 const STEP = 9.375;
 const pts = (...xy: [number, number][]) => xy.map(([x, y]) => new MapData({ x, y }));

@@ -1,4 +1,4 @@
-import { logger, type OutputEvent } from '../Logger';
+import { logger, type OutputEvent } from '../../Logger';
 import { PREFS_PREFIX, Preferences, type PrefsBackend } from '../Storage';
 
 function memoryPrefs(seed: Record<string, string> = {}) {

@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-import { ConfigData } from '../Config';
+import { ConfigData } from '../../Config';
 import { currentLanguage } from '../Language';
 import {
   LOCALE_STORAGE_KEY,
@@ -9,7 +9,7 @@ import {
   rememberedLocale,
   resetLocalizationForTests,
 } from '../Localization';
-import { IsZH_CN_LANGUAGE, LOCAL_LANGS_TR } from '../Functions';
+import { IsZH_CN_LANGUAGE, LOCAL_LANGS_TR } from '../../Functions';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 

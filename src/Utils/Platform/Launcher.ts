@@ -6,7 +6,7 @@
  */
 import { Linking, Platform } from 'react-native';
 
-import { logger } from './Logger';
+import { logger } from '../Logger';
 
 /** Schemes a phone may hand to its app store besides http and https. */
 const STORE_SCHEMES: Readonly<Record<string, readonly string[]>> = {

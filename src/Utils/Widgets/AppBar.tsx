@@ -5,9 +5,9 @@ import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { LoadImage, PF_BOLD_36_C333333_BOLD } from './Functions';
-import { Navigator } from './Navigator';
-import { Colors } from './Colors';
+import { LoadImage, PF_BOLD_36_C333333_BOLD } from '../Functions';
+import { Navigator } from '../Navigation/Navigator';
+import { Colors } from '../Colors';
 
 /**
  * The app bar of a secondary page: back arrow at the start and the title centred. The back

@@ -6,9 +6,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from './Colors';
-import { LOCAL_LANGS_TR } from './Functions';
-import { logger } from './Logger';
+import { Colors } from '../Colors';
+import { LOCAL_LANGS_TR } from '../Functions';
+import { logger } from '../Logger';
 
 export interface RenderErrorBoundaryProps {
   /** Named in the log line: which part of the app failed. */

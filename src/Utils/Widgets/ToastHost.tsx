@@ -5,9 +5,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Facader } from './Facader';
-import { SET_APP_SP } from './Functions';
-import { Colors } from './Colors';
+import { Facader } from '../Facader';
+import { SET_APP_SP } from '../Functions';
+import { Colors } from '../Colors';
 
 /** The short toast time: one second on iOS, two elsewhere. */
 export const TOAST_DURATION_MS = Platform.OS === 'ios' ? 1000 : 2000;

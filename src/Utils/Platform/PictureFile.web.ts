@@ -2,7 +2,7 @@
  * The picture files of the avatar picker in the browser: a picked or written picture is a
  * blob: (or data:) address of the page. A blob exists until it is revoked; deleting revokes it.
  */
-import { logger } from './Logger';
+import { logger } from '../Logger';
 
 /** Whether the picture at `uri` can still be read. */
 export async function pictureExists(uri: string): Promise<boolean> {

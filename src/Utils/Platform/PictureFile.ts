@@ -5,7 +5,7 @@
  */
 import { File } from 'expo-file-system';
 
-import { logger } from './Logger';
+import { logger } from '../Logger';
 
 /** Whether the picture file at `uri` exists. */
 export async function pictureExists(uri: string): Promise<boolean> {

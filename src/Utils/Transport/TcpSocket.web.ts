@@ -4,7 +4,7 @@
  * Binary frames carry the bytes both ways; text frames report {"event":"connected"} and
  * {"event":"error","message":…}; the bridge closes the WebSocket when the TCP side ends.
  */
-import { serverRoot } from './AppSettings';
+import { serverRoot } from '../Platform/AppSettings';
 import type { TcpConnect } from './TcpSocket.types';
 
 type SocketCtor = new (url: string) => WebSocket;

@@ -8,10 +8,10 @@
  * ended), written relative to the previous point from coordinates rounded once, so the text
  * never drifts from the absolute positions.
  */
-import type { MapData } from '../Models/RobotModels/map_data';
-import type { MapTuning } from '../Pages/RobotHero/RobotHeroMap/MapTuning';
-import type { MapScale } from '../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
-import { builtInText } from './Translate';
+import type { MapData } from '../../Models/RobotModels/map_data';
+import type { MapTuning } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
+import type { MapScale } from '../../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
+import { builtInText } from '../Translate';
 
 // ---------------------------------------------------------------------------------------------
 // Colours

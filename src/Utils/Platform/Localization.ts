@@ -6,11 +6,11 @@
  */
 import { Fragment, createElement, useSyncExternalStore, type ReactNode } from 'react';
 
-import enUS from '../../Res/langs/en-US.json';
-import zhCN from '../../Res/langs/zh-CN.json';
-import { ConfigData } from './Config';
+import enUS from '../../../Res/langs/en-US.json';
+import zhCN from '../../../Res/langs/zh-CN.json';
+import { ConfigData } from '../Config';
 import { setCurrentLanguage } from './Language';
-import { logger } from './Logger';
+import { logger } from '../Logger';
 
 export type AppLocale = 'en_US' | 'zh_CN';
 export type TranslationTree = { [key: string]: unknown };

@@ -5,8 +5,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { logger } from './Logger';
-import { Colors } from './Colors';
+import { logger } from '../Logger';
+import { Colors } from '../Colors';
 
 export interface DialogAction {
   label: string;

@@ -7,8 +7,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { CropRect } from './CropGeometry';
-import { sampledSize } from './CropGeometry';
+import type { CropRect } from '../Helpers/CropGeometry';
+import { sampledSize } from '../Helpers/CropGeometry';
 import { deletePicture, pictureExists } from './PictureFile';
 
 /** A picture file with its size in pixels. */

@@ -1,4 +1,4 @@
-import { logger } from '../Logger';
+import { logger } from '../../Logger';
 import { dateTextOr, formatDate, parseDateTime } from '../DateParse';
 
 const parts = (d: Date | null) =>
