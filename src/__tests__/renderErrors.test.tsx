@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { expectConsoleError } from '../../test/support/consoleErrors';
 import { App } from '../App';
 import { MainApp } from '../main';
 import { MainStateModel } from '../Models/MainStateModel';
@@ -27,19 +28,17 @@ let errors: OutputEvent[] = [];
 const listener = (e: OutputEvent) => {
   if (e.level === 'error') errors.push(e);
 };
-let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
   mockFailing.clear();
   errors = [];
   logger.addOutputListener(listener);
   // React reports every caught render error on the console as well.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expectConsoleError('cannot draw');
 });
 
 afterEach(() => {
   logger.removeOutputListener(listener);
-  consoleError.mockRestore();
   MainStateModel.isLogined = false;
 });
 
