@@ -2,8 +2,8 @@
  * Unit and service tests fail on a `console.error` they did not declare: React reports an update
  * outside act(...), a failed prop type or a key clash there, and such a line in a passing run
  * hides the one that matters. A test that provokes an error on purpose declares it first with
- * `expectConsoleError`; the declared line is then kept out of the output, and the test fails
- * if it never came.
+ * `expectConsoleError`; the test fails if a declared line never came. The lines are not printed
+ * as they come: the failure names them, with where they were written from.
  */
 import { format } from 'util';
 
@@ -32,7 +32,6 @@ export function expectConsoleError(match: string | RegExp): void {
 export function installConsoleErrorGuard(): void {
   if (installed) return;
   installed = true;
-  const original = console.error.bind(console);
   console.error = (...args: unknown[]) => {
     const text = format(...args);
     const declared = expected.find((e) => matches(text, e.match));
@@ -40,9 +39,17 @@ export function installConsoleErrorGuard(): void {
       declared.seen += 1;
       return;
     }
-    unexpected.push(text);
-    original(...args);
+    unexpected.push(`${text}\n${callSite()}`);
   };
+}
+
+/** Where console.error was called from: the first frames outside node_modules and this file. */
+function callSite(): string {
+  const frames = (new Error().stack ?? '').split('\n').slice(1);
+  return frames
+    .filter((f) => !f.includes('node_modules') && !f.includes('consoleErrors'))
+    .slice(0, 3)
+    .join('\n');
 }
 
 /** Throws (failing the running test) when an undeclared line came or a declared one did not. */
@@ -52,8 +59,8 @@ export function checkConsoleErrors(): void {
   expected = [];
   const problems: string[] = [];
   if (lines.length > 0) {
-    const first = lines.map((l) => l.split('\n')[0]).slice(0, 3);
-    problems.push(`${lines.length} unexpected console.error line(s), first: ${first.join(' | ')}`);
+    const shown = lines.slice(0, 3).join('\n---\n');
+    problems.push(`${lines.length} unexpected console.error line(s):\n${shown}`);
   }
   if (missing.length > 0) problems.push(`expected console.error never came: ${missing.join(', ')}`);
   if (problems.length > 0) throw new Error(problems.join('\n'));
