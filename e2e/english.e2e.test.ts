@@ -3,9 +3,9 @@
  * and the robots tab (with its delete dialog) to a robot's control screen and its pause dialog,
  * and no step shows a Chinese character.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { signIn, stackPerTest, waitUntil } from './harness';
+import { deleteBySwipe, signIn, stackPerTest, waitUntil } from './harness';
 import { shown, textOf } from './robotScreens';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 300 });
@@ -15,21 +15,6 @@ const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
 /** The visible text of the page, with the texts of the hidden pages left out. */
 async function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText);
-}
-
-/** Whether the element is on the page and the middle of its box is its own (nothing lies over it). */
-async function uncovered(el: Locator): Promise<boolean> {
-  if ((await el.count()) === 0) return false;
-  const box = await el.boundingBox();
-  if (!box) return false;
-  // No destructuring in the page function: the test transform would call a helper the page lacks.
-  return el.evaluate(
-    (node, at) => {
-      const hit = document.elementFromPoint(at.x, at.y);
-      return hit !== null && node.contains(hit);
-    },
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
 }
 
 async function expectNoChinese(page: Page, where: string): Promise<void> {
@@ -59,30 +44,10 @@ test('in English no screen of the walk shows Chinese: splash, sign-in, robots ta
   await page.getByText('Robots', { exact: true }).first().waitFor();
   await expectNoChinese(page, 'robots tab');
 
-  // The delete dialog of a row, left with Cancel. The button is clicked only once the row has
-  // slid fully open (nothing of the row lies over the button's middle); a row that rebuilds
-  // meanwhile closes again, so the swipe is tried a few times.
-  const silent = page.getByTestId('robot-row-robot-0002');
-  const remove = page.getByTestId('robot-delete-robot-0002');
-  const ask = page.getByText('Delete this robot?', { exact: true });
-  for (let attempt = 1; ; attempt++) {
-    const box = await silent.boundingBox();
-    if (!box) throw new Error('no robot row on screen');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
-    await page.mouse.up();
-    try {
-      await waitUntil(() => uncovered(remove), 'the row slid open, its delete button uncovered', 3000);
-      await expectNoChinese(page, 'robots tab with a row open');
-      await remove.click({ timeout: 3000 });
-      await ask.waitFor({ timeout: 3000 });
-      break;
-    } catch (e) {
-      if (attempt >= 4) throw e;
-    }
-  }
+  // The delete dialog of a row, left with Cancel.
+  await deleteBySwipe(page, 'robot-0002', 'Delete this robot?', () =>
+    expectNoChinese(page, 'robots tab with a row open'),
+  );
   await expectNoChinese(page, 'delete dialog');
   await page.getByTestId('dialog').getByText('Cancel', { exact: true }).click();
   await page.getByTestId('dialog').waitFor({ state: 'detached' });
