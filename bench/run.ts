@@ -4,6 +4,7 @@
  */
 import os from 'node:os';
 
+import { avatarBenchmark } from './avatar.bench';
 import { bundleBenchmark } from './bundle.bench';
 import { controlBenchmark } from './control.bench';
 import { mapBenchmark } from './map.bench';
@@ -16,6 +17,7 @@ const benchmarks: Benchmark[] = [
   controlBenchmark,
   recordsBenchmark,
   servicesBenchmark,
+  avatarBenchmark,
   bundleBenchmark,
 ];
 

@@ -27,7 +27,6 @@ import type { UnprovisionedSpec } from '../devstack/provision';
 import { DEMO_ROBOT_SPECS, type RobotSpec } from '../devstack/robots';
 import { startStack as startDevstack, type StackHandle } from '../devstack/stack';
 import { SECRET_KEYS } from '../src/Utils/Logger';
-import { waitUntil } from '../test/support/wait';
 
 const ROOT = join(__dirname, '..');
 export const WEB_ROOT = join(ROOT, 'dist');
@@ -312,7 +311,7 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
 }
 
 /** Waits until `test` holds (polling), or fails with `what` after `timeoutMs`. */
-export { waitUntil };
+export { waitUntil } from '../test/support/wait';
 
 /** Opens the app, signs the demo account in and waits for the robots tab's list. */
 export async function openRobotsTab(env: StackPerTest): Promise<AppHandle> {
@@ -357,54 +356,4 @@ export async function onScreen(el: Locator, within?: Locator): Promise<boolean> 
     area = clip ? overlap(area, clip) : null;
   }
   return area !== null;
-}
-
-/** Whether the element is on the page and the middle of its box is its own (nothing lies over it). */
-export async function uncovered(el: Locator): Promise<boolean> {
-  if ((await el.count()) === 0) return false;
-  const box = await el.boundingBox();
-  if (!box) return false;
-  // No destructuring in the page function: the test transform would call a helper the page lacks.
-  return el.evaluate(
-    (node, at) => {
-      const hit = document.elementFromPoint(at.x, at.y);
-      return hit !== null && node.contains(hit);
-    },
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
-}
-
-/**
- * Swipes a row of the robots tab open, taps its delete button once the row has slid fully open
- * (nothing of the row lies over the button's middle) and waits for the dialog's `question`.
- * `whileOpen` runs with the row open. A row that closes again (a rebuild of the list, or a
- * swipe released short on a busy machine) is swiped again, a few times.
- */
-export async function deleteBySwipe(
-  page: Page,
-  robotId: string,
-  question: string,
-  whileOpen?: () => Promise<void>,
-): Promise<void> {
-  const row = page.getByTestId(`robot-row-${robotId}`);
-  const remove = page.getByTestId(`robot-delete-${robotId}`);
-  for (let attempt = 1; ; attempt++) {
-    await untilTouchable(page);
-    const box = await row.boundingBox();
-    if (!box) throw new Error(`no row of ${robotId} on screen`);
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
-    await page.mouse.up();
-    try {
-      await waitUntil(() => uncovered(remove), 'the row slid open, its delete button uncovered', 3000);
-      await whileOpen?.();
-      await remove.click({ timeout: 3000 });
-      await page.getByText(question, { exact: true }).waitFor({ timeout: 3000 });
-      return;
-    } catch (e) {
-      if (attempt >= 4) throw e;
-    }
-  }
 }

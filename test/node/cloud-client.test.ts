@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ok, startCloud, type CloudHandle, type Fault } from '../../devstack/cloud/server';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../devstack/cloud/store';
+import { DEMO_PASSWORD, DEMO_PHONE, DEMO_PRODUCT_KEY, DEMO_ROBOTS } from '../../devstack/cloud/store';
 import { config } from '../../src/Models/BaseModels/config';
 import { device_info } from '../../src/Models/BaseModels/device_info';
 import { login_info } from '../../src/Models/BaseModels/login_info';
@@ -89,7 +89,9 @@ test('a signed configuration request is answered with both documents', async () 
   const data = answer!.data as Record<string, unknown>;
   const en = config.fromJson(data.en);
   expect(en.heartbeat).toBe(45);
-  expect(en.urlinfo?.baseurl).toBe(cloud.url + '/app');
+  // Each language's document has its own paths, so the cloud knows the language a request is in.
+  expect(en.urlinfo?.baseurl).toBe(cloud.url + '/en/app');
+  expect(config.fromJson(data.zh).urlinfo?.baseurl).toBe(cloud.url + '/app');
   expect(en.mqtt?.portNumber).toEqual(expect.any(Number));
   const record = cloud.requests[cloud.requests.length - 1];
   expect(record.endpoint).toBe('config');
@@ -127,6 +129,34 @@ test('sign-in, then the device list through the configured endpoint paths', asyn
   expect(text).not.toContain(DEMO_PASSWORD);
   expect(text).not.toContain(info.data!.token!);
   expect(text).not.toContain(AppSettings.apiKey);
+});
+
+const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
+
+test.each([
+  ['English', false],
+  ['Chinese', true],
+])('through the %s document every text the cloud answers is in that language', async (_, zh) => {
+  await loadConfiguration();
+  ConfigData.isZH_Lang = zh;
+  const login = await common('_login_info', { code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD });
+  const token = login_info.fromJson(login.answer).data!.token!;
+  const answers = [
+    await common('_message_services', { token }),
+    await common('_message_list', { token, type: '1' }),
+    await common('_message_list', { token, type: '2' }),
+    await common('_voice_list', { token }),
+    await common('_ota_info', {
+      token,
+      productKey: DEMO_PRODUCT_KEY,
+      deviceid: DEMO_ROBOTS[0],
+      otaversion: '1.0.0',
+    }),
+  ];
+  for (const a of answers) {
+    expect(a.reason).toBeUndefined();
+    expect(CJK.test(JSON.stringify(a.answer))).toBe(zh);
+  }
 });
 
 test.each<[Fault['kind'], string]>([

@@ -32,6 +32,7 @@ jest.mock('../../src/Utils/Navigation/Navigator', () => ({
   Navigator: { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => undefined },
 }));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
+jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
 jest.mock('../../src/Pages/RobotPage_Item', () => ({
   _RobotListWidget: () => null,
   _NoRobotListWidget: () => null,

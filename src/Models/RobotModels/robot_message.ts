@@ -18,6 +18,14 @@ function roundHalfAway(v: number): number {
   return v < 0 ? -Math.round(-v) : Math.round(v);
 }
 
+/** The robot's loudest volume step; 0 is the quietest. */
+export const MAX_VOLUME = 15;
+
+/** A volume step held to 0..15. */
+export function clampVolume(volume: number): number {
+  return Math.min(MAX_VOLUME, Math.max(0, volume));
+}
+
 /** The status values of a robot, as its reports give them. */
 export class MqttRobotMessage {
   /** Index of `RobotRunningMode`. */
@@ -51,7 +59,7 @@ export class MqttRobotMessage {
 
   /** The volume as a percentage for the volume panel (0 gives 0, 1 gives 7, 15 gives 100). */
   getVolumeProgress(): number {
-    return roundHalfAway((this.volume ?? 0) / 0.15);
+    return roundHalfAway(clampVolume(this.volume ?? 0) / 0.15);
   }
 }
 
@@ -248,9 +256,29 @@ function text(json: Json, key: string, what: string): string {
   return v;
 }
 
-/** Any JSON value as text: a string as it is, anything else as its JSON text. */
-function anyAsText(v: unknown): string {
-  return typeof v === 'string' ? v : JSON.stringify(v);
+/** A download progress in percent: an integer from 0 to 100. */
+function readProgress(p: Json): number {
+  const v = int(p, 'progress', '134.params');
+  if (v < 0 || v > 100) throw new ReportError(`134.params.progress: 0..100 expected, ${v} found`);
+  return v;
+}
+
+/** A firmware version: a text that is not empty. */
+function readVersion(p: Json): string {
+  const v = text(p, 'current_version', '152.params');
+  if (v === '') throw new ReportError('152.params.current_version: a version expected, empty text found');
+  return v;
+}
+
+/**
+ * The volume of a report, held to 0..15: a robot that reports a value outside its scale gets a
+ * log line, and the panel shows (and sends back) the nearest end of the scale instead.
+ */
+function readVolume(json: Json, what: string): number {
+  const volume = int(json, 'volume', what);
+  const held = clampVolume(volume);
+  if (held !== volume) logger.e(`@机器人上报的音量${volume}超出0..${MAX_VOLUME},按${held}处理 (${what})`);
+  return held;
 }
 
 function readAllStatus(m: Json): robot_message {
@@ -265,7 +293,7 @@ function readAllStatus(m: Json): robot_message {
   info.isMute = int(m, 'isMute', '140') === 1;
   info.voiceid = int(m, 'voiceid', '140');
   info.batterySate = int(m, 'batterySate', '140');
-  info.volume = int(m, 'volume', '140');
+  info.volume = readVolume(m, '140');
   info.firmwareVersion = text(m, 'firmwareVersion', '140');
   const area = obj(obj(m.cleanTimeArea, '140.cleanTimeArea').data, '140.cleanTimeArea.data');
   info.cleanArea = real(area, 'clean_area', '140.cleanTimeArea.data');
@@ -291,9 +319,9 @@ function readReport(m: Json, accept: (name: number) => boolean): RobotReport {
       };
     }
     case RobotMsg.volume:
-      return { kind: 'volume', name, volume: int(params(), 'volume', '133.params') };
+      return { kind: 'volume', name, volume: readVolume(params(), '133.params') };
     case RobotMsg.voiceDownload:
-      return { kind: 'voiceProgress', name, progress: int(params(), 'progress', '134.params') };
+      return { kind: 'voiceProgress', name, progress: readProgress(params()) };
     case RobotMsg.ota:
       return { kind: 'otaStarted', name };
     case RobotMsg.windMode:
@@ -311,12 +339,8 @@ function readReport(m: Json, accept: (name: number) => boolean): RobotReport {
         cleanTime: int(d, 'clean_time', '145.data'),
       };
     }
-    case RobotMsg.otaSucceeded: {
-      const v = params().current_version;
-      if (v === undefined || v === null)
-        throw new ReportError('152.params.current_version: value expected, nothing found');
-      return { kind: 'otaSucceeded', name, currentVersion: anyAsText(v) };
-    }
+    case RobotMsg.otaSucceeded:
+      return { kind: 'otaSucceeded', name, currentVersion: readVersion(params()) };
     case RobotMsg.mapPoint: {
       const idx = int(m, 'idx', '200');
       const d = obj(m.data, '200.data');
@@ -400,7 +424,8 @@ export const ALL_STATUS_CODES: RobotMsgCode[] = [
 
 /** The robot's volume step (0..15) for a percentage of the volume panel. */
 export function volumeOfPercent(percent: number): number {
-  return roundHalfAway(percent / 6.666666666666667);
+  const p = Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+  return roundHalfAway(p / 6.666666666666667);
 }
 
 /** Cleaning-mode code of a sweep mode: auto for the automatic mode, edge for every other. */

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { MainStateModel } from '../../Models/MainStateModel';
-import { AppSettings } from '../../Utils/Platform/AppSettings';
+import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { Colors } from '../../Utils/Colors';
 import {
   LOCAL_LANGS_TR,
@@ -39,7 +39,7 @@ export class MineAboutPageState extends ScreenState<object> {
 
   /** Both information rows open the same page, each under its own title. */
   openInfoPage(title: string): void {
-    Navigator.pushNamed('/WebViewVisitor', new WebViewData(AppSettings.aboutUrl, title));
+    Navigator.pushNamed('/WebViewVisitor', new WebViewData(pageUrl('aboutUrl'), title));
   }
 
   /** The update row: the release's address outside the app (web and app-store addresses only). */

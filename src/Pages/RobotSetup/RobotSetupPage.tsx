@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { AppSettings } from '../../Utils/Platform/AppSettings';
+import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
 import { DialogStore } from '../../Utils/Widgets/DialogHost';
@@ -25,6 +25,7 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator, type NamedRoute } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
 import { WebViewData } from '../../Utils/Helpers/WebViewData';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
@@ -104,6 +105,8 @@ export function buildSetupMenu(
 
 export class RobotSetupPageState extends ScreenState<object> implements ModalHubMixin {
   inAsyncCall = false;
+  /** A firmware check runs. */
+  checkingFirmware = false;
   /** The volume panel's state, kept for the life of the page. */
   readonly volumeSetupKey = new GlobalKey<RobotVolumeSetupState>('RobotVolumeSetup');
   /** The open unbind confirmation, if any. */
@@ -133,7 +136,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
       case 'manual':
         Navigator.pushNamed(
           '/WebViewVisitor',
-          new WebViewData(AppSettings.robotManualUrl, LOCAL_LANGS_TR('robotSetupPage.itemName4')),
+          new WebViewData(pageUrl('robotManualUrl'), LOCAL_LANGS_TR('robotSetupPage.itemName4')),
         );
         break;
       default:
@@ -141,24 +144,52 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     }
   }
 
-  /** Asks the cloud for newer firmware; an offer opens the dialog, none gives a toast. */
+  /**
+   * Asks the cloud for newer firmware, one check at a time under the busy overlay: an offer
+   * opens the dialog, none gives a toast, a failed or unreadable check an error toast.
+   */
   checkFirmware(): void {
-    RobotFirmwareSetupState.initOtaAPI(null, (available) => {
-      if (!this.mounted) return;
-      if (!available) {
-        Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip1'));
-        return;
-      }
-      // One dialog at a time: a second offer while one is shown changes nothing.
-      if (RobotFirmwareSetup.robotFirmwareKey.currentState) {
-        logger.d('@固件升级对话框已打开,忽略新的升级提示');
-        return;
-      }
-      Navigator.pushPage(FIRMWARE_DIALOG_ROUTE);
+    if (this.checkingFirmware || !this.mounted) return;
+    this.setState(() => {
+      this.checkingFirmware = true;
     });
+    const done = (): boolean => {
+      if (!this.mounted) return false;
+      this.setState(() => {
+        this.checkingFirmware = false;
+      });
+      return true;
+    };
+    void RobotFirmwareSetupState.initOtaAPI(
+      null,
+      (available) => {
+        if (!done()) return;
+        if (!available) {
+          Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip1'));
+          return;
+        }
+        // One dialog at a time: a second offer while one is shown changes nothing.
+        if (RobotFirmwareSetup.robotFirmwareKey.currentState) {
+          logger.d('@固件升级对话框已打开,忽略新的升级提示');
+          return;
+        }
+        Navigator.pushPage(FIRMWARE_DIALOG_ROUTE);
+      },
+      (reason) => {
+        if (done()) showCloudFailureToast(reason, 'errorDesc');
+      },
+    );
   }
 
-  /** The unbind confirmation: "取消" or a tap beside it closes it, "确定" unbinds. */
+  /** The busy overlay: an unbind or a firmware check runs. */
+  get busy(): boolean {
+    return this.inAsyncCall || this.checkingFirmware;
+  }
+
+  /**
+   * The unbind confirmation: "取消" or a tap beside it closes it, "确定" unbinds. While the
+   * request runs none of them does anything: the robot may be gone already.
+   */
   buildAlertDialog(): void {
     if (this.unbindDialog !== null && DialogStore.isOpen(this.unbindDialog)) return;
     this.unbindDialog = DialogStore.show(LOCAL_LANGS_TR('robotSetupPage.unbindAsk'), [
@@ -178,6 +209,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     this.setState(() => {
       this.inAsyncCall = true;
     });
+    if (this.unbindDialog !== null) DialogStore.setBusy(this.unbindDialog, true);
     API_Services.getInstance().request_commonAPI(
       '_unbing',
       { token: MainStateModel.GET_TOKEN(), deviceid },
@@ -186,12 +218,17 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     );
   }
 
+  /**
+   * The robot is gone from the account: back to the tab shell with the list reloaded, also
+   * when the menu was left while the request ran.
+   */
   private onUnbound(answer: unknown): void {
-    if (!this.mounted) return;
     logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(answer));
-    this.setState(() => {
-      this.inAsyncCall = false;
-    });
+    if (this.mounted) {
+      this.setState(() => {
+        this.inAsyncCall = false;
+      });
+    }
     if (this.unbindDialog !== null) DialogStore.dismiss(this.unbindDialog);
     this.unbindDialog = null;
     Navigator.popUntil('app');
@@ -204,6 +241,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     this.setState(() => {
       this.inAsyncCall = false;
     });
+    if (this.unbindDialog !== null) DialogStore.setBusy(this.unbindDialog, false);
     Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
     logger.d('@解绑设备请求API响应失败 ' + reason);
   }
@@ -229,7 +267,11 @@ function SetupMenu({ state, deviceName }: { state: RobotSetupPageState; deviceNa
               itemHeight={90}
               headGap={10}
               isShowAllow
-              titleWidget={<Text style={PF_MEDIUM_28_C333333_W500}>{entry.title}</Text>}
+              titleWidget={
+                <Text style={PF_MEDIUM_28_C333333_W500} numberOfLines={1}>
+                  {entry.title}
+                </Text>
+              }
               tailWidget={
                 entry.tail ? (
                   <Text
@@ -237,7 +279,9 @@ function SetupMenu({ state, deviceName }: { state: RobotSetupPageState; deviceNa
                     numberOfLines={1}
                     style={[
                       TAIL_STYLES[entry.tail.style](),
-                      { marginRight: SET_APP_WIDTH(entry.tail.marginRight) },
+                      // A long robot name ends in an ellipsis and leaves the row's label its room.
+                      styles.tail,
+                      { marginRight: SET_APP_WIDTH(entry.tail.marginRight), maxWidth: SET_APP_WIDTH(420) },
                     ]}
                   >
                     {entry.tail.text}
@@ -272,7 +316,7 @@ export function RobotSetupPage() {
     <View style={styles.page} testID="robot-setup-page">
       {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotSetupPage.title'))}
       <View style={styles.body}>
-        <ModalHub inAsyncCall={state.inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
+        <ModalHub inAsyncCall={state.busy} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
           <View style={styles.body}>
             <SetupMenu state={state} deviceName={deviceName ?? undefined} />
             <RobotVolumeSetup panelKey={state.volumeSetupKey} />
@@ -285,6 +329,7 @@ export function RobotSetupPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
+  tail: { flexShrink: 1 },
   body: { flex: 1 },
   menu: { paddingBottom: 24 },
   rowSurface: { backgroundColor: Colors.surface },

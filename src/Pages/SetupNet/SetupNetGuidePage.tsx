@@ -333,6 +333,8 @@ export function SetupNetGuidePage() {
       {buildAppBar(null, LOCAL_LANGS_TR('setupNetPage.title1'))}
       <ModalHub
         inAsyncCall={state.inAsyncCall}
+        // The spinner stands below the ready box, between it and the start button, not on its label.
+        offset={{ dx: 0, dy: -SET_APP_HEIGHT(300) }}
         txtWidget={
           <Text style={LoadTextStyle('PingFang-SC-Medium', 24, Colors.textHint, '500')}>
             {LOCAL_LANGS_TR('setupNetPage.checking')}

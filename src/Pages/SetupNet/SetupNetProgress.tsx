@@ -5,7 +5,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppSettings } from '../../Utils/Platform/AppSettings';
+import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
 import {
@@ -105,7 +105,7 @@ export function BuildResultError(_props: { textBuilder: TextBuilder }) {
         <Pressable
           testID="setupnet-help"
           accessibilityRole="link"
-          onPress={() => Navigator.pushNamed('/WebViewVisitor', new WebViewData(AppSettings.helpUrl, title))}
+          onPress={() => Navigator.pushNamed('/WebViewVisitor', new WebViewData(pageUrl('helpUrl'), title))}
         >
           <Text style={LoadTextStyle(PF_BOLD, 36, Colors.brand, '700')}>{title}</Text>
         </Pressable>

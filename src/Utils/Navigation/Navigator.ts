@@ -1,5 +1,6 @@
 import {
   CommonActions,
+  NavigationContext,
   StackActions,
   createNavigationContainerRef,
   useNavigation,
@@ -8,7 +9,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { useEffect } from 'react';
+import { useContext, useEffect, useReducer } from 'react';
 
 import { logger } from '../Logger';
 import type { RouteArg, RouteName, UnnamedPage } from './Routes';
@@ -239,4 +240,15 @@ export function useBackAction(takeOver: () => boolean): void {
       }),
     [navigation, takeOver],
   );
+}
+
+/**
+ * Builds the calling component again each time its page comes back on top of the stack (the
+ * page above it closed), so that what it reads from plain fields of the model at build time is
+ * current again. Outside a page of the navigator (tests that mount a piece alone) it does nothing.
+ */
+export function useBuildOnReturn(): void {
+  const navigation = useContext(NavigationContext);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => navigation?.addListener('focus', () => rebuild()), [navigation]);
 }

@@ -10,6 +10,7 @@ export interface AppSettingsShape {
   signSecret: string;
   sharePassword: string;
   shareSalt: string;
+  /** The fixed web pages. Empty: the devstack's page under the server root (`pageUrl`). */
   helpUrl: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
@@ -19,6 +20,9 @@ export interface AppSettingsShape {
   robotManualUrl: string;
 }
 
+/** The settings that name a fixed web page. */
+export type PageSetting = 'helpUrl' | 'userAgreementUrl' | 'privacyPolicyUrl' | 'aboutUrl' | 'robotManualUrl';
+
 export type SettingsEnv = Record<string, string | undefined>;
 
 export const DEFAULT_SETTINGS: AppSettingsShape = {
@@ -27,11 +31,20 @@ export const DEFAULT_SETTINGS: AppSettingsShape = {
   signSecret: 'c93e1a7f5b2d8046e1f3a9c7b5d20e68',
   sharePassword: 'Sw33p-Share#Key',
   shareSalt: 'Robo$alt-2026',
-  helpUrl: 'http://127.0.0.1:8080/docs/help.html',
-  userAgreementUrl: 'http://127.0.0.1:8080/docs/agreement.html',
-  privacyPolicyUrl: 'http://127.0.0.1:8080/docs/privacy.html',
-  aboutUrl: 'http://127.0.0.1:8080/docs/about.html',
-  robotManualUrl: 'http://127.0.0.1:8080/docs/manual.html',
+  helpUrl: '',
+  userAgreementUrl: '',
+  privacyPolicyUrl: '',
+  aboutUrl: '',
+  robotManualUrl: '',
+};
+
+/** Where the devstack serves each fixed page, under the server root. */
+const DEVSTACK_PAGES: Readonly<Record<PageSetting, string>> = {
+  helpUrl: 'docs/help.html',
+  userAgreementUrl: 'docs/agreement.html',
+  privacyPolicyUrl: 'docs/privacy.html',
+  aboutUrl: 'docs/about.html',
+  robotManualUrl: 'docs/manual.html',
 };
 
 const pick = (value: string | undefined, fallback: string): string =>
@@ -72,4 +85,13 @@ export function serverRoot(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
   if (loc?.origin && /^https?:/.test(loc.origin)) return loc.origin + '/';
   return 'http://127.0.0.1:8080/';
+}
+
+/**
+ * The address of a fixed web page: its setting, or else the devstack's page under the server
+ * root, so on the web it follows the port the page was served from.
+ */
+export function pageUrl(key: PageSetting): string {
+  const set = AppSettings[key];
+  return set !== '' ? set : serverRoot() + DEVSTACK_PAGES[key];
 }

@@ -26,3 +26,24 @@ export function cloudFailureKey(reason: string | null | undefined, refusedKey: T
 export function showCloudFailureToast(reason: string | null | undefined, refusedKey: TrKey): void {
   Facader.showErrorToast(LOCAL_LANGS_TR(cloudFailureKey(reason, refusedKey)));
 }
+
+/** A page that waits for its first load; `loadFailed` ends the wait. */
+export interface FirstLoadPage {
+  readonly mounted: boolean;
+  loadFailed: boolean;
+  setState(fn?: () => void): void;
+}
+
+/**
+ * A page's load failed. While the page holds something it keeps showing it without a word;
+ * otherwise it stops waiting, shows itself empty and says why (the toast that fits `reason`;
+ * none, an answer that could not be read, counts as the service not reached). Nothing happens
+ * once the page is closed.
+ */
+export function failFirstLoad(page: FirstLoadPage, held: unknown, reason: string | null): void {
+  if (!page.mounted || (held !== null && held !== undefined)) return;
+  showCloudFailureToast(reason, 'errorDesc');
+  page.setState(() => {
+    page.loadFailed = true;
+  });
+}

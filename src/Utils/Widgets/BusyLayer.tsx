@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Navigator } from '../Navigation/Navigator';
 
-/** A 2-D offset; only its vertical part is used (it lifts the indicator). */
+/** A 2-D offset; only its vertical part is used: it lifts the indicator (a negative one lowers it). */
 export interface Offset {
   dx: number;
   dy: number;
@@ -24,6 +24,11 @@ export interface BusyLayerProps {
   /** Whether a tap on the barrier closes the route; always false in this app. */
   dismissible: boolean;
   children?: ReactNode;
+}
+
+/** Padding cannot be negative: a lift pads the bottom, a drop pads the top. */
+function indicatorShift(dy: number) {
+  return dy >= 0 ? { paddingBottom: dy } : { paddingTop: -dy };
 }
 
 function withOpacity(color: number | string, opacity: number): string {
@@ -54,7 +59,7 @@ export function BusyLayer({
             onResponderRelease={dismissible ? () => Navigator.pop() : undefined}
           />
           <View
-            style={[styles.center, offset ? { paddingBottom: offset.dy } : null]}
+            style={[styles.center, offset ? indicatorShift(offset.dy) : null]}
             pointerEvents="none"
             testID="busy-indicator-layer"
           >

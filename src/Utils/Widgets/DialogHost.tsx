@@ -5,6 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { APP_FONT } from '../Platform/AppFont';
 import { logger } from '../Logger';
 import { Colors } from '../Colors';
 
@@ -20,6 +21,11 @@ export interface DialogRequest {
   id: number;
   message: string;
   actions: DialogAction[];
+  /**
+   * While its owner's request runs: the buttons and a tap beside the dialog do nothing, so
+   * that none of them looks like a choice that did not happen.
+   */
+  busy?: boolean;
 }
 
 let stack: DialogRequest[] = [];
@@ -46,7 +52,7 @@ export const DialogStore = {
    */
   choose(id: number, actionIndex: number): void {
     const dialog = stack.find((d) => d.id === id);
-    if (!dialog) return;
+    if (!dialog || dialog.busy) return;
     const action = dialog.actions[actionIndex];
     if (!action?.keepOpen) DialogStore.dismiss(id);
     if (!action?.onPress) return;
@@ -57,7 +63,20 @@ export const DialogStore = {
     }
   },
 
-  /** Close without running anything (tap beside the dialog). */
+  /** A tap beside the dialog: closes it without running anything, unless it is busy. */
+  tapBeside(id: number): void {
+    if (stack.find((d) => d.id === id)?.busy) return;
+    DialogStore.dismiss(id);
+  },
+
+  /** Marks dialog `id` busy (see `DialogRequest.busy`) or usable again. */
+  setBusy(id: number, busy: boolean): void {
+    if (!stack.some((d) => d.id === id && (d.busy ?? false) !== busy)) return;
+    stack = stack.map((d) => (d.id === id ? { ...d, busy } : d));
+    notify();
+  },
+
+  /** Close without running anything (its owner closes it; the busy mark does not hold it). */
   dismiss(id: number): void {
     if (!stack.some((d) => d.id === id)) return;
     stack = stack.filter((d) => d.id !== id);
@@ -98,23 +117,27 @@ export function DialogHost() {
     <View style={StyleSheet.absoluteFill} testID="dialog-host">
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => DialogStore.dismiss(dialog.id)}
+        onPress={() => DialogStore.tapBeside(dialog.id)}
         testID="dialog-barrier"
         accessibilityLabel="dismiss"
       />
       <View style={styles.center} pointerEvents="box-none">
         <View style={styles.box} testID="dialog">
-          <Text style={styles.message}>{dialog.message}</Text>
+          <Text style={[APP_FONT, styles.message]}>{dialog.message}</Text>
           <View style={styles.actions}>
             {dialog.actions.map((a, i) => (
               <Pressable
                 key={i}
                 onPress={() => DialogStore.choose(dialog.id, i)}
+                disabled={dialog.busy}
                 style={styles.action}
                 accessibilityRole="button"
+                accessibilityState={{ disabled: dialog.busy === true }}
                 testID={`dialog-action-${i}`}
               >
-                <Text style={styles.actionText}>{a.label}</Text>
+                <Text style={[APP_FONT, styles.actionText, dialog.busy ? styles.actionBusy : null]}>
+                  {a.label}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -150,4 +173,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
   actionText: { fontSize: 16, color: Colors.accent, fontWeight: '500' },
+  actionBusy: { color: Colors.disabled },
 });

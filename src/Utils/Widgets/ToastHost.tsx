@@ -5,6 +5,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { APP_FONT } from '../Platform/AppFont';
 import { Facader } from '../Facader';
 import { SET_APP_SP } from '../Functions';
 import { Colors } from '../Colors';
@@ -27,7 +28,7 @@ export function ToastHost() {
     <View style={styles.layer} pointerEvents="none">
       <View style={styles.toast} testID="toast" accessibilityLiveRegion="polite">
         <Text
-          style={[styles.text, { fontSize: toast.fontSize ?? SET_APP_SP(30) }]}
+          style={[APP_FONT, styles.text, { fontSize: toast.fontSize ?? SET_APP_SP(30) }]}
           testID={`toast-${toast.kind}`}
         >
           {toast.text}

@@ -8,6 +8,7 @@ import {
   MqttRobotMessage,
   robot_message,
   readRobotReport,
+  RobotCommand,
   robotStatusKeys,
   tryReadRobotReport,
   type RobotReport,
@@ -212,6 +213,21 @@ describe('report readers', () => {
     ],
     ['volume', { name: 133, params: { volume: 15 } }, { kind: 'volume', volume: 15 }],
     ['voice progress', { name: 134, params: { progress: 60 } }, { kind: 'voiceProgress', progress: 60 }],
+    [
+      'voice progress at its start',
+      { name: 134, params: { progress: 0 } },
+      { kind: 'voiceProgress', progress: 0 },
+    ],
+    [
+      'voice progress at its end',
+      { name: 134, params: { progress: 100 } },
+      { kind: 'voiceProgress', progress: 100 },
+    ],
+    [
+      'voice progress as 1.0e2',
+      '{"name":134,"params":{"progress":1.0e2}}',
+      { kind: 'voiceProgress', progress: 100 },
+    ],
     ['firmware running', { name: 135 }, { kind: 'otaStarted', name: 135 }],
     ['suction mode', { name: 139, params: { workMode: 3 } }, { kind: 'windMode', workMode: 3 }],
     ['heartbeat', { name: 144, params: { online: 1 } }, { kind: 'heartbeat', online: 1 }],
@@ -232,9 +248,9 @@ describe('report readers', () => {
       { kind: 'otaSucceeded', currentVersion: '1.0.4' },
     ],
     [
-      'firmware done, number',
-      { name: 152, params: { current_version: 2.1 } },
-      { kind: 'otaSucceeded', currentVersion: '2.1' },
+      'firmware done, a one-letter version',
+      { name: 152, params: { current_version: '2' } },
+      { kind: 'otaSucceeded', currentVersion: '2' },
     ],
     [
       'live point',
@@ -248,7 +264,7 @@ describe('report readers', () => {
     ],
     ['another code', { name: 148 }, { kind: 'other', name: 148 }],
   ])('reads %s', (_what, payload, expected) => {
-    const r = tryReadRobotReport(JSON.stringify(payload));
+    const r = tryReadRobotReport(typeof payload === 'string' ? payload : JSON.stringify(payload));
     expect(r.ok).toBe(true);
     if (r.ok) expect(r.report).toMatchObject(expected);
   });
@@ -305,6 +321,18 @@ describe('report readers', () => {
     ['a live point with a real coordinate', '{"name":200,"idx":3,"data":{"x":1.5,"y":2}}'],
     ['an error without a code', '{"name":201,"params":{"errorMsg":2}}'],
     ['a firmware report without a version', '{"name":152,"params":{}}'],
+    ['a firmware version that is an object', '{"name":152,"params":{"current_version":{}}}'],
+    ['a firmware version that is a list', '{"name":152,"params":{"current_version":[]}}'],
+    ['a firmware version that is a number', '{"name":152,"params":{"current_version":123}}'],
+    ['a firmware version that is a real', '{"name":152,"params":{"current_version":2.1}}'],
+    ['an empty firmware version', '{"name":152,"params":{"current_version":""}}'],
+    ['a firmware version of null', '{"name":152,"params":{"current_version":null}}'],
+    ['a voice progress above 100', '{"name":134,"params":{"progress":150}}'],
+    ['a voice progress of 1e15', '{"name":134,"params":{"progress":1e15}}'],
+    ['a voice progress of 1e308', '{"name":134,"params":{"progress":1e308}}'],
+    ['a voice progress below 0', '{"name":134,"params":{"progress":-1}}'],
+    ['a voice progress given as text', '{"name":134,"params":{"progress":"50"}}'],
+    ['a voice progress as a real', '{"name":134,"params":{"progress":37.5}}'],
     ['an all-status reply without map_data', JSON.stringify(without('map_data'))],
     ['an all-status reply whose map has no list', JSON.stringify({ ...ALL_STATUS, map_data: { map_sn: 1 } })],
     [
@@ -347,6 +375,61 @@ describe('report readers', () => {
       expect(log.lines.map((e) => [e.level, e.message])).toEqual([['error', '@Mqtt消息体为空何意？']]);
     } finally {
       log.stop();
+    }
+  });
+});
+
+describe('the volume reader', () => {
+  // What the robot reports, what the snapshot then holds, what the panel shows and what closing
+  // the panel untouched sends back: a value outside 0..15 is held to the nearer end.
+  test.each<[string, number, number, number]>([
+    ['the quietest', 0, 0, 0],
+    ['a middle step', 8, 8, 53],
+    ['the loudest', 15, 15, 100],
+    ['one above the scale', 16, 15, 100],
+    ['far above the scale', 1000, 15, 100],
+    ['below the scale', -1, 0, 0],
+  ])('%s (%i) is held as %i and shown as %i %%', (_what, reported, held, percent) => {
+    const log = captureErrors();
+    try {
+      const volumeReport = tryReadRobotReport(JSON.stringify({ name: 133, params: { volume: reported } }));
+      const allStatus = tryReadRobotReport(JSON.stringify({ ...ALL_STATUS, volume: reported }));
+      expect(volumeReport).toMatchObject({ ok: true, report: { kind: 'volume', volume: held } });
+      if (!allStatus.ok || allStatus.report.kind !== 'allStatus') throw new Error('140 not read');
+      expect(allStatus.report.snapshot.volume).toBe(held);
+      expect(allStatus.report.snapshot.getVolumeProgress()).toBe(percent);
+      const sentBack = JSON.parse(RobotCommand.setVolume(allStatus.report.snapshot.getVolumeProgress()));
+      expect(sentBack).toEqual({ name: 133, params: { volume: held } });
+      // A value outside the scale is logged, once per report.
+      const outside = log.lines.filter((l) => l.level === 'error' && l.message.includes('音量'));
+      expect(outside).toHaveLength(reported === held ? 0 : 2);
+    } finally {
+      log.stop();
+    }
+  });
+
+  test.each<[number, number]>([
+    [0, 0],
+    [3, 0],
+    [4, 1],
+    [50, 8],
+    [100, 15],
+    [101, 15],
+    [6667, 15],
+    [-7, 0],
+    [Number.NaN, 0],
+  ])('a percentage of %d is sent as step %i', (percent, step) => {
+    expect(JSON.parse(RobotCommand.setVolume(percent))).toEqual({ name: 133, params: { volume: step } });
+  });
+
+  test('a snapshot whose volume was set outside the scale still shows 0..100', () => {
+    const m = new MqttRobotMessage();
+    for (const [volume, percent] of [
+      [1000, 100],
+      [-1, 0],
+    ]) {
+      m.volume = volume;
+      expect(m.getVolumeProgress()).toBe(percent);
     }
   });
 });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { AppSettings } from '../../../Utils/Platform/AppSettings';
+import { pageUrl } from '../../../Utils/Platform/AppSettings';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
@@ -133,8 +133,8 @@ describe('step 1', () => {
   });
 
   test.each([
-    ['regist1-agreement', 'registerPage.lable2', () => AppSettings.userAgreementUrl],
-    ['regist1-privacy', 'registerPage.lable3', () => AppSettings.privacyPolicyUrl],
+    ['regist1-agreement', 'registerPage.lable2', () => pageUrl('userAgreementUrl')],
+    ['regist1-privacy', 'registerPage.lable3', () => pageUrl('privacyPolicyUrl')],
   ])('the link %s opens its document in the web page', (testID, title, url) => {
     render(<RegistPage />);
     fireEvent.press(screen.getByTestId(testID));

@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Navigator, navigatorKey, routeNames } from '../Navigator';
+import { Navigator, navigatorKey, routeNames, useBuildOnReturn } from '../Navigator';
 
 const Stack = createNativeStackNavigator();
 const page = (name: string) =>
@@ -35,7 +35,37 @@ function renderStack() {
 
 const run = (fn: () => void) => act(() => fn());
 
+/** A plain value that changes without telling anyone, as the held robot record does. */
+let plainName = 'before';
+
+function ReadsPlainValue() {
+  useBuildOnReturn();
+  return <Text testID="plain">{plainName}</Text>;
+}
+
 describe('navigator', () => {
+  test('a page that builds on return reads a plain value again when the page above it closes', () => {
+    plainName = 'before';
+    render(
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={ReadsPlainValue} />
+          <Stack.Screen name="/WebViewVisitor" component={PAGES['/WebViewVisitor']} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    run(() => Navigator.pushNamed('/WebViewVisitor'));
+    plainName = 'after';
+    expect(screen.getByTestId('plain', { includeHiddenElements: true }).props.children).toBe('before');
+    run(() => Navigator.pop());
+    expect(screen.getByTestId('plain').props.children).toBe('after');
+  });
+
+  test('building on return outside a page of the navigator does nothing', () => {
+    render(<ReadsPlainValue />);
+    expect(screen.getByTestId('plain')).toBeTruthy();
+  });
+
   test('a page with a static key is pushed at most once; other pages as often as asked', () => {
     renderStack();
     run(() => Navigator.pushNamed('/RegistPage', 0));
