@@ -7,12 +7,15 @@ module.exports = {
   // A guard against a test that hangs, not a timing goal: the first test of a file also pays for
   // loading the app's modules, which takes seconds when every core is busy.
   testTimeout: 30_000,
+  // The browser tests also print each test's result as it ends.
+  reporters: ['default', '<rootDir>/e2e/progress-reporter.js'],
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup-app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/console-guard.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@noble/.*|mqtt))',
       ],
@@ -26,6 +29,7 @@ module.exports = {
       },
       transformIgnorePatterns: ['node_modules/(?!(@noble/.*))'],
       setupFiles: ['<rootDir>/test/setup-node.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/console-guard.ts'],
     },
     {
       // Browser tests: the exported web app in Chromium against the devstack. The global setup

@@ -3,17 +3,43 @@
  * TCP connection to the devstack's own provisioning listener; where the page wants to connect
  * is never asked, so a page cannot reach any other host through it. Binary frames carry the
  * bytes; text frames report {"event":"connected"} and {"event":"error","message":…}.
+ * Only a page of the devstack itself may open it: an upgrade from any other origin (another
+ * site open in the same browser) is refused with 403.
  */
+import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { CloudHandle } from './cloud/server';
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether an upgrade comes from a page the devstack served: its own address, by IP or by name. */
+export function isDevstackOrigin(origin: string | undefined, devstackPort: number): boolean {
+  if (!origin) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && LOOPBACK_NAMES.has(url.hostname) && url.port === String(devstackPort);
+}
+
+function refuse(cloud: CloudHandle, req: IncomingMessage, socket: Socket): void {
+  cloud.log(`tcp bridge: refused an upgrade from origin ${JSON.stringify(req.headers.origin ?? null)}`);
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+}
+
 export function startTcpBridge(cloud: CloudHandle, listenerPort: () => number): { stop(): void } {
   const wss = new WebSocketServer({ noServer: true });
   const open = new Set<{ ws: WebSocket; tcp: Socket }>();
   cloud.onUpgrade('/__dev/tcp', (req, socket, head) => {
+    if (!isDevstackOrigin(req.headers.origin, cloud.port)) {
+      refuse(cloud, req, socket);
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const tcp = connect({ host: '127.0.0.1', port: listenerPort() });
       const pair = { ws, tcp };

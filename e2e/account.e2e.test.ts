@@ -3,6 +3,7 @@ import type { Response } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import {
   expectNoSecrets,
+  onScreen,
   signIn,
   stackPerTest,
   toSignIn,
@@ -62,7 +63,7 @@ describe('account screens in the browser', () => {
     // Step 2 shows with its button already counting.
     await app.page.getByTestId('regist2-submit').waitFor({ state: 'visible' });
     expect(await app.page.getByTestId('regist2-sms-countdown').textContent()).toMatch(/^\((60|59|58)s\)$/);
-    expect(await app.page.getByTestId('regist1-next').isVisible()).toBe(false);
+    expect(await onScreen(app.page.getByTestId('regist1-next').first())).toBe(false);
     const code = await smsCode(phone);
     expect(requestsTo('sendRegSms')[0]).toMatchObject({ signOk: true, fields: { mobile: phone } });
 

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { signIn, stackPerTest, toSignIn, waitUntil } from './harness';
-import { shown, swipeLeft, textOf } from './robotScreens';
+import { deleteBySwipe, shown, textOf } from './robotScreens';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 300 });
 
@@ -44,23 +44,10 @@ test('in English no screen of the walk shows Chinese: splash, sign-in, robots ta
   await page.getByText('Robots', { exact: true }).first().waitFor();
   await expectNoChinese(page, 'robots tab');
 
-  // The delete dialog of a row, left with Cancel. A row that rebuilds while it is open closes
-  // again, so the swipe is tried a few times.
-  const silent = page.getByTestId('robot-row-robot-0002');
-  const remove = page.getByTestId('robot-delete-robot-0002');
-  const ask = page.getByText('Delete this robot?', { exact: true });
-  for (let attempt = 1; ; attempt++) {
-    await swipeLeft(page, silent);
-    try {
-      await remove.getByText('Delete', { exact: true }).waitFor({ timeout: 3000 });
-      await expectNoChinese(page, 'robots tab with a row open');
-      await remove.click({ timeout: 3000 });
-      await ask.waitFor({ timeout: 3000 });
-      break;
-    } catch (e) {
-      if (attempt >= 3) throw e;
-    }
-  }
+  // The delete dialog of a row, left with Cancel.
+  await deleteBySwipe(page, 'robot-0002', 'Delete this robot?', () =>
+    expectNoChinese(page, 'robots tab with a row open'),
+  );
   await expectNoChinese(page, 'delete dialog');
   await page.getByTestId('dialog').getByText('Cancel', { exact: true }).click();
   await page.getByTestId('dialog').waitFor({ state: 'detached' });

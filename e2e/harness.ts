@@ -19,7 +19,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import type { CloudHandle } from '../devstack/cloud/server';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
@@ -328,4 +328,32 @@ export async function openRobotsTab(env: StackPerTest): Promise<AppHandle> {
  */
 export async function untilTouchable(page: Page): Promise<void> {
   await page.locator('[data-testid="tap-guard"]').first().waitFor({ state: 'detached' });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlap(a: Box, b: Box): Box | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+/**
+ * Whether some of the element lies on screen: shown (not hidden by its style), inside the
+ * viewport and, given `within` (the scroll container that clips it), inside that container's
+ * box. isVisible() alone is true for any laid-out element, also one scrolled out of its list:
+ * the bounding boxes decide.
+ */
+export async function onScreen(el: Locator, within?: Locator): Promise<boolean> {
+  if ((await el.count()) === 0 || !(await el.isVisible())) return false;
+  const box = await el.boundingBox();
+  if (!box) return false;
+  let area = overlap(box, { x: 0, y: 0, ...VIEWPORT });
+  if (area && within) {
+    const clip = await within.boundingBox();
+    area = clip ? overlap(area, clip) : null;
+  }
+  return area !== null;
 }

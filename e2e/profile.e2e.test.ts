@@ -3,6 +3,7 @@ import type { Page, Response } from 'playwright-core';
 
 import {
   expectNoSecrets,
+  onScreen,
   signIn,
   stackPerTest,
   toSignIn,
@@ -175,7 +176,7 @@ describe('profile screens in the browser', () => {
     await app.page.getByTestId('setting-logout').click();
     await app.page.getByText('确定退出登录吗？').waitFor();
     await app.page.getByTestId('dialog-action-0').click();
-    expect(await app.page.getByTestId('mine-setting-page').isVisible()).toBe(true);
+    expect(await onScreen(app.page.getByTestId('mine-setting-page'))).toBe(true);
 
     await app.page.getByTestId('setting-logout').click();
     await app.page.getByTestId('dialog-action-1').click();

@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { RobotHandle } from '../devstack/robot';
-import { signIn, toSignIn, waitUntil, type AppHandle, type StackPerTest } from './harness';
+import { signIn, toSignIn, untilTouchable, waitUntil, type AppHandle, type StackPerTest } from './harness';
 
 /** The element of a test id on the page shown (the hidden pages hold the same ids). */
 export function shown(a: AppHandle, testID: string): Locator {
@@ -61,4 +61,48 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
   await page.mouse.up();
+}
+
+/** Whether the element is on the page and the middle of its box is its own (nothing lies over it). */
+export async function uncovered(el: Locator): Promise<boolean> {
+  if ((await el.count()) === 0) return false;
+  const box = await el.boundingBox();
+  if (!box) return false;
+  // No destructuring in the page function: the test transform would call a helper the page lacks.
+  return el.evaluate(
+    (node, at) => {
+      const hit = document.elementFromPoint(at.x, at.y);
+      return hit !== null && node.contains(hit);
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+/**
+ * Swipes a row of the robots tab open, taps its delete button once the row has slid fully open
+ * (nothing of the row lies over the button's middle) and waits for the dialog's `question`.
+ * `whileOpen` runs with the row open. A row that closes again (a rebuild of the list, or a
+ * swipe released short on a busy machine) is swiped again, a few times.
+ */
+export async function deleteBySwipe(
+  page: Page,
+  robotId: string,
+  question: string,
+  whileOpen?: () => Promise<void>,
+): Promise<void> {
+  const row = page.getByTestId(`robot-row-${robotId}`);
+  const remove = page.getByTestId(`robot-delete-${robotId}`);
+  for (let attempt = 1; ; attempt++) {
+    await untilTouchable(page);
+    await swipeLeft(page, row);
+    try {
+      await waitUntil(() => uncovered(remove), 'the row slid open, its delete button uncovered', 3000);
+      await whileOpen?.();
+      await remove.click({ timeout: 3000 });
+      await page.getByText(question, { exact: true }).waitFor({ timeout: 3000 });
+      return;
+    } catch (e) {
+      if (attempt >= 4) throw e;
+    }
+  }
 }

@@ -12,6 +12,7 @@ import {
   waitUntil,
   type AppHandle,
 } from './harness';
+import { deleteBySwipe } from './robotScreens';
 
 const HEARTBEAT = 2;
 const ONLINE = 'robot-0001';
@@ -55,18 +56,10 @@ test('swiping a row and confirming the dialog unbinds the robot and removes its 
   const app = await signInToRobots();
   // Once the talking robot is online the rows stand still (a changed mark rebuilds them).
   await waitUntil(async () => (await mark(app, ONLINE)) === 'online', 'the talking robot online');
-  const target = row(app, SILENT);
-  await target.waitFor();
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await app.page.mouse.move(box.x + box.width - 20, y);
-  await app.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await app.page.mouse.move(box.x + box.width - 20 - i * 15, y);
-  await app.page.mouse.up();
-  const del = app.page.getByTestId(`robot-delete-${SILENT}`);
-  await del.getByText('删除').waitFor();
-  await del.click();
-  await app.page.getByText('确定删除这个设备吗？').waitFor();
+  await row(app, SILENT).waitFor();
+  await deleteBySwipe(app.page, SILENT, '确定删除这个设备吗？', async () => {
+    await app.page.getByTestId(`robot-delete-${SILENT}`).getByText('删除').waitFor();
+  });
   await app.page.getByText('确定', { exact: true }).click();
 
   await row(app, SILENT).waitFor({ state: 'detached', timeout: 20_000 });

@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
+import { expectNoSecrets, onScreen, stackPerTest, waitUntil, type AppHandle } from './harness';
 
 const env = stackPerTest();
 
@@ -69,7 +69,7 @@ describe('sign-in in the browser', () => {
     await app.page.getByText('登录失败,请检查手机号和密码').waitFor();
     await waitUntil(() => loginRequests().length === 1, 'the sign-in request');
     expect(loginRequests()[0].signOk).toBe(true);
-    expect(await app.page.getByTestId('login-submit').isVisible()).toBe(true);
+    expect(await onScreen(app.page.getByTestId('login-submit'))).toBe(true);
     expect(await app.page.getByTestId('login-phone-input').inputValue()).toBe(DEMO_PHONE);
     expect(await app.page.getByTestId('login-password-input').inputValue()).toBe('not-the-password');
     expect(await app.page.getByTestId('tab-shell').count()).toBe(0);

@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import { shareTokensOf, voicePackId } from '../devstack/cloud/endpoints/share';
 import type { RobotHandle } from '../devstack/robot';
 import { openShareCode } from '../test/shareCode';
-import { expectNoSecrets, stackPerTest, waitUntil, type AppHandle } from './harness';
+import { expectNoSecrets, onScreen, stackPerTest, waitUntil, type AppHandle } from './harness';
 import { demoRobot, openControlScreen, openRobotSettings, shown } from './robotScreens';
 
 const ROBOT = 'robot-0001';
@@ -50,8 +50,8 @@ test('a pack below the edge is downloaded, climbs to "使用中" and stays the r
   // The robot starts on the default pack, which stands third in the list.
   expect(robot().state.voiceid).toBe(1);
   expect(await label(a, 2)).toBe('使用中');
-  const below = await shown(a, 'voice-row-11').count();
-  expect(below === 0 || !(await shown(a, 'voice-row-11').isVisible())).toBe(true);
+  // Row 11 is below the list's edge (laid out or not yet rendered, either way not on screen).
+  expect(await onScreen(shown(a, 'voice-row-11'), shown(a, 'voice-list'))).toBe(false);
 
   await scrollToRow(a, 11);
   await shown(a, 'voice-button-11').click();

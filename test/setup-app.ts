@@ -8,3 +8,8 @@ jest.mock('expo-video', () => ({
   useVideoPlayer: () => ({ play: () => undefined, pause: () => undefined, loop: false }),
   VideoView: () => null,
 }));
+
+// AsyncStorage has no native module under Jest: its in-memory mock, for every test file.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

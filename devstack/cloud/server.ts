@@ -8,7 +8,7 @@ import Busboy from 'busboy';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import { buildSettings } from '../../src/Utils/Platform/AppSettings';
 import {
@@ -78,15 +78,26 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function parseMultipart(
-  req: IncomingMessage,
-): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+/** The largest file part a form may carry. */
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+
+interface ParsedForm {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+  /** The file parts that went over MAX_FILE_BYTES; their bytes are not kept. */
+  oversize: string[];
+}
+
+function parseMultipart(req: IncomingMessage): Promise<ParsedForm> {
   return new Promise((resolvePromise, reject) => {
     const fields: Record<string, string> = {};
     const files: UploadedFile[] = [];
+    const oversize: string[] = [];
     let bb: Busboy.Busboy;
     try {
-      bb = Busboy({ headers: req.headers, limits: { fileSize: 10 * 1024 * 1024 } });
+      // Busboy cuts a file that reaches its limit: one byte more lets a file of exactly
+      // MAX_FILE_BYTES through whole.
+      bb = Busboy({ headers: req.headers, limits: { fileSize: MAX_FILE_BYTES + 1 } });
     } catch (e) {
       reject(e);
       return;
@@ -95,18 +106,25 @@ function parseMultipart(
       fields[name] = value;
     });
     bb.on('file', (field, stream, info) => {
-      const chunks: Buffer[] = [];
+      let chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () =>
+      // Past the limit busboy cuts the file and skips the rest of the part: the cut file is
+      // dropped, not kept as if it were whole.
+      stream.on('limit', () => {
+        chunks = [];
+        oversize.push(field);
+      });
+      stream.on('end', () => {
+        if (stream.truncated) return;
         files.push({
           field,
           filename: info.filename ?? '',
           mimeType: info.mimeType,
           data: Buffer.concat(chunks),
-        }),
-      );
+        });
+      });
     });
-    bb.on('close', () => resolvePromise({ fields, files }));
+    bb.on('close', () => resolvePromise({ fields, files, oversize }));
     bb.on('error', reject);
     req.pipe(bb);
   });
@@ -218,8 +236,10 @@ async function serveFile(res: ServerResponse, root: string, rel: string, fallbac
     res.writeHead(400).end();
     return;
   }
-  const path = normalize(join(root, decoded));
-  if (!path.startsWith(root)) {
+  // Inside the root means below it: a sibling folder whose name starts like the root's is not.
+  const path = join(root, decoded);
+  const inside = relative(root, path);
+  if (inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
     res.writeHead(403).end();
     return;
   }
@@ -245,7 +265,7 @@ async function answerApi(
   res: ServerResponse,
 ): Promise<void> {
   const settings = cloud.settings;
-  let parsed: { fields: Record<string, string>; files: UploadedFile[] };
+  let parsed: ParsedForm;
   try {
     parsed = await parseMultipart(req);
   } catch (e) {
@@ -253,13 +273,19 @@ async function answerApi(
     sendJson(res, 200, fail('multipart form expected'));
     return;
   }
-  const { fields, files } = parsed;
+  const { fields, files, oversize } = parsed;
   const expected = signFields(fields, settings.signSecret);
   const signOk = fields.API_KEY === settings.apiKey && fields.Sign === expected;
   const record: RequestRecord = { endpoint, fields, signOk };
   if (files.length > 0)
     record.files = files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length }));
   cloud.requests.push(record);
+  if (oversize.length > 0) {
+    const limit = `${MAX_FILE_BYTES / (1024 * 1024)} MB`;
+    cloud.log(`${endpoint}: refused, file part "${oversize.join('", "')}" over the ${limit} limit`);
+    sendJson(res, 200, fail(`a file may hold at most ${limit}`));
+    return;
+  }
   if (!signOk) {
     cloud.log(`${endpoint}: refused, ${fields.API_KEY !== settings.apiKey ? 'wrong API_KEY' : 'wrong Sign'}`);
     sendJson(res, 200, fail('sign error'));

@@ -4,10 +4,6 @@ import { Text } from 'react-native';
 
 import { App, TAB_COLOR, TAB_SELECTED_COLOR } from '../App';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** Each tab page counts how often it was built (mounted) and disposed. */
 const mockLife: Record<string, { built: number; disposed: number; ids: number[] }> = {};
 let mockNextId = 1;

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { expectConsoleError } from '../../test/support/consoleErrors';
 import { App } from '../App';
 import { MainApp } from '../main';
 import { MainStateModel } from '../Models/MainStateModel';
@@ -9,9 +10,6 @@ import { logger, type OutputEvent } from '../Utils/Logger';
 import { RenderErrorBoundary } from '../Utils/Widgets/RenderErrorBoundary';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 /** Which pages throw while they are drawn. */
 const mockFailing = new Set<string>();
@@ -30,19 +28,17 @@ let errors: OutputEvent[] = [];
 const listener = (e: OutputEvent) => {
   if (e.level === 'error') errors.push(e);
 };
-let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
   mockFailing.clear();
   errors = [];
   logger.addOutputListener(listener);
   // React reports every caught render error on the console as well.
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expectConsoleError('cannot draw');
 });
 
 afterEach(() => {
   logger.removeOutputListener(listener);
-  consoleError.mockRestore();
   MainStateModel.isLogined = false;
 });
 

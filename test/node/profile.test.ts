@@ -140,7 +140,8 @@ describe('avatar upload against the local cloud', () => {
 
     const [req] = requestsTo('upload');
     expect(req.signOk).toBe(true);
-    expect(Object.keys(req.fields).sort()).toEqual(['API_KEY', 'Sign', 'Time', 'token']);
+    // In the order they went out: the page's token, then the client's fields.
+    expect(Object.keys(req.fields)).toEqual(['token', 'API_KEY', 'Time', 'Sign']);
     expect(req.fields.token).toBe(MainStateModel.GET_TOKEN());
     expect(req.files).toEqual([{ field: 'img', filename: 'img.jpg', size: PICTURE.length }]);
 

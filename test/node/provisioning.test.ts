@@ -4,7 +4,6 @@
  * driven without rendering; the phone's Wi-Fi is the simulated one (directly, and through the
  * browser build's twins: fetch for the Wi-Fi, the ws package's WebSocket through the bridge).
  */
-import WebSocket from 'ws';
 
 import { DEMO_PHONE } from '../../devstack/cloud/store';
 import { startStack, type StackHandle } from '../../devstack/stack';
@@ -15,11 +14,10 @@ import { SetupNetProgressState } from '../../src/Pages/SetupNet/SetupNetProgress
 import { Facader } from '../../src/Utils/Facader';
 import { Navigator } from '../../src/Utils/Navigation/Navigator';
 import { TcpManager } from '../../src/Utils/TcpManager';
-import { bridgeTcpConnect } from '../../src/Utils/Transport/TcpSocket.web';
 import { Wifi } from '../../src/WifiControl/Wifi';
 import { devWifiChannel } from '../../src/WifiControl/WifiChannel.web';
 
-import { captureLog, keepConfig, nodeTcpConnect, until } from './support';
+import { bridgeFromPage, captureLog, keepConfig, nodeTcpConnect, until } from './support';
 
 jest.mock('expo-crypto', () => ({
   getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a),
@@ -150,10 +148,7 @@ test('an answer split inside a multibyte character still succeeds', async () => 
 
 test('manual path through the browser twins: fetch for the Wi-Fi, the WebSocket bridge for TCP', async () => {
   Wifi.setChannel(devWifiChannel(() => stack.cloud.url + '/'));
-  TcpManager.connector = bridgeTcpConnect(
-    () => stack.cloud.url + '/',
-    WebSocket as unknown as new (url: string) => globalThis.WebSocket,
-  );
+  TcpManager.connector = bridgeFromPage(stack.cloud);
   const robot = stack.provisioning.byId(NEW_ROBOT)!;
   // The person joined the hotspot in the settings.
   expect(stack.wifi.join(robot.hotspot, HOTSPOT_PWD)).toBe(1);

@@ -16,6 +16,7 @@ import { API_Services } from '../../src/Utils/API_Service';
 import { ConfigData } from '../../src/Utils/Config';
 import { logger } from '../../src/Utils/Logger';
 import { MqttManager } from '../../src/Utils/MqttManager';
+import { bridgeTcpConnect } from '../../src/Utils/Transport/TcpSocket.web';
 import type { EndpointKey } from '../../src/Utils/Url_Service';
 import {
   bindEmitterSocket,
@@ -80,6 +81,23 @@ export async function freshAppState(cloud: CloudHandle, storage: MemoryStorage):
 /** The app's MQTT manager on Node's `ws` WebSocket. */
 export function useNodeWebSocket(): void {
   MqttManager.webSocketFactory = (url, protocols) => new WebSocket(url, protocols);
+}
+
+/**
+ * The browser build's TCP twin on Node's `ws` WebSocket through the devstack's bridge, sending
+ * the Origin a page the devstack served sends (the bridge refuses any other).
+ */
+export function bridgeFromPage(cloud: CloudHandle): TcpConnect {
+  const origin = cloud.url;
+  class PageWebSocket extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  }
+  return bridgeTcpConnect(
+    () => cloud.url + '/',
+    PageWebSocket as unknown as new (url: string) => globalThis.WebSocket,
+  );
 }
 
 /** Resolves once `test` holds (polling every `everyMs`), rejects naming `what` after `timeoutMs`. */

@@ -5,15 +5,12 @@
  */
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
-import WebSocket from 'ws';
-
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { TcpManager } from '../../src/Utils/TcpManager';
-import { bridgeTcpConnect } from '../../src/Utils/Transport/TcpSocket.web';
 import { wifi_data } from '../../src/Models/BaseModels/wifi_data';
 import { Wifi } from '../../src/WifiControl/Wifi';
 
-import { captureLog, nodeTcpConnect, until } from './support';
+import { bridgeFromPage, captureLog, nodeTcpConnect, until } from './support';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
@@ -246,11 +243,7 @@ describe('the browser twin through the devstack bridge', () => {
     await stack.stop();
   });
 
-  const bridge = () =>
-    bridgeTcpConnect(
-      () => stack.cloud.url + '/',
-      WebSocket as unknown as new (url: string) => globalThis.WebSocket,
-    );
+  const bridge = () => bridgeFromPage(stack.cloud);
 
   test('off the hotspot the listener refuses; on it the robot answers with its device id', async () => {
     TcpManager.connector = bridge();

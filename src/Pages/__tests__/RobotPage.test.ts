@@ -26,10 +26,6 @@ import {
   type captureLog,
 } from './robotTabFixture';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 RobotPageState.consoleEnabled = false;
 
 let cloud: FakeCloud;
@@ -429,6 +425,14 @@ describe('unbinding', () => {
       token: TOKEN,
       deviceid: 'robot-0002',
     });
+    expect(Object.keys(cloud.calls.find((c) => c.endpoint === 'unbind')?.fields ?? {})).toEqual([
+      'token',
+      'deviceid',
+      'API_KEY',
+      'Time',
+      'version',
+      'Sign',
+    ]);
     cloud.devices = [device('robot-0001')];
     release();
     await settle(50);

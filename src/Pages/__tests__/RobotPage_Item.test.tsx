@@ -28,10 +28,6 @@ import {
 } from './robotTabFixture';
 import type { TrKey } from '../../Utils/Translate';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 RobotPageState.consoleEnabled = false;
 
 let cloud: FakeCloud;

@@ -10,9 +10,6 @@ import { Navigator } from '../Navigation/Navigator';
 import { WebViewVisitor } from '../WebViewVisitor';
 import { WebViewData, readWebViewData } from '../Helpers/WebViewData';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('react-native-webview', () => {
   const { View: V } = jest.requireActual('react-native');
   return {

@@ -14,10 +14,6 @@ import {
   type RobotReport,
 } from '../robot_message';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const keyText = (k: string) => `<${k}>`;
 
 function segmentMap(...segs: [number, number, number, number][]): NewMapData {

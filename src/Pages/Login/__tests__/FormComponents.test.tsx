@@ -8,10 +8,6 @@ import { TextEditingController } from '../../../Utils/Widgets/TextInputControl';
 import { LoginBoxWithBorder, filterBoxInput, type LoginBoxWithBorderState } from '../LoginBoxWithBorder';
 import { PhoneTextMenu, countryCodeTable, type PhoneTextMenuState } from '../PhoneTextMenu';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 describe('input rules of a box', () => {
   test.each([
     ['number: letters, signs and spaces typed or pasted are dropped', '1a2 b-3+4', 'number', 11, '1234'],

@@ -12,9 +12,6 @@ import { LoginPage, LoginPageState } from '../LoginPage';
 import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 /** A cloud that answers every post with the next queued answer and records the forms. */
 class FakeCloud {

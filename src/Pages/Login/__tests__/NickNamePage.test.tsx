@@ -10,9 +10,6 @@ import { FakeCloud, freshApp, settle, signIn, failureCases } from './accountFixt
 import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 let cloud: FakeCloud;
 let pop: jest.SpyInstance;

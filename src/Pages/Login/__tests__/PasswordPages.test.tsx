@@ -11,9 +11,6 @@ import { FakeCloud, freshApp, secureEntries, settle, signIn, failureCases } from
 import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 let cloud: FakeCloud;
 let pop: jest.SpyInstance;

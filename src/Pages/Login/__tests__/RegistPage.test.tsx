@@ -15,9 +15,6 @@ import { FakeCloud, freshApp, secureEntries, settle, failureCases } from './acco
 import type { TrKey } from '../../../Utils/Translate';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 let mockRouteArg: unknown = 0;
 jest.mock('../../../Utils/Navigation/Navigator', () => ({
   ...jest.requireActual('../../../Utils/Navigation/Navigator'),

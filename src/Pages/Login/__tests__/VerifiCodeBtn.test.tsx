@@ -4,10 +4,6 @@ import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { GlobalKey } from '../../../Utils/GlobalKey';
 import { VerifiCodeBtn, VerifiCodeBtnState } from '../VerifiCodeBtn';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.clearAllTimers();

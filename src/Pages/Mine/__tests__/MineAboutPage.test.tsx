@@ -8,10 +8,6 @@ import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { MineAboutPage } from '../MineAboutPage';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const IOS_URL = 'https://example.com/ios';
 const ANDROID_URL = 'https://example.com/android';
 const os = Platform.OS;

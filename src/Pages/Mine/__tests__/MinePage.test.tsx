@@ -9,10 +9,6 @@ import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Navigator, navigatorKey, routeNames } from '../../../Utils/Navigation/Navigator';
 import { LoginIcon, MINE_ABOUT_PAGE, MinePage } from '../MinePage';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 let push: jest.SpyInstance;
 let pushAlone: jest.SpyInstance;
 let pushPage: jest.SpyInstance;

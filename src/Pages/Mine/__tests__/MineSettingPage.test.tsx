@@ -11,9 +11,6 @@ import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__
 import { MineSettingPage } from '../MineSettingPage';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 let cloud: FakeCloud;
 let push: jest.SpyInstance;

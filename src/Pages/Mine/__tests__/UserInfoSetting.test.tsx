@@ -12,9 +12,6 @@ import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__
 import { UserInfoSetting } from '../MineSettingPage';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../../../Utils/Platform/PictureFile', () => ({ deletePicture: jest.fn(async () => true) }));
 
 let cloud: FakeCloud;

@@ -50,9 +50,6 @@ jest.mock('../../RobotPageKey', () => ({
   ...jest.requireActual('../../RobotPageKey'),
   initDeviceListAPI: () => mockInitDeviceListAPI(),
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const OFFLINE_TOAST = '机器人离线,未能成功发送指令';
 const tr = (k: string) => k;

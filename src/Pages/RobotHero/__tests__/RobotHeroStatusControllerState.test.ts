@@ -14,10 +14,6 @@ import { logger, type OutputEvent } from '../../../Utils/Logger';
 import { MqttManager, type MqttLink, type MqttLinkFactory } from '../../../Utils/MqttManager';
 import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const B = '/sys/pk_sweeper_a1/robot-0001/thing';
 const SCHEDULE = '/sys/thing/service/property/set/pk_sweeper_a1/robot-0001';
 

@@ -29,9 +29,6 @@ import {
 import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const record = (over: Record<string, unknown> = {}) =>
   ({

@@ -21,10 +21,6 @@ import {
 } from './scheduleFixture';
 import { DID, TOKEN, settle, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const tr = LOCAL_LANGS_TR;
 withChineseTexts();
 

@@ -34,9 +34,6 @@ import {
 } from './settingsFixture';
 
 jest.mock('../../RobotPage', () => ({ RobotPageState: { initDeviceListAPI: () => undefined } }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const tr = LOCAL_LANGS_TR;
 const OFFLINE_TOAST = '机器人离线,未能成功发送指令';
@@ -338,6 +335,10 @@ describe('the update dialog and the robot reports', () => {
     expect(screen.getByTestId('firmware-version').props.children).toBe('v1.1.0');
     expect(screen.getByTestId('firmware-size').props.children).toBe('1.5MB');
     expect(screen.getByTestId('firmware-notes').props.children).toBe('notes 1\nnotes 2');
+    // The snapshot's progress is -1 (no report carries one): the bar stands at 0.
+    expect(screen.getByLabelText(tr('robotSetupPage.title3')).props.accessibilityValue).toEqual({
+      text: '0%',
+    });
     expect(screen.queryByTestId('firmware-upgrading')).toBeNull();
     await act(async () => {
       f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });

@@ -6,14 +6,20 @@ import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { RobotNickName } from '../RobotNickName';
-import { DID, TOKEN, settle, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
+import {
+  DID,
+  TOKEN,
+  settle as settleTimers,
+  setUpSettings,
+  tearDownSettings,
+  type SettingsFixture,
+} from './settingsFixture';
 
 jest.mock('../../RobotPage', () => ({ RobotPageState: { initDeviceListAPI: () => undefined } }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const tr = LOCAL_LANGS_TR;
+/** The answer, the toast and the busy overlay's timer, inside act: they update the page. */
+const settle = () => act(() => settleTimers());
 let f: SettingsFixture;
 let pop: jest.SpyInstance;
 

@@ -33,9 +33,6 @@ const mockInitDeviceListAPI = jest.fn();
 jest.mock('../../RobotPage', () => ({
   RobotPageState: { initDeviceListAPI: () => mockInitDeviceListAPI() },
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useIsFocused: () => true,
@@ -194,6 +191,7 @@ describe('unbinding', () => {
     await settle();
     expect(f.cloud.posts).toHaveLength(1);
     expect(f.cloud.own()).toEqual({ token: TOKEN, deviceid: DID });
+    expect(f.cloud.ownOrder()).toEqual(['token', 'deviceid']);
     expect(f.cloud.posts[0].endpoint).toBe('unbind');
     f.cloud.release();
     await settle();

@@ -14,9 +14,6 @@ import { Signature } from '../../../Utils/Signature';
 import { RobotSharePage, RobotSharePageState, shareRecordText } from '../RobotSharePage';
 import { DID, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('react-native-qrcode-svg', () => {
   const { Text } = jest.requireActual('react-native');
   return function QRCode(props: { value: string }) {
@@ -37,6 +34,10 @@ const ads = (lang: string) =>
     ad_pic: `http://cloud.test/${lang}${id}.png`,
     ad_url: `http://cloud.test/ad/${id}`,
   }));
+
+/** The address of the picture inside the element of `testID`. */
+const pictureOf = (testID: string) =>
+  screen.getByTestId(testID).findAll((n) => typeof n.props.source?.uri === 'string')[0]?.props.source.uri;
 
 async function openPage(
   token = 'share-tok-1',
@@ -150,6 +151,8 @@ test('after a failed token request the ads are kept for the next visit and turn 
   await settle();
   expect(shown()).toEqual(['share-code-empty']);
   expect(screen.getByTestId('share-ad-0')).toBeTruthy();
+  // The list of the UI's language (Chinese here) is the one shown.
+  expect(pictureOf('share-ad-0')).toBe('http://cloud.test/zh1.png');
   await settle(3000);
   expect(screen.getByTestId('share-ad-1')).toBeTruthy();
   await settle(6000);

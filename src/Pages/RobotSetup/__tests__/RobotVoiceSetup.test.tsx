@@ -20,10 +20,6 @@ import {
   type SettingsFixture,
 } from './settingsFixture';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const tr = LOCAL_LANGS_TR;
 const MUTE_TOPIC = '/sys/thing/service/property/set/pk_sweeper_a1/robot-0001';
 const url = (id: number) => `http://cloud.test/voice/pack-${id}.bin`;

@@ -13,9 +13,10 @@ import { ServicesRobotMessage } from '../ServicesRobotMessage';
 import { TOKEN, answer, failAfterLeaving, messageJson, servicesApp } from './servicesFixture';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+
+// Fake time: the list's own batching timer (50 ms) then runs only when a test lets time pass,
+// inside act, instead of landing between two steps of a test on a busy machine.
+jest.useFakeTimers();
 
 let cloud: FakeCloud;
 

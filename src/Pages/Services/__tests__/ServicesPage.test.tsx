@@ -13,9 +13,6 @@ import { ServicesPage, servicesRowOf } from '../ServicesPage';
 import { TOKEN, answer, failAfterLeaving, servicesApp } from './servicesFixture';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const entry = (fields: Record<string, unknown>) =>
   message_index.Data.fromJson({ title: 'T', icon: '', sort: 0, contents: '', url: '', ctime: '', ...fields });
@@ -152,6 +149,10 @@ const INDEX = [
   { id: 3, title: '售后服务', sort: 3, contents: '', url: '' },
   { id: 7, title: '意见反馈', sort: 0, url: PAGE, icon: ICON },
 ];
+
+// Fake time: the list's own batching timer (50 ms) then runs only when a test lets time pass,
+// inside act, instead of landing between two steps of a test on a busy machine.
+jest.useFakeTimers();
 
 let cloud: FakeCloud;
 let push: jest.SpyInstance;

@@ -473,6 +473,7 @@ describe('polling the cloud', () => {
     await at(49_000);
     expect(cloud.of('_apConfigResult').length).toBeGreaterThan(0);
     const inFlight = cloud.of('_apConfigResult').at(-1)!;
+    const sent = cloud.of('_apConfigResult').length;
     await at(50_000);
     expect(s.pageIndex).toBe(2);
     inFlight.ok({ online: 1 });
@@ -480,6 +481,9 @@ describe('polling the cloud', () => {
     expect(s.pageIndex).toBe(1);
     await after(3000);
     expect(initDeviceListAPI).toHaveBeenCalledTimes(1);
+    // The failure ended the poll: once the late answer is in, no further request goes out.
+    await after(8000);
+    expect(cloud.of('_apConfigResult')).toHaveLength(sent);
   });
 });
 
