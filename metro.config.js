@@ -28,7 +28,26 @@ function warnOnDevelopmentSecrets(env) {
   }
 }
 
+/**
+ * Modules that react-native-svg's native entry imports for `SvgXml`, `SvgCss`, `SvgUri` and
+ * `LocalSvg` (its XML and CSS parsers with their data). The app draws with the svg elements
+ * only, so on the phones these resolve to an empty module; the web entry does not import them.
+ */
+const NATIVE_EMPTY_MODULES = new Set(['css-tree', 'css-select']);
+
+/** Resolves the modules above to nothing on Android and iOS, everything else as before. */
+function withNativeEmptyModules(resolver) {
+  const upstream = resolver.resolveRequest;
+  return (context, moduleName, platform) => {
+    if (platform !== 'web' && NATIVE_EMPTY_MODULES.has(moduleName)) return { type: 'empty' };
+    return upstream
+      ? upstream(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+  };
+}
+
 const config = getDefaultConfig(__dirname);
+config.resolver.resolveRequest = withNativeEmptyModules(config.resolver);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;
 warnOnDevelopmentSecrets(process.env);
 

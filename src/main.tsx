@@ -5,7 +5,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { createContext, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -40,12 +39,13 @@ import { SetupNetGuidePage } from './Pages/SetupNet/SetupNetGuidePage';
 import { SetupNetProgress } from './Pages/SetupNet/SetupNetProgress';
 import { onNavigatorReady, onNavigatorStateChange } from './Utils/BrowserHistory';
 import { DialogHost } from './Utils/DialogHost';
-import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
+import { LOCAL_LANGS_TR } from './Utils/Functions';
 import { IMAGE_PICKER_PAGE, ImagePickerController } from './Utils/ImagePickerController';
 import { LocalizationProvider, useLocale } from './Utils/Localization';
 import { navigatorKey, type NamedRoute, type UnnamedPage } from './Utils/Navigator';
 import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
 import { PageTapGuard, armPageTapGuard } from './Utils/TapGuard';
+import { lockPortrait } from './Utils/PortraitLock';
 import { ToastHost } from './Utils/ToastHost';
 import { WebViewVisitor } from './Utils/WebViewVisitor';
 import { Colors } from './Utils/Colors';
@@ -197,13 +197,6 @@ export function AppRoot({ model }: { model: MainStateModel }) {
       </StateContainer>
     </LocalizationProvider>
   );
-}
-
-/** Hold the screen in portrait; runs in the background, a refusal is only logged. */
-function lockPortrait(): void {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT)
-    .catch(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP))
-    .catch((e: unknown) => logger.d('@屏幕方向锁定不可用:', e));
 }
 
 /** The process entry point; nothing here is awaited. */
