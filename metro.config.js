@@ -30,10 +30,11 @@ function warnOnDevelopmentSecrets(env) {
 
 /**
  * Modules that react-native-svg's native entry imports for `SvgXml`, `SvgCss`, `SvgUri` and
- * `LocalSvg` (its XML and CSS parsers with their data). The app draws with the svg elements
- * only, so on the phones these resolve to an empty module; the web entry does not import them.
+ * `LocalSvg` (its CSS parsers with their data, and its css entry, which the QR code's logo
+ * imports). The app draws with the svg elements only and gives the QR code no logo, so on the
+ * phones these resolve to an empty module.
  */
-const NATIVE_EMPTY_MODULES = new Set(['css-tree', 'css-select']);
+const NATIVE_EMPTY_MODULES = new Set(['css-tree', 'css-select', 'react-native-svg/css']);
 
 /** Resolves the modules above to nothing on Android and iOS, everything else as before. */
 function withNativeEmptyModules(resolver) {
@@ -45,6 +46,10 @@ function withNativeEmptyModules(resolver) {
       : context.resolveRequest(context, moduleName, platform);
   };
 }
+
+// Expo's graph optimisation and tree shaking in every export (they act on production builds).
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = withNativeEmptyModules(config.resolver);
