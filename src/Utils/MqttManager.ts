@@ -464,6 +464,8 @@ export class MqttManager {
   }
 
   private finishConnect(ok: boolean): void {
+    // The connect is over before its callers hear of it: one they start from a callback is new.
+    this.connecting = null;
     const waiters = this.waiters;
     this.waiters = [];
     for (const w of waiters) this.runSafely(ok ? w.succ : w.fail);

@@ -1,0 +1,62 @@
+/**
+ * The Metro settings every export uses: react-native-svg's parsers and css entry resolve to an
+ * empty module on the phones only, every other module resolves as Expo's resolver says, and
+ * tree shaking is on.
+ */
+type Resolve = (context: { resolveRequest: Resolve }, moduleName: string, platform: string | null) => unknown;
+
+function loadConfig(): { resolver: { resolveRequest: Resolve } } {
+  let config: { resolver: { resolveRequest: Resolve } } | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    config = require('../../metro.config.js');
+  });
+  return config!;
+}
+
+const upstream = jest.fn((_c: unknown, name: string) => ({
+  type: 'sourceFile',
+  filePath: `/resolved/${name}`,
+}));
+const context = { resolveRequest: upstream as unknown as Resolve };
+
+const savedEnv = { ...process.env };
+beforeAll(() => {
+  // Own settings, so that loading the config prints no development-defaults warning.
+  process.env.EXPO_PUBLIC_API_KEY = 'k';
+  process.env.EXPO_PUBLIC_SIGN_SECRET = 's';
+});
+afterAll(() => {
+  process.env = savedEnv;
+});
+
+describe('module resolution', () => {
+  const config = loadConfig();
+  const resolve = (name: string, platform: string) => config.resolver.resolveRequest(context, name, platform);
+
+  test.each([
+    ['css-tree', 'android', true],
+    ['css-select', 'ios', true],
+    ['react-native-svg/css', 'android', true],
+    ['css-tree', 'web', false],
+    ['react-native-svg/css', 'web', false],
+    ['react-native-svg', 'android', false],
+    ['css-tree/lib/data', 'ios', false],
+    ['mqtt', 'android', false],
+  ])('%s on %s: empty %s', (name, platform, empty) => {
+    const result = resolve(name, platform);
+    if (empty) expect(result).toEqual({ type: 'empty' });
+    else expect(result).toEqual({ type: 'sourceFile', filePath: `/resolved/${name}` });
+  });
+});
+
+test('graph optimisation and tree shaking are on unless a build turns them off', () => {
+  delete process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
+  delete process.env.EXPO_UNSTABLE_TREE_SHAKING;
+  loadConfig();
+  expect(process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH).toBe('1');
+  expect(process.env.EXPO_UNSTABLE_TREE_SHAKING).toBe('1');
+  process.env.EXPO_UNSTABLE_TREE_SHAKING = '0';
+  loadConfig();
+  expect(process.env.EXPO_UNSTABLE_TREE_SHAKING).toBe('0');
+});
