@@ -4,7 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 // The config loader does not compile the TypeScript files this config imports; tsx does.
 import 'tsx/cjs';
 
-import { buildSettings } from './src/Utils/AppSettings';
+import { buildSettings } from './src/Utils/Platform/AppSettings';
 
 // Every build setting is an EXPO_PUBLIC_* variable; the defaults match the local devstack.
 const settings = buildSettings(process.env);

@@ -28,6 +28,38 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Which folders of src/Utils may import which (run-time imports; tests are free):
+  // Helpers are pure and reach no other folder; Platform reaches neither the wire, the
+  // navigation nor the widgets; Navigation and Transport reach no widgets; Widgets reach no wire.
+  ...[
+    ['Helpers', ['Transport', 'Platform', 'Navigation', 'Widgets']],
+    ['Platform', ['Transport', 'Navigation', 'Widgets']],
+    ['Navigation', ['Transport', 'Widgets']],
+    ['Transport', ['Navigation', 'Widgets']],
+    ['Widgets', ['Transport']],
+  ].map(([folder, banned]) => ({
+    files: [`src/Utils/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/Pages', '**/Pages/**'],
+              allowTypeImports: true,
+              message: 'src/Utils and src/Models import nothing from src/Pages.',
+            },
+            ...banned.map((other) => ({
+              group: [`**/Utils/${other}/**`, `../${other}/**`],
+              allowTypeImports: true,
+              message: `src/Utils/${folder} imports nothing from src/Utils/${other}.`,
+            })),
+          ],
+        },
+      ],
+    },
+  })),
   {
     // Colours come from the palette only.
     files: ['src/**/*.{ts,tsx}'],

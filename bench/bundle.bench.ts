@@ -18,7 +18,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 import { percentile } from './browser';
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 const ROOT = join(__dirname, '..');
 const BARE = join(__dirname, 'bare');

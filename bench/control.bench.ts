@@ -20,7 +20,7 @@ import type { CDPSession } from 'playwright-core';
 import { openApp, startStack, type AppHandle, type E2EStack } from '../e2e/harness';
 import { frameFigures, ms, signInDemo, type FrameFigures } from './browser';
 import { PAGE_PROBE, describeReportCost, loadBundleSourceMap, measureReportCost } from './profile';
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 const PATH_POINTS = 10_000;
 const LONG_PATH_POINTS = 100_000;

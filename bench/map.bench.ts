@@ -6,7 +6,7 @@ import { MapData, MapDataType } from '../src/Models/RobotModels/map_data';
 import type { MapFrameInput } from '../src/Pages/RobotHero/RobotHeroMap/LiveMapFit';
 import { readMapTuning, setTuningReader } from '../src/Pages/RobotHero/RobotHeroMap/MapTuning';
 import { LiveMapDrawing } from '../src/Pages/RobotHero/RobotHeroMap/LiveMapDrawing';
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 /** One 60 Hz frame, the budget of a full fit plus path build at 100,000 points. */
 const FRAME_MS = 1000 / 60;

@@ -183,7 +183,7 @@ export function moduleGroup(source: string): string {
   if (s.includes('node_modules/react-native-svg/')) return 'react-native-svg';
   if (/node_modules\/(mqtt|mqtt-packet|bl|buffer|readable-stream|events|ws)\//.test(s))
     return 'MQTT link and packets';
-  if (s.includes('src/Utils/MapPaint')) return 'path text building';
+  if (s.includes('src/Utils/Helpers/MapPaint')) return 'path text building';
   if (s.includes('src/Pages/RobotHero/RobotHeroMap/')) return 'map fit';
   if (s.includes('src/Models/')) return 'report reading and snapshot';
   if (s.includes('src/Utils/Logger') || s.includes('src/Utils/Functions')) return 'logging';

@@ -5,7 +5,7 @@
  */
 import { openApp, startStack, type AppHandle } from '../e2e/harness';
 import { FRAME_MS, answerToSelector, buildIfNeeded, measureScrolling, ms, signInDemo } from './browser';
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 const ROBOT = 'robot-0001';
 const RECORDS = 2_000;

@@ -4,30 +4,20 @@
  */
 import os from 'node:os';
 
+import { avatarBenchmark } from './avatar.bench';
 import { bundleBenchmark } from './bundle.bench';
 import { controlBenchmark } from './control.bench';
 import { mapBenchmark } from './map.bench';
 import { recordsBenchmark } from './records.bench';
 import { servicesBenchmark } from './services.bench';
-
-export interface BenchTable {
-  title: string;
-  columns: string[];
-  rows: string[][];
-  /** Lines printed under the table: goals and how far each figure is from its goal. */
-  notes: string[];
-}
-
-export interface Benchmark {
-  name: string;
-  run(): BenchTable | Promise<BenchTable>;
-}
+import type { Benchmark, BenchTable } from './types';
 
 const benchmarks: Benchmark[] = [
   mapBenchmark,
   controlBenchmark,
   recordsBenchmark,
   servicesBenchmark,
+  avatarBenchmark,
   bundleBenchmark,
 ];
 

@@ -8,7 +8,7 @@
  */
 import { openApp, startStack, type AppHandle } from '../e2e/harness';
 import { FRAME_MS, buildIfNeeded, measureScrolling, ms, signInDemo } from './browser';
-import type { Benchmark, BenchTable } from './run';
+import type { Benchmark, BenchTable } from './types';
 
 const MESSAGES = 2_000;
 const SCROLL_MS = 6_000;

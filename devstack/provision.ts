@@ -28,7 +28,7 @@ export interface ProvisionMessage {
 }
 
 export interface RobotSwitches {
-  /** Closes every connection at once. */
+  /** Stops listening: every connection attempt is refused. */
   refuse: boolean;
   /** Answers result 0. */
   result0: boolean;
@@ -36,9 +36,17 @@ export interface RobotSwitches {
   split: boolean;
   /** Takes the network but never comes online. */
   neverOnline: boolean;
+  /** Greets each connection with "OK\r\n" and writes a stray line before its answer. */
+  banner: boolean;
+  /** Accepts each connection and closes it at once, without reading or answering. */
+  hangUp: boolean;
 }
 
-export const ROBOT_SWITCH_NAMES = ['refuse', 'result0', 'split', 'neverOnline'] as const;
+export const ROBOT_SWITCH_NAMES = ['refuse', 'result0', 'split', 'neverOnline', 'banner', 'hangUp'] as const;
+
+/** The greeting and the stray line of the `banner` switch. */
+export const BANNER = 'OK\r\n';
+export const STRAY_LINE = 'robot ready\r\n';
 
 export interface UnprovisionedRobot {
   spec: UnprovisionedSpec;
@@ -46,6 +54,8 @@ export interface UnprovisionedRobot {
   switches: RobotSwitches;
   /** Every message received, in order. */
   messages: ProvisionMessage[];
+  /** When each connection was accepted (ms since the epoch). */
+  accepted: number[];
   /** The running robot once provisioned. */
   robot: RobotHandle | null;
   /** The broker address and user id it used. */
@@ -108,8 +118,16 @@ export async function startProvisioning(
   const robots: UnprovisionedRobot[] = specs.map((spec) => ({
     spec,
     hotspot: hotspotName(spec),
-    switches: { refuse: false, result0: false, split: false, neverOnline: false },
+    switches: {
+      refuse: false,
+      result0: false,
+      split: false,
+      neverOnline: false,
+      banner: false,
+      hangUp: false,
+    },
     messages: [],
+    accepted: [],
     robot: null,
     provisionedWith: null,
   }));
@@ -155,7 +173,7 @@ export async function startProvisioning(
     const body = r.switches.result0
       ? { result: 0, msg: '配网失败' }
       : { result: 1, msg: '配网成功', data: { deviceid: r.spec.deviceId } };
-    const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+    const bytes = Buffer.from((r.switches.banner ? STRAY_LINE : '') + JSON.stringify(body), 'utf8');
     if (!r.switches.split) {
       socket.write(bytes);
       return;
@@ -180,9 +198,15 @@ export async function startProvisioning(
       socket.destroy();
       return;
     }
+    r.accepted.push(Date.now());
+    if (r.switches.hangUp) {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
+    if (r.switches.banner) socket.write(BANNER);
     let buf = Buffer.alloc(0);
     let done = false;
     socket.on('data', (chunk: Buffer) => {

@@ -95,6 +95,11 @@ export interface RobotHandle {
   goSilent(): void;
   comeBack(): void;
   reportError(code: number, msg?: number): void;
+  /**
+   * Takes `volume` as its volume, whatever the value (a faulty robot's report), and reports it
+   * (133); the next whole status (140) carries it too.
+   */
+  reportVolume(volume: number): void;
   /** Called with every cleaning the robot finishes by docking (sent home or low battery). */
   onCleaningDone(listener: (done: FinishedCleaning) => void): void;
   waitForCommand(name: number, timeoutMs?: number): Promise<ReceivedCommand>;
@@ -490,6 +495,10 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     reportError(code, msg = code) {
       state.errorCode = code;
       publish(topics.errorPost, { name: RobotMsg.error, params: { errorCode: code, errorMsg: msg } });
+    },
+    reportVolume(volume) {
+      state.volume = volume;
+      publish(topics.propertyPost, { name: RobotMsg.volume, params: { volume } });
     },
     onCleaningDone(listener) {
       doneListeners.add(listener);

@@ -87,7 +87,11 @@ export async function startStack(options: StackOptions = {}): Promise<StackHandl
     if (action === 'silent') robot.goSilent();
     else if (action === 'back') robot.comeBack();
     else if (action === 'error') robot.reportError(Number(q.get('code') ?? 1));
-    else if (action !== 'state') return { ok: false, error: 'unknown action' };
+    else if (action === 'volume') {
+      const value = q.get('value') ?? '';
+      if (!/^[+-]?\d+$/.test(value)) return { ok: false, error: 'value: an integer expected' };
+      robot.reportVolume(Number(value));
+    } else if (action !== 'state') return { ok: false, error: 'unknown action' };
     return { ok: true, state: robot.state, received: robot.received.map((c) => c.name) };
   });
   bindTo = (userid, productKey, deviceId) => {

@@ -5,8 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { signIn, stackPerTest, waitUntil } from './harness';
-import { shown, textOf } from './robotScreens';
+import { signIn, stackPerTest, toSignIn, waitUntil } from './harness';
+import { shown, swipeLeft, textOf } from './robotScreens';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 300 });
 
@@ -50,13 +50,7 @@ test('in English no screen of the walk shows Chinese: splash, sign-in, robots ta
   const remove = page.getByTestId('robot-delete-robot-0002');
   const ask = page.getByText('Delete this robot?', { exact: true });
   for (let attempt = 1; ; attempt++) {
-    const box = await silent.boundingBox();
-    if (!box) throw new Error('no robot row on screen');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
-    await page.mouse.up();
+    await swipeLeft(page, silent);
     try {
       await remove.getByText('Delete', { exact: true }).waitFor({ timeout: 3000 });
       await expectNoChinese(page, 'robots tab with a row open');
@@ -86,4 +80,60 @@ test('in English no screen of the walk shows Chinese: splash, sign-in, robots ta
   await page.getByTestId('dialog').getByText('OK', { exact: true }).click();
   await shown(app, 'page-pause').waitFor({ timeout: 15_000 });
   await expectNoChinese(page, 'paused page');
+});
+
+test('in English the services, notices, robot messages, voice packs and the firmware dialog show no Chinese; the manual page loads', async () => {
+  const app = await env.open({ locale: 'en-US' });
+  const { page } = app;
+  await toSignIn(page);
+  await signIn(page);
+  const row = page.getByTestId('robot-row-robot-0001');
+  await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  const back = () => shown(app, 'app-bar-back').click();
+
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('services-row-0').waitFor({ timeout: 20_000 });
+  await expectNoChinese(page, 'services tab');
+  await page.getByTestId('services-row-0').click();
+  await page.getByTestId('notice-row-0').click();
+  await waitUntil(
+    async () => (await page.getByTestId('notice-row-0').getAttribute('aria-expanded')) === 'true',
+    'the notice open',
+  );
+  await expectNoChinese(page, 'notices');
+  await back();
+  await page.getByTestId('services-row-1').click();
+  await page.getByTestId('robot-message-row-0').waitFor({ timeout: 20_000 });
+  await expectNoChinese(page, 'robot messages');
+  await back();
+
+  await page.getByTestId('tab-0').click();
+  await row.click();
+  await page.getByTestId('robot-hero-controller').waitFor();
+  await waitUntil(async () => (await textOf(app, 'hero-status-text')) === 'Standby', 'the ready status');
+  await shown(app, 'hero-settings').click();
+  await page.getByTestId('robot-setup-menu').waitFor();
+  await expectNoChinese(page, 'robot settings');
+  await shown(app, 'setup-row-voice').click();
+  await shown(app, 'voice-row-0').waitFor();
+  await expectNoChinese(page, 'voice packs');
+  await back();
+  await shown(app, 'setup-row-firmware').click();
+  await page.getByTestId('firmware-card').waitFor();
+  await expectNoChinese(page, 'firmware dialog');
+  await page.getByTestId('firmware-update').click();
+  await page
+    .getByTestId('toast')
+    .getByText("The robot's firmware was updated", { exact: true })
+    .waitFor({ timeout: 15_000 });
+  await expectNoChinese(page, 'firmware updated');
+
+  // The built-in page follows the stack's own (ephemeral) port.
+  await shown(app, 'setup-row-manual').click();
+  await waitUntil(
+    async () => page.frames().some((f) => f.url() === `${env.stack.url}/docs/manual.html`),
+    'the manual page in its frame',
+  );
+  const frame = page.frames().find((f) => f.url() === `${env.stack.url}/docs/manual.html`)!;
+  await frame.getByText("Local development page: the robot's user manual.").waitFor();
 });

@@ -1,7 +1,15 @@
 import { PNG } from 'pngjs';
 import type { Page, Response } from 'playwright-core';
 
-import { expectNoSecrets, signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
+import {
+  expectNoSecrets,
+  signIn,
+  stackPerTest,
+  toSignIn,
+  typeInto,
+  waitUntil,
+  type AppHandle,
+} from './harness';
 
 const env = stackPerTest();
 
@@ -76,8 +84,41 @@ describe('profile screens in the browser', () => {
     // The upload is the cropped square, a JPEG.
     const res = await fetch(user?.avatar ?? '');
     expect(res.headers.get('content-type')).toBe('image/jpeg');
+    // Back on the profile tab with the back arrow: the new avatar is there at once.
+    await app.page.getByTestId('app-bar-back').filter({ visible: true }).first().click();
+    await waitUntil(
+      () => pictureLoaded(app.page, 'mine-avatar', user?.avatar ?? '-'),
+      'the new avatar on the profile tab',
+    );
     expect(app.pageErrors).toEqual([]);
     expectNoSecrets(env.stack, app);
+  });
+
+  test('a new nickname shows on the profile tab as soon as the back arrow leads there', async () => {
+    const app = await signedInOnProfile();
+    await app.page.getByTestId('mine-header').click();
+    await app.page.getByTestId('user-info-page').waitFor({ state: 'visible' });
+    await app.page.getByTestId('user-info-nickname').click();
+    await app.page.getByTestId('nickname-input').waitFor();
+    await typeInto(app.page, 'nickname-input', '清扫队长');
+    await app.page.getByTestId('nickname-save').click();
+    await app.page.getByText('昵称修改成功').waitFor();
+    await waitUntil(
+      async () => (await app.page.getByTestId('user-info-nickname-value').textContent()) === '清扫队长',
+      'the new nickname on the user info page',
+    );
+    await app.page.getByTestId('app-bar-back').filter({ visible: true }).first().click();
+    await waitUntil(
+      async () => (await app.page.getByTestId('user-info-page').count()) === 0,
+      'the user info page closed',
+    );
+    await waitUntil(
+      async () => (await app.page.getByTestId('mine-name').textContent()) === '清扫队长',
+      'the new nickname on the profile tab',
+    );
+    const box = await app.page.getByTestId('mine-name').boundingBox();
+    expect(box !== null && box.width > 0 && box.height > 0).toBe(true);
+    expect(app.pageErrors).toEqual([]);
   });
 
   test('the push switch goes off and the next login answer carries it', async () => {

@@ -2,7 +2,7 @@
  * Steps shared by the browser tests of the control screen and the robot pages behind it:
  * signing in, opening a robot's control screen and reading what it shows.
  */
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { RobotHandle } from '../devstack/robot';
 import { signIn, toSignIn, waitUntil, type AppHandle, type StackPerTest } from './harness';
@@ -47,4 +47,15 @@ export async function confirmDialog(a: AppHandle, text: string): Promise<void> {
   await a.page.getByText(text, { exact: true }).waitFor();
   await a.page.getByTestId('dialog').getByText('确定', { exact: true }).click();
   await a.page.getByTestId('dialog').waitFor({ state: 'detached' });
+}
+
+/** Drags a row from near its right end 150 pixels to the left, as a finger opening it would. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
+  await page.mouse.up();
 }

@@ -3,7 +3,15 @@
  * heartbeat: the rows and their live online marks, unbinding by swipe, and the product list.
  */
 import { DEMO_PHONE } from '../devstack/cloud/store';
-import { expectNoSecrets, openRobotsTab, stackPerTest, waitUntil, type AppHandle } from './harness';
+import {
+  expectNoSecrets,
+  openRobotsTab,
+  signIn,
+  stackPerTest,
+  toSignIn,
+  waitUntil,
+  type AppHandle,
+} from './harness';
 
 const HEARTBEAT = 2;
 const ONLINE = 'robot-0001';
@@ -94,5 +102,46 @@ test('the add button opens the product list; a product leads to the Wi-Fi screen
   await app.page.getByTestId('setupnet-wifi-page').getByTestId('app-bar-back').click();
   await app.page.getByTestId('setupnet-wifi-page').waitFor({ state: 'detached' });
   await app.page.getByTestId('robot-list').waitFor();
+  expect(app.pageErrors).toEqual([]);
+});
+
+/** Whether the element of `testID` takes room on the page (a hidden view has no box). */
+async function onScreen(a: AppHandle, testID: string): Promise<boolean> {
+  const boxes = await Promise.all((await a.page.getByTestId(testID).all()).map((l) => l.boundingBox()));
+  return boxes.some((b) => b !== null && b.width > 0 && b.height > 0);
+}
+
+test('a failed device list says it could not be loaded, not that there are no robots; try again loads it', async () => {
+  const faults = env.stack.cloud.faults;
+  faults.set('deviceList', { kind: 'http500' });
+  const app = await env.open();
+  await toSignIn(app.page);
+  await signIn(app.page);
+  await app.page.getByTestId('device-list-failed').waitFor({ timeout: 20_000 });
+  await app.page.getByTestId('toast').getByText('无法连接服务器,请检查网络后重试').waitFor();
+  await waitUntil(() => onScreen(app, 'device-list-retry'), 'the try-again button on screen');
+  expect(await app.page.getByTestId('device-list-failed-text').textContent()).toBe('机器人列表加载失败');
+  expect(await onScreen(app, 'no-robot-view')).toBe(false);
+
+  // Each failed try again says so again and keeps the view.
+  for (const kind of ['text', 'null'] as const) {
+    faults.set('deviceList', { kind });
+    const before = env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length;
+    await app.page.getByTestId('toast').waitFor({ state: 'detached', timeout: 15_000 });
+    await app.page.getByTestId('device-list-retry').click();
+    await waitUntil(
+      () => env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceList').length > before,
+      'the list asked for again',
+    );
+    await app.page.getByTestId('toast').getByText('无法连接服务器,请检查网络后重试').waitFor();
+    await waitUntil(() => onScreen(app, 'device-list-retry'), `the view again after "${kind}"`);
+    expect(await onScreen(app, 'no-robot-view')).toBe(false);
+  }
+
+  faults.delete('deviceList');
+  await app.page.getByTestId('device-list-retry').click();
+  await row(app, ONLINE).getByText('Robot 1').waitFor({ timeout: 20_000 });
+  await row(app, SILENT).getByText('Robot 2').waitFor();
+  expect(await app.page.getByTestId('device-list-failed').count()).toBe(0);
   expect(app.pageErrors).toEqual([]);
 });

@@ -1,11 +1,11 @@
 /**
  * Cleaning schedules in the browser: from the settings menu a schedule is added at 07:05 with
  * the wheels and the repeat menu, listed, switched off and on, and deleted by swiping its row;
- * the robot hears of every change.
+ * the robot hears of every change. With the broker stopped no change is made anywhere.
  */
 import type { Page } from 'playwright-core';
 
-import { schedulesOf } from '../devstack/cloud/endpoints/schedules';
+import { addSchedule, nextStart, schedulesOf } from '../devstack/cloud/endpoints/schedules';
 import type { RobotHandle } from '../devstack/robot';
 import { expectNoSecrets, stackPerTest, untilTouchable, waitUntil, type AppHandle } from './harness';
 import { demoRobot, openControlScreen, openRobotSettings, shown, textOf } from './robotScreens';
@@ -98,4 +98,62 @@ test('a schedule is added at 07:05 with the wheels, switched off and on, and del
   expect(scheduleCommands()[3]).toEqual([0, saved.start_time, 3]);
   expect(a.pageErrors).toEqual([]);
   expectNoSecrets(env.stack, a);
+});
+
+test('with the broker stopped a switch and a save change nothing anywhere; with it back the switch goes through', async () => {
+  const saved = addSchedule(env.stack.cloud.store, ROBOT, {
+    start_time: nextStart(7, 5),
+    mode: 2,
+    week: 3,
+    num: 1,
+  });
+  const a = await openControlScreen(env, ROBOT);
+  await openRobotSettings(a);
+  await a.page.getByText('定时清扫', { exact: true }).first().click();
+  await shown(a, 'schedule-time-0').waitFor();
+  const toggle = shown(a, 'schedule-switch-0').getByRole('switch');
+  expect(await toggle.isChecked()).toBe(true);
+  const links = () => a.logs.filter((l) => l.includes('Mqtt连接建立成功')).length;
+  const linksBefore = links();
+
+  const stopped = await fetch(`${env.stack.url}/__dev/broker?do=stop`);
+  expect(((await stopped.json()) as { running: boolean }).running).toBe(false);
+  await waitUntil(() => a.logs.some((l) => l.includes('Mqtt连接断开成功')), 'the app losing its link');
+  const cloudCalls = (endpoint: string) =>
+    env.stack.cloud.requests.filter((r) => r.endpoint === endpoint).length;
+
+  await toggle.click();
+  await a.page.getByTestId('toast').getByText('机器人离线,未能成功发送指令', { exact: true }).waitFor();
+  await waitUntil(async () => (await toggle.isChecked()) === true, 'the switch back on');
+  // The save of a new schedule is refused the same way, and the add page stays.
+  await shown(a, 'schedule-add').click();
+  await shown(a, 'add-schedule-page').waitFor();
+  await shown(a, 'add-schedule-save').click();
+  await a.page.getByTestId('toast').getByText('机器人离线,未能成功发送指令', { exact: true }).waitFor();
+  expect(await shown(a, 'add-schedule-page').boundingBox()).not.toBeNull();
+  expect(cloudCalls('deviceCancelCleanSetting')).toBe(0);
+  expect(cloudCalls('deviceCleanSetting')).toBe(0);
+  expect(schedulesOf(env.stack.cloud.store, ROBOT)).toEqual([saved]);
+  expect(saved.isenable).toBe(1);
+  expect(scheduleCommands()).toEqual([]);
+
+  // The broker back: once the app is linked again and has the robot's status, the switch works.
+  await shown(a, 'add-schedule-cancel').click();
+  await shown(a, 'schedule-time-0').waitFor();
+  await fetch(`${env.stack.url}/__dev/broker?do=start`);
+  await waitUntil(() => links() > linksBefore, 'the app linked again', 30_000);
+  await waitUntil(
+    async () => {
+      if (saved.isenable === 0) return true;
+      // A tap before the robot's status is back is refused and the switch goes back on.
+      if (await toggle.isChecked()) await toggle.click();
+      return false;
+    },
+    'the switch off in the cloud',
+    30_000,
+    1000,
+  );
+  await waitUntil(() => scheduleCommands().length === 1, 'the robot told of the switch off');
+  expect(scheduleCommands()).toEqual([[0, saved.start_time, 3]]);
+  expect(a.pageErrors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 /**
  * The services tab in the browser against the local stack: the entries in the answer's order,
  * the notice list with its expanding rows, the robot messages with their times, a service web
- * page, and an entry without an address that opens nothing.
+ * page, an entry without an address that opens nothing, and first loads that fail.
  */
 import zh from '../Res/langs/zh-CN.json';
 import { LONG_NOTICE, NOTICE_21, NOTICE_22 } from '../devstack/cloud/endpoints/messages';
@@ -118,4 +118,41 @@ test('the after-sales entry opens its page in the web view; the entry without an
   await p.frameLocator('[data-testid="webview"]').getByText('售后服务').waitFor();
   await p.getByTestId('app-bar-title').getByText('售后服务').waitFor();
   expect(app.pageErrors).toEqual([]);
+});
+
+/** Switches a fault of one cloud endpoint on (or, without `kind`, off). */
+async function fault(endpoint: string, kind?: string): Promise<void> {
+  const res = await fetch(`${env.stack.url}/__dev/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(kind ? { endpoint, fault: { kind } } : { endpoint }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+test('a failed first load of the index and of the notices says so and shows the page empty; back still works', async () => {
+  await fault('messageIndex', 'http500');
+  const a = await env.open();
+  await toSignIn(a.page);
+  await signIn(a.page);
+  await a.page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+  await a.page.getByTestId('tab-1').click();
+  await a.page.getByTestId('toast').getByText(zh.serviceUnreachable, { exact: true }).waitFor();
+  await waitUntil(async () => (await a.page.getByTestId('busy-barrier').count()) === 0, 'no busy layer');
+  expect(await a.page.locator('[data-testid^="services-row-"]').count()).toBe(0);
+
+  // The index back; the notice list refused.
+  await fault('messageIndex');
+  await fault('messageList', 'result0');
+  await a.page.getByTestId('tab-0').click();
+  await a.page.getByTestId('tab-1').click();
+  await a.page.getByTestId('services-row-0').click();
+  await a.page.getByTestId('notice-page').waitFor();
+  await a.page.getByTestId('toast').getByText(zh.errorDesc, { exact: true }).waitFor();
+  await waitUntil(async () => (await a.page.getByTestId('busy-barrier').count()) === 0, 'no busy layer');
+  expect(await a.page.locator('[data-testid^="notice-row-"]').count()).toBe(0);
+  await a.page.getByTestId('notice-page').getByTestId('app-bar-back').click();
+  await a.page.getByTestId('notice-page').waitFor({ state: 'detached' });
+  await a.page.getByTestId('services-row-0').waitFor();
+  expect(a.pageErrors).toEqual([]);
 });

@@ -1,7 +1,8 @@
 /**
  * The robot settings menu in the browser, against the local stack with the demo robots: the
- * volume reaches the robot, a firmware update runs to its end, the robot is renamed and
- * unbound, and a silent robot refuses the volume.
+ * volume reaches the robot, a volume the robot reports outside its scale never goes back to
+ * it, a firmware update runs to its end, the robot is renamed and unbound, and a silent robot
+ * refuses the volume.
  */
 import type { RobotHandle } from '../devstack/robot';
 import { stackPerTest, typeInto, waitUntil, type AppHandle } from './harness';
@@ -54,6 +55,42 @@ test('from the control screen: the menu, then the volume set on the panel reache
   await waitUntil(() => robot().state.volume === 15, 'the robot at volume 15');
 });
 
+test('a volume the robot reports outside 0..15 shows within 0..100 % and never goes back to the robot', async () => {
+  // Reported before the control screen opens: its whole status carries 1000.
+  robot().reportVolume(1000);
+  const a = await openSettings();
+  await shown(a, 'setup-row-volume').click();
+  await a.page.getByTestId('volume-panel').waitFor();
+  expect(await textOf(a, 'volume-percent')).toBe('100%');
+  await a.page.mouse.click(20, 200);
+  await a.page.getByTestId('volume-panel').waitFor({ state: 'detached' });
+  await waitUntil(() => robot().received.some((c) => c.name === 133), 'the volume sent');
+
+  // A report of -1 while the menu is open; the menu opened again reads it.
+  const res = await fetch(`${env.stack.url}/__dev/robot?id=${ROBOT}&do=volume&value=-1`);
+  expect(((await res.json()) as { ok: boolean }).ok).toBe(true);
+  await waitUntil(() => a.logs.some((l) => l.includes('音量-1超出')), 'the app read the report of -1');
+  await shown(a, 'app-bar-back').click();
+  await openRobotSettings(a);
+  await shown(a, 'setup-row-volume').click();
+  await a.page.getByTestId('volume-panel').waitFor();
+  expect(await textOf(a, 'volume-percent')).toBe('0%');
+  await a.page.mouse.click(20, 200);
+  await waitUntil(
+    () => robot().received.filter((c) => c.name === 133).length === 2,
+    'the second volume sent',
+  );
+  expect(
+    robot()
+      .received.filter((c) => c.name === 133)
+      .map((c) => c.payload),
+  ).toEqual([
+    { name: 133, params: { volume: 15 } },
+    { name: 133, params: { volume: 0 } },
+  ]);
+  expect(a.pageErrors).toEqual([]);
+});
+
 test('a firmware update runs to its success toast and the new version in the menu; a second check offers nothing', async () => {
   const a = await openSettings();
   await shown(a, 'setup-row-firmware').click();
@@ -93,6 +130,30 @@ test('the robot renamed in its settings carries the new name in the robots tab',
   await shown(a, 'app-bar-back').click();
   await shown(a, 'hero-back').click();
   await a.page.getByTestId(`robot-row-${ROBOT}`).getByText('客厅').waitFor();
+});
+
+test('a name of spaces is refused like an empty one; after a rename the control screen shows the new name', async () => {
+  const a = await openSettings();
+  const renames = () => env.stack.cloud.requests.filter((r) => r.endpoint === 'deviceRename');
+  await shown(a, 'setup-row-rename').click();
+  await a.page.getByTestId('robot-nickname-page').waitFor();
+  await a.page.getByTestId('robot-name-input').fill('');
+  await typeInto(a.page, 'robot-name-input', '   ');
+  await a.page.getByTestId('robot-name-save').click();
+  await toast(a, '设备名称不能为空');
+  expect(renames()).toHaveLength(0);
+  expect(env.stack.cloud.store.devices.find((d) => d.device_id === ROBOT)?.device_name).toBe('Robot 1');
+
+  await a.page.getByTestId('robot-name-input').fill('');
+  await typeInto(a.page, 'robot-name-input', '书房');
+  await a.page.getByTestId('robot-name-save').click();
+  await toast(a, '设备名称已修改');
+  expect(renames()).toHaveLength(1);
+  // Back from the menu: the control screen's header carries the new name.
+  await waitUntil(async () => (await textOf(a, 'setup-row-rename-tail')) === '书房', 'the name in the menu');
+  await shown(a, 'app-bar-back').click();
+  await shown(a, 'hero-back').waitFor();
+  await waitUntil(async () => (await textOf(a, 'hero-title')) === '书房', 'the new name in the header');
 });
 
 test('unbinding lands on the tab shell without the robot', async () => {

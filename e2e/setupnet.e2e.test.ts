@@ -50,8 +50,11 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
   }, visible);
 }
 
-/** Ticks the ready box and takes the manual road up to the settings page, which opens in a new tab. */
-async function toSettingsPage(a: AppHandle): Promise<Page> {
+/**
+ * Ticks the ready box and takes the manual road up to the settings page, which opens in a new
+ * tab; the app's tab goes to the background unless `hide` is false (the settings beside it).
+ */
+async function toSettingsPage(a: AppHandle, hide = true): Promise<Page> {
   await a.page.getByTestId('setupnet-guide').waitFor();
   await a.page.getByTestId('setupnet-ready').click();
   await a.page.getByTestId('setupnet-start').getByText('手动配网').click();
@@ -62,8 +65,30 @@ async function toSettingsPage(a: AppHandle): Promise<Page> {
   await a.page.getByText('跳转系统设置', { exact: true }).click();
   const settings = await popup;
   await settings.waitForLoadState();
-  await setVisible(a.page, false);
+  if (hide) await setVisible(a.page, false);
   return settings;
+}
+
+/** Whether the element of `testID` takes room on the screen (a page beneath another takes none). */
+async function onScreen(page: Page, testID: string): Promise<boolean> {
+  const boxes = await Promise.all((await page.getByTestId(testID).all()).map((l) => l.boundingBox()));
+  return boxes.some((b) => b !== null && b.width > 0 && b.height > 0);
+}
+
+/** Counts the page's visibility changes from now on. */
+async function countVisibilityChanges(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __visChanges: number };
+    w.__visChanges = 0;
+    document.addEventListener('visibilitychange', () => w.__visChanges++);
+  });
+  return () => page.evaluate(() => (window as unknown as { __visChanges: number }).__visChanges);
+}
+
+async function toGuide(a: AppHandle): Promise<void> {
+  await typeInto(a.page, 'setupnet-ssid', 'HomeNet');
+  await a.page.getByTestId('setupnet-next').click();
+  await a.page.getByTestId('setupnet-guide').waitFor();
 }
 
 const inputValue = (a: AppHandle, id: string) => a.page.getByTestId(id).inputValue();
@@ -138,5 +163,93 @@ test('the scan button opens the sheet with the simulated networks; a pick fills 
   await sheet.waitFor({ state: 'detached' });
   expect(await inputValue(app, 'setupnet-ssid')).toBe('家里的WiFi');
   expect(await inputValue(app, 'setupnet-pwd')).toBe('typed-password');
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('one tap on play plays the guide video', async () => {
+  const app = await signedInWifiScreen();
+  await toGuide(app);
+  await app.page.getByTestId('setupnet-play').click();
+  const video = app.page.locator('video');
+  await video.waitFor({ state: 'attached' });
+  // Playing: the position moves on (a short video may have ended by the time this looks).
+  await waitUntil(
+    () => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && (!v.paused || v.ended)),
+    'the video playing after one tap',
+    20_000,
+  );
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('settings beside the app, no visibility change: the overlay ends with the toast about 15 s after it showed', async () => {
+  const app = await signedInWifiScreen();
+  await toGuide(app);
+  const changes = await countVisibilityChanges(app.page);
+  const settings = await toSettingsPage(app, false);
+  await app.page.getByText('机器人wifi连接检查中,请稍后...').waitFor({ timeout: 10_000 });
+  const shownAt = Date.now();
+  await app.page.getByText('手动配网失败,请确保成功连接机器人热点').waitFor({ timeout: 60_000 });
+  // About 15 s, less the caption's one-second delay; a busy machine only makes it later.
+  expect(Date.now() - shownAt).toBeGreaterThan(10_000);
+  await app.page.getByText('机器人wifi连接检查中,请稍后...').waitFor({ state: 'detached', timeout: 5000 });
+  expect(await changes()).toBe(0);
+  await settings.close();
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('the back arrow leaves the guide while the overlay is shown', async () => {
+  const app = await signedInWifiScreen();
+  await toGuide(app);
+  const settings = await toSettingsPage(app, false);
+  await app.page.getByText('机器人wifi连接检查中,请稍后...').waitFor({ timeout: 10_000 });
+  const back = app.page.getByTestId('setupnet-guide').getByTestId('app-bar-back');
+  await back.click();
+  await waitUntil(async () => !(await onScreen(app.page, 'setupnet-guide')), 'the guide gone');
+  await waitUntil(() => onScreen(app.page, 'setupnet-wifi-page'), 'the home Wi-Fi screen');
+  await settings.close();
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a failed manual run: the retry goes back to the guide and its dialog to the settings', async () => {
+  const app = await signedInWifiScreen();
+  await toGuide(app);
+  const robot = env.stack.provisioning.byId(SPEC.deviceId)!;
+  env.stack.provisioning.setSwitch(robot, 'result0', true);
+  const settings = await toSettingsPage(app);
+  await settings.locator(`li[data-ssid="${robot.hotspot}"] button`).click();
+  await settings.getByText(`Connected to: ${robot.hotspot}`).waitFor();
+  await settings.close();
+  await setVisible(app.page, true);
+  await waitUntil(() => onScreen(app.page, 'setupnet-failure'), 'the failure page', 30_000);
+  // The failure left the hotspot: the run could only wait for it.
+  expect(env.stack.wifi.current).toBe('HomeNet');
+  env.stack.provisioning.setSwitch(robot, 'result0', false);
+  await app.page.getByTestId('setupnet-retry').click();
+  await app.page
+    .getByText('点击[跳转系统设置]按钮将为您跳转到设置页面，请您手动连接机器人热点网络配网')
+    .waitFor({ timeout: 10_000 });
+  await waitUntil(async () => !(await onScreen(app.page, 'setupnet-page')), 'the run page gone');
+  expect(await onScreen(app.page, 'setupnet-guide')).toBe(true);
+  // The way goes on from here: settings, hotspot, back, and the run succeeds.
+  const popup = app.context.waitForEvent('page');
+  await app.page.getByText('跳转系统设置', { exact: true }).click();
+  const again = await popup;
+  await again.waitForLoadState();
+  await setVisible(app.page, false);
+  await again.locator(`li[data-ssid="${robot.hotspot}"] button`).click();
+  await again.getByText(`Connected to: ${robot.hotspot}`).waitFor();
+  await again.close();
+  await setVisible(app.page, true);
+  await waitUntil(() => onScreen(app.page, 'setupnet-success'), 'the success page', 40_000);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('the name input stops at 32 bytes and says why', async () => {
+  const app = await signedInWifiScreen();
+  await typeInto(app.page, 'setupnet-ssid', '家'.repeat(11));
+  expect(await inputValue(app, 'setupnet-ssid')).toBe('家'.repeat(10));
+  await app.page.getByText('Wi-Fi名称最多32个字节,一个汉字占3个字节').waitFor();
+  await typeInto(app.page, 'setupnet-ssid', 'a'.repeat(34));
+  expect(await inputValue(app, 'setupnet-ssid')).toBe('a'.repeat(32));
   expect(app.pageErrors).toEqual([]);
 });

@@ -19,6 +19,7 @@ const BLUE = hex(0x358beb);
 const LIGHT_BLUE = hex(0x6fb1f5);
 const CYAN = hex(0x10e0ff);
 const DARK = hex(0x2d3a48);
+const PALE = hex(0xe3effc);
 
 /** A round button: a blue disc with a soft rim and a white symbol drawn by `symbol(x, y)` (0..100 units). */
 function roundButton(symbol) {
@@ -87,7 +88,9 @@ const pictures = {
     8,
     4,
   ],
-  // Battery outline with its nub (55 × 22, drawn at 2x); the fill is drawn by the app.
+  // Battery outline with its nub (55 × 22, drawn at 2x); the fill is drawn by the app. The body
+  // is a pale tint rather than see-through, so the blue fill stands out on the blue header at
+  // every level and an empty battery reads as empty.
   'icon_charge1.png': [
     110,
     44,
@@ -95,6 +98,7 @@ const pictures = {
       const body = inRoundRect(x, y, 0.5, 0.5, 51, 21.5, 4);
       const inner = inRoundRect(x, y, 2.5, 2.5, 49, 19.5, 2.5);
       if (body && !inner) return paint(WHITE);
+      if (inner) return paint(PALE);
       if (x >= 51.5 && x <= 54.5 && y >= 7 && y <= 15) return paint(WHITE);
       return NONE;
     },

@@ -32,7 +32,8 @@ const pictures = {
     314,
     314,
   ],
-  // Volume panel: a white speaker with two sound waves (115 × 140, drawn at 2x).
+  // Volume panel: a speaker with two sound waves (115 × 140, drawn at 2x). The percentage stands
+  // on it in white, so the speaker is only a faint white veil over the dark panel.
   'volume2.png': [
     230,
     280,
@@ -45,10 +46,10 @@ const pictures = {
         [38, 88],
         [14, 88],
       ]);
-      if (body) return paint(WHITE, 0.95);
+      if (body) return paint(WHITE, 0.22);
       const d = Math.hypot(x - 62, y - 70);
       const a = Math.abs(Math.atan2(y - 70, x - 62));
-      if (a < 0.75 && x > 62 && (Math.abs(d - 26) < 3.5 || Math.abs(d - 42) < 3.5)) return paint(WHITE, 0.8);
+      if (a < 0.75 && x > 62 && (Math.abs(d - 26) < 3.5 || Math.abs(d - 42) < 3.5)) return paint(WHITE, 0.3);
       return NONE;
     },
     115,

@@ -6,7 +6,7 @@ import { MinePage } from './Pages/Mine/MinePage';
 import { RobotPage } from './Pages/RobotPage';
 import { ServicesPage } from './Pages/Services/ServicesPage';
 import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT } from './Utils/Functions';
-import { RenderErrorBoundary } from './Utils/RenderErrorBoundary';
+import { RenderErrorBoundary } from './Utils/Widgets/RenderErrorBoundary';
 import { ScreenState, useScreenState } from './Utils/ScreenState';
 import type { TrKey } from './Utils/Translate';
 import { Colors } from './Utils/Colors';

@@ -15,11 +15,22 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { URLINFO_FIELDS } from '../../src/Models/BaseModels/config';
-import type { AppSettingsShape } from '../../src/Utils/AppSettings';
+import type { AppSettingsShape } from '../../src/Utils/Platform/AppSettings';
 import type { CloudStore, User } from './store';
 
+/** The languages of the configuration documents. */
+export type CloudLang = 'en' | 'zh';
+
 /**
- * The names of the paths of the configuration's "urlinfo" block; each is served at /app/<name>.
+ * Where the endpoints of each language's document are served: the Chinese document's at
+ * /app/<name>, the English one's at /en/app/<name>, so an endpoint knows which language the
+ * app asked in and answers its texts in it.
+ */
+export const API_ROOTS: Readonly<Record<CloudLang, string>> = { zh: '/app/', en: '/en/app/' };
+
+/**
+ * The names of the paths of the configuration's "urlinfo" block; each is served under the
+ * API root of its document's language.
  * The app's reader lists the fields it knows; the local cloud serves every one of them.
  */
 export const URL_FIELDS = URLINFO_FIELDS.filter(
@@ -50,6 +61,8 @@ export interface CloudRequest {
   cloud: CloudHandle;
   /** The user of the "token" field, or undefined. */
   user: User | undefined;
+  /** The language of the configuration document whose path the request came through. */
+  lang: CloudLang;
 }
 
 export type Answer = unknown;
@@ -122,10 +135,10 @@ export function releaseVersions(cloud: CloudHandle): Map<number, string> {
   return versions;
 }
 
-export function configDocument(cloud: CloudHandle, lang: 'en' | 'zh'): Record<string, unknown> {
+export function configDocument(cloud: CloudHandle, lang: CloudLang): Record<string, unknown> {
   const o = cloud.options;
   const versions = releaseVersions(cloud);
-  const urlinfo: Record<string, string> = { baseurl: cloud.url + '/app' };
+  const urlinfo: Record<string, string> = { baseurl: cloud.url + API_ROOTS[lang].slice(0, -1) };
   for (const f of URL_FIELDS) urlinfo[f] = '/' + f;
   return {
     tcp: { host: o.tcpHost ?? '127.0.0.1', port: String(o.tcpPort ?? 8266) },

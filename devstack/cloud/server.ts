@@ -10,12 +10,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
-import { buildSettings } from '../../src/Utils/AppSettings';
+import { buildSettings } from '../../src/Utils/Platform/AppSettings';
 import {
+  API_ROOTS,
   configDocument,
   fail,
   ok,
   type CloudHandle,
+  type CloudLang,
   type CloudOptions,
   type Fault,
   type Handler,
@@ -238,6 +240,7 @@ async function serveFile(res: ServerResponse, root: string, rel: string, fallbac
 async function answerApi(
   cloud: CloudHandle,
   endpoint: string,
+  lang: CloudLang,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -295,6 +298,7 @@ async function answerApi(
       store: cloud.store,
       cloud,
       user: cloud.store.userByToken(fields.token),
+      lang,
     });
     sendJson(res, 200, answer);
   } catch (e) {
@@ -314,9 +318,12 @@ async function answerRequest(cloud: CloudHandle, req: IncomingMessage, res: Serv
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const path = url.pathname;
   try {
-    if (req.method === 'POST' && path === '/api/config') return await answerApi(cloud, 'config', req, res);
-    if (req.method === 'POST' && path.startsWith('/app/'))
-      return await answerApi(cloud, path.slice(5), req, res);
+    if (req.method === 'POST' && path === '/api/config')
+      return await answerApi(cloud, 'config', 'zh', req, res);
+    if (req.method === 'POST') {
+      const lang = (Object.keys(API_ROOTS) as CloudLang[]).find((l) => path.startsWith(API_ROOTS[l]));
+      if (lang) return await answerApi(cloud, path.slice(API_ROOTS[lang].length), lang, req, res);
+    }
     if (req.method === 'GET' && routes.devPages.has(path.slice(7)) && path.startsWith('/__dev/')) {
       const html = await routes.devPages.get(path.slice(7))!(url.searchParams);
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });

@@ -19,9 +19,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Facader } from '../Utils/Facader';
 import { tappedTextField } from '../Utils/KeyBoarderController';
 import { logger, type OutputEvent } from '../Utils/Logger';
-import { Navigator, type RouteParams } from '../Utils/Navigator';
+import { Navigator, type RouteParams } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
-import { TextEditingController } from '../Utils/TextInputControl';
+import { TextEditingController } from '../Utils/Widgets/TextInputControl';
 import { AnsiParser, argbToCss, type StyledPiece } from './ansi_parser';
 import { Clipboard, ClipboardData } from './ClipboardManager';
 import {

@@ -2,7 +2,7 @@ import { ThemeContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 
 import { logger } from '../Utils/Logger';
-import { Navigator, navigatorKey } from '../Utils/Navigator';
+import { Navigator, navigatorKey } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
 import {
   claimConsole,

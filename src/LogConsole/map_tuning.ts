@@ -1,4 +1,4 @@
-import { formatReal } from '../Utils/Format';
+import { formatReal } from '../Utils/Helpers/Format';
 import { logger } from '../Utils/Logger';
 
 /** The nine preference keys that steer the drawing of the cleaning map, in panel row order. */

@@ -5,7 +5,7 @@ import {
   readPreferenceStore,
   type TuningReader,
 } from '../Pages/RobotHero/RobotHeroMap/MapTuning';
-import type { Preferences } from '../Utils/Storage';
+import type { Preferences } from '../Utils/Platform/Storage';
 import type { TuningKey, TuningStore } from './map_tuning';
 
 /** What the panel shows for a key that is not stored: the values the map drawing falls back to. */

@@ -26,10 +26,10 @@ import type { productList } from './BaseModels/productList';
 import { user_info } from './BaseModels/user_info';
 import type { voice_info } from './BaseModels/voice_info';
 import { wifi_cache } from './BaseModels/wifi_cache';
-import { installedAppVersion } from '../Utils/AppVersion';
-import { isChineseUi } from '../Utils/Language';
+import { installedAppVersion } from '../Utils/Platform/AppVersion';
+import { isChineseUi } from '../Utils/Platform/Language';
 import { logger, registerSecret } from '../Utils/Logger';
-import { Preferences, ProtectedStore, movePlainEntries } from '../Utils/Storage';
+import { Preferences, ProtectedStore, movePlainEntries } from '../Utils/Platform/Storage';
 
 /** Keys of the two entries kept in the protected store. */
 export const USER_INFO_KEY = '_user_info';

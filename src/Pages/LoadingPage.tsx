@@ -18,7 +18,7 @@ import { config } from '../Models/BaseModels/config';
 import { login_info } from '../Models/BaseModels/login_info';
 import { MainStateModel } from '../Models/MainStateModel';
 import { API_Services } from '../Utils/API_Service';
-import { BusyLayer } from '../Utils/BusyLayer';
+import { BusyLayer } from '../Utils/Widgets/BusyLayer';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
 import {
@@ -31,7 +31,7 @@ import {
   initScreenScaler,
   logger,
 } from '../Utils/Functions';
-import { Navigator, type NamedRoute } from '../Utils/Navigator';
+import { Navigator, type NamedRoute } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
 import { LoginPage } from './Login/LoginPage';
 import { builtInText } from '../Utils/Translate';

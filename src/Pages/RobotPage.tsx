@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeviceListData } from '../Models/BaseModels/device_info';
 import { MainStateModel, useMainState } from '../Models/MainStateModel';
@@ -6,13 +6,15 @@ import { RobotCommand, tryReadRobotReport } from '../Models/RobotModels/robot_me
 import { RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
 import { ROBOT_ONLINE, RobotMsg } from '../Models/RobotModels/RobotProtocol';
 import { API_Services } from '../Utils/API_Service';
-import { showCloudFailureToast } from '../Utils/CloudFailure';
+import { showCloudFailureToast } from '../Utils/Transport/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
-import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, logger } from '../Utils/Functions';
+import { BuildBigBtn } from '../Utils/BuildBigBtn';
+import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT, logger } from '../Utils/Functions';
 import { ModalHub } from '../Utils/ModalHub';
+import { ScaffoldBase } from '../Utils/ScaffoldBase';
 import { MqttManager, payloadText, type MqttDelivery } from '../Utils/MqttManager';
-import { Navigator } from '../Utils/Navigator';
+import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../Utils/ScreenState';
 import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKey';
 import { initDeviceListAPI, robotPageKey } from './RobotPageKey';
@@ -417,6 +419,28 @@ export class RobotPageState extends ScreenState<object> {
   }
 
   /**
+   * Whether the device list could not be loaded and none is held: the tab says so and offers to
+   * try again, instead of the view of an account without robots.
+   */
+  deviceListFailed(): boolean {
+    return this.listLoadFailed.device && !MainStateModel.Inst().share_device_list;
+  }
+
+  /** The failed view's button: asks again for every list that is missing, under the busy layer. */
+  retryLists(): void {
+    if (!this.mounted) return;
+    const model = MainStateModel.Inst();
+    const device = !model.share_device_list;
+    const product = !model.share_productList;
+    this.setState(() => {
+      if (device) this.listLoadFailed.device = false;
+      if (product) this.listLoadFailed.product = false;
+    });
+    if (device) RobotPageState.initDeviceListAPI();
+    if (product) this.loadProductList();
+  }
+
+  /**
    * Busy while a list is awaited (missing, and its last load did not fail) or an unbinding
    * runs; kept in `inAsyncCall` for the overlay.
    */
@@ -456,6 +480,8 @@ export function RobotPage() {
         <ModalHub inAsyncCall={busy} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
           {busy ? (
             <View style={{ flex: 1 }} />
+          ) : state.deviceListFailed() ? (
+            <DeviceListFailedView onRetry={() => state.retryLists()} />
           ) : (
             <View style={{ flex: 1 }}>
               <View style={[StyleSheet.absoluteFill, devices.length > 0 ? null : styles.hidden]}>
@@ -482,7 +508,36 @@ export function RobotPage() {
 /** The robots tab's state while the tab is on screen. */
 RobotPage.robotPageKey = robotPageKey;
 
+/** The device list could not be loaded: says so, with a button that asks again. */
+function DeviceListFailedView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ScaffoldBase
+      backgroundColor={Colors.surface}
+      testID="device-list-failed"
+      body={
+        <View style={styles.failed}>
+          <Text
+            testID="device-list-failed-text"
+            style={[LoadTextStyle('PingFang-SC-Medium', 30, Colors.text), styles.failedText]}
+          >
+            {LOCAL_LANGS_TR('robotPage.listFailed')}
+          </Text>
+          <BuildBigBtn
+            testID="device-list-retry"
+            width={463}
+            height={80}
+            btnName={LOCAL_LANGS_TR('robotPage.retry')}
+            onPressed={onRetry}
+          />
+        </View>
+      }
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surface },
   hidden: { display: 'none' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  failedText: { textAlign: 'center', marginBottom: SET_APP_HEIGHT(60) },
 });

@@ -29,7 +29,7 @@ import {
   logger,
   showDialogWithCancel,
 } from '../Utils/Functions';
-import { Navigator } from '../Utils/Navigator';
+import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../Utils/ScaffoldBase';
 import type { RobotPageState } from './RobotPage';
 import { builtInText } from '../Utils/Translate';
@@ -81,6 +81,8 @@ export interface RobotListWidgetProps {
 /** What the device rows need of a swipe row. */
 export interface SwipeRowHandle {
   close(): void;
+  /** Whether the row stands open now (not closed by hand, sprung back or closed by code). */
+  isOpen(): boolean;
 }
 
 interface SwipeRowProps {
@@ -147,6 +149,10 @@ export class SwipeRow extends Component<SwipeRowProps, { revealed: boolean }> im
     return slid;
   }
 
+  isOpen(): boolean {
+    return !this.closed;
+  }
+
   open(): void {
     this.closed = false;
     this.offset = -this.props.actionWidth;
@@ -205,9 +211,19 @@ export class _RobotListWidgetState {
     this.lastOpened = null;
   }
 
-  /** A back press closes the open row instead of leaving the screen. */
-  closeOpenRow(): boolean {
+  /** The row opened last while it still stands open; one closed since then counts as none. */
+  openRow(): { key: string; row: SwipeRowHandle } | null {
     const open = this.lastOpened;
+    if (open && !open.row.isOpen()) this.lastOpened = null;
+    return this.lastOpened;
+  }
+
+  /**
+   * A back press closes the open row instead of leaving the screen; whether one was open. A row
+   * that was closed by hand or sprang back leaves the back press to the screen.
+   */
+  closeOpenRow(): boolean {
+    const open = this.openRow();
     if (!open) return false;
     this.lastOpened = null;
     open.row.close();
@@ -248,14 +264,14 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
               else rowRefs.delete(key);
             }}
             testID={`swipe-${device.deviceid ?? index}`}
-            actionWidth={SET_APP_WIDTH(80)}
+            actionWidth={DELETE_ACTION_WIDTH}
             onOpenStart={() => rows.rowOpening(key, rowRefs.get(key))}
             renderAction={() => (
               <Pressable
                 testID={`robot-delete-${device.deviceid ?? index}`}
                 accessibilityRole="button"
                 onPress={() => confirmDelete(pageState, device.deviceid)}
-                style={[styles.deleteAction, { width: SET_APP_WIDTH(80), height: SET_APP_HEIGHT(120) }]}
+                style={[styles.deleteAction, { width: DELETE_ACTION_WIDTH, height: SET_APP_HEIGHT(120) }]}
               >
                 <Text style={styles.deleteText}>{builtInText('robotPage.delete')}</Text>
               </Pressable>
@@ -280,6 +296,9 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
 }
 
 export const _RobotListWidget = RobotListWidget;
+
+/** The swiped-in delete button is 80 logical pixels wide (not scaled), room for "删除" and "Delete". */
+const DELETE_ACTION_WIDTH = 80;
 
 export interface RobotListItemProps {
   data: ProListData | null | undefined;
@@ -396,6 +415,6 @@ const styles = StyleSheet.create({
   swipeRow: { overflow: 'hidden', backgroundColor: Colors.deleteAction },
   swipeAction: { position: 'absolute', top: 0, right: 0, bottom: 0 },
   deleteAction: { backgroundColor: Colors.deleteAction, alignItems: 'center', justifyContent: 'center' },
-  deleteText: { color: Colors.white, fontSize: 16 },
+  deleteText: { color: Colors.white, fontSize: 16, textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center' },
 });

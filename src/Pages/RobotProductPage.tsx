@@ -13,7 +13,7 @@ import {
   SET_APP_WIDTH,
   logger,
 } from '../Utils/Functions';
-import { Navigator } from '../Utils/Navigator';
+import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
 import { RobotListItem } from './RobotPage_Item';
 import { Colors } from '../Utils/Colors';

@@ -7,8 +7,8 @@
 import { isJsonMap, type JsonMap } from '../Models/BaseModels/json';
 import { result_data } from '../Models/BaseModels/result_data';
 import { MainStateModel } from '../Models/MainStateModel';
-import { AppSettings } from './AppSettings';
-import { httpTransport, type FormField, type HttpAnswer } from './HttpTransport';
+import { AppSettings } from './Platform/AppSettings';
+import { httpTransport, type FormField, type HttpAnswer } from './Transport/HttpTransport';
 import { logger, redact } from './Logger';
 import { Signature, paramText } from './Signature';
 import { GET_CONFIG_API_URL, type EndpointKey } from './Url_Service';

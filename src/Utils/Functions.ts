@@ -16,9 +16,10 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { platformFamily } from './Platform/AppFont';
 import { RobotSweepMode } from './Config';
-import { DialogStore } from './DialogHost';
-import { IMAGE_ASSETS } from './ImageAssets';
+import { DialogStore } from './Widgets/DialogHost';
+import { IMAGE_ASSETS } from './Widgets/ImageAssets';
 import { logger } from './Logger';
 import { LOCAL_LANGS_TR, builtInText, type TrKey } from './Translate';
 import { Colors } from './Colors';
@@ -142,18 +143,6 @@ export function argb(color: number): string {
 }
 
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
-
-const WEB_FONT_STACK =
-  '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", system-ui, sans-serif';
-
-/**
- * The app ships no font files: a named family falls back to the platform font. On the web a
- * font stack that prefers the named family when the machine has it.
- */
-function platformFamily(family: string): string | undefined {
-  if (Platform.OS !== 'web') return undefined;
-  return family.startsWith('PingFang') ? WEB_FONT_STACK : `"${family}", ${WEB_FONT_STACK}`;
-}
 
 /** With the platform font in place of a bold family, the weight carries the boldness. */
 function platformWeight(family: string, weight: FontWeight): FontWeight {

@@ -6,10 +6,10 @@ import React, { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colourRgb, GRID_COLOUR, gridPath, resolveGridSize, type PaintColour } from './MapPaint';
+import { colourRgb, GRID_COLOUR, gridPath, resolveGridSize, type PaintColour } from './Helpers/MapPaint';
 
 export { GRID_COLOUR, gridPath, resolveGridSize };
-export type { GridPathData, GridSize } from './MapPaint';
+export type { GridPathData, GridSize } from './Helpers/MapPaint';
 
 export interface GridPainterProps {
   /** Width of the grid; Infinity means the screen's width. */

@@ -26,12 +26,13 @@ import {
   displayScale,
   type CropRect,
   type CropViewGeometry,
-} from './CropGeometry';
+} from './Helpers/CropGeometry';
 import { Facader } from './Facader';
 import { LOCAL_LANGS_TR, PF_MEDIUM_28_Cffffff_W500, logger } from './Functions';
 import { GlobalKey } from './GlobalKey';
-import { Navigator } from './Navigator';
-import { expoPictureTools, type Picture, type PictureTools } from './PictureTools';
+import { ModalHub, withModalHub } from './ModalHub';
+import { Navigator } from './Navigation/Navigator';
+import { expoPictureTools, type Picture, type PictureTools } from './Platform/PictureTools';
 import { ScreenState, useScreenState } from './ScreenState';
 
 /** The reduced copy's longer side, in pixels: the crop view and the cropper never see more. */
@@ -99,7 +100,11 @@ const PICKER_STATUS_BAR: StatusBarProps = {
   barStyle: 'light-content',
 };
 
-export class ImagePickerControllerState extends ScreenState<object> {
+/**
+ * The page's state. The busy overlay (`inAsyncCall`) is up from the moment a picture was chosen
+ * until the crop view shows, and from the crop button until the page closes.
+ */
+export class ImagePickerControllerState extends withModalHub(ScreenState<object>) {
   /** The services the page orders; tests put stand-ins here. */
   static tools: PictureTools = expoPictureTools;
 
@@ -152,6 +157,9 @@ export class ImagePickerControllerState extends ScreenState<object> {
       this.close(null);
       return;
     }
+    this.setState(() => {
+      this.inAsyncCall = true;
+    });
     if (!(await tools.exists(picked.uri))) {
       if (!this.mounted) return;
       Facader.showErrorToast(LOCAL_LANGS_TR('settingPage.tip3'));
@@ -172,6 +180,7 @@ export class ImagePickerControllerState extends ScreenState<object> {
     }
     this.setState(() => {
       this.sampledFile = sampled;
+      this.inAsyncCall = false;
     });
   }
 
@@ -182,6 +191,9 @@ export class ImagePickerControllerState extends ScreenState<object> {
     const rect = this.cropViewKey.currentState?.cropRect() ?? null;
     if (!rect) return;
     this.cropping = true;
+    this.setState(() => {
+      this.inAsyncCall = true;
+    });
     const tools = ImagePickerControllerState.tools;
     let cropped: Picture;
     try {
@@ -207,6 +219,9 @@ export class ImagePickerControllerState extends ScreenState<object> {
 
   private failed(): void {
     if (!this.mounted) return;
+    this.setState(() => {
+      this.inAsyncCall = false;
+    });
     Facader.showErrorToast(LOCAL_LANGS_TR('settingPage.tip4'));
     this.close(null);
   }
@@ -229,9 +244,11 @@ export function ImagePickerController() {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View testID="image-picker" style={[styles.page, { paddingTop: top }]}>
-      <View style={styles.body}>
-        {state.sampledFile ? buildCroppingImage(state, state.sampledFile) : null}
-      </View>
+      <ModalHub inAsyncCall={state.inAsyncCall}>
+        <View style={styles.body}>
+          {state.sampledFile ? buildCroppingImage(state, state.sampledFile) : null}
+        </View>
+      </ModalHub>
     </View>
   );
 }

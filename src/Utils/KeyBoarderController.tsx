@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { hideKeyboard, listenKeyboardVisibility } from './KeyboardVisibility';
+import { hideKeyboard, listenKeyboardVisibility } from './Platform/KeyboardVisibility';
 import { ScreenState, useScreenState } from './ScreenState';
 
 export interface KeyBoarderControllerProps {

@@ -7,10 +7,10 @@ import React, { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
-import { colourRgb, PATH_COLOUR, type LineDrawing, type PaintColour } from './MapPaint';
+import { colourRgb, PATH_COLOUR, type LineDrawing, type PaintColour } from './Helpers/MapPaint';
 
-export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './MapPaint';
-export type { LineDrawing } from './MapPaint';
+export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './Helpers/MapPaint';
+export type { LineDrawing } from './Helpers/MapPaint';
 
 export interface LinePainterProps {
   drawing: LineDrawing;

@@ -7,10 +7,16 @@
  */
 import React, { useLayoutEffect, useRef } from 'react';
 
-import { colourRgb, PATH_COLOUR, type LineDrawing, type LineGeometry, type PaintColour } from './MapPaint';
+import {
+  colourRgb,
+  PATH_COLOUR,
+  type LineDrawing,
+  type LineGeometry,
+  type PaintColour,
+} from './Helpers/MapPaint';
 
-export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './MapPaint';
-export type { LineDrawing } from './MapPaint';
+export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './Helpers/MapPaint';
+export type { LineDrawing } from './Helpers/MapPaint';
 
 export interface LinePainterProps {
   drawing: LineDrawing;

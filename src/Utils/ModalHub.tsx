@@ -6,7 +6,8 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { BusyLayer, type Offset } from './BusyLayer';
+import { APP_FONT } from './Platform/AppFont';
+import { BusyLayer, type Offset } from './Widgets/BusyLayer';
 import { SET_APP_HEIGHT, SET_APP_SP, SET_APP_WIDTH } from './Functions';
 import { builtInText } from './Translate';
 import { Colors, colorNumber } from './Colors';
@@ -47,7 +48,13 @@ export function buildIndicator(): ReactElement {
     <View style={[styles.box, { width: side, height: side }]} testID="modal-hub-indicator">
       <View style={{ height: SET_APP_HEIGHT(40) }} />
       <ActivityIndicator color={Colors.white} size="large" />
-      <Text style={[styles.loadingText, { fontSize: SET_APP_SP(26), paddingBottom: SET_APP_HEIGHT(30) }]}>
+      <Text
+        style={[
+          APP_FONT,
+          styles.loadingText,
+          { fontSize: SET_APP_SP(26), paddingBottom: SET_APP_HEIGHT(30) },
+        ]}
+      >
         {builtInText('modalHub.loading')}
       </Text>
     </View>

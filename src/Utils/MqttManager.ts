@@ -15,7 +15,7 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 import { parsePort } from '../Models/BaseModels/json';
 import { Facader } from './Facader';
 import { logger } from './Logger';
-import { loadedMqtt, loadMqtt } from './MqttLib';
+import { loadedMqtt, loadMqtt } from './Transport/MqttLib';
 import { Signature } from './Signature';
 import { builtInText } from './Translate';
 

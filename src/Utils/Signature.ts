@@ -3,8 +3,8 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
-import { AppSettings } from './AppSettings';
-import { randomBytes } from './Random';
+import { AppSettings } from './Platform/AppSettings';
+import { randomBytes } from './Platform/Random';
 
 const RAND_CHARS = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM1234567890';
 /** The largest multiple of 62 that fits a byte: draws at or above it are thrown away (no modulo bias). */

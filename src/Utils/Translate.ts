@@ -5,7 +5,7 @@
  */
 import type enUS from '../../Res/langs/en-US.json';
 import zhCN from '../../Res/langs/zh-CN.json';
-import { currentLocale, currentTranslations } from './Localization';
+import { currentLocale, currentTranslations } from './Platform/Localization';
 
 /** The dotted paths of a translation tree's texts. */
 type KeysOf<T, Prefix extends string = ''> = {

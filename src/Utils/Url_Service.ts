@@ -1,6 +1,6 @@
 import type { UrlinfoField } from '../Models/BaseModels/config';
 import { MainStateModel } from '../Models/MainStateModel';
-import { serverRoot } from './AppSettings';
+import { serverRoot } from './Platform/AppSettings';
 import { ConfigData } from './Config';
 
 /** Endpoint keys and the path field of the configuration each one names. */

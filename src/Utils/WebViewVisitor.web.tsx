@@ -1,12 +1,12 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { buildAppBar } from './AppBar';
-import { useRouteArg } from './Navigator';
-import { readWebViewData } from './WebViewData';
+import { buildAppBar } from './Widgets/AppBar';
+import { useRouteArg } from './Navigation/Navigator';
+import { readWebViewData } from './Helpers/WebViewData';
 import { Colors } from './Colors';
 
-export { WebViewData } from './WebViewData';
+export { WebViewData } from './Helpers/WebViewData';
 
 /** The in-app web page on the web: the address opens in a frame under the app bar. */
 export function WebViewVisitor() {

@@ -3,7 +3,7 @@
  * simulated phone Wi-Fi answers in its place, through POST /__dev/wifi/<method> with the map
  * argument as a JSON body. The answer is {"answer": value}; {"error": text} is a platform error.
  */
-import { serverRoot } from '../Utils/AppSettings';
+import { serverRoot } from '../Utils/Platform/AppSettings';
 import type { WifiChannel, WifiMethod } from './WifiChannel.types';
 
 /** A channel to the simulated Wi-Fi at `root` ("http://host:port/"). */

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { KEYED_ROUTES, type RouteName } from '../Utils/Navigator';
+import { KEYED_ROUTES, type RouteName } from '../Utils/Navigation/Navigator';
 import { DIALOG_PAGES, HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme, type LaterPage } from '../main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -9,7 +9,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { GridPainter } from '../Utils/GridPainter';
 import { LinePainter } from '../Utils/LinePainter';
-import { EMPTY_DRAWING } from '../Utils/MapPaint';
+import { EMPTY_DRAWING } from '../Utils/Helpers/MapPaint';
 import { SeekBar } from '../Utils/CustomSeekBar/seekbar';
 
 jest.mock('css-tree', () => ({}));

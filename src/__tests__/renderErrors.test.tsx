@@ -6,7 +6,7 @@ import { MainApp } from '../main';
 import { MainStateModel } from '../Models/MainStateModel';
 import { LOCAL_LANGS_TR } from '../Utils/Functions';
 import { logger, type OutputEvent } from '../Utils/Logger';
-import { RenderErrorBoundary } from '../Utils/RenderErrorBoundary';
+import { RenderErrorBoundary } from '../Utils/Widgets/RenderErrorBoundary';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('@react-native-async-storage/async-storage', () =>

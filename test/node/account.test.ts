@@ -27,9 +27,9 @@ jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub(
 jest.mock('react-native-safe-area-context', () => ({
   SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
 }));
-jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => {
+jest.mock('../../src/Utils/Navigation/Navigator', () => {
   const stack: string[] = [];
   return {
     stack,
@@ -49,7 +49,7 @@ jest.mock('../../src/Utils/Navigator', () => {
 jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
 
-const routeStack = (jest.requireMock('../../src/Utils/Navigator') as { stack: string[] }).stack;
+const routeStack = (jest.requireMock('../../src/Utils/Navigation/Navigator') as { stack: string[] }).stack;
 
 const storage = memoryStorage();
 const { secureEntries } = storage;

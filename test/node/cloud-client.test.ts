@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ok, startCloud, type CloudHandle, type Fault } from '../../devstack/cloud/server';
-import { DEMO_PASSWORD, DEMO_PHONE } from '../../devstack/cloud/store';
+import { DEMO_PASSWORD, DEMO_PHONE, DEMO_PRODUCT_KEY, DEMO_ROBOTS } from '../../devstack/cloud/store';
 import { config } from '../../src/Models/BaseModels/config';
 import { device_info } from '../../src/Models/BaseModels/device_info';
 import { login_info } from '../../src/Models/BaseModels/login_info';
 import { MainStateModel } from '../../src/Models/MainStateModel';
 import { API_Services, REASON_EXCEPTION, REASON_NOT_ONE, REASON_STATUS } from '../../src/Utils/API_Service';
-import { AppSettings } from '../../src/Utils/AppSettings';
+import { AppSettings } from '../../src/Utils/Platform/AppSettings';
 import { ConfigData } from '../../src/Utils/Config';
 import { GET_CONFIG_API_URL } from '../../src/Utils/Url_Service';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
@@ -23,7 +23,7 @@ import { callCloud, type CloudOutcome } from './support';
 // Build settings come from the environment, as the bundler would inline them.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 // Node's FormData takes a Blob for a file part; the phone's reads the file from its URI.
-jest.mock('../../src/Utils/FormFile', () => ({
+jest.mock('../../src/Utils/Transport/FormFile', () => ({
   appendFilePart: async (
     form: FormData,
     field: string,
@@ -89,7 +89,9 @@ test('a signed configuration request is answered with both documents', async () 
   const data = answer!.data as Record<string, unknown>;
   const en = config.fromJson(data.en);
   expect(en.heartbeat).toBe(45);
-  expect(en.urlinfo?.baseurl).toBe(cloud.url + '/app');
+  // Each language's document has its own paths, so the cloud knows the language a request is in.
+  expect(en.urlinfo?.baseurl).toBe(cloud.url + '/en/app');
+  expect(config.fromJson(data.zh).urlinfo?.baseurl).toBe(cloud.url + '/app');
   expect(en.mqtt?.portNumber).toEqual(expect.any(Number));
   const record = cloud.requests[cloud.requests.length - 1];
   expect(record.endpoint).toBe('config');
@@ -127,6 +129,34 @@ test('sign-in, then the device list through the configured endpoint paths', asyn
   expect(text).not.toContain(DEMO_PASSWORD);
   expect(text).not.toContain(info.data!.token!);
   expect(text).not.toContain(AppSettings.apiKey);
+});
+
+const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
+
+test.each([
+  ['English', false],
+  ['Chinese', true],
+])('through the %s document every text the cloud answers is in that language', async (_, zh) => {
+  await loadConfiguration();
+  ConfigData.isZH_Lang = zh;
+  const login = await common('_login_info', { code: '86', username: DEMO_PHONE, password: DEMO_PASSWORD });
+  const token = login_info.fromJson(login.answer).data!.token!;
+  const answers = [
+    await common('_message_services', { token }),
+    await common('_message_list', { token, type: '1' }),
+    await common('_message_list', { token, type: '2' }),
+    await common('_voice_list', { token }),
+    await common('_ota_info', {
+      token,
+      productKey: DEMO_PRODUCT_KEY,
+      deviceid: DEMO_ROBOTS[0],
+      otaversion: '1.0.0',
+    }),
+  ];
+  for (const a of answers) {
+    expect(a.reason).toBeUndefined();
+    expect(CJK.test(JSON.stringify(a.answer))).toBe(zh);
+  }
 });
 
 test.each<[Fault['kind'], string]>([

@@ -28,9 +28,9 @@ jest.mock('react-native-safe-area-context', () => ({
   SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
 }));
 jest.mock('expo-image', () => ({ Image: () => null }));
-jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => {
+jest.mock('../../src/Utils/Navigation/Navigator', () => {
   const stack: string[] = [];
   return {
     stack,
@@ -56,13 +56,13 @@ jest.mock('../../src/Utils/ModalHub', () => ({
 jest.mock('../../src/Utils/ImagePickerController', () => ({ IMAGE_PICKER_PAGE: 'ImagePickerController' }));
 jest.mock('../../src/Pages/RobotSetup/RobotVoiceSetup', () => ({ CupertinoSwitchWidget: () => null }));
 // The cropped picture is a file on disk; the phone's file part and deletion act on its path.
-jest.mock('../../src/Utils/PictureFile', () => ({
+jest.mock('../../src/Utils/Platform/PictureFile', () => ({
   deletePicture: async (uri: string) => {
     jest.requireActual<typeof import('node:fs')>('node:fs').rmSync(uri, { force: true });
     return true;
   },
 }));
-jest.mock('../../src/Utils/FormFile', () => ({
+jest.mock('../../src/Utils/Transport/FormFile', () => ({
   appendFilePart: async (
     form: FormData,
     field: string,
@@ -73,7 +73,7 @@ jest.mock('../../src/Utils/FormFile', () => ({
   },
 }));
 
-const routeStack = (jest.requireMock('../../src/Utils/Navigator') as { stack: string[] }).stack;
+const routeStack = (jest.requireMock('../../src/Utils/Navigation/Navigator') as { stack: string[] }).stack;
 const storage = memoryStorage();
 
 /** A small JPEG-looking picture: the cloud checks only its first bytes. */

@@ -13,9 +13,9 @@ import { ProListData } from '../../src/Models/BaseModels/productList';
 import { MainStateModel } from '../../src/Models/MainStateModel';
 import { SetupNetProgressState } from '../../src/Pages/SetupNet/SetupNetProgressState';
 import { Facader } from '../../src/Utils/Facader';
-import { Navigator } from '../../src/Utils/Navigator';
+import { Navigator } from '../../src/Utils/Navigation/Navigator';
 import { TcpManager } from '../../src/Utils/TcpManager';
-import { bridgeTcpConnect } from '../../src/Utils/TcpSocket.web';
+import { bridgeTcpConnect } from '../../src/Utils/Transport/TcpSocket.web';
 import { Wifi } from '../../src/WifiControl/Wifi';
 import { devWifiChannel } from '../../src/WifiControl/WifiChannel.web';
 
@@ -26,9 +26,9 @@ jest.mock('expo-crypto', () => ({
 }));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub());
-jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => ({
+jest.mock('../../src/Utils/Navigation/Navigator', () => ({
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));
 
@@ -180,4 +180,29 @@ test('a robot that answers result 0 fails the run; the retry after the switch is
   robot.messages.length = 0;
   s.retrySetupNet();
   await expectWholeRun(s);
+});
+
+describe('robots that do not answer at once as the run expects', () => {
+  test('a greeting and a stray line before the answer: the answer after them is taken', async () => {
+    const robot = stack.provisioning.byId(NEW_ROBOT)!;
+    stack.provisioning.setSwitch(robot, 'banner', true);
+    const log = captureLog();
+    await expectWholeRun(start(true));
+    log.stop();
+    expect(log.text()).toContain('不属于JSON的字节');
+  });
+
+  test('a robot that closes at once is tried again 2 s later, and the next attempt succeeds', async () => {
+    const robot = stack.provisioning.byId(NEW_ROBOT)!;
+    stack.provisioning.setSwitch(robot, 'hangUp', true);
+    const s = start(true);
+    await until(() => robot.accepted.length >= 2, 'two attempts', 20_000);
+    const [first, second] = robot.accepted;
+    // The next attempt follows the 2 s wait, long before the 50 s limit (allowing for a busy machine).
+    expect(second - first).toBeGreaterThanOrEqual(1900);
+    expect(second - first).toBeLessThan(15_000);
+    expect(s.pageIndex).toBe(0);
+    stack.provisioning.setSwitch(robot, 'hangUp', false);
+    await expectWholeRun(s);
+  });
 });

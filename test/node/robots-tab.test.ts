@@ -26,12 +26,14 @@ jest.mock('react-native', () => ({
   Text: () => null,
   Pressable: () => null,
 }));
-jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => ({
+jest.mock('../../src/Utils/Navigation/Navigator', () => ({
   Navigator: { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => undefined },
 }));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
+// The tab's scaffold opens the log console on a shake, which needs the phone's sensors.
+jest.mock('../../src/LogConsole/log_console_on_shake', () => ({ LogConsoleOnShake: () => null }));
 jest.mock('../../src/Pages/RobotPage_Item', () => ({
   _RobotListWidget: () => null,
   _NoRobotListWidget: () => null,

@@ -14,6 +14,8 @@ import { ServicesPageState } from '../../src/Pages/Services/ServicesPage';
 import { ServicesRobotMessageState } from '../../src/Pages/Services/ServicesRobotMessage';
 import { API_Services } from '../../src/Utils/API_Service';
 import { MessageServicesItem } from '../../src/Utils/Config';
+import { Facader } from '../../src/Utils/Facader';
+import { LOCAL_LANGS_TR } from '../../src/Utils/Translate';
 
 import { captureLog, freshAppState, memoryStorage, until } from './support';
 
@@ -23,9 +25,9 @@ jest.mock('react-native-svg', () => ({}));
 jest.mock('react-native-safe-area-context', () => ({
   SafeAreaInsetsContext: jest.requireActual('react').createContext(null),
 }));
-jest.mock('../../src/Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigator', () => ({
+jest.mock('../../src/Utils/Navigation/Navigator', () => ({
   Navigator: { pushNamed: () => undefined },
   useRouteArg: () => undefined,
 }));
@@ -128,14 +130,18 @@ test('the development route fills a list with N messages', async () => {
   page.unmount();
 });
 
-test('without a valid token or type the cloud refuses, and the failure is only logged', async () => {
+test('without a valid token or type the cloud refuses; the tab ends its wait with the error toast', async () => {
   const log = captureLog();
   try {
     const page = new ServicesPageState({});
     page.mount();
     await until(() => answered('messageIndex').length === 1, 'the index asked for');
-    await until(() => log.text().includes('@出错errorCallback为null,'), 'the failure logged');
+    await until(() => log.text().includes('@服务列表请求失败'), 'the failure logged');
     expect(model().share_message_index).toBeNull();
+    expect(page.loadFailed).toBe(true);
+    page.updateBusy(model().share_message_index);
+    expect(page.inAsyncCall).toBe(false);
+    expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR('errorDesc'), kind: 'error' });
     page.unmount();
 
     signInDemo();

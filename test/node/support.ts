@@ -17,7 +17,11 @@ import { ConfigData } from '../../src/Utils/Config';
 import { logger } from '../../src/Utils/Logger';
 import { MqttManager } from '../../src/Utils/MqttManager';
 import type { EndpointKey } from '../../src/Utils/Url_Service';
-import { bindEmitterSocket, type EmitterSocket, type TcpConnect } from '../../src/Utils/TcpSocket.types';
+import {
+  bindEmitterSocket,
+  type EmitterSocket,
+  type TcpConnect,
+} from '../../src/Utils/Transport/TcpSocket.types';
 import type { MemoryStorage } from '../support/storage';
 import { waitUntil } from '../support/wait';
 

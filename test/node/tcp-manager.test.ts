@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 
 import { startStack, type StackHandle } from '../../devstack/stack';
 import { TcpManager } from '../../src/Utils/TcpManager';
-import { bridgeTcpConnect } from '../../src/Utils/TcpSocket.web';
+import { bridgeTcpConnect } from '../../src/Utils/Transport/TcpSocket.web';
 import { wifi_data } from '../../src/Models/BaseModels/wifi_data';
 import { Wifi } from '../../src/WifiControl/Wifi';
 
@@ -114,6 +114,47 @@ describe('TcpManager on a loopback server', () => {
     await new Promise((r) => setTimeout(r, 60));
     expect(texts).toEqual([answer.toString('utf8')]);
     tcp.destroy();
+  });
+
+  test.each<[string, (s: Socket) => void, string[]]>([
+    ['closes at once', (s) => s.destroy(), []],
+    ['writes a greeting and closes', (s) => s.end('OK\r\n'), []],
+    ['answers after a greeting and closes', (s) => s.end('OK\r\n{"result":1}'), ['{"result":1}']],
+    [
+      'greets, then resets the connection',
+      (s) => {
+        s.write('OK\r\n');
+        setTimeout(() => s.resetAndDestroy(), 50);
+      },
+      [],
+    ],
+  ])('a robot that %s: the texts, then one closed report', async (_name, robot, expected) => {
+    peer = await loopback(robot);
+    const tcp = new TcpManager('127.0.0.1', peer.port);
+    const texts: string[] = [];
+    const closed = jest.fn();
+    await tcp.startConnect(
+      () => tcp.startListen((t) => texts.push(t), closed),
+      () => undefined,
+    );
+    await until(() => closed.mock.calls.length > 0, 'the closed report');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(texts).toEqual(expected);
+    expect(closed).toHaveBeenCalledTimes(1);
+    tcp.destroy();
+  });
+
+  test('closing the channel itself reports nothing', async () => {
+    peer = await loopback();
+    const tcp = new TcpManager('127.0.0.1', peer.port);
+    const closed = jest.fn();
+    await tcp.startConnect(
+      () => tcp.startListen(() => undefined, closed),
+      () => undefined,
+    );
+    tcp.close();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(closed).not.toHaveBeenCalled();
   });
 
   test('bytes that are not UTF-8 are dropped with a log line and reach nobody', async () => {
@@ -238,6 +279,18 @@ describe('the browser twin through the devstack bridge', () => {
       expect(JSON.parse(texts[0])).toMatchObject({ result: 1, data: { deviceid: 'robot-new-0042' } });
       expect(robot.messages[0].json).toMatchObject({ product_wifiname: 'HomeNet', userid: 1 });
       tcp.destroy();
+
+      // A robot that hangs up at once: the bridge reports the end like a socket does.
+      robot.provisionedWith = null;
+      stack.provisioning.setSwitch(robot, 'hangUp', true);
+      const hung = new TcpManager('203.0.113.9', 1);
+      const closed = jest.fn();
+      await hung.startConnect(
+        () => hung.startListen(() => undefined, closed),
+        () => undefined,
+      );
+      await until(() => closed.mock.calls.length === 1, 'the closed report through the bridge');
+      hung.destroy();
     } finally {
       TcpManager.connector = nodeTcpConnect;
     }

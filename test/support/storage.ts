@@ -4,7 +4,7 @@ import {
   memorySecureBackend,
   setStorageBackends,
   type SecureBackend,
-} from '../../src/Utils/Storage';
+} from '../../src/Utils/Platform/Storage';
 
 export interface MemoryStorage {
   /** What the protected store holds, by key. */

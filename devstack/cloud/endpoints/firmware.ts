@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { fail, ok, type CloudHandle } from '../cloud';
+import { fail, ok, type CloudHandle, type CloudLang } from '../cloud';
 
 /**
  * Firmware offers and robot names: "ota" answers two packages that are offered (`status` 1)
@@ -46,12 +46,18 @@ function firmwareBytes(productKey: string, version: string, part: string): strin
   return `firmware ${productKey} ${version} part ${part}\n`;
 }
 
-function packages(origin: string, productKey: string, offered: boolean) {
+/** The notes of the two packages in each language. */
+const NOTES: Readonly<Record<CloudLang, readonly [string, string]>> = {
+  zh: ['主控固件: 清扫路径规划更顺畅', '驱动固件: 提升续航与回充成功率'],
+  en: ['Main firmware: smoother cleaning paths', 'Drive firmware: longer runs and surer docking'],
+};
+
+function packages(origin: string, productKey: string, offered: boolean, lang: CloudLang) {
   const version = LATEST_FIRMWARE[productKey] ?? '1.0.0';
   const status = offered ? 1 : 0;
   const parts: [1 | 2, string, string][] = [
-    [1, '主控固件: 清扫路径规划更顺畅', '3.2MB'],
-    [2, '驱动固件: 提升续航与回充成功率', '1.1MB'],
+    [1, NOTES[lang][0], '3.2MB'],
+    [2, NOTES[lang][1], '1.1MB'],
   ];
   return parts.map(([part, desc, size]) => ({
     id: part,
@@ -77,7 +83,7 @@ export function register(cloud: CloudHandle): void {
     const device = req.store.devicesOf(user.phone).find((d) => d.device_id === deviceid);
     if (!device || device.product_key !== productKey) return fail('device not bound to this account');
     const latest = LATEST_FIRMWARE[productKey] ?? '1.0.0';
-    return ok(packages(cloud.url, productKey, isOlderVersion(otaversion, latest)));
+    return ok(packages(cloud.url, productKey, isOlderVersion(otaversion, latest), req.lang));
   });
 
   cloud.handle('deviceRename', (req) => {

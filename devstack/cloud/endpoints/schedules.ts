@@ -38,6 +38,17 @@ export function schedulesOf(store: CloudStore, deviceId: string): CleanSchedule[
   return table(store).get(deviceId) ?? [];
 }
 
+/** Adds a schedule, switched on, after the robot's others; returns it. */
+export function addSchedule(
+  store: CloudStore,
+  deviceId: string,
+  fields: Omit<CleanSchedule, 'id' | 'isenable'>,
+): CleanSchedule {
+  const schedule: CleanSchedule = { id: nextId++, ...fields, isenable: 1 };
+  table(store).set(deviceId, [...schedulesOf(store, deviceId), schedule]);
+  return schedule;
+}
+
 /** A whole number written as decimal digits, or null. */
 function intField(v: string | undefined): number | null {
   return v !== undefined && /^[+-]?\d+$/.test(v) ? Number(v) : null;
@@ -85,17 +96,7 @@ export function register(cloud: CloudHandle): void {
     if (!time || num === null || num < 1 || mode === null || mode < 1 || mode > 3)
       return fail('bad schedule');
     if (week === null || week < 0 || week > 8) return fail('bad schedule');
-    const schedule: CleanSchedule = {
-      id: nextId++,
-      start_time: nextStart(time[0], time[1]),
-      mode,
-      week,
-      num,
-      isenable: 1,
-    };
-    const t = table(req.store);
-    t.set(id, [...schedulesOf(req.store, id), schedule]);
-    return ok(schedule);
+    return ok(addSchedule(req.store, id, { start_time: nextStart(time[0], time[1]), mode, week, num }));
   });
 
   cloud.handle('deviceCancelCleanSetting', (req) => {

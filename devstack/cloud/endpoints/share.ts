@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { fail, ok, type CloudHandle } from '../cloud';
+import { fail, ok, type CloudHandle, type CloudLang } from '../cloud';
 import type { CloudStore } from '../store';
 
 /**
@@ -23,13 +23,20 @@ export function voicePackId(url: unknown): number | null {
   return m ? Number(m[1]) : null;
 }
 
-export function voicePacks(origin: string): Record<string, unknown>[] {
+export function voicePacks(origin: string, lang: CloudLang = 'zh'): Record<string, unknown>[] {
   // The default pack stands third.
   const ids = [2, 3, 1, ...Array.from({ length: VOICE_PACK_COUNT - 3 }, (_, i) => i + 4)];
   return ids.map((id) => ({
     id,
     logo: `${origin}/static/product-a1.png?voice=${id}`,
-    name: id === 1 ? '标准女声' : `语音包 ${id}`,
+    name:
+      lang === 'zh'
+        ? id === 1
+          ? '标准女声'
+          : `语音包 ${id}`
+        : id === 1
+          ? 'Standard voice'
+          : `Voice pack ${id}`,
     desc: id === 1 ? 'Standard voice' : `Voice pack number ${id}`,
     download_url: voicePackUrl(origin, id),
   }));
@@ -62,7 +69,7 @@ function ads(origin: string, lang: 'en' | 'zh'): Record<string, unknown>[] {
 export function register(cloud: CloudHandle): void {
   cloud.handle('voiceList', (req) => {
     if (!req.user) return fail('token invalid');
-    return ok(voicePacks(cloud.url));
+    return ok(voicePacks(cloud.url, req.lang));
   });
 
   cloud.handle('getShareToken', (req) => {

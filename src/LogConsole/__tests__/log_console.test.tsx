@@ -6,7 +6,7 @@ import { setTuningReader } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
 import { RobotHeroMap } from '../../Pages/RobotHero/RobotHeroMap/RobotHeroMap';
 import { Facader } from '../../Utils/Facader';
 import { logger, type OutputEvent } from '../../Utils/Logger';
-import { Preferences } from '../../Utils/Storage';
+import { Preferences } from '../../Utils/Platform/Storage';
 import {
   LogConsole,
   LogConsoleState,

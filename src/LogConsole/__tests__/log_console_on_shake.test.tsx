@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import type { AccelerometerListener, AccelerometerSource } from '../accelerometer';
 import {
   consolePageMounted,
@@ -12,7 +12,7 @@ import {
 } from '../log_console_buffer';
 import { LOG_CONSOLE_ROUTE, LogConsoleOnShake } from '../log_console_on_shake';
 
-jest.mock('../../Utils/Navigator', () => ({
+jest.mock('../../Utils/Navigation/Navigator', () => ({
   Navigator: { pushPage: jest.fn() },
   navigatorKey: { isReady: () => true },
 }));

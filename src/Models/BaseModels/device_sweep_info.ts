@@ -1,6 +1,6 @@
 import { NewData } from '../RobotModels/new_map_data';
-import { formatReal } from '../../Utils/Format';
-import { parseDateTime } from '../../Utils/DateParse';
+import { formatReal } from '../../Utils/Helpers/Format';
+import { parseDateTime } from '../../Utils/Helpers/DateParse';
 import {
   asJsonMap,
   listToJson,

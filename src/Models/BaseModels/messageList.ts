@@ -1,4 +1,4 @@
-import { parseDateTime } from '../../Utils/DateParse';
+import { parseDateTime } from '../../Utils/Helpers/DateParse';
 import { asJsonMap, listToJson, orNull, readInt, readList, readText, type JsonMap } from './json';
 
 /** One notice or robot message. */

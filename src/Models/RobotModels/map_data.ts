@@ -1,4 +1,4 @@
-import { formatReal } from '../../Utils/Format';
+import { formatReal } from '../../Utils/Helpers/Format';
 
 /** Which map a drawing shows: the live map of the control pages or the map of a cleaning record. */
 export enum MapDataType {

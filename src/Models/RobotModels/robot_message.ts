@@ -18,6 +18,14 @@ function roundHalfAway(v: number): number {
   return v < 0 ? -Math.round(-v) : Math.round(v);
 }
 
+/** The robot's loudest volume step; 0 is the quietest. */
+export const MAX_VOLUME = 15;
+
+/** A volume step held to 0..15. */
+export function clampVolume(volume: number): number {
+  return Math.min(MAX_VOLUME, Math.max(0, volume));
+}
+
 /** The status values of a robot, as its reports give them. */
 export class MqttRobotMessage {
   /** Index of `RobotRunningMode`. */
@@ -51,7 +59,7 @@ export class MqttRobotMessage {
 
   /** The volume as a percentage for the volume panel (0 gives 0, 1 gives 7, 15 gives 100). */
   getVolumeProgress(): number {
-    return roundHalfAway((this.volume ?? 0) / 0.15);
+    return roundHalfAway(clampVolume(this.volume ?? 0) / 0.15);
   }
 }
 
@@ -253,6 +261,17 @@ function anyAsText(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
+/**
+ * The volume of a report, held to 0..15: a robot that reports a value outside its scale gets a
+ * log line, and the panel shows (and sends back) the nearest end of the scale instead.
+ */
+function readVolume(json: Json, what: string): number {
+  const volume = int(json, 'volume', what);
+  const held = clampVolume(volume);
+  if (held !== volume) logger.e(`@机器人上报的音量${volume}超出0..${MAX_VOLUME},按${held}处理 (${what})`);
+  return held;
+}
+
 function readAllStatus(m: Json): robot_message {
   const mapJson = obj(m.map_data, '140.map_data');
   if (!Array.isArray(mapJson.data))
@@ -265,7 +284,7 @@ function readAllStatus(m: Json): robot_message {
   info.isMute = int(m, 'isMute', '140') === 1;
   info.voiceid = int(m, 'voiceid', '140');
   info.batterySate = int(m, 'batterySate', '140');
-  info.volume = int(m, 'volume', '140');
+  info.volume = readVolume(m, '140');
   info.firmwareVersion = text(m, 'firmwareVersion', '140');
   const area = obj(obj(m.cleanTimeArea, '140.cleanTimeArea').data, '140.cleanTimeArea.data');
   info.cleanArea = real(area, 'clean_area', '140.cleanTimeArea.data');
@@ -291,7 +310,7 @@ function readReport(m: Json, accept: (name: number) => boolean): RobotReport {
       };
     }
     case RobotMsg.volume:
-      return { kind: 'volume', name, volume: int(params(), 'volume', '133.params') };
+      return { kind: 'volume', name, volume: readVolume(params(), '133.params') };
     case RobotMsg.voiceDownload:
       return { kind: 'voiceProgress', name, progress: int(params(), 'progress', '134.params') };
     case RobotMsg.ota:
@@ -400,7 +419,8 @@ export const ALL_STATUS_CODES: RobotMsgCode[] = [
 
 /** The robot's volume step (0..15) for a percentage of the volume panel. */
 export function volumeOfPercent(percent: number): number {
-  return roundHalfAway(percent / 6.666666666666667);
+  const p = Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+  return roundHalfAway(p / 6.666666666666667);
 }
 
 /** Cleaning-mode code of a sweep mode: auto for the automatic mode, edge for every other. */

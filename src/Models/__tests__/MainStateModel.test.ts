@@ -14,11 +14,16 @@ import { voice_info } from '../BaseModels/voice_info';
 import { wifi_cache } from '../BaseModels/wifi_cache';
 import { MainStateModel, isNewerVersion, useMainState } from '../MainStateModel';
 import { ad_data } from '../RobotModels/ad_data';
-import { setCurrentLanguage } from '../../Utils/Language';
+import { setCurrentLanguage } from '../../Utils/Platform/Language';
 import { logger, redact, type OutputEvent } from '../../Utils/Logger';
-import { PREFS_PREFIX, setStorageBackends, type PrefsBackend, type SecureBackend } from '../../Utils/Storage';
+import {
+  PREFS_PREFIX,
+  setStorageBackends,
+  type PrefsBackend,
+  type SecureBackend,
+} from '../../Utils/Platform/Storage';
 
-jest.mock('../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.1.9' }));
+jest.mock('../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.1.9' }));
 
 /** In-memory stand-ins for the two platform stores, with switchable failures. */
 function memoryBackends(seed: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {

@@ -9,10 +9,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH } from '../../Utils/Functions';
+import { Facader } from '../../Utils/Facader';
+import {
+  LOCAL_LANGS_TR,
+  LoadImage,
+  LoadTextStyle,
+  SET_APP_HEIGHT,
+  SET_APP_WIDTH,
+} from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import type { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
+import type { FocusNode, TextEditingController } from '../../Utils/Widgets/TextInputControl';
 import { Colors } from '../../Utils/Colors';
 
 /** "number" shows the number keyboard and lets only the digits 0-9 into the box. */
@@ -53,20 +60,35 @@ export function digitsOnly(text: string): string {
 
 /**
  * The input rules of a box, in their order: the digits filter of the number keyboard (typed,
- * pasted or entered on any keyboard), then the length limit.
+ * pasted or entered on any keyboard), then the length limit. `cut` tells that the limit took
+ * characters away.
  */
+export function limitBoxInput(
+  text: string,
+  keyboardType: BoxKeyboardType | undefined,
+  limitLength: number | undefined,
+): { text: string; cut: boolean } {
+  const out = keyboardType === 'number' ? digitsOnly(text) : text;
+  if (limitLength !== undefined && limitLength !== null && limitLength >= 0) {
+    // Count whole characters, so a limit never splits a surrogate pair.
+    const chars = Array.from(out);
+    if (chars.length > limitLength) return { text: chars.slice(0, limitLength).join(''), cut: true };
+  }
+  return { text: out, cut: false };
+}
+
+/** The text a box keeps of `text` (`limitBoxInput` without the flag). */
 export function filterBoxInput(
   text: string,
   keyboardType: BoxKeyboardType | undefined,
   limitLength: number | undefined,
 ): string {
-  let out = keyboardType === 'number' ? digitsOnly(text) : text;
-  if (limitLength !== undefined && limitLength !== null && limitLength >= 0) {
-    // Count whole characters, so a limit never splits a surrogate pair.
-    const chars = Array.from(out);
-    if (chars.length > limitLength) out = chars.slice(0, limitLength).join('');
-  }
-  return out;
+  return limitBoxInput(text, keyboardType, limitLength).text;
+}
+
+/** Tells the user why a box stopped taking characters, rather than cutting a paste silently. */
+export function sayInputLimit(limitLength: number): void {
+  Facader.showNormalToast(LOCAL_LANGS_TR('inputBox.tooLong', limitLength));
 }
 
 export class LoginBoxWithBorderState extends ScreenState<LoginBoxWithBorderProps> {
@@ -97,7 +119,8 @@ export class LoginBoxWithBorderState extends ScreenState<LoginBoxWithBorderProps
 
   /** A change by the user: filter, store in the controller, show or hide tail and clear icon. */
   onUserEdit(raw: string): void {
-    const text = filterBoxInput(raw, this.props.keyboardType, this.props.limitLength);
+    const { text, cut } = limitBoxInput(raw, this.props.keyboardType, this.props.limitLength);
+    if (cut && this.props.limitLength !== undefined) sayInputLimit(this.props.limitLength);
     const controller = this.props.controller;
     if (controller) controller.text = text;
     this.setState(() => {

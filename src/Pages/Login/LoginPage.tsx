@@ -7,7 +7,7 @@ import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
-import { showCloudFailureToast } from '../../Utils/CloudFailure';
+import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import {
   LOCAL_LANGS_TR,
@@ -20,10 +20,10 @@ import {
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
+import { FocusNode, TextEditingController } from '../../Utils/Widgets/TextInputControl';
 import { LoginBoxWithBorder, LoginBoxWithBorderState } from './LoginBoxWithBorder';
 import { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneTextMenu';
 import { builtInText } from '../../Utils/Translate';

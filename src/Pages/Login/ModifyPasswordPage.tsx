@@ -7,7 +7,7 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
+import { FocusNode, TextEditingController } from '../../Utils/Widgets/TextInputControl';
 import {
   AccountPageFrame,
   BottomFormButton,

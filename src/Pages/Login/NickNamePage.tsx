@@ -1,13 +1,13 @@
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { showCloudFailureToast } from '../../Utils/CloudFailure';
+import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { TextEditingController } from '../../Utils/TextInputControl';
+import { TextEditingController } from '../../Utils/Widgets/TextInputControl';
 import { AccountPageFrame, MAX_NICKNAME_LENGTH, SingleBoxForm, greyBottomLine } from './AccountForm';
 import { LoginBoxWithBorder } from './LoginBoxWithBorder';
 import { RegistPage } from './RegistPage';

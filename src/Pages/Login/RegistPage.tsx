@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { buildAppBar } from '../../Utils/AppBar';
+import { buildAppBar } from '../../Utils/Widgets/AppBar';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import { logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
-import { useRouteArg } from '../../Utils/Navigator';
+import { useRouteArg } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { RegistPage1 } from './RegistPage1';
 import { RegistPage2, type RegistPage2State } from './RegistPage2';
 import { registKey } from './RegistPageKey';
 
-export { SecondaryAppBar } from '../../Utils/AppBar';
+export { SecondaryAppBar } from '../../Utils/Widgets/AppBar';
 
 export { VerifiCodeBtn, VerifiCodeBtnState } from './VerifiCodeBtn';
 export type { VerifiCodeBtnProps } from './VerifiCodeBtn';

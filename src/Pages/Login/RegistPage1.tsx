@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API_Services } from '../../Utils/API_Service';
-import { buildAppBar } from '../../Utils/AppBar';
-import { AppSettings } from '../../Utils/AppSettings';
+import { buildAppBar } from '../../Utils/Widgets/AppBar';
+import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { TextEditingController } from '../../Utils/TextInputControl';
-import { WebViewData } from '../../Utils/WebViewData';
+import { TextEditingController } from '../../Utils/Widgets/TextInputControl';
+import { WebViewData } from '../../Utils/Helpers/WebViewData';
 import {
   AccountPageFrame,
   FormBody,
@@ -66,7 +66,7 @@ export class RegistPage1State extends ScreenState<RegistPage1Props> {
 
   openDocument(which: AgreementDocument): void {
     const title = LOCAL_LANGS_TR(which === 'agreement' ? 'registerPage.lable2' : 'registerPage.lable3');
-    const url = which === 'agreement' ? AppSettings.userAgreementUrl : AppSettings.privacyPolicyUrl;
+    const url = pageUrl(which === 'agreement' ? 'userAgreementUrl' : 'privacyPolicyUrl');
     Navigator.pushNamed('/WebViewVisitor', new WebViewData(url, title));
   }
 

@@ -2,14 +2,14 @@ import { login_info } from '../../Models/BaseModels/login_info';
 import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { buildAppBar } from '../../Utils/AppBar';
-import { showCloudFailureToast } from '../../Utils/CloudFailure';
+import { buildAppBar } from '../../Utils/Widgets/AppBar';
+import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
+import { FocusNode, TextEditingController } from '../../Utils/Widgets/TextInputControl';
 import {
   AccountPageFrame,
   BottomFormButton,

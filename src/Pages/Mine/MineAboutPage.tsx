@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { MainStateModel } from '../../Models/MainStateModel';
-import { AppSettings } from '../../Utils/AppSettings';
+import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { Colors } from '../../Utils/Colors';
 import {
   LOCAL_LANGS_TR,
@@ -18,10 +18,10 @@ import {
   SET_APP_HEIGHT,
   SET_APP_WIDTH,
 } from '../../Utils/Functions';
-import { launchExternalUrl } from '../../Utils/Launcher';
-import { Navigator } from '../../Utils/Navigator';
+import { launchExternalUrl } from '../../Utils/Platform/Launcher';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { WebViewData } from '../../Utils/WebViewData';
+import { WebViewData } from '../../Utils/Helpers/WebViewData';
 
 /** The unnamed page of the about screen in the stack. */
 export const MINE_ABOUT_PAGE = 'MineAboutPage' as const;
@@ -39,7 +39,7 @@ export class MineAboutPageState extends ScreenState<object> {
 
   /** Both information rows open the same page, each under its own title. */
   openInfoPage(title: string): void {
-    Navigator.pushNamed('/WebViewVisitor', new WebViewData(AppSettings.aboutUrl, title));
+    Navigator.pushNamed('/WebViewVisitor', new WebViewData(pageUrl('aboutUrl'), title));
   }
 
   /** The update row: the release's address outside the app (web and app-store addresses only). */

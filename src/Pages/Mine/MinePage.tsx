@@ -13,7 +13,7 @@ import {
   imageAsset,
   logger,
 } from '../../Utils/Functions';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator, useBuildOnReturn } from '../../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { MINE_ABOUT_PAGE } from './MineAboutPage';
@@ -136,9 +136,13 @@ export class MinePageState extends ScreenState<object> {
   }
 }
 
-/** The profile tab: header, then the settings and about rows. Built afresh each time the tab is chosen. */
+/**
+ * The profile tab: header, then the settings and about rows. Built afresh each time the tab is
+ * chosen, and again when a page opened from it closes (a new nickname or avatar shows at once).
+ */
 export function MinePage() {
   const state = useScreenState(() => new MinePageState({}), {});
+  useBuildOnReturn();
   const settingsTap = state.settingsTap();
   return (
     <ScaffoldBase

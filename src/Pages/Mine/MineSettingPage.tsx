@@ -21,8 +21,8 @@ import {
 } from '../../Utils/Functions';
 import { IMAGE_PICKER_PAGE } from '../../Utils/ImagePickerController';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
-import { deletePicture } from '../../Utils/PictureFile';
+import { Navigator } from '../../Utils/Navigation/Navigator';
+import { deletePicture } from '../../Utils/Platform/PictureFile';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { GET_CONFIG_API_URL } from '../../Utils/Url_Service';
 import { RegistPage } from '../Login/RegistPage';
@@ -45,8 +45,14 @@ export class MineSettingPageState extends ScreenState<object> {
   switchGeneration = 0;
   /** Number of the latest push request. */
   private pushSeq = 0;
-  /** The latest position the cloud confirmed (or had when the page opened), with its request. */
+  /**
+   * The latest change the cloud took (or what it held when the page opened), with its request.
+   * The cloud takes the changes in the order they were sent, so a later request it took
+   * outranks an earlier one whatever order their answers come in.
+   */
   private confirmed: { value: boolean; seq: number } | null = null;
+  /** The latest change was refused: the switch shows what the cloud took last. */
+  private latestRefused = false;
 
   /** Run at the start of every build. */
   build(): void {
@@ -55,8 +61,8 @@ export class MineSettingPageState extends ScreenState<object> {
 
   /**
    * The switch moved to `value`: the held login follows at once and the cloud is told. A
-   * refused latest change puts the switch and the held login back to what the cloud last
-   * confirmed and says so.
+   * refused latest change puts the switch and the held login back to what the cloud took last
+   * and says so.
    */
   onPushChanged(value: boolean): void {
     logger.d('推送设置' + String(value));
@@ -68,28 +74,40 @@ export class MineSettingPageState extends ScreenState<object> {
     }
     this.confirmed ??= { value: info.data.is_push === '1', seq: 0 };
     const seq = ++this.pushSeq;
+    this.latestRefused = false;
     info.data.is_push = value ? '1' : '0';
     API_Services.getInstance().request_commonAPI(
       '_user_setting',
       { token: MainStateModel.GET_TOKEN(), isPush: value ? 1 : 0 },
-      () => this.onPushSaved(seq, value),
+      () => this.onPushSaved(seq, value, info),
       () => this.onPushRefused(seq, info),
     );
     this.setState();
   }
 
-  private onPushSaved(seq: number, value: boolean): void {
-    if (this.confirmed === null || seq > this.confirmed.seq) this.confirmed = { value, seq };
+  private onPushSaved(seq: number, value: boolean, info: login_info): void {
+    // A late answer of an earlier change: the cloud already holds a later one.
+    if (this.confirmed !== null && seq <= this.confirmed.seq) return;
+    this.confirmed = { value, seq };
+    // The latest change was refused before this earlier one was answered: this one is what
+    // the cloud holds now.
+    if (this.latestRefused) this.showConfirmed(info);
   }
 
   private onPushRefused(seq: number, info: login_info): void {
     // A later change is on its way: its own answer decides.
     if (seq !== this.pushSeq) return;
-    const back = this.confirmed?.value ?? false;
+    this.latestRefused = true;
+    this.showConfirmed(info);
+    if (this.mounted) Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.tip2'));
+  }
+
+  /** Puts the held login and the switch at the value the cloud took last. */
+  private showConfirmed(info: login_info): void {
+    const value = this.confirmed?.value ?? false;
     // Only the login the change was written to, and only while it is still held.
-    if (info.data && MainStateModel.Inst().share_login_info === info) info.data.is_push = back ? '1' : '0';
+    if (info.data && MainStateModel.Inst().share_login_info === info) info.data.is_push = value ? '1' : '0';
     if (!this.mounted) return;
-    Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.tip2'));
     this.setState(() => {
       this.switchGeneration++;
     });

@@ -12,7 +12,7 @@ import { useMainState } from '../../Models/MainStateModel';
 import type { MapData } from '../../Models/RobotModels/map_data';
 import { ConfigData } from '../../Utils/Config';
 import { LinePainter } from '../../Utils/LinePainter';
-import { staffText } from '../../Utils/MapPaint';
+import { staffText } from '../../Utils/Helpers/MapPaint';
 import { LiveMapDrawing } from './RobotHeroMap/LiveMapDrawing';
 import { readMapTuning, type MapTuning } from './RobotHeroMap/MapTuning';
 import { MapDataType, RobotHeroMap, type MapScale } from './RobotHeroMap/RobotHeroMap';

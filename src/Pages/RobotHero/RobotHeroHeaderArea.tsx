@@ -9,7 +9,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { robotStatusKeys, type robot_message } from '../../Models/RobotModels/robot_message';
 import { RobotWorkState } from '../../Models/RobotModels/RobotProtocol';
-import { formatReal } from '../../Utils/Format';
+import { formatReal } from '../../Utils/Helpers/Format';
 import {
   LOCAL_LANGS_TR,
   LoadImage,
@@ -21,7 +21,7 @@ import {
   imageAsset,
 } from '../../Utils/Functions';
 import { builtInText, type TrKey } from '../../Utils/Translate';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator, useBuildOnReturn } from '../../Utils/Navigation/Navigator';
 import { useHeroPageFrame } from './RobotHeroModalHub';
 import { BatteryWidget } from './RobotHeroPageParts';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
@@ -239,6 +239,20 @@ const HeaderValues = memo(function HeaderValues({
   );
 });
 
+/**
+ * The robot's name. The held robot record is a plain field, so the name is read again whenever
+ * the control screen comes back on top (after a rename in the settings menu, say).
+ */
+function HeaderTitle() {
+  useBuildOnReturn();
+  const title = MainStateModel.Inst().heroStatusData?.deviceData?.device_name ?? '';
+  return (
+    <Text style={[PF_BOLD_42_Cffffff_BOLD, styles.title]} numberOfLines={1} testID="hero-title">
+      {title}
+    </Text>
+  );
+}
+
 export const RobotHeroHeaderArea = memo(function RobotHeroHeaderArea({
   visible = true,
 }: RobotHeroHeaderAreaProps) {
@@ -246,7 +260,6 @@ export const RobotHeroHeaderArea = memo(function RobotHeroHeaderArea({
   // texts they show.
   const { complete, unknown } = useHeroPageFrame(visible, false);
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const title = MainStateModel.Inst().heroStatusData?.deviceData?.device_name ?? '';
   const bg = imageAsset('bg.png');
   return (
     <View style={{ minHeight: SET_APP_WIDTH(346) }} testID="hero-header">
@@ -269,9 +282,7 @@ export const RobotHeroHeaderArea = memo(function RobotHeroHeaderArea({
             >
               {LoadImage('icon_back2.png', 20, 38)}
             </Pressable>
-            <Text style={[PF_BOLD_42_Cffffff_BOLD, styles.title]} numberOfLines={1} testID="hero-title">
-              {title}
-            </Text>
+            <HeaderTitle />
             <Pressable
               onPress={() => Navigator.pushNamed('/RobotSetupPage')}
               disabled={!complete}

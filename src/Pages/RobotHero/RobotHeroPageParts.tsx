@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../Utils/Colors';
 import type { RobotHeroStatus } from '../../Utils/Config';
-import { DialogStore } from '../../Utils/DialogHost';
+import { DialogStore } from '../../Utils/Widgets/DialogHost';
 import {
   LOCAL_LANGS_TR,
   LoadImage,

@@ -609,6 +609,15 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     return this.publishDirect(topic, payload);
   }
 
+  /**
+   * Whether a command could reach the robot now: its snapshot is held, it is not marked offline
+   * and the link is up. Asked before a change that the cloud keeps and the robot must hear of.
+   */
+  canReachRobot(): boolean {
+    const snapshot = MainStateModel.Inst().share_robot_message;
+    return !!snapshot && !snapshot.isOffLine && this.mqttManager?.isConnected() === true;
+  }
+
   /** Publishes without the gate (all-status query, log-in, goodbye); the toast tells of a link that is down. */
   private publishDirect(topic: string, payload: string): boolean {
     const mqtt = this.mqttManager;

@@ -10,7 +10,7 @@ import { MapData } from '../../Models/RobotModels/map_data';
 import type { NewData } from '../../Models/RobotModels/new_map_data';
 import { Colors } from '../../Utils/Colors';
 import { ConfigData } from '../../Utils/Config';
-import { formatReal } from '../../Utils/Format';
+import { formatReal } from '../../Utils/Helpers/Format';
 import {
   LOCAL_LANGS_TR,
   LoadTextStyle,
@@ -20,7 +20,7 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { useRouteArg } from '../../Utils/Navigator';
+import { useRouteArg } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { RegistPage } from '../Login/RegistPage';
 import { MapDataType, RobotHeroBodyDrawLines } from './RobotHeroBodyDrawLines';

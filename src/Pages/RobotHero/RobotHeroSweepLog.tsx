@@ -1,7 +1,8 @@
 /**
  * The cleaning records of the robot on the control screen: three totals and one row per
  * cleaning; a row opens that cleaning's map. The records are held in the model, so a later
- * visit for the same robot shows them at once while the new answer is on its way.
+ * visit for the same robot shows them at once while the new answer is on its way. A first load
+ * that fails says so and shows the page empty.
  */
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -9,8 +10,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { device_sweep_info, type ListData } from '../../Models/BaseModels/device_sweep_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
+import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
-import { formatReal } from '../../Utils/Format';
+import { formatReal } from '../../Utils/Helpers/Format';
 import {
   LOCAL_LANGS_TR,
   LoadTextStyle,
@@ -20,7 +22,7 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
@@ -65,10 +67,12 @@ export function recordDateTexts(record: ListData): { date: string; time: string 
   };
 }
 
-/** The row's summary: "<清扫>12.0㎡ | 1min". */
+/** The row's summary: "<清扫>12.0㎡ | 1min" ("Clean 12.0㎡ | 1min": a word ending in a letter gets a space). */
 export function recordSummary(record: ListData): string {
+  const label = LOCAL_LANGS_TR('robotHeroPage.iconBtnName3');
   return (
-    LOCAL_LANGS_TR('robotHeroPage.iconBtnName3') +
+    label +
+    (/[A-Za-z]$/.test(label) ? ' ' : '') +
     formatReal(record.clean_area ?? 0) +
     '㎡ | ' +
     record.cleanMinutes() +
@@ -77,16 +81,21 @@ export function recordSummary(record: ListData): string {
 }
 
 export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
+  /** The load failed while no records were held: the page stops waiting and shows none. */
+  loadFailed = false;
+
   /**
    * Drops held records that are empty or of another robot, then asks the cloud for the robot's
    * records. The answer is stored only while `page` is still open and the same robot is on the
-   * control screen; otherwise it is dropped with a log line.
+   * control screen; otherwise it is dropped with a log line. A failed or unreadable answer
+   * ends the page's wait (`onLoadFailed`).
    */
   static initDeviceCleanupRecordsApi(page: RobotHeroSweepLogState): void {
     const model = MainStateModel.Inst();
     const deviceid = RobotHeroStatusControllerState.shareHeroStatusData?.deviceData?.deviceid;
     if (!deviceid) {
       logger.e('@设备清扫记录:没有控制中的机器人');
+      page.onLoadFailed(null);
       return;
     }
     const held = model.share_device_sweep_recodes;
@@ -98,27 +107,50 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
       '_deviceCleanupecords',
       { token: MainStateModel.GET_TOKEN(), deviceid },
       (map) => {
+        logger.d('@设备清扫记录请求成功' + JSON.stringify(map));
+        if (!page.stillShows(deviceid)) return;
+        let records: device_sweep_info;
         try {
-          if (!page.mounted) throw new Error('page already closed');
-          const current = RobotHeroStatusControllerState.shareHeroStatusData?.deviceData?.deviceid;
-          if (current !== deviceid)
-            throw new Error(`answer for ${deviceid}, page shows ${current ?? 'none'}`);
-          model.share_device_sweep_recodes = device_sweep_info.fromJson(map);
+          records = device_sweep_info.fromJson(map);
         } catch (e) {
           logger.e(`@设备清扫记录未保存:${e instanceof Error ? e.message : String(e)}`);
+          page.onLoadFailed(null);
+          return;
         }
-        logger.d('@设备清扫记录请求成功' + JSON.stringify(map));
+        model.share_device_sweep_recodes = records;
+      },
+      (reason) => {
+        logger.e('@设备清扫记录请求失败 ' + reason);
+        if (page.stillShows(deviceid)) page.onLoadFailed(reason);
       },
     );
+  }
+
+  /** Whether an answer for `deviceid` is still this page's: open, and the same robot on screen. */
+  private stillShows(deviceid: string): boolean {
+    const current = RobotHeroStatusControllerState.shareHeroStatusData?.deviceData?.deviceid;
+    if (this.mounted && current === deviceid) return true;
+    logger.e(
+      `@设备清扫记录未保存:${this.mounted ? `answer for ${deviceid}, page shows ${current ?? 'none'}` : 'page already closed'}`,
+    );
+    return false;
+  }
+
+  /**
+   * The records could not be loaded. Held records stay on screen; without any the page stops
+   * waiting, shows itself empty and says why (the toast that fits `reason`).
+   */
+  onLoadFailed(reason: string | null): void {
+    failFirstLoad(this, MainStateModel.Inst().share_device_sweep_recodes, reason);
   }
 
   initState(): void {
     RobotHeroSweepLogState.initDeviceCleanupRecordsApi(this);
   }
 
-  /** Every build: busy exactly while the model holds no records. */
+  /** Every build: busy exactly while the model holds no records and the load has not failed. */
   updateBusy(records: device_sweep_info | null | undefined): boolean {
-    this.inAsyncCall = records === null || records === undefined;
+    this.inAsyncCall = (records === null || records === undefined) && !this.loadFailed;
     return this.inAsyncCall;
   }
 

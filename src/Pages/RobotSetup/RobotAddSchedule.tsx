@@ -1,7 +1,9 @@
 /**
  * Adds a cleaning schedule to the robot on the control screen: a start time on the hour and
  * minute wheels and a repeat option from the frequency menu. Saving posts it to the cloud; once
- * the cloud has it the robot is told (146), the list page reloads and this page closes.
+ * the cloud has it the robot is told (146), the list page reloads and this page closes. Nothing
+ * is posted while the robot cannot be reached, and a save whose answer comes after the page was
+ * left still tells the robot and reloads the list.
  */
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -23,7 +25,7 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import {
   NumberPickerAdapter,
   NumberPickerColumn,
@@ -33,9 +35,9 @@ import {
 } from '../../Utils/Picker/Picker';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import type { TrKey } from '../../Utils/Translate';
-import { SecondaryAppBar } from '../../Utils/AppBar';
+import { SecondaryAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
-import { sendThroughControlScreen } from './RobotCommand';
+import { canChangeRobot, sendThroughControlScreen } from './RobotCommand';
 import {
   MAX_SCHEDULES,
   RobotSweepSchedule,
@@ -267,6 +269,7 @@ export class RobotAddScheduleState extends withModalHub(ScreenState<object>) {
       Facader.showErrorToast(LOCAL_LANGS_TR('robotSetupPage.tip3'));
       return;
     }
+    if (!canChangeRobot('146')) return;
     this.setState(() => {
       this.inAsyncCall = true;
     });
@@ -283,11 +286,13 @@ export class RobotAddScheduleState extends withModalHub(ScreenState<object>) {
       '_deviceCleanSetting',
       params,
       (answer) => {
-        if (!this.mounted) return;
+        // The cloud keeps the schedule now: the robot hears of it and the list shows it, also
+        // when the user has left this page meanwhile.
         logger.d('@预约清扫请求成功' + JSON.stringify(answer));
         sendThroughControlScreen('146', (c) => c.sendMqttMsgSweepSchedule(1, NEW_SCHEDULE_START_TIME, week));
         Facader.showNormalToast(LOCAL_LANGS_TR('robotAddSchedule.tip1'));
-        RobotSweepScheduleState.initSweepSettingList();
+        if (RobotSweepSchedule.robotSweepSchKey.currentState) RobotSweepScheduleState.initSweepSettingList();
+        if (!this.mounted) return;
         Navigator.pop();
         this.setState(() => {
           this.inAsyncCall = false;

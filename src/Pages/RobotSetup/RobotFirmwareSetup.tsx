@@ -26,7 +26,7 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator, routeNames } from '../../Utils/Navigator';
+import { Navigator, routeNames } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { SeekBar } from '../../Utils/CustomSeekBar/seekbar';
 import { sendThroughControlScreen } from './RobotCommand';
@@ -148,13 +148,19 @@ export function RobotFirmwareSetup() {
   const busy = state.takeBusyFlag();
   return (
     <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="firmware-dialog">
-      <ModalHub inAsyncCall={busy}>
+      <ModalHub inAsyncCall={busy} offset={busyBoxDrop()}>
         <View style={[StyleSheet.absoluteFill, styles.centre]}>{buildBodyBox(state)}</View>
       </ModalHub>
     </View>
   );
 }
 RobotFirmwareSetup.robotFirmwareKey = new GlobalKey<FirmwareDialogHandle>('RobotFirmwareSetup');
+
+/**
+ * The busy box stands over the notes, below the divider, so that it covers neither the
+ * picture with "升级中" nor the hint line (the card's middle, where it would stand, holds both).
+ */
+const busyBoxDrop = () => ({ dx: 0, dy: -SET_APP_HEIGHT(440) });
 
 function buildBodyBox(state: RobotFirmwareSetupState) {
   const model = MainStateModel.Inst();
@@ -197,7 +203,7 @@ function buildBodyBox(state: RobotFirmwareSetupState) {
         {LoadImage('xinpian.png', 200, 200)}
         {upgrading ? (
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-            <Text testID="firmware-upgrading" style={PF_BOLD_32_C358BEB_BOLD}>
+            <Text testID="firmware-upgrading" style={[PF_BOLD_32_C358BEB_BOLD, styles.upgrading]}>
               {LOCAL_LANGS_TR('robotSetupPage.upgrading')}
             </Text>
           </View>
@@ -205,7 +211,14 @@ function buildBodyBox(state: RobotFirmwareSetupState) {
       </View>
       <View style={{ height: SET_APP_HEIGHT(29) }} />
       {upgrading ? (
-        <Text style={LoadTextStyle('PingFang-SC-Regular', 28, Colors.text, '400')}>
+        <Text
+          testID="firmware-hint"
+          style={[
+            LoadTextStyle('PingFang-SC-Regular', 28, Colors.text, '400'),
+            styles.hint,
+            { paddingHorizontal: SET_APP_WIDTH(60) },
+          ]}
+        >
           {LOCAL_LANGS_TR('robotSetupPage.upgradeHint')}
         </Text>
       ) : null}
@@ -253,4 +266,12 @@ const styles = StyleSheet.create({
   versionRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
   divider: { height: 3, backgroundColor: Colors.textHint, alignSelf: 'stretch' },
   close: { position: 'absolute', right: 0, padding: 8 },
+  // The blue label stays readable on the blue chip.
+  upgrading: {
+    backgroundColor: Colors.surface,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
+  hint: { textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -9,9 +9,9 @@ import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { TextEditingController } from '../../Utils/TextInputControl';
+import { TextEditingController } from '../../Utils/Widgets/TextInputControl';
 import { AccountPageFrame, SingleBoxForm, greyBottomLine } from '../Login/AccountForm';
 import { LoginBoxWithBorder } from '../Login/LoginBoxWithBorder';
 import { RegistPage } from '../Login/RegistPage';
@@ -28,12 +28,15 @@ export class RobotNickNameState extends ScreenState<object> implements ModalHubM
     this.nameController.text = typeof name === 'string' ? name : '';
   }
 
-  /** The button and the keyboard's done key. The name is sent as typed, spaces included. */
+  /**
+   * The button and the keyboard's done key. A name of spaces only is no name and is refused like
+   * an empty box; a name with text is sent as typed, spaces included.
+   */
   _onPressed(): void {
     // One request at a time: the overlay blocks touches but not the keyboard's done key.
     if (this.inAsyncCall || !this.mounted) return;
     const deviceName = this.nameController.text;
-    if (deviceName.length === 0) {
+    if (deviceName.trim().length === 0) {
       Facader.showErrorToast(LOCAL_LANGS_TR('RobotNickName.tip1'));
       return;
     }

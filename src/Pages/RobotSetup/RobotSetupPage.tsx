@@ -8,10 +8,10 @@ import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { AppSettings } from '../../Utils/AppSettings';
+import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
-import { DialogStore } from '../../Utils/DialogHost';
+import { DialogStore } from '../../Utils/Widgets/DialogHost';
 import { Facader } from '../../Utils/Facader';
 import {
   LOCAL_LANGS_TR,
@@ -23,9 +23,9 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator, type NamedRoute } from '../../Utils/Navigator';
+import { Navigator, type NamedRoute } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { WebViewData } from '../../Utils/WebViewData';
+import { WebViewData } from '../../Utils/Helpers/WebViewData';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { RobotPageState } from '../RobotPage';
@@ -133,7 +133,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
       case 'manual':
         Navigator.pushNamed(
           '/WebViewVisitor',
-          new WebViewData(AppSettings.robotManualUrl, LOCAL_LANGS_TR('robotSetupPage.itemName4')),
+          new WebViewData(pageUrl('robotManualUrl'), LOCAL_LANGS_TR('robotSetupPage.itemName4')),
         );
         break;
       default:
@@ -158,7 +158,10 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     });
   }
 
-  /** The unbind confirmation: "取消" or a tap beside it closes it, "确定" unbinds. */
+  /**
+   * The unbind confirmation: "取消" or a tap beside it closes it, "确定" unbinds. While the
+   * request runs none of them does anything: the robot may be gone already.
+   */
   buildAlertDialog(): void {
     if (this.unbindDialog !== null && DialogStore.isOpen(this.unbindDialog)) return;
     this.unbindDialog = DialogStore.show(LOCAL_LANGS_TR('robotSetupPage.unbindAsk'), [
@@ -178,6 +181,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     this.setState(() => {
       this.inAsyncCall = true;
     });
+    if (this.unbindDialog !== null) DialogStore.setBusy(this.unbindDialog, true);
     API_Services.getInstance().request_commonAPI(
       '_unbing',
       { token: MainStateModel.GET_TOKEN(), deviceid },
@@ -186,12 +190,17 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     );
   }
 
+  /**
+   * The robot is gone from the account: back to the tab shell with the list reloaded, also
+   * when the menu was left while the request ran.
+   */
   private onUnbound(answer: unknown): void {
-    if (!this.mounted) return;
     logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(answer));
-    this.setState(() => {
-      this.inAsyncCall = false;
-    });
+    if (this.mounted) {
+      this.setState(() => {
+        this.inAsyncCall = false;
+      });
+    }
     if (this.unbindDialog !== null) DialogStore.dismiss(this.unbindDialog);
     this.unbindDialog = null;
     Navigator.popUntil('app');
@@ -204,6 +213,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     this.setState(() => {
       this.inAsyncCall = false;
     });
+    if (this.unbindDialog !== null) DialogStore.setBusy(this.unbindDialog, false);
     Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
     logger.d('@解绑设备请求API响应失败 ' + reason);
   }
@@ -229,7 +239,11 @@ function SetupMenu({ state, deviceName }: { state: RobotSetupPageState; deviceNa
               itemHeight={90}
               headGap={10}
               isShowAllow
-              titleWidget={<Text style={PF_MEDIUM_28_C333333_W500}>{entry.title}</Text>}
+              titleWidget={
+                <Text style={PF_MEDIUM_28_C333333_W500} numberOfLines={1}>
+                  {entry.title}
+                </Text>
+              }
               tailWidget={
                 entry.tail ? (
                   <Text
@@ -237,7 +251,9 @@ function SetupMenu({ state, deviceName }: { state: RobotSetupPageState; deviceNa
                     numberOfLines={1}
                     style={[
                       TAIL_STYLES[entry.tail.style](),
-                      { marginRight: SET_APP_WIDTH(entry.tail.marginRight) },
+                      // A long robot name ends in an ellipsis and leaves the row's label its room.
+                      styles.tail,
+                      { marginRight: SET_APP_WIDTH(entry.tail.marginRight), maxWidth: SET_APP_WIDTH(420) },
                     ]}
                   >
                     {entry.tail.text}
@@ -285,6 +301,7 @@ export function RobotSetupPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
+  tail: { flexShrink: 1 },
   body: { flex: 1 },
   menu: { paddingBottom: 24 },
   rowSurface: { backgroundColor: Colors.surface },

@@ -1,7 +1,9 @@
 /**
  * The share page: a QR code of the enciphered share record (a share token from the cloud, the
  * robot's device id, its owner's user id and a random text) for another phone to scan, and a
- * carousel of the cloud's ads below it. The record itself is never logged or shown.
+ * carousel of the cloud's ads below it. The record itself is never logged or shown. When the
+ * code cannot be made (no share token, nothing to share) the page says so and shows the frame
+ * empty.
  */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -9,7 +11,9 @@ import QRCode from 'react-native-qrcode-svg';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { ad_data } from '../../Models/RobotModels/ad_data';
 import { API_Services } from '../../Utils/API_Service';
+import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
+import { Facader } from '../../Utils/Facader';
 import {
   LOCAL_LANGS_TR,
   LoadCachedImage,
@@ -19,7 +23,7 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
-import { isLaunchableAddress, launchExternalUrl } from '../../Utils/Launcher';
+import { isLaunchableAddress, launchExternalUrl } from '../../Utils/Platform/Launcher';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { Signature } from '../../Utils/Signature';
 import { RegistPage } from '../Login/RegistPage';
@@ -34,6 +38,8 @@ export function shareRecordText(shareToken: string, deviceid: string, userid: nu
 
 export class RobotSharePageState extends ScreenState<object> {
   isShowQrCode = false;
+  /** The code could not be made: the frame stays empty instead of waiting. */
+  loadFailed = false;
   /** First the record's text, then the enciphered text the QR code shows. */
   shareContent: string | null = null;
   /** The ad on show, an index into the list of the UI's language. */
@@ -68,6 +74,10 @@ export class RobotSharePageState extends ScreenState<object> {
     this.adTimer = setInterval(() => this.nextAd(), AD_PERIOD_MS);
     if (!deviceData?.deviceid || deviceData.userid === undefined) {
       logger.e('@分享页:没有可分享的机器人');
+      Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
+      this.setState(() => {
+        this.loadFailed = true;
+      });
       return;
     }
     const { deviceid, userid } = deviceData;
@@ -78,10 +88,23 @@ export class RobotSharePageState extends ScreenState<object> {
         // The answer holds the share token: it is not logged.
         logger.d('@获取分享token成功');
         const token = (map as { data?: { share_token?: unknown } }).data?.share_token;
-        if (typeof token !== 'string') throw new Error('share_token: text expected');
+        if (typeof token !== 'string') {
+          logger.e('@分享token不是文本,无法生成分享码');
+          this.onLoadFailed(null);
+          return;
+        }
         void this.buildShareContent(token, deviceid, userid);
       },
+      (reason) => {
+        logger.e('@获取分享token失败 ' + reason);
+        this.onLoadFailed(reason);
+      },
     );
+  }
+
+  /** No code can be shown: the toast that fits `reason`, and the frame stops waiting. */
+  onLoadFailed(reason: string | null): void {
+    failFirstLoad(this, null, reason);
   }
 
   dispose(): void {
@@ -96,6 +119,8 @@ export class RobotSharePageState extends ScreenState<object> {
       sealed = await Signature.cryptorContent(this.shareContent);
     } catch (e) {
       logger.e('@分享码加密失败', e instanceof Error ? e.message : String(e));
+      this.shareContent = null;
+      this.onLoadFailed(null);
       return;
     }
     if (!this.mounted) return;
@@ -172,6 +197,8 @@ export function RobotSharePage() {
               quietZone={10}
               backgroundColor={Colors.white}
             />
+          ) : state.loadFailed ? (
+            <View testID="share-code-empty" />
           ) : (
             <ActivityIndicator testID="share-spinner" size={SET_APP_WIDTH(40)} color={Colors.brand} />
           )}

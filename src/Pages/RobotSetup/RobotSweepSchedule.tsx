@@ -2,10 +2,12 @@
  * The cleaning schedules the cloud keeps for the robot on the control screen: one row per
  * schedule with its start time, mode and repeat, an on/off switch, and "删除" behind a swipe.
  * Every change is made in the cloud first and then announced to the robot (146) through the
- * control screen beneath. The page holds the cloud's answer as it came and reads the schedules
- * out of it as plain maps.
+ * control screen beneath; while the robot cannot be reached no change is started at all, and
+ * an answer that comes after the page was left is still announced. The page holds the cloud's
+ * answer as it came and reads the schedules out of it as plain maps.
  */
-import { useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../Models/BaseModels/json';
@@ -26,13 +28,13 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { builtInText } from '../../Utils/Translate';
-import { SecondaryAppBar } from '../../Utils/AppBar';
+import { SecondaryAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
-import { sendThroughControlScreen } from './RobotCommand';
+import { canChangeRobot, sendThroughControlScreen } from './RobotCommand';
 import { CupertinoSwitchWidget, type CupertinoSwitchWidgetState } from './RobotVoiceSetup';
 
 /** The most schedules a robot may have. */
@@ -46,6 +48,12 @@ const isRecord = (v: unknown): v is JsonMap => typeof v === 'object' && v !== nu
 export function schedulesOf(answer: JsonMap | null | undefined): unknown[] {
   const data = answer?.data;
   return Array.isArray(data) ? data : [];
+}
+
+/** Whether a list answer can be shown: its "data" is a list, or absent (no schedules). */
+export function isScheduleListAnswer(answer: JsonMap): boolean {
+  const data = answer.data;
+  return data === undefined || data === null || Array.isArray(data);
 }
 
 /** A start time in Unix seconds as the local "HH:MM"; a fallback for anything but a number. */
@@ -110,9 +118,9 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     this.globalKey = RobotSweepSchedule.robotSweepSchKey as GlobalKey<this>;
   }
 
-  /** The key of the swipe row opened last, or none. */
+  /** The key of the swipe row that stands open, or none. */
   get openRowKey(): string | null {
-    return this.rows.lastOpened?.key ?? null;
+    return this.rows.openRow()?.key ?? null;
   }
 
   initState(): void {
@@ -129,12 +137,9 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     return this.jsonDataMap !== null;
   }
 
-  private static params(extra: Record<string, unknown> = {}): Record<string, unknown> {
-    return {
-      token: MainStateModel.GET_TOKEN(),
-      deviceid: MainStateModel.Inst().heroStatusData?.deviceData?.deviceid,
-      ...extra,
-    };
+  /** The robot on the control screen. */
+  private static deviceid(): string | undefined {
+    return MainStateModel.Inst().heroStatusData?.deviceData?.deviceid;
   }
 
   /** Whether this state still stands behind the key (its page is open). */
@@ -150,7 +155,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       return;
     }
     const seq = ++state.loadSeq;
-    const params = RobotSweepScheduleState.params();
+    const params = { token: MainStateModel.GET_TOKEN(), deviceid: RobotSweepScheduleState.deviceid() };
     state.setState(() => {
       state.inAsyncCall = true;
     });
@@ -159,11 +164,25 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       logger.d('@设备清扫预约列表的回答已过时,不采用');
       return false;
     };
+    const failed = (reason: string) => {
+      logger.e('@设备清扫预约列表获取失败 ' + reason);
+      Facader.showErrorToast(LOCAL_LANGS_TR('robotAddSchedule.tip3'));
+      state.setState(() => {
+        state.jsonDataMap = null;
+        state.newGeneration();
+        state.inAsyncCall = false;
+      });
+    };
     API_Services.getInstance().request_commonAPI(
       '_deviceCleanSettingList',
       params,
       (answer) => {
         if (!taken()) return;
+        // "data" that is not a list says nothing about the schedules: not "no schedules".
+        if (!isScheduleListAnswer(answer)) {
+          failed('data is not a list: ' + JSON.stringify(answer.data));
+          return;
+        }
         logger.d('@设备清扫预约列表获取成功' + JSON.stringify(answer));
         state.setState(() => {
           state.jsonDataMap = answer;
@@ -172,14 +191,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
         });
       },
       (reason) => {
-        if (!taken()) return;
-        logger.e('@设备清扫预约列表获取失败 ' + reason);
-        Facader.showErrorToast(LOCAL_LANGS_TR('robotAddSchedule.tip3'));
-        state.setState(() => {
-          state.jsonDataMap = null;
-          state.newGeneration();
-          state.inAsyncCall = false;
-        });
+        if (taken()) failed(reason);
       },
     );
   }
@@ -218,8 +230,9 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
   }
 
   /**
-   * The user moved a row's switch. Refused (it goes back at once) for a record without an id
-   * and while the same schedule's previous change is still on its way.
+   * The user moved a row's switch. Refused (it goes back at once) for a record without an id,
+   * while the same schedule's previous change is still on its way and while the robot cannot
+   * be reached.
    */
   onSwitchChanged(
     row: ScheduleRow,
@@ -234,25 +247,28 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       logger.d('@定时清扫开关请求未返回,忽略本次切换');
       return false;
     }
-    this.requestSweepSchedulSettingAPI(row.id, value ? 1 : 0, switchKey);
-    return true;
+    return this.requestSweepSchedulSettingAPI(row.id, value ? 1 : 0, switchKey);
   }
 
-  /** Switches one schedule on (1) or off (0) in the cloud, then tells the robot. */
+  /**
+   * Switches one schedule on (1) or off (0) in the cloud, then tells the robot, also when the
+   * answer comes after the page was left. Nothing is asked of the cloud while the robot cannot
+   * be reached; returns whether the request went out.
+   */
   requestSweepSchedulSettingAPI(
     id: number,
     isenable: 0 | 1,
     switchKey: GlobalKey<CupertinoSwitchWidgetState> | null = null,
-  ): void {
+  ): boolean {
+    if (!canChangeRobot('146')) return false;
     this.switching.add(id);
+    const record = this.recordOf(id);
     API_Services.getInstance().request_commonAPI(
       '_deviceCancelCleanSetting',
-      RobotSweepScheduleState.params({ id, isenable }),
+      { token: MainStateModel.GET_TOKEN(), id, deviceid: RobotSweepScheduleState.deviceid(), isenable },
       (answer) => {
         this.switching.delete(id);
-        if (!this.current) return;
         logger.d('@清扫预约激活状态请求成功 ' + JSON.stringify(answer));
-        const record = this.recordOf(id);
         // The held answer now says what the cloud keeps, so a rebuild shows it.
         if (record) record.isenable = isenable;
         this.announce(isenable, record);
@@ -265,27 +281,33 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
         Facader.showErrorToast(LOCAL_LANGS_TR('robotSweepSchedule.switchFailed'));
       },
     );
+    return true;
   }
 
-  /** Deletes one schedule at once (no question), tells the robot and reloads the list. */
+  /**
+   * Deletes one schedule at once (no question), tells the robot (also when the answer comes
+   * after the page was left) and reloads the list. Nothing is asked of the cloud while the
+   * robot cannot be reached.
+   */
   requestDeleteSweepSchedulAPI(id: number | null): void {
     if (id === null) {
       logger.e('@定时清扫记录没有id,无法删除');
       return;
     }
     if (this.inAsyncCall) return;
+    if (!canChangeRobot('146')) return;
     const record = this.recordOf(id);
     this.setState(() => {
       this.inAsyncCall = true;
     });
     API_Services.getInstance().request_commonAPI(
       '_deviceDeleteCleanSetting',
-      RobotSweepScheduleState.params({ id }),
+      { token: MainStateModel.GET_TOKEN(), deviceid: RobotSweepScheduleState.deviceid(), id },
       (answer) => {
-        if (!this.current) return;
         logger.d('@删除定时清扫任务请求成功 ' + JSON.stringify(answer));
         this.announce(0, record);
-        RobotSweepScheduleState.initSweepSettingList();
+        // The open list page (this one, or the page opened again since) shows the change.
+        if (RobotSweepSchedule.robotSweepSchKey.currentState) RobotSweepScheduleState.initSweepSettingList();
       },
       (reason) => {
         if (!this.current) return;
@@ -424,11 +446,16 @@ function AddButton({ enabled, onPress }: { enabled: boolean; onPress: () => void
 /** The schedule list page (route "/RobotSweepSchedule"). */
 export function RobotSweepSchedule() {
   const state = useScreenState(() => new RobotSweepScheduleState({}), {});
-  // While a row stands open, the back action closes it instead of leaving the page.
+  // While a row stands open, the back action closes it instead of leaving the page; while the
+  // add page lies on top, the back action is that page's.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => state.rows.closeOpenRow());
+    const sub = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => (navigation?.isFocused() ?? true) && state.rows.closeOpenRow(),
+    );
     return () => sub.remove();
-  }, [state]);
+  }, [state, navigation]);
   return (
     <View style={styles.page} testID="schedule-page">
       <SecondaryAppBar

@@ -1,7 +1,8 @@
 /**
  * What the notice list and the robot message list share: the request of one message type into
- * the model, the busy handling (busy exactly while the model holds no list of that type), the
- * page frame with its virtualized list, the round head picture and the time-of-day text.
+ * the model, the busy handling (busy while the model holds no list of that type, until the
+ * answer or a failed first load), the page frame with its virtualized list, the round head
+ * picture and the time-of-day text.
  */
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
@@ -9,8 +10,9 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { messageList } from '../../Models/BaseModels/messageList';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
+import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
-import { dateTextOr } from '../../Utils/DateParse';
+import { dateTextOr } from '../../Utils/Helpers/DateParse';
 import { LoadCachedImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { ScreenState } from '../../Utils/ScreenState';
@@ -57,6 +59,9 @@ export function messageRows(list: messageList | null | undefined): messageList.D
 
 /** State of a message list page: asks for its list each time the page opens. */
 export abstract class MessageListState extends withModalHub(ScreenState<object>) {
+  /** The load failed while no list was held: the page stops waiting and shows no rows. */
+  loadFailed = false;
+
   constructor(
     props: object,
     readonly kind: MessageListKind,
@@ -75,24 +80,50 @@ export abstract class MessageListState extends withModalHub(ScreenState<object>)
 
   /**
    * Posts "_message_list" with the token and this page's type. The answer is stored in the
-   * model only while the page is open; a failure is only logged by the cloud client.
+   * model only while the page is open; a failed or unreadable answer ends the wait
+   * (`onLoadFailed`).
    */
   initMessageListApi(_context?: unknown): void {
     const token = MainStateModel.GET_TOKEN();
-    API_Services.getInstance().request_commonAPI('_message_list', { token, type: this.kind.type }, (map) => {
-      if (!this.mounted) {
-        logger.d(`@页面已关闭,消息列表应答被丢弃 type=${this.kind.type}`);
-        return;
-      }
-      const list = messageList.fromJson(map);
-      MainStateModel.Inst()[this.kind.field] = list;
-      logger.d(this.kind.successLog + JSON.stringify(map));
-    });
+    API_Services.getInstance().request_commonAPI(
+      '_message_list',
+      { token, type: this.kind.type },
+      (map) => {
+        if (!this.mounted) {
+          logger.d(`@页面已关闭,消息列表应答被丢弃 type=${this.kind.type}`);
+          return;
+        }
+        let list: messageList;
+        try {
+          list = messageList.fromJson(map);
+        } catch (e) {
+          logger.e(
+            `@消息列表应答无法读取 type=${this.kind.type} ` + (e instanceof Error ? e.message : String(e)),
+          );
+          this.onLoadFailed(null);
+          return;
+        }
+        MainStateModel.Inst()[this.kind.field] = list;
+        logger.d(this.kind.successLog + JSON.stringify(map));
+      },
+      (reason) => {
+        logger.e(`@消息列表请求失败 type=${this.kind.type} ` + reason);
+        this.onLoadFailed(reason);
+      },
+    );
   }
 
-  /** Busy exactly while no list of this type is held; set directly during the build. */
+  /**
+   * The list could not be loaded. A held list stays on screen; without one the page stops
+   * waiting, shows no rows and says why (the toast that fits `reason`).
+   */
+  onLoadFailed(reason: string | null): void {
+    failFirstLoad(this, this.heldList(), reason);
+  }
+
+  /** Busy exactly while no list of this type is held and the load has not failed; set during the build. */
   updateBusy(held: messageList | null): void {
-    this.inAsyncCall = held === null;
+    this.inAsyncCall = held === null && !this.loadFailed;
   }
 
   /** The messages to show: none while busy. */

@@ -188,7 +188,8 @@ export function BuildExpendBodyItem(props: BuildExpendBodyItemProps) {
       ]}
     >
       <View style={{ marginLeft: SET_APP_WIDTH(30) }}>{props.headWidget ?? null}</View>
-      <View style={[styles.column, { marginLeft: SET_APP_WIDTH(30) }]}>
+      {/* A gap before the tail, so an opened text never runs into the time column. */}
+      <View style={[styles.column, { marginLeft: SET_APP_WIDTH(30), marginRight: SET_APP_WIDTH(24) }]}>
         <Text numberOfLines={1} style={PF_BOLD_30_C333333_BOLD}>
           {props.titleName}
         </Text>

@@ -1,7 +1,8 @@
 /**
  * The services tab: one row per entry of the services index that the cloud hands out. An
  * entry's `id` gives its kind; the rows lead to the notice list, the robot message list or a
- * web page. The index is held by the model, asked for again each time the tab is chosen.
+ * web page. The index is held by the model, asked for again each time the tab is chosen. A
+ * first load that fails says so and shows the tab empty.
  */
 import { useContext } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +11,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { message_index } from '../../Models/BaseModels/message_index';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
+import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { MessageServicesItem } from '../../Utils/Config';
 import {
@@ -23,10 +25,10 @@ import {
   logger,
 } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { WebViewData, isWebAddress } from '../../Utils/WebViewData';
+import { WebViewData, isWebAddress } from '../../Utils/Helpers/WebViewData';
 import { BuildListBodyItem } from '../Mine/MinePage';
 
 /** The kind of an entry by its `id`: 1 to 4 in the order of the kinds, 5 and above unknown; none below 1. */
@@ -122,29 +124,56 @@ export function servicesRowOf(entry: message_index.Data | null | undefined): Ser
 }
 
 export class ServicesPageState extends withModalHub(ScreenState<object>) {
+  /** The load failed while no index was held: the tab stops waiting and shows no rows. */
+  loadFailed = false;
+
   initState(): void {
     this.initServicesAPI();
   }
 
   /**
    * Posts "_message_services" with the token. The answer is stored in the model only while the
-   * tab is shown; a failure is only logged by the cloud client.
+   * tab is shown; a failed or unreadable answer ends the wait (`onLoadFailed`).
    */
   initServicesAPI(_context?: unknown): void {
     const token = MainStateModel.GET_TOKEN();
-    API_Services.getInstance().request_commonAPI('_message_services', { token }, (map) => {
-      if (!this.mounted) {
-        logger.d('@页面已关闭,服务列表应答被丢弃');
-        return;
-      }
-      MainStateModel.Inst().share_message_index = message_index.fromJson(map);
-      logger.d('@服务列表请求成功：' + JSON.stringify(map));
-    });
+    API_Services.getInstance().request_commonAPI(
+      '_message_services',
+      { token },
+      (map) => {
+        if (!this.mounted) {
+          logger.d('@页面已关闭,服务列表应答被丢弃');
+          return;
+        }
+        let index: message_index;
+        try {
+          index = message_index.fromJson(map);
+        } catch (e) {
+          logger.e('@服务列表应答无法读取 ' + (e instanceof Error ? e.message : String(e)));
+          this.onLoadFailed(null);
+          return;
+        }
+        MainStateModel.Inst().share_message_index = index;
+        logger.d('@服务列表请求成功：' + JSON.stringify(map));
+      },
+      (reason) => {
+        logger.e('@服务列表请求失败 ' + reason);
+        this.onLoadFailed(reason);
+      },
+    );
   }
 
-  /** Busy exactly while no index is held; set directly during the build. */
+  /**
+   * The index could not be loaded. A held index stays on screen; without one the tab stops
+   * waiting, shows no rows and says why (the toast that fits `reason`).
+   */
+  onLoadFailed(reason: string | null): void {
+    failFirstLoad(this, MainStateModel.Inst().share_message_index, reason);
+  }
+
+  /** Busy exactly while no index is held and the load has not failed; set during the build. */
   updateBusy(held: message_index | null): void {
-    this.inAsyncCall = held === null;
+    this.inAsyncCall = held === null && !this.loadFailed;
   }
 
   /** The rows of the held index in its order (`sort` is not used); none while busy. */

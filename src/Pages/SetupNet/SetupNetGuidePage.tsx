@@ -1,18 +1,18 @@
 /**
  * The provisioning guide: the product's picture and video, the ready box, and the start of the
  * run: on Android the automatic path (the run joins the hotspot itself); elsewhere the manual
- * path (the user joins the hotspot in the system settings; on coming back the screen checks
- * every 2 s for the hotspot and opens the run, giving up after 15 s).
+ * path (the user joins the hotspot in the system settings; meanwhile and on coming back the
+ * screen checks every 2 s for the hotspot and opens the run, giving up after 15 s in the app).
  */
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProListData } from '../../Models/BaseModels/productList';
-import { buildAppBar } from '../../Utils/AppBar';
+import { buildAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
-import { DialogStore } from '../../Utils/DialogHost';
+import { DialogStore } from '../../Utils/Widgets/DialogHost';
 import { Facader } from '../../Utils/Facader';
 import {
   LoadCachedImage,
@@ -24,13 +24,13 @@ import {
 } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
-import { Navigator, routeNames, useRouteArg } from '../../Utils/Navigator';
+import { Navigator, routeNames, useRouteArg } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../../Utils/ScreenState';
-import { openWifiSettings } from '../../Utils/SystemSettings';
+import { openWifiSettings } from '../../Utils/Platform/SystemSettings';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';
 import { Wifi } from '../../WifiControl/Wifi';
 import { KeepupPWD, type KeepupPWDState } from './SetupNetPage';
-import { hotspotPrefix, isHotspotName, setupNetKey } from './SetupNetProgressState';
+import { hotspotPrefix, isHotspotName, setupNetGuideKey, setupNetKey } from './SetupNetProgressState';
 
 export const CHECK_PERIOD_MS = 2000;
 export const MANUAL_LIMIT_MS = 15_000;
@@ -59,8 +59,13 @@ export class SetupNetGuidePageState extends ScreenState<SetupNetGuidePageProps> 
   player: GuidePlayer | null = null;
   /** The automatic start waits for the location answer. */
   private starting = false;
-  /** A resume came after the settings were asked for. */
-  private resumedSinceSettings = false;
+  /** The play button was tapped: playback starts once the player's view is mounted. */
+  private playRequested = false;
+
+  constructor(props: SetupNetGuidePageProps) {
+    super(props);
+    this.globalKey = setupNetGuideKey;
+  }
 
   private get ready(): boolean {
     return this.readyKey.currentState?.isChecked === true;
@@ -129,41 +134,34 @@ export class SetupNetGuidePageState extends ScreenState<SetupNetGuidePageProps> 
 
   /**
    * The dialog's button. The overlay goes on before the settings are asked for (a resume can
-   * arrive before that request completes), and off again when the request fails.
+   * arrive before that request completes), and off again when the request fails. The limit
+   * and the check start with the overlay: the settings may open beside the app (another
+   * browser window, split screen), and then no pause and resume ever come. A pause stops the
+   * limit and the resume starts it afresh, so time spent in the settings is not counted.
    */
   openSettings(): void {
-    this.resumedSinceSettings = false;
     this.setState(() => {
       this.inAsyncCall = true;
     });
-    openWifiSettings().then(
-      () => {
-        if (!this.mounted) return;
-        // Already back in the app: the limit of that resume must run.
-        if (this.resumedSinceSettings && this.lifecycle === 'resumed' && this.limitTimer === null) {
-          this.startTimeOutTimer();
-        }
-      },
-      (e: unknown) => {
-        logger.e('@打开系统wifi设置失败', e);
-        if (!this.mounted) return;
-        this.setState(() => {
-          this.inAsyncCall = false;
-        });
-        this.showAlertDialog();
-      },
-    );
+    this.startTimeOutTimer();
+    this.startCheckWifi();
+    openWifiSettings().catch((e: unknown) => {
+      logger.e('@打开系统wifi设置失败', e);
+      if (!this.mounted) return;
+      this.willPushCallback();
+      this.showAlertDialog();
+    });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     logger.d('@配网向导页面监测到App切换动作 ' + state);
     if (state === 'resumed') {
       this.lifecycle = 'resumed';
-      this.resumedSinceSettings = true;
       this.startTimeOutTimer();
       this.startCheckWifi();
     } else if (state === 'paused') {
       this.lifecycle = 'paused';
+      this.cancelLimit();
     }
   }
 
@@ -232,11 +230,21 @@ export class SetupNetGuidePageState extends ScreenState<SetupNetGuidePageProps> 
     Navigator.pushPage('SetupNetProgress', { proListData: this.props.proListData, isAuto });
   }
 
-  /** The play button: the player takes the picture's place, plays, and goes full screen. */
-  play(enterFullscreen: () => Promise<void>): void {
+  /** The play button: the player takes the picture's place; it plays once its view is there. */
+  play(): void {
+    this.playRequested = true;
     this.setState(() => {
       this.videoShown = true;
     });
+  }
+
+  /**
+   * The player's view is mounted (a browser player has nothing to play before that, and full
+   * screen needs the view): the playback asked for starts and the player goes full screen.
+   */
+  onVideoViewMounted(enterFullscreen: () => Promise<void>): void {
+    if (!this.playRequested || !this.mounted) return;
+    this.playRequested = false;
     try {
       this.player?.play();
     } catch (e) {
@@ -257,6 +265,25 @@ export class SetupNetGuidePageState extends ScreenState<SetupNetGuidePageProps> 
   }
 }
 
+/** The player's view; once it is mounted, the playback the play button asked for starts. */
+function GuideVideo({ state, player }: { state: SetupNetGuidePageState; player: VideoPlayer }) {
+  const view = useRef<VideoView>(null);
+  useEffect(() => {
+    state.onVideoViewMounted(() => view.current?.enterFullscreen() ?? Promise.resolve());
+  }, [state]);
+  return (
+    <VideoView
+      testID="setupnet-video"
+      ref={view}
+      player={player}
+      nativeControls
+      fullscreenOptions={{ enable: true, orientation: 'portrait' }}
+      contentFit="contain"
+      style={{ width: '100%', aspectRatio: 1.5, maxHeight: '100%' }}
+    />
+  );
+}
+
 function MediaArea({ state }: { state: SetupNetGuidePageState }) {
   const product = state.props.proListData;
   const video = typeof product.video === 'string' && product.video !== '' ? product.video : null;
@@ -265,7 +292,6 @@ function MediaArea({ state }: { state: SetupNetGuidePageState }) {
   const player: VideoPlayer = useVideoPlayer(video, (p) => {
     p.loop = false;
   });
-  const view = useRef<VideoView>(null);
   useEffect(() => {
     state.attachPlayer(player);
     return () => state.detachPlayer(player);
@@ -273,15 +299,7 @@ function MediaArea({ state }: { state: SetupNetGuidePageState }) {
   return (
     <View testID="setupnet-media" style={[styles.media, { height: SET_APP_HEIGHT(360) }]}>
       {state.videoShown && video ? (
-        <VideoView
-          testID="setupnet-video"
-          ref={view}
-          player={player}
-          nativeControls
-          fullscreenOptions={{ enable: true, orientation: 'portrait' }}
-          contentFit="contain"
-          style={{ width: '100%', aspectRatio: 1.5, maxHeight: '100%' }}
-        />
+        <GuideVideo state={state} player={player} />
       ) : (
         <>
           {logo ? LoadCachedImage(logo, 330, 318, 'contain') : null}
@@ -289,7 +307,7 @@ function MediaArea({ state }: { state: SetupNetGuidePageState }) {
             <Pressable
               testID="setupnet-play"
               accessibilityRole="button"
-              onPress={() => state.play(() => view.current?.enterFullscreen() ?? Promise.resolve())}
+              onPress={() => state.play()}
               style={[styles.play, { right: SET_APP_WIDTH(40), bottom: SET_APP_HEIGHT(30) }]}
             >
               {LoadImage('icon_videoPlay.png', 57, 57)}
@@ -309,17 +327,20 @@ export function SetupNetGuidePage() {
     isAuto: Platform.OS === 'android',
   };
   const state = useScreenState((p: SetupNetGuidePageProps) => new SetupNetGuidePageState(p), props);
+  // The overlay leaves the app bar free: its back arrow stays a way out while the check runs.
   return (
-    <ModalHub
-      inAsyncCall={state.inAsyncCall}
-      txtWidget={
-        <Text style={LoadTextStyle('PingFang-SC-Medium', 24, Colors.textHint, '500')}>
-          {LOCAL_LANGS_TR('setupNetPage.checking')}
-        </Text>
-      }
-    >
-      <View testID="setupnet-guide" style={styles.root}>
-        {buildAppBar(null, LOCAL_LANGS_TR('setupNetPage.title1'))}
+    <View testID="setupnet-guide" style={styles.root}>
+      {buildAppBar(null, LOCAL_LANGS_TR('setupNetPage.title1'))}
+      <ModalHub
+        inAsyncCall={state.inAsyncCall}
+        // The spinner stands below the ready box, between it and the start button, not on its label.
+        offset={{ dx: 0, dy: -SET_APP_HEIGHT(300) }}
+        txtWidget={
+          <Text style={LoadTextStyle('PingFang-SC-Medium', 24, Colors.textHint, '500')}>
+            {LOCAL_LANGS_TR('setupNetPage.checking')}
+          </Text>
+        }
+      >
         <MediaArea state={state} />
         <Text style={[LoadTextStyle('PingFang-SC-Medium', 28, Colors.text, '500'), styles.instruction]}>
           {LOCAL_LANGS_TR('setupNetPage.desc5')}
@@ -339,8 +360,8 @@ export function SetupNetGuidePage() {
             onPressed={() => (state.props.isAuto ? void state._onPressed() : state.manualStart())}
           />
         </View>
-      </View>
-    </ModalHub>
+      </ModalHub>
+    </View>
   );
 }
 

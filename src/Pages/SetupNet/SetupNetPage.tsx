@@ -10,24 +10,25 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle 
 import { wifi_cache } from '../../Models/BaseModels/wifi_cache';
 import type { ProListData } from '../../Models/BaseModels/productList';
 import { MainStateModel } from '../../Models/MainStateModel';
-import { buildAppBar } from '../../Utils/AppBar';
+import { buildAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
 import { Facader } from '../../Utils/Facader';
 import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
-import { Navigator, useBackAction, useRouteArg } from '../../Utils/Navigator';
+import { Navigator, useBackAction, useRouteArg } from '../../Utils/Navigation/Navigator';
+import { cutToUtf8Bytes } from '../../Utils/Transport/Utf8';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { openWifiSettings } from '../../Utils/SystemSettings';
-import { FocusNode, TextEditingController } from '../../Utils/TextInputControl';
+import { openWifiSettings } from '../../Utils/Platform/SystemSettings';
+import { FocusNode, TextEditingController } from '../../Utils/Widgets/TextInputControl';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';
 import { Wifi, type WifiResult } from '../../WifiControl/Wifi';
 import { filterBoxInput, useControllerText, useFocusNode } from '../Login/LoginBoxWithBorder';
 import { BottomSheetView } from './BottomSheetView';
 
-/** A network name has at most 32 characters. */
-export const SSID_MAX_LENGTH = 32;
+/** A network name (SSID) has at most 32 bytes, as UTF-8. */
+export const SSID_MAX_BYTES = 32;
 /** WPA passphrases run to 63 characters, or 64 hex digits. */
 export const WIFI_PWD_MAX_LENGTH = 64;
 
@@ -82,6 +83,10 @@ export interface SetupWifiInputProps {
   hintText: string;
   /** Maximum number of characters; none: no limit. */
   limitLength?: number;
+  /** Maximum number of UTF-8 bytes; none: no limit. */
+  limitBytes?: number;
+  /** Shown as a toast when an edit is cut at a limit, so the user knows why typing stops. */
+  limitHint?: string;
   /** The text is a password: hidden at first, a secure entry. */
   isPWD?: boolean;
   autofocus?: boolean;
@@ -106,8 +111,13 @@ export class SetupWifiInputState extends ScreenState<SetupWifiInputProps> {
     });
   }
 
+  /** A typed or pasted text, cut at the limits (never inside a character). */
   onUserEdit(raw: string): void {
-    this.props.controller.text = filterBoxInput(raw, 'text', this.props.limitLength);
+    const { limitBytes, limitHint } = this.props;
+    let text = filterBoxInput(raw, 'text', this.props.limitLength);
+    if (limitBytes !== undefined) text = cutToUtf8Bytes(text, limitBytes);
+    if (text !== raw && limitHint) Facader.showNormalToast(limitHint);
+    this.props.controller.text = text;
   }
 }
 
@@ -145,7 +155,6 @@ export function SetupWifiInput(props: SetupWifiInputProps) {
         keyboardType="default"
         returnKeyType="done"
         autoFocus={props.autofocus ?? false}
-        maxLength={props.limitLength}
         onSubmitEditing={() => props.onEditingComplete?.()}
         submitBehavior="blurAndSubmit"
         style={[LoadTextStyle('PingFang-SC-Bold', 28, Colors.brand, '700'), styles.field, WEB_FIELD]}
@@ -314,7 +323,8 @@ export function SetupNetPage() {
               focusNode={state.ssidFocus}
               leading={LoadImage('icon_wifi.png', 40, 40)}
               hintText={LOCAL_LANGS_TR('setupNetPage.ssidHint')}
-              limitLength={SSID_MAX_LENGTH}
+              limitBytes={SSID_MAX_BYTES}
+              limitHint={LOCAL_LANGS_TR('setupNetPage.ssidLimit')}
               onEditingComplete={() => state.pwdFocus.requestFocus()}
               trailing={
                 <Pressable
@@ -335,6 +345,7 @@ export function SetupNetPage() {
               leading={LoadImage('icon_passwdLock.png', 40, 40)}
               hintText={LOCAL_LANGS_TR('setupNetPage.wifiPwdHint')}
               limitLength={WIFI_PWD_MAX_LENGTH}
+              limitHint={LOCAL_LANGS_TR('setupNetPage.pwdLimit')}
               onEditingComplete={() => state._onPressed()}
               trailing={
                 <Pressable

@@ -5,7 +5,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppSettings } from '../../Utils/AppSettings';
+import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
 import {
@@ -16,10 +16,10 @@ import {
   SET_APP_WIDTH,
   logger,
 } from '../../Utils/Functions';
-import { Navigator, useBackAction, useRouteArg } from '../../Utils/Navigator';
+import { Navigator, useBackAction, useRouteArg } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';
-import { WebViewData } from '../../Utils/WebViewData';
+import { WebViewData } from '../../Utils/Helpers/WebViewData';
 import { SetupNetProgressState, setupNetKey, type SetupNetProgressProps } from './SetupNetProgressState';
 
 export { SetupNetProgressState, setupNetKey, type SetupNetProgressProps };
@@ -110,7 +110,7 @@ export function BuildResultError(_props: { textBuilder: TextBuilder }) {
         <Pressable
           testID="setupnet-help"
           accessibilityRole="link"
-          onPress={() => Navigator.pushNamed('/WebViewVisitor', new WebViewData(AppSettings.helpUrl, title))}
+          onPress={() => Navigator.pushNamed('/WebViewVisitor', new WebViewData(pageUrl('helpUrl'), title))}
         >
           <Text style={LoadTextStyle(PF_BOLD, 36, Colors.brand, '700')}>{title}</Text>
         </Pressable>

@@ -12,7 +12,7 @@ import { API_Services } from '../../Utils/API_Service';
 import { Facader } from '../../Utils/Facader';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { logger } from '../../Utils/Logger';
-import { Navigator, type RouteArg } from '../../Utils/Navigator';
+import { Navigator, type RouteArg } from '../../Utils/Navigation/Navigator';
 import { ScreenState } from '../../Utils/ScreenState';
 import { TcpManager } from '../../Utils/TcpManager';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';
@@ -235,7 +235,10 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
           tcp.close();
           return;
         }
-        tcp.startListen((text) => this.onRobotAnswer(gen, tcp, text));
+        tcp.startListen(
+          (text) => this.onRobotAnswer(gen, tcp, text),
+          () => this.onChannelClosed(gen, tcp),
+        );
         this.SendTcpStep1(tcp);
       },
       () => {
@@ -283,6 +286,16 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
     }
     this.setupNetFail();
     logger.d('@收到机器人tcp解压失败消息,内容= ' + text);
+  }
+
+  /**
+   * The robot ended channel `tcp` of run `gen` before a usable answer came (a good answer closes
+   * the channel here first, a refusal fails the run): a failed attempt, tried again in 2 s.
+   */
+  onChannelClosed(gen: number, tcp: TcpManager): void {
+    if (!this.live(gen) || tcp !== this.tcpManager) return;
+    logger.d('@机器人未给出配网结果就关闭了tcp连接,2s后重试');
+    this.invokeStartSocket(gen);
   }
 
   startPolling(gen = this.generation): void {
@@ -344,7 +357,18 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
     this.closePollingTimer();
   }
 
+  /**
+   * The failure page's retry. On the manual road the phone has left the hotspot by now (the
+   * failure leaves it), so the run could only wait for it: the user goes back to the guide,
+   * which opens its dialog to the system settings again. The automatic road runs again here.
+   */
   retrySetupNet(): void {
+    if (!this.props.isAuto) {
+      logger.d('@手动配网重试,返回配网向导重新连接机器人热点');
+      Navigator.pop();
+      setupNetGuideKey.currentState?.showAlertDialog();
+      return;
+    }
     this.cleanUp();
     this.generation++;
     this.failed = false;
@@ -449,3 +473,11 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
 
 /** The run page's key: whether a run page is open, and the failure page's way to retry. */
 export const setupNetKey = new GlobalKey<SetupNetProgressState>('setupNetKey');
+
+/** What the run needs of the guide beneath it: the way back to joining the hotspot by hand. */
+export interface ManualRoadStart {
+  showAlertDialog(): void;
+}
+
+/** The guide's key, set while the guide is open. */
+export const setupNetGuideKey = new GlobalKey<ManualRoadStart>('setupNetGuideKey');

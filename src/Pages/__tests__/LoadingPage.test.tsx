@@ -4,8 +4,8 @@ import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { ConfigData } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
-import { resetLocalizationForTests } from '../../Utils/Localization';
-import { Navigator } from '../../Utils/Navigator';
+import { resetLocalizationForTests } from '../../Utils/Platform/Localization';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { LoginPage } from '../Login/LoginPage';
 import { EnterButtonWidgetState, LoadingPage, LoadingPageState } from '../LoadingPage';
 

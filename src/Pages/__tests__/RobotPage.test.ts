@@ -325,6 +325,46 @@ describe('guard', () => {
     },
   );
 
+  test.each([
+    ['HTTP 500', { status: 500, body: null }],
+    ['a plain-text body', { status: 200, body: 'Bad gateway' }],
+    ['a null body', { status: 200, body: null }],
+  ])(
+    'a device list that fails (%s) is the could-not-load view, not "no robots"; try again awaits it anew and its failure speaks again',
+    async (_what, answer) => {
+      cloud.answers.set('deviceList', answer);
+      const t = await openTab();
+      expect(t.isBusy()).toBe(false);
+      expect(t.deviceListFailed()).toBe(true);
+      const first = Facader.currentToast();
+      expect(first).toMatchObject({ text: LOCAL_LANGS_TR('serviceUnreachable'), kind: 'error' });
+
+      t.retryLists();
+      expect(t.isBusy()).toBe(true);
+      expect(t.deviceListFailed()).toBe(false);
+      await settle(50);
+      expect(cloud.count('deviceList')).toBe(2);
+      // The product list is held: only the missing list is asked for again.
+      expect(cloud.count('productList')).toBe(1);
+      expect(t.deviceListFailed()).toBe(true);
+      expect(Facader.currentToast()?.id).not.toBe(first?.id);
+
+      cloud.answers.set('deviceList', () => ({ status: 200, body: { result: 1, data: cloud.devices } }));
+      t.retryLists();
+      await settle(50);
+      expect(t.deviceListFailed()).toBe(false);
+      expect(t.isBusy()).toBe(false);
+      expect(MainStateModel.Inst().share_device_list?.data).toHaveLength(2);
+    },
+  );
+
+  test('a failed product list alone leaves the device view as it is', async () => {
+    cloud.fail('productList');
+    const t = await openTab();
+    expect(t.isBusy()).toBe(false);
+    expect(t.deviceListFailed()).toBe(false);
+  });
+
   test('robots that left the list are unsubscribed and their timers stopped', async () => {
     const t = await openTab();
     const gone = status(t, 'robot-0002')!;

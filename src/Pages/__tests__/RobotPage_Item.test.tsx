@@ -7,10 +7,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { MainStateModel } from '../../Models/MainStateModel';
 import { RobotHeroStatusData } from '../../Models/RobotModels/RobotHeroStatusData';
 import { RobotHeroStatus } from '../../Utils/Config';
-import { DialogStore } from '../../Utils/DialogHost';
+import { DialogStore } from '../../Utils/Widgets/DialogHost';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../Utils/Functions';
-import { Navigator } from '../../Utils/Navigator';
+import { Navigator } from '../../Utils/Navigation/Navigator';
 import { RobotPage, RobotPageState } from '../RobotPage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
 import { RobotProductPage } from '../RobotProductPage';
@@ -113,8 +113,8 @@ describe('robot rows', () => {
 describe('open swipe rows', () => {
   test('sliding a second row closes the first; a back press closes the open row once; a rebuild forgets it', () => {
     const rows = new _RobotListWidgetState();
-    const a = { close: jest.fn() };
-    const b = { close: jest.fn() };
+    const a = { close: jest.fn(), isOpen: () => true };
+    const b = { close: jest.fn(), isOpen: () => true };
     type Row = Parameters<_RobotListWidgetState['rowOpening']>[1];
     rows.rowOpening('a', a as unknown as Row);
     rows.rowOpening('a', a as unknown as Row);
@@ -194,7 +194,7 @@ describe('tab body', () => {
     ['HTTP 500', { status: 500, body: null }, 'serviceUnreachable'],
     ['result 0', { status: 200, body: { result: 0 } }, 'errorDesc'],
   ])(
-    'a failed device list (%s) ends the busy layer with its error toast and shows the empty view',
+    'a failed device list (%s) ends the busy layer with its error toast and the could-not-load view, not the empty one',
     async (_what, answer, toastKey) => {
       cloud.answers.set('deviceList', answer);
       await showTab();
@@ -203,10 +203,21 @@ describe('tab body', () => {
         text: LOCAL_LANGS_TR(toastKey as TrKey),
         kind: 'error',
       });
-      expect(screen.getByTestId('no-robot-view')).toBeTruthy();
+      expect(screen.getByTestId('device-list-failed-text').props.children).toBe(
+        LOCAL_LANGS_TR('robotPage.listFailed'),
+      );
+      expect(screen.queryByTestId('no-robot-view')).toBeNull();
       expect(screen.queryByTestId('robot-list')).toBeNull();
       fireEvent.press(screen.getByTestId('robot-add-button'));
       expect(push).toHaveBeenCalledWith('/RobotProductPage');
+
+      // Try again: the list comes this time and its rows replace the view.
+      cloud.answers.set('deviceList', () => ({ status: 200, body: { result: 1, data: cloud.devices } }));
+      fireEvent.press(screen.getByTestId('device-list-retry'));
+      await act(async () => settle(50));
+      expect(cloud.count('deviceList')).toBe(2);
+      expect(screen.queryByTestId('device-list-failed')).toBeNull();
+      expect(screen.getByTestId('robot-list')).toBeTruthy();
     },
   );
 

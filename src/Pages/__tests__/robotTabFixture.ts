@@ -7,7 +7,7 @@ import { config } from '../../Models/BaseModels/config';
 import { login_info } from '../../Models/BaseModels/login_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { ConfigData } from '../../Utils/Config';
-import { setHttpTransport, type FormField, type HttpAnswer } from '../../Utils/HttpTransport';
+import { setHttpTransport, type FormField, type HttpAnswer } from '../../Utils/Transport/HttpTransport';
 import { decodeUtf8 } from '../../Utils/MqttManager';
 import { RobotHeroStatusController } from '../RobotHero/RobotHeroStatusController';
 

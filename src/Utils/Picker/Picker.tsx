@@ -9,7 +9,7 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Colors } from '../Colors';
-import { Navigator } from '../Navigator';
+import { Navigator } from '../Navigation/Navigator';
 import { ScreenState, useScreenState } from '../ScreenState';
 import { FixedExtentScrollController, ListWheelScrollView } from './WheelList';
 

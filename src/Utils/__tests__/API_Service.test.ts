@@ -9,9 +9,9 @@ import {
   REASON_STATUS,
   REQUEST_TIMEOUT_MS,
 } from '../API_Service';
-import { AppSettings } from '../AppSettings';
+import { AppSettings } from '../Platform/AppSettings';
 import { ConfigData } from '../Config';
-import { setHttpTransport, type FormField, type HttpAnswer } from '../HttpTransport';
+import { setHttpTransport, type FormField, type HttpAnswer } from '../Transport/HttpTransport';
 import { logger } from '../Logger';
 import { captureLog } from '../../../test/support/log';
 

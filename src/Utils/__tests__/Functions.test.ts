@@ -19,7 +19,7 @@ import {
   lookupTranslation,
 } from '../Functions';
 import { RobotSweepMode } from '../Config';
-import { resetLocalizationForTests } from '../Localization';
+import { resetLocalizationForTests } from '../Platform/Localization';
 import type { TrKey } from '../Translate';
 
 const metrics = (width: number, height: number, fontScale = 1) => ({

@@ -10,10 +10,10 @@ import {
   ImagePickerControllerState,
   SAMPLE_PREFERRED_SIZE,
 } from '../ImagePickerController';
-import { Navigator } from '../Navigator';
+import { Navigator } from '../Navigation/Navigator';
 import type { TrKey } from '../Translate';
-import type { CropRect } from '../CropGeometry';
-import { expoPictureTools, type Picture, type PictureTools } from '../PictureTools';
+import type { CropRect } from '../Helpers/CropGeometry';
+import { expoPictureTools, type Picture, type PictureTools } from '../Platform/PictureTools';
 
 /** Stand-ins of the platform services with files in a set, each step held until released. */
 class FakeTools implements PictureTools {
@@ -196,6 +196,54 @@ describe('the avatar picker', () => {
     expect([...tools.files]).toEqual(['file:///gallery/full.jpg']);
     expect(popWithResult).not.toHaveBeenCalled();
     expect(pop).not.toHaveBeenCalled();
+  });
+
+  describe('the busy overlay', () => {
+    const barrier = () => screen.queryByTestId('busy-barrier');
+    const indicator = () => screen.queryByTestId('modal-hub-indicator');
+    /** Runs the overlay's one-second delay. */
+    const waitOneSecond = () =>
+      act(() => {
+        jest.advanceTimersByTime(1000);
+      });
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('is up from the chosen picture until the crop view shows, with its sign after a second', async () => {
+      tools.held.add('sample');
+      await openPage();
+      expect(barrier()).not.toBeNull();
+      expect(indicator()).toBeNull();
+      await waitOneSecond();
+      expect(indicator()).not.toBeNull();
+      tools.release('sample');
+      await settle();
+      expect(screen.getByTestId('crop-ok')).toBeTruthy();
+      expect(barrier()).toBeNull();
+      expect(indicator()).toBeNull();
+    });
+
+    test('is up from the crop button until the page closes, and a failed crop takes it down', async () => {
+      await openPage();
+      layOut();
+      tools.held.add('crop');
+      fireEvent.press(screen.getByTestId('crop-ok'));
+      expect(barrier()).not.toBeNull();
+      await waitOneSecond();
+      expect(indicator()).not.toBeNull();
+      tools.cropFails = true;
+      tools.release('crop');
+      await settle();
+      expect(barrier()).toBeNull();
+      expect(pop).toHaveBeenCalledTimes(1);
+    });
+
+    test('is never up when the user picks nothing', async () => {
+      tools.picked = null;
+      await openPage();
+      expect(barrier()).toBeNull();
+    });
   });
 
   test('the status bar turns red with light content while open and gets back the style it found', async () => {

@@ -9,7 +9,7 @@ import { MapData, MapDataType } from '../../Models/RobotModels/map_data';
 import { LiveMapDrawing } from '../../Pages/RobotHero/RobotHeroMap/LiveMapDrawing';
 import { MAP_TUNING_DEFAULTS } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
 import { LinePainter } from '../LinePainter.web';
-import type { LineDrawing } from '../MapPaint';
+import type { LineDrawing } from '../Helpers/MapPaint';
 import { drawnGeometry, type Dot, type Segment } from './pathText';
 
 const STEP = 9.375;

@@ -6,11 +6,11 @@
 import { EventEmitter } from 'node:events';
 
 import { captureLog, type LogCapture } from '../../../test/support/log';
-import { loadedMqtt, loadMqtt } from '../MqttLib';
+import { loadedMqtt, loadMqtt } from '../Transport/MqttLib';
 import { MqttManager } from '../MqttManager';
 
 jest.mock('expo-crypto', () => ({ getRandomValues: (a: Uint8Array) => a }));
-jest.mock('../MqttLib', () => {
+jest.mock('../Transport/MqttLib', () => {
   let lib: unknown = null;
   return {
     loadMqtt: jest.fn(async () => {

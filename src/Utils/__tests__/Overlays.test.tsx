@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DialogHost, DialogStore } from '../DialogHost';
+import { DialogHost, DialogStore } from '../Widgets/DialogHost';
 import { Facader } from '../Facader';
 import { initScreenScaler, showDialogWithCancel } from '../Functions';
 import { MODAL_HUB_TIMEOUT_MS, ModalHub } from '../ModalHub';
-import { TOAST_DURATION_MS, ToastHost } from '../ToastHost';
+import { TOAST_DURATION_MS, ToastHost } from '../Widgets/ToastHost';
 
 beforeAll(() => {
   initScreenScaler({

@@ -6,9 +6,9 @@ import { BuildListBodyItem } from '../../Pages/Mine/MinePage';
 import { BIG_BTN_BLUE, BuildBigBtn } from '../BuildBigBtn';
 import { SET_APP_WIDTH } from '../Functions';
 import { KeyBoarderController } from '../KeyBoarderController';
-import { Navigator } from '../Navigator';
+import { Navigator } from '../Navigation/Navigator';
 import { WebViewVisitor } from '../WebViewVisitor';
-import { WebViewData, readWebViewData } from '../WebViewData';
+import { WebViewData, readWebViewData } from '../Helpers/WebViewData';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -22,13 +22,13 @@ jest.mock('react-native-webview', () => {
   };
 });
 let mockRouteArg: unknown;
-jest.mock('../Navigator', () => ({
-  ...jest.requireActual('../Navigator'),
+jest.mock('../Navigation/Navigator', () => ({
+  ...jest.requireActual('../Navigation/Navigator'),
   useRouteArg: () => mockRouteArg,
 }));
 
 const mockKeyboard = { visible: false, hide: jest.fn() };
-jest.mock('../KeyboardVisibility', () => ({
+jest.mock('../Platform/KeyboardVisibility', () => ({
   listenKeyboardVisibility: (onChange: (v: boolean) => void) => {
     onChange(mockKeyboard.visible);
     return () => undefined;

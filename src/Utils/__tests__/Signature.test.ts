@@ -1,7 +1,7 @@
 import { createDecipheriv, createHash, pbkdf2Sync } from 'node:crypto';
 
-import { AppSettings } from '../AppSettings';
-import { setRandomSource } from '../Random';
+import { AppSettings } from '../Platform/AppSettings';
+import { setRandomSource } from '../Platform/Random';
 import { Signature, paramText, toBase64 } from '../Signature';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

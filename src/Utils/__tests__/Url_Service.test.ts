@@ -1,6 +1,6 @@
 import { config, Urlinfo, URLINFO_FIELDS } from '../../Models/BaseModels/config';
 import { MainStateModel } from '../../Models/MainStateModel';
-import { serverRoot } from '../AppSettings';
+import { AppSettings, pageUrl, serverRoot, type PageSetting } from '../Platform/AppSettings';
 import { ConfigData } from '../Config';
 import { GET_CONFIG_API_URL } from '../Url_Service';
 
@@ -87,5 +87,29 @@ describe('GET_CONFIG_API_URL', () => {
     MainStateModel.zhconfigData = new config({ urlinfo: new Urlinfo({ baseurl: 'http://zh/app' }) });
     expect(GET_CONFIG_API_URL('_login_info')).toBeNull();
     expect(GET_CONFIG_API_URL('_deviceDeleteCleanSetting')).toBe('http://zh/app/deviceDeleteCleanSetting');
+  });
+});
+
+describe('pageUrl', () => {
+  const held = { ...AppSettings };
+  afterEach(() => {
+    Object.assign(AppSettings, held);
+    delete (globalThis as { location?: unknown }).location;
+  });
+
+  test.each<[PageSetting, string]>([
+    ['helpUrl', 'docs/help.html'],
+    ['userAgreementUrl', 'docs/agreement.html'],
+    ['privacyPolicyUrl', 'docs/privacy.html'],
+    ['aboutUrl', 'docs/about.html'],
+    ['robotManualUrl', 'docs/manual.html'],
+  ])('%s follows the page origin when unset, and is the setting when set', (key, path) => {
+    AppSettings.serverRoot = '';
+    (globalThis as { location?: unknown }).location = { origin: 'http://127.0.0.1:43117' };
+    expect(pageUrl(key)).toBe(`http://127.0.0.1:43117/${path}`);
+    AppSettings.serverRoot = 'https://cloud.example/r1/';
+    expect(pageUrl(key)).toBe(`https://cloud.example/r1/${path}`);
+    AppSettings[key] = 'https://docs.example/page.html';
+    expect(pageUrl(key)).toBe('https://docs.example/page.html');
   });
 });

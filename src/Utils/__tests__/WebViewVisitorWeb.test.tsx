@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { WebViewData } from '../WebViewData';
+import { WebViewData } from '../Helpers/WebViewData';
 import { WebViewVisitor } from '../WebViewVisitor.web';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 let mockRouteArg: unknown;
-jest.mock('../Navigator', () => ({
-  ...jest.requireActual('../Navigator'),
+jest.mock('../Navigation/Navigator', () => ({
+  ...jest.requireActual('../Navigation/Navigator'),
   useRouteArg: () => mockRouteArg,
 }));
 

@@ -1,5 +1,5 @@
 /** Reads back the path text the map painters write (M, m, l, L, H, V, a, z), for tests. */
-import type { LineDrawing } from '../MapPaint';
+import type { LineDrawing } from '../Helpers/MapPaint';
 
 export type Segment = [number, number, number, number];
 export interface Dot {

@@ -13,7 +13,7 @@ import {
 } from '../../../src/Models/RobotModels/robot_message';
 import { RobotTopics } from '../../../src/Models/RobotModels/RobotHeroStatusData';
 import { RobotRunningMode, RobotSweepMode } from '../../../src/Utils/Config';
-import { resetLocalizationForTests } from '../../../src/Utils/Localization';
+import { resetLocalizationForTests } from '../../../src/Utils/Platform/Localization';
 import { MqttManager, payloadText, type MqttDelivery } from '../../../src/Utils/MqttManager';
 import { brokerConfig, connectManager, sleep, until, useNodeWebSocket } from './helpers';
 

@@ -8,6 +8,7 @@ import {
   MqttRobotMessage,
   robot_message,
   readRobotReport,
+  RobotCommand,
   robotStatusKeys,
   tryReadRobotReport,
   type RobotReport,
@@ -351,6 +352,61 @@ describe('report readers', () => {
       expect(log.lines.map((e) => [e.level, e.message])).toEqual([['error', '@Mqtt消息体为空何意？']]);
     } finally {
       log.stop();
+    }
+  });
+});
+
+describe('the volume reader', () => {
+  // What the robot reports, what the snapshot then holds, what the panel shows and what closing
+  // the panel untouched sends back: a value outside 0..15 is held to the nearer end.
+  test.each<[string, number, number, number]>([
+    ['the quietest', 0, 0, 0],
+    ['a middle step', 8, 8, 53],
+    ['the loudest', 15, 15, 100],
+    ['one above the scale', 16, 15, 100],
+    ['far above the scale', 1000, 15, 100],
+    ['below the scale', -1, 0, 0],
+  ])('%s (%i) is held as %i and shown as %i %%', (_what, reported, held, percent) => {
+    const log = captureErrors();
+    try {
+      const volumeReport = tryReadRobotReport(JSON.stringify({ name: 133, params: { volume: reported } }));
+      const allStatus = tryReadRobotReport(JSON.stringify({ ...ALL_STATUS, volume: reported }));
+      expect(volumeReport).toMatchObject({ ok: true, report: { kind: 'volume', volume: held } });
+      if (!allStatus.ok || allStatus.report.kind !== 'allStatus') throw new Error('140 not read');
+      expect(allStatus.report.snapshot.volume).toBe(held);
+      expect(allStatus.report.snapshot.getVolumeProgress()).toBe(percent);
+      const sentBack = JSON.parse(RobotCommand.setVolume(allStatus.report.snapshot.getVolumeProgress()));
+      expect(sentBack).toEqual({ name: 133, params: { volume: held } });
+      // A value outside the scale is logged, once per report.
+      const outside = log.lines.filter((l) => l.level === 'error' && l.message.includes('音量'));
+      expect(outside).toHaveLength(reported === held ? 0 : 2);
+    } finally {
+      log.stop();
+    }
+  });
+
+  test.each<[number, number]>([
+    [0, 0],
+    [3, 0],
+    [4, 1],
+    [50, 8],
+    [100, 15],
+    [101, 15],
+    [6667, 15],
+    [-7, 0],
+    [Number.NaN, 0],
+  ])('a percentage of %d is sent as step %i', (percent, step) => {
+    expect(JSON.parse(RobotCommand.setVolume(percent))).toEqual({ name: 133, params: { volume: step } });
+  });
+
+  test('a snapshot whose volume was set outside the scale still shows 0..100', () => {
+    const m = new MqttRobotMessage();
+    for (const [volume, percent] of [
+      [1000, 100],
+      [-1, 0],
+    ]) {
+      m.volume = volume;
+      expect(m.getVolumeProgress()).toBe(percent);
     }
   });
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Facader } from '../../../Utils/Facader';
+import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { GlobalKey } from '../../../Utils/GlobalKey';
-import { TextEditingController } from '../../../Utils/TextInputControl';
+import { TextEditingController } from '../../../Utils/Widgets/TextInputControl';
 import { LoginBoxWithBorder, filterBoxInput, type LoginBoxWithBorderState } from '../LoginBoxWithBorder';
 import { PhoneTextMenu, countryCodeTable, type PhoneTextMenuState } from '../PhoneTextMenu';
 
@@ -24,6 +26,31 @@ describe('input rules of a box', () => {
 });
 
 describe('LoginBoxWithBorder', () => {
+  test.each([
+    [
+      'a paste past the limit is cut and says why',
+      'text',
+      'p'.repeat(20),
+      'p'.repeat(16),
+      [() => LOCAL_LANGS_TR('inputBox.tooLong', 16)],
+    ],
+    ['a text at the limit says nothing', 'text', 'p'.repeat(16), 'p'.repeat(16), []],
+    ['dropped letters of a number box are no limit', 'number', '12ab', '12', []],
+  ] as const)('%s', (_what, keyboard, typed, kept, toasts) => {
+    const shown = jest.spyOn(Facader, 'showNormalToast').mockImplementation(() => undefined);
+    try {
+      const controller = new TextEditingController();
+      render(
+        <LoginBoxWithBorder testID="box" controller={controller} keyboardType={keyboard} limitLength={16} />,
+      );
+      fireEvent.changeText(screen.getByTestId('box-input'), typed);
+      expect(controller.text).toBe(kept);
+      expect(shown.mock.calls.map((c) => c[0])).toEqual(toasts.map((t) => t()));
+    } finally {
+      shown.mockRestore();
+    }
+  });
+
   test('with the clear icon: one character shows clear icon and tail, emptying hides both', () => {
     const controller = new TextEditingController();
     render(<LoginBoxWithBorder testID="box" controller={controller} tailWidget={<Text>tail</Text>} />);

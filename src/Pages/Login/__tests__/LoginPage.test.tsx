@@ -5,13 +5,13 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { ConfigData } from '../../../Utils/Config';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
-import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Storage';
+import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/Transport/HttpTransport';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Platform/Storage';
 import { LoginPage, LoginPageState } from '../LoginPage';
 import type { TrKey } from '../../../Utils/Translate';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -2,25 +2,25 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { AppSettings } from '../../../Utils/AppSettings';
+import { pageUrl } from '../../../Utils/Platform/AppSettings';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
-import { WebViewData } from '../../../Utils/WebViewData';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { WebViewData } from '../../../Utils/Helpers/WebViewData';
 import { RegistPage, type RegistPageState } from '../RegistPage';
 import { RegistPage1 } from '../RegistPage1';
 import { RegistPage2, type RegistPage2State } from '../RegistPage2';
 import { FakeCloud, freshApp, secureEntries, settle, failureCases } from './accountFixture';
 import type { TrKey } from '../../../Utils/Translate';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 let mockRouteArg: unknown = 0;
-jest.mock('../../../Utils/Navigator', () => ({
-  ...jest.requireActual('../../../Utils/Navigator'),
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
+  ...jest.requireActual('../../../Utils/Navigation/Navigator'),
   useRouteArg: () => mockRouteArg,
 }));
 
@@ -136,8 +136,8 @@ describe('step 1', () => {
   });
 
   test.each([
-    ['regist1-agreement', 'registerPage.lable2', () => AppSettings.userAgreementUrl],
-    ['regist1-privacy', 'registerPage.lable3', () => AppSettings.privacyPolicyUrl],
+    ['regist1-agreement', 'registerPage.lable2', () => pageUrl('userAgreementUrl')],
+    ['regist1-privacy', 'registerPage.lable3', () => pageUrl('privacyPolicyUrl')],
   ])('the link %s opens its document in the web page', (testID, title, url) => {
     render(<RegistPage />);
     fireEvent.press(screen.getByTestId(testID));

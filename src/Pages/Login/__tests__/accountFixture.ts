@@ -9,8 +9,8 @@ import { login_info } from '../../../Models/BaseModels/login_info';
 import { user_info } from '../../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { ConfigData } from '../../../Utils/Config';
-import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/HttpTransport';
-import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Storage';
+import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/Transport/HttpTransport';
+import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Platform/Storage';
 import type { TrKey } from '../../../Utils/Translate';
 
 export const BASE = 'http://cloud.test/app';

@@ -4,16 +4,16 @@
  */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
 import { logger, type OutputEvent } from '../../../Utils/Logger';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { ForgetPasswordPage } from '../ForgetPasswordPage';
 import { LoginPage } from '../LoginPage';
 import { ModifyPasswordPage } from '../ModifyPasswordPage';
 import { RegistPage2 } from '../RegistPage2';
 import { freshApp, settle, signIn } from './accountFixture';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

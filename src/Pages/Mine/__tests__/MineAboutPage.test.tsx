@@ -3,9 +3,9 @@ import { Linking, Platform } from 'react-native';
 
 import { config } from '../../../Models/BaseModels/config';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { AppSettings } from '../../../Utils/AppSettings';
+import { pageUrl } from '../../../Utils/Platform/AppSettings';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { MineAboutPage } from '../MineAboutPage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -110,8 +110,8 @@ describe('the about page', () => {
     fireEvent.press(screen.getByTestId('about-item1'));
     fireEvent.press(screen.getByTestId('about-item2'));
     expect(push.mock.calls).toEqual([
-      ['/WebViewVisitor', { url: AppSettings.aboutUrl, title: LOCAL_LANGS_TR('aboutPage.item1') }],
-      ['/WebViewVisitor', { url: AppSettings.aboutUrl, title: LOCAL_LANGS_TR('aboutPage.item2') }],
+      ['/WebViewVisitor', { url: pageUrl('aboutUrl'), title: LOCAL_LANGS_TR('aboutPage.item1') }],
+      ['/WebViewVisitor', { url: pageUrl('aboutUrl'), title: LOCAL_LANGS_TR('aboutPage.item2') }],
     ]);
   });
 });

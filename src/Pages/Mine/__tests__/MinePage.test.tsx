@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { login_info } from '../../../Models/BaseModels/login_info';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator, navigatorKey, routeNames } from '../../../Utils/Navigator';
+import { Navigator, navigatorKey, routeNames } from '../../../Utils/Navigation/Navigator';
 import { LoginIcon, MINE_ABOUT_PAGE, MinePage } from '../MinePage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

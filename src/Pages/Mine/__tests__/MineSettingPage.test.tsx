@@ -2,15 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '../../../Models/BaseModels/config';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { DialogStore } from '../../../Utils/DialogHost';
+import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
+import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/Transport/HttpTransport';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { MineSettingPage } from '../MineSettingPage';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -93,6 +93,115 @@ describe('the settings page', () => {
     await settle();
     expect(heldPush()).toBe('1');
     expect(pushSwitch().props.value).toBe(true);
+  });
+
+  describe('two quick changes answered out of order', () => {
+    /** Holds every post until the test answers it, in any order. */
+    function scriptedCloud() {
+      const posts: { isPush: string; answer: (a: HttpAnswer) => void }[] = [];
+      setHttpTransport({
+        postForm: (_url: string, fields: FormField[]) =>
+          new Promise<HttpAnswer>((resolve) => {
+            const field = fields.find((f) => f.name === 'isPush');
+            posts.push({ isPush: field && 'value' in field ? field.value : '?', answer: resolve });
+          }),
+      });
+      return posts;
+    }
+    const taken: HttpAnswer = { status: 200, body: { result: 1 } };
+    const refused: HttpAnswer = { status: 200, body: { result: 0 } };
+    const unreached: HttpAnswer = { status: 500, body: null };
+
+    // Held "1"; the first change sends 0, the second 1. Answers are given in the order listed
+    // (index of the change, answer). The cloud takes the changes in the order they were sent.
+    test.each<[string, [number, HttpAnswer][], boolean, boolean]>([
+      [
+        'both taken, the later answered first',
+        [
+          [1, taken],
+          [0, taken],
+        ],
+        true,
+        false,
+      ],
+      [
+        'both taken, in order',
+        [
+          [0, taken],
+          [1, taken],
+        ],
+        true,
+        false,
+      ],
+      [
+        'the later taken first, the earlier refused after',
+        [
+          [1, taken],
+          [0, refused],
+        ],
+        true,
+        false,
+      ],
+      [
+        'the later refused first, the earlier taken after',
+        [
+          [1, refused],
+          [0, taken],
+        ],
+        false,
+        true,
+      ],
+      [
+        'the earlier taken, the later refused after',
+        [
+          [0, taken],
+          [1, refused],
+        ],
+        false,
+        true,
+      ],
+      [
+        'the later never reached the cloud, the earlier taken after',
+        [
+          [1, unreached],
+          [0, taken],
+        ],
+        false,
+        true,
+      ],
+      [
+        'both refused, the later first',
+        [
+          [1, refused],
+          [0, refused],
+        ],
+        true,
+        true,
+      ],
+    ])('%s: the switch ends on the value the cloud holds', async (_what, order, cloudHolds, toast) => {
+      await open('1');
+      const before = Facader.currentToast();
+      if (before) Facader.dismiss(before.id);
+      const posts = scriptedCloud();
+      fireEvent(pushSwitch(), 'valueChange', false);
+      fireEvent(pushSwitch(), 'valueChange', true);
+      await settle();
+      expect(posts.map((p) => p.isPush)).toEqual(['0', '1']);
+      for (const [i, answer] of order) {
+        posts[i].answer(answer);
+        await settle();
+      }
+      expect(pushSwitch().props.value).toBe(cloudHolds);
+      expect(heldPush()).toBe(cloudHolds ? '1' : '0');
+      if (toast) {
+        expect(Facader.currentToast()).toMatchObject({
+          text: LOCAL_LANGS_TR('mineSettingPage.tip2'),
+          kind: 'error',
+        });
+      } else {
+        expect(Facader.currentToast()).toBeNull();
+      }
+    });
   });
 
   test('the password row opens the password page', async () => {

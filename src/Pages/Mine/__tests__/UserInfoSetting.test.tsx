@@ -4,18 +4,18 @@ import { config } from '../../../Models/BaseModels/config';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
 import { IMAGE_PICKER_PAGE } from '../../../Utils/ImagePickerController';
-import { Navigator } from '../../../Utils/Navigator';
-import { deletePicture } from '../../../Utils/PictureFile';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { deletePicture } from '../../../Utils/Platform/PictureFile';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { UserInfoSetting } from '../MineSettingPage';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../../../Utils/PictureFile', () => ({ deletePicture: jest.fn(async () => true) }));
+jest.mock('../../../Utils/Platform/PictureFile', () => ({ deletePicture: jest.fn(async () => true) }));
 
 let cloud: FakeCloud;
 let picked: string | undefined;

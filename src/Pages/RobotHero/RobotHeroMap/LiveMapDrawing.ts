@@ -3,7 +3,12 @@
  * points and the path text that the map painters draw.
  */
 import type { MapData } from '../../../Models/RobotModels/map_data';
-import { EMPTY_DRAWING, LineTextBuilder, lineStrokeWidth, type LineDrawing } from '../../../Utils/MapPaint';
+import {
+  EMPTY_DRAWING,
+  LineTextBuilder,
+  lineStrokeWidth,
+  type LineDrawing,
+} from '../../../Utils/Helpers/MapPaint';
 import { LiveMapFit, type MapFrameInput } from './LiveMapFit';
 import type { MapFit } from './RobotHeroMap';
 

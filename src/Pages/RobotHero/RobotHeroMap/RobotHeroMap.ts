@@ -11,7 +11,7 @@
  */
 import { MapData, MapDataType } from '../../../Models/RobotModels/map_data';
 import { ConfigData } from '../../../Utils/Config';
-import { formatReal } from '../../../Utils/Format';
+import { formatReal } from '../../../Utils/Helpers/Format';
 import * as tuning from './MapTuning';
 import { readMapTuning, type MapTuning } from './MapTuning';
 

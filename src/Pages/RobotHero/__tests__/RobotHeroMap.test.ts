@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { MapData, MapDataType } from '../../../Models/RobotModels/map_data';
 import { logger, type OutputEvent } from '../../../Utils/Logger';
-import { Preferences } from '../../../Utils/Storage';
+import { Preferences } from '../../../Utils/Platform/Storage';
 import { LiveMapFit } from '../RobotHeroMap/LiveMapFit';
 import {
   MAP_TUNING_DEFAULTS,

@@ -14,12 +14,12 @@ import { robot_message, MqttRobotMessage } from '../../../Models/RobotModels/rob
 import { CircularCanvas } from '../../../Utils/CircularBar';
 import { Colors } from '../../../Utils/Colors';
 import { RobotHeroStatus } from '../../../Utils/Config';
-import { DialogStore } from '../../../Utils/DialogHost';
+import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { GlobalKey } from '../../../Utils/GlobalKey';
-import * as NavigatorModule from '../../../Utils/Navigator';
-import { TAP_GUARD_MS } from '../../../Utils/TapGuard';
+import * as NavigatorModule from '../../../Utils/Navigation/Navigator';
+import { TAP_GUARD_MS } from '../../../Utils/Navigation/TapGuard';
 import { segmentsOf } from '../../../Utils/__tests__/pathText';
 import { RobotHeroBodyGridArea } from '../RobotHeroBodyGridArea';
 import { RobotHeroBottomAreaState, runThroughBar } from '../RobotHeroBottomArea';

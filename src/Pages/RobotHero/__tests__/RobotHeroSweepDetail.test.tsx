@@ -4,11 +4,11 @@ import { render, screen } from '@testing-library/react-native';
 import { ListData } from '../../../Models/BaseModels/device_sweep_info';
 import { NewData } from '../../../Models/RobotModels/new_map_data';
 import { ConfigData } from '../../../Utils/Config';
-import * as NavigatorModule from '../../../Utils/Navigator';
+import * as NavigatorModule from '../../../Utils/Navigation/Navigator';
 import { captureLog } from '../../__tests__/mqttFakes';
 import { RobotHeroSweepDetail, convertSegments, detailMapSize } from '../RobotHeroSweepDetail';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 
 const seg = (x1: number, y1: number, x2: number, y2: number) =>
   NewData.fromJson({ start_point: { X: x1, Y: y1 }, end_point: { X: x2, Y: y2 } });

@@ -7,9 +7,13 @@ import { ProListData } from '../../../Models/BaseModels/productList';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
+import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
+import enUS from '../../../../Res/langs/en-US.json';
+import zhCN from '../../../../Res/langs/zh-CN.json';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { captureLog } from '../../__tests__/mqttFakes';
 import {
@@ -24,7 +28,7 @@ import {
 } from '../RobotHeroSweepLog';
 import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -96,6 +100,19 @@ describe('record texts', () => {
     );
   });
 
+  test.each([
+    ['en_US', 'Clean 1.08㎡ | 5min'],
+    ['zh_CN', '清扫1.08㎡ | 5min'],
+  ] as const)('in %s the label and the area read %s', (locale, text) => {
+    const tree = locale === 'en_US' ? enUS : zhCN;
+    resetLocalizationForTests(tree, locale);
+    try {
+      expect(recordSummary(new ListData({ clean_area: 1.08, clean_time: 299 }))).toBe(text);
+    } finally {
+      resetLocalizationForTests();
+    }
+  });
+
   test('a record without area or time reads 0.0 and 1 min, never NaN', () => {
     expect(recordSummary(new ListData({}))).toBe(
       `${LOCAL_LANGS_TR('robotHeroPage.iconBtnName3')}0.0㎡ | 1min`,
@@ -123,6 +140,7 @@ describe('the records page', () => {
     ConfigData.isZH_Lang = true;
     RobotHeroStatusControllerState.shareHeroStatusData = robot('robot-0001');
     push = jest.spyOn(Navigator, 'pushNamed').mockImplementation(() => undefined);
+    Facader.dismiss(Facader.currentToast()?.id ?? -1);
   });
 
   afterEach(() => {
@@ -164,18 +182,55 @@ describe('the records page', () => {
     expect(screen.queryByTestId('record-row-0')).toBeNull();
   });
 
-  test.each([
-    ['a failed request', { status: 500, body: null }],
-    ['an answer of the wrong shape', { status: 200, body: { result: 1, data: { list: 'many' } } }],
-  ])('%s leaves the page busy and stores nothing', async (_what, reply) => {
+  test.each<[string, unknown, string]>([
+    ['a server error', { status: 500, body: null }, 'serviceUnreachable'],
+    ['a refusal', { status: 200, body: { result: 0, msg: 'no' } }, 'errorDesc'],
+    ['a plain-text body', { status: 200, body: 'Bad gateway' }, 'serviceUnreachable'],
+    ['no answer at all', new Error('request timed out after 25000 ms'), 'serviceUnreachable'],
+    [
+      'an answer of the wrong shape',
+      { status: 200, body: { result: 1, data: { list: 'many' } } },
+      'serviceUnreachable',
+    ],
+  ])(
+    'a first load ending in %s: the error toast and the empty page, not a spinner',
+    async (_w, reply, key) => {
+      const log = captureLog();
+      cloud.answers.push(reply as never);
+      render(<RobotHeroSweepLog />);
+      await settle();
+      log.stop();
+      expect(busy()).toBe(false);
+      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(key as never), kind: 'error' });
+      expect(screen.getByTestId('records-totals')).toHaveTextContent(/0㎡.*0.*0h0m/);
+      expect(screen.queryByTestId('record-row-0')).toBeNull();
+      expect(model().share_device_sweep_recodes).toBeNull();
+      expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+    },
+  );
+
+  test('a failed load with records of the robot held keeps them on screen, without a toast', async () => {
     const log = captureLog();
-    cloud.answers.push(reply);
+    model().share_device_sweep_recodes = info(answer([record(), record({ id: 2 })]));
+    cloud.answers.push({ status: 500, body: null });
     render(<RobotHeroSweepLog />);
     await settle();
     log.stop();
-    expect(busy()).toBe(true);
-    expect(model().share_device_sweep_recodes).toBeNull();
-    expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+    expect(Facader.currentToast()).toBeNull();
+    expect(screen.getByTestId('record-row-1')).toBeTruthy();
+  });
+
+  test('a failure after the page was left shows nothing', async () => {
+    const log = captureLog();
+    cloud.hold = true;
+    const page = render(<RobotHeroSweepLog />);
+    await settle();
+    page.unmount();
+    cloud.answers.push({ status: 500, body: null });
+    cloud.release();
+    await settle();
+    log.stop();
+    expect(Facader.currentToast()).toBeNull();
   });
 
   test('an answer after the page was left, or for a robot no longer on screen, stores nothing', async () => {

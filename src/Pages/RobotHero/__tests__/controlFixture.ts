@@ -8,7 +8,7 @@ import { ProListData } from '../../../Models/BaseModels/productList';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
-import { DialogStore } from '../../../Utils/DialogHost';
+import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { FakeBroker, captureLog, restoreMqtt, settle } from '../../__tests__/mqttFakes';
 import { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';

@@ -1,15 +1,24 @@
 /**
  * The add-schedule page against the scripted cloud and broker: what it posts for the chosen
- * time and repeat, the limit of schedules, one request per tap, and what a failure keeps.
+ * time and repeat, the limit of schedules, one request per tap, what a failure keeps, that
+ * nothing is posted while the robot cannot be reached, and what a late answer still does.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { RobotAddSchedule, RobotAddScheduleState, startTimeParam } from '../RobotAddSchedule';
 import { RobotSweepSchedule } from '../RobotSweepSchedule';
-import { listAnswer, record, refused, scheduleMessages, withChineseTexts } from './scheduleFixture';
+import {
+  OFFLINE_TOAST,
+  UNREACHABLE,
+  listAnswer,
+  record,
+  refused,
+  scheduleMessages,
+  withChineseTexts,
+} from './scheduleFixture';
 import { DID, TOKEN, settle, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -192,18 +201,59 @@ test('without the list page beneath, or before its list loaded, saving posts not
   expect(addPosts()).toHaveLength(0);
 });
 
-test('an answer after the page was left changes nothing', async () => {
+test.each(UNREACHABLE)('%s: saving posts nothing and shows the offline toast', async (_what, cut) => {
+  await openList();
+  const s = openAdd();
+  cut(f);
+  await act(() => settle());
+  act(() => s._onPressed());
+  await act(() => settle());
+  expect(addPosts()).toHaveLength(0);
+  expect(Facader.currentToast()).toMatchObject({ text: OFFLINE_TOAST, kind: 'error' });
+  expect(s.inAsyncCall).toBe(false);
+  expect(scheduleMessages(f)).toEqual([]);
+  expect(pop).not.toHaveBeenCalled();
+});
+
+/** Saves, leaves the add page (and with `listOpen` false the list page too), then the cloud answers. */
+async function saveThenLeave(listOpen: boolean, ...answers: unknown[]): Promise<void> {
   await openList();
   const s = openAdd();
   f.cloud.hold = true;
   act(() => s._onPressed());
   await act(() => settle());
   s.unmount();
-  f.cloud.answers.push(saved as never);
+  if (!listOpen) views.shift()!.unmount();
+  f.cloud.answers.push(...(answers as never[]));
   await act(async () => {
     f.cloud.release();
     await settle();
   });
+}
+
+test.each<[string, boolean]>([
+  ['with the list page still beneath', true],
+  ['after the list page was left too', false],
+])(
+  'a save the cloud confirms after the page was left, %s, still tells the robot; the list reloads if open',
+  async (_what, listOpen) => {
+    await saveThenLeave(listOpen, saved, listAnswer([record(1), record(2)]));
+    expect(scheduleMessages(f)).toEqual([[1, 999999, 0]]);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('robotAddSchedule.tip1'), kind: 'normal' });
+    expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(
+      listOpen
+        ? ['deviceCleanSettingList', 'deviceCleanSetting', 'deviceCleanSettingList']
+        : ['deviceCleanSettingList', 'deviceCleanSetting'],
+    );
+    if (listOpen) expect(views[0].getByTestId('schedule-row-1')).toBeTruthy();
+    // The page that is on top now is not this one: nothing is closed for it.
+    expect(pop).not.toHaveBeenCalled();
+  },
+);
+
+test('a failure after the page was left tells nobody', async () => {
+  await saveThenLeave(true, refused);
   expect(scheduleMessages(f)).toEqual([]);
+  expect(Facader.currentToast()).toBeNull();
   expect(pop).not.toHaveBeenCalled();
 });

@@ -8,8 +8,8 @@ import zhCN from '../../../../Res/langs/zh-CN.json';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { resetLocalizationForTests } from '../../../Utils/Localization';
-import { Navigator } from '../../../Utils/Navigator';
+import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup, RobotFirmwareSetupState } from '../RobotFirmwareSetup';
 import { RobotSetupPageState } from '../RobotSetupPage';
 import {

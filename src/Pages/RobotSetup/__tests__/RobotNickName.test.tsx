@@ -1,10 +1,10 @@
 /** Renaming the robot: the input rules, the request, and each outcome. */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { RobotNickName } from '../RobotNickName';
 import { DID, TOKEN, settle, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
 
@@ -36,17 +36,23 @@ describe('the rename page', () => {
     expect(box().props.value).toBe('Kitchen');
     fireEvent.changeText(box(), '0123456789abcdefg');
     expect(box().props.value).toBe('0123456789abcde');
+    // The box says why it cut the text.
+    const toast = Facader.currentToast();
+    expect(toast?.text).toBe(LOCAL_LANGS_TR('inputBox.tooLong', 15));
+    act(() => Facader.dismiss(toast!.id));
   });
 
   test.each([
     ['an empty name is refused without a request', '', null],
-    ['one space is sent as it stands', ' ', ' '],
+    ['one space is refused like an empty name', ' ', null],
+    ['spaces only (also wide ones) are refused like an empty name', '  \u3000 ', null],
+    ['a name with spaces around text is sent as typed', ' 客厅 ', ' 客厅 '],
     ['a new name is sent with token and robot', '客厅', '客厅'],
   ])('%s', async (_what, text, sent) => {
     render(<RobotNickName />);
     fireEvent.changeText(box(), text);
     fireEvent.press(screen.getByTestId('robot-name-save'));
-    await settle();
+    await act(() => settle());
     if (sent === null) {
       expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip1'), kind: 'error' });
       expect(f.cloud.posts).toHaveLength(0);
@@ -63,10 +69,10 @@ describe('the rename page', () => {
     fireEvent(box(), 'submitEditing');
     fireEvent(box(), 'submitEditing');
     fireEvent.press(screen.getByTestId('robot-name-save'));
-    await settle();
+    await act(() => settle());
     expect(f.cloud.posts).toHaveLength(1);
     f.cloud.release();
-    await settle();
+    await act(() => settle());
     expect(heldName()).toBe('客厅');
     expect(pop).toHaveBeenCalledTimes(1);
     expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip2'), kind: 'normal' });
@@ -77,7 +83,7 @@ describe('the rename page', () => {
     fireEvent.changeText(box(), '客厅');
     f.cloud.answers.push({ status: 200, body: { result: 0, msg: 'no' } });
     fireEvent.press(screen.getByTestId('robot-name-save'));
-    await settle();
+    await act(() => settle());
     expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip3'), kind: 'error' });
     expect(pop).not.toHaveBeenCalled();
     expect(box().props.value).toBe('客厅');
@@ -89,10 +95,10 @@ describe('the rename page', () => {
     fireEvent.changeText(box(), '客厅');
     f.cloud.hold = true;
     fireEvent.press(screen.getByTestId('robot-name-save'));
-    await settle();
+    await act(() => settle());
     view.unmount();
     f.cloud.release();
-    await settle();
+    await act(() => settle());
     expect(pop).not.toHaveBeenCalled();
     expect(Facader.currentToast()).toBeNull();
     expect(heldName()).toBe('客厅');

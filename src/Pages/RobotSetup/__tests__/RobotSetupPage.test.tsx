@@ -2,17 +2,17 @@
  * The robot settings menu: its rows and where they lead, the unbind confirmation and its
  * outcomes, and the volume panel's way from the robot's value to the command it sends.
  */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import zhCN from '../../../../Res/langs/zh-CN.json';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { AppSettings } from '../../../Utils/AppSettings';
-import { DialogStore } from '../../../Utils/DialogHost';
+import { pageUrl } from '../../../Utils/Platform/AppSettings';
+import { DialogHost, DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { resetLocalizationForTests } from '../../../Utils/Localization';
-import { Navigator } from '../../../Utils/Navigator';
-import { WebViewData } from '../../../Utils/WebViewData';
+import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { WebViewData } from '../../../Utils/Helpers/WebViewData';
 import { heroStatusControllerKey } from '../../RobotHero/RobotHeroStatusControllerKey';
 import { RobotSetupPage, RobotSetupPageState, buildSetupMenu, type SetupMenuAction } from '../RobotSetupPage';
 import { RobotVolumeSetupState } from '../RobotVolumeSetup';
@@ -115,7 +115,7 @@ describe('the menu', () => {
     expect(spy.mock.calls[0][0]).toBe(target);
     if (action === 'manual') {
       expect(spy.mock.calls[0][1]).toEqual(
-        new WebViewData(AppSettings.robotManualUrl, tr('robotSetupPage.itemName4')),
+        new WebViewData(pageUrl('robotManualUrl'), tr('robotSetupPage.itemName4')),
       );
     }
   });
@@ -148,9 +148,39 @@ describe('unbinding', () => {
     DialogStore.choose(DialogStore.current()!.id, 0);
     expect(DialogStore.current()).toBeNull();
     s.buildAlertDialog();
-    DialogStore.dismiss(DialogStore.current()!.id);
+    DialogStore.tapBeside(DialogStore.current()!.id);
+    expect(DialogStore.current()).toBeNull();
     await settle();
     expect(f.cloud.posts).toHaveLength(0);
+  });
+
+  test.each<[string, () => void]>([
+    ['"取消"', () => fireEvent.press(screen.getByTestId('dialog-action-0'))],
+    ['a tap beside the dialog', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+    ['"确定" again', () => fireEvent.press(screen.getByTestId('dialog-action-1'))],
+  ])('while the request runs, %s does nothing; the answer is handled as usual', async (_what, tap) => {
+    const s = openMenu();
+    render(<DialogHost />);
+    f.cloud.hold = true;
+    act(() => s.buildAlertDialog());
+    fireEvent.press(screen.getByTestId('dialog-action-1'));
+    await act(() => settle());
+    expect(screen.getByTestId('dialog-action-0').props.accessibilityState).toMatchObject({ disabled: true });
+    tap();
+    await act(() => settle());
+    expect(DialogStore.current()?.message).toBe('确定删除这个设备吗？');
+    expect(f.cloud.posts).toHaveLength(1);
+    expect(nav.popUntil).not.toHaveBeenCalled();
+    f.cloud.answers.push({ status: 200, body: { result: 0 } });
+    await act(async () => {
+      f.cloud.release();
+      await settle();
+    });
+    // A failure makes the dialog usable again: "取消" now closes it.
+    expect(Facader.currentToast()).toMatchObject({ text: tr('errorDesc'), kind: 'error' });
+    fireEvent.press(screen.getByTestId('dialog-action-0'));
+    expect(DialogStore.current()).toBeNull();
+    expect(f.cloud.posts).toHaveLength(1);
   });
 
   test('success: one request with token and device, then the tab shell, the list reload and the toast', async () => {
@@ -190,7 +220,10 @@ describe('unbinding', () => {
     expect(f.cloud.posts).toHaveLength(2);
   });
 
-  test('an answer after the menu was left changes nothing', async () => {
+  test.each<[string, () => void]>([
+    ['success', () => undefined],
+    ['failure', () => f.cloud.answers.push({ status: 500, body: null })],
+  ])('a %s after the menu was left', async (outcome, script) => {
     const s = openMenu();
     f.cloud.hold = true;
     s.buildAlertDialog();
@@ -198,11 +231,19 @@ describe('unbinding', () => {
     await settle();
     s.unmount();
     expect(DialogStore.current()).toBeNull();
+    script();
     f.cloud.release();
     await settle();
-    expect(nav.popUntil).not.toHaveBeenCalled();
-    expect(mockInitDeviceListAPI).not.toHaveBeenCalled();
-    expect(Facader.currentToast()).toBeNull();
+    if (outcome === 'success') {
+      // The robot is gone: the tab shell with the list reloaded, wherever the user went.
+      expect(nav.popUntil).toHaveBeenCalledWith('app');
+      expect(mockInitDeviceListAPI).toHaveBeenCalledTimes(1);
+      expect(Facader.currentToast()).toMatchObject({ text: tr('robotSetupPage.tip2'), kind: 'normal' });
+    } else {
+      expect(nav.popUntil).not.toHaveBeenCalled();
+      expect(mockInitDeviceListAPI).not.toHaveBeenCalled();
+      expect(Facader.currentToast()).toBeNull();
+    }
   });
 });
 

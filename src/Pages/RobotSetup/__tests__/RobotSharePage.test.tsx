@@ -8,6 +8,8 @@ import { Linking } from 'react-native';
 import { openShareCode } from '../../../../test/shareCode';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { ad_data } from '../../../Models/RobotModels/ad_data';
+import { Facader } from '../../../Utils/Facader';
+import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Signature } from '../../../Utils/Signature';
 import { RobotSharePage, RobotSharePageState, shareRecordText } from '../RobotSharePage';
 import { DID, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
@@ -93,14 +95,60 @@ test('the QR code holds the record enciphered; it reads back with the share sett
   ).toBe('share-tok-2');
 });
 
-test('a failed token request keeps the spinner; the ads are kept for the next visit and turn every 3 s', async () => {
+const shown = () =>
+  ['qr-value', 'share-spinner', 'share-code-empty'].filter((id) => screen.queryByTestId(id) !== null);
+
+test.each<[string, unknown, string]>([
+  ['a server error', { status: 500, body: null }, 'serviceUnreachable'],
+  ['a refusal', { status: 200, body: { result: 0, msg: 'no' } }, 'errorDesc'],
+  ['no answer at all', new Error('request timed out after 25000 ms'), 'serviceUnreachable'],
+  [
+    'a share token that is not a text',
+    { status: 200, body: { result: 1, data: { share_token: 7 } } },
+    'serviceUnreachable',
+  ],
+  ['no share token', { status: 200, body: { result: 1, data: {} } }, 'serviceUnreachable'],
+])(
+  'a token request ending in %s: the error toast and the empty frame, not a spinner',
+  async (_w, reply, key) => {
+    f.cloud.answers.push({ status: 200, body: { result: 1, data: {} } }, reply as never);
+    render(<RobotSharePage />);
+    await settle();
+    expect(shown()).toEqual(['share-code-empty']);
+    expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(key as never), kind: 'error' });
+    expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+  },
+);
+
+test('without a robot to share nothing is asked; the page says so at once', async () => {
+  MainStateModel.Inst().heroStatusData!.deviceData.userid = undefined;
+  render(<RobotSharePage />);
+  await settle();
+  expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(['ad']);
+  expect(shown()).toEqual(['share-code-empty']);
+  expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR('errorDesc'), kind: 'error' });
+});
+
+test('a failure after the page was left shows nothing', async () => {
+  f.cloud.answers.push({ status: 200, body: { result: 1, data: {} } });
+  f.cloud.hold = true;
+  render(<RobotSharePage />);
+  await settle();
+  screen.unmount();
+  f.cloud.answers.push({ status: 500, body: null });
+  f.cloud.release();
+  await settle();
+  expect(Facader.currentToast()).toBeNull();
+});
+
+test('after a failed token request the ads are kept for the next visit and turn every 3 s', async () => {
   f.cloud.answers.push(
     { status: 200, body: { result: 1, data: { en: ads('en'), zh: ads('zh') } } },
     { status: 500, body: null },
   );
   render(<RobotSharePage />);
   await settle();
-  expect(screen.getByTestId('share-spinner')).toBeTruthy();
+  expect(shown()).toEqual(['share-code-empty']);
   expect(screen.getByTestId('share-ad-0')).toBeTruthy();
   await settle(3000);
   expect(screen.getByTestId('share-ad-1')).toBeTruthy();

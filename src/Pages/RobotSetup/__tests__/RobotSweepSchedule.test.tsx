@@ -1,15 +1,21 @@
 /**
- * The schedule list: what a row shows of a record, what a load ends in, and the outcomes of
- * switching and deleting against the scripted cloud and broker.
+ * The schedule list: what a row shows of a record, what a load ends in, the outcomes of
+ * switching and deleting against the scripted cloud and broker (also while the robot cannot be
+ * reached, and for answers after the page was left), and the back action over open rows.
  */
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { SwipeRow } from '../../RobotPage_Item';
 import { RobotSweepSchedule, RobotSweepScheduleState, scheduleRowOf } from '../RobotSweepSchedule';
 import {
+  OFFLINE_TOAST,
+  UNREACHABLE,
   listAnswer,
   localSeconds,
   record,
@@ -24,7 +30,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 const tr = LOCAL_LANGS_TR;
-const OFFLINE_TOAST = '机器人离线,未能成功发送指令';
 
 withChineseTexts();
 
@@ -56,6 +61,17 @@ const own = (i: number) => f.cloud.own(i);
 const endpoints = () => f.cloud.posts.map((p) => p.endpoint);
 const switchOf = (i: number) => screen.getByTestId(`schedule-switch-${i}`);
 const isOn = (i: number) => switchOf(i).props.value as boolean;
+const held = () =>
+  RobotSweepSchedule.robotSweepSchKey.currentState?.jsonDataMap?.data as Record<string, unknown>[];
+
+// What the row's "删除" does: no question asked.
+const deleteRow = (i: number) =>
+  act(async () => {
+    const state = RobotSweepSchedule.robotSweepSchKey.currentState!;
+    const id = (state.jsonDataMap?.data as { id: number }[])[i].id;
+    state.requestDeleteSweepSchedulAPI(id);
+    await settle();
+  });
 
 describe('a row of a record', () => {
   const NO_TIME = '--:--';
@@ -150,7 +166,10 @@ describe('loading', () => {
     ['records', listAnswer([record(1)]), 'rows', true],
     ['an empty list', listAnswer([]), 'empty', true],
     ['no "data"', { status: 200, body: { result: 1 } }, 'empty', true],
-    ['"data" not a list', listAnswer({ id: 1 }), 'empty', true],
+    ['"data" null', listAnswer(null), 'empty', true],
+    ['"data" a map, not a list', listAnswer({ id: 1 }), 'nothing', false],
+    ['"data" a text', listAnswer('none'), 'nothing', false],
+    ['"data" a number', listAnswer(0), 'nothing', false],
     ['a refusal', refused, 'nothing', false],
     ['a server error', { status: 500, body: {} }, 'nothing', false],
   ])('%s: body %s, add button enabled %p', async (_what, answer, body, canAdd) => {
@@ -217,6 +236,7 @@ describe('switching', () => {
       await act(() => settle());
       const id = row === 0 ? 11 : 12;
       expect(own(1)).toEqual({ token: TOKEN, id: String(id), deviceid: DID, isenable: String(isenable) });
+      expect(f.cloud.ownOrder(1)).toEqual(['token', 'id', 'deviceid', 'isenable']);
       expect(scheduleMessages(f)).toEqual([[isenable, localSeconds(7, 5), week]]);
       expect(isOn(row)).toBe(to);
       // The held answer follows the cloud: a rebuild shows the new position.
@@ -242,18 +262,6 @@ describe('switching', () => {
     });
     expect(scheduleMessages(f)).toEqual([]);
     expect((state.jsonDataMap?.data as Record<string, unknown>[])[0].isenable).toBe(1);
-  });
-
-  test('with the robot offline the cloud change stands, the robot gets nothing, the offline toast shows', async () => {
-    const state = await openList();
-    MainStateModel.Inst().share_robot_message!.isOffLine = true;
-    fireEvent(switchOf(0), 'valueChange', false);
-    await act(() => settle());
-    expect(endpoints()).toEqual(['deviceCleanSettingList', 'deviceCancelCleanSetting']);
-    expect(scheduleMessages(f)).toEqual([]);
-    expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
-    expect(isOn(0)).toBe(false);
-    expect((state.jsonDataMap?.data as Record<string, unknown>[])[0].isenable).toBe(0);
   });
 
   test('a second switch of the same schedule waits for the first answer; another schedule does not', async () => {
@@ -287,15 +295,6 @@ describe('switching', () => {
 });
 
 describe('deleting', () => {
-  // What the row's "删除" does: no question asked.
-  const deleteRow = (i: number) =>
-    act(async () => {
-      const state = RobotSweepSchedule.robotSweepSchKey.currentState!;
-      const id = (state.jsonDataMap?.data as { id: number }[])[i].id;
-      state.requestDeleteSweepSchedulAPI(id);
-      await settle();
-    });
-
   test("success: the cloud, then 146 with action 0 and the record's time and repeat, then a reload", async () => {
     const state = await openList();
     f.cloud.answers.push({ status: 200, body: { result: 1 } } as never, listAnswer([record(12)]) as never);
@@ -313,6 +312,7 @@ describe('deleting', () => {
     ]);
     expect(f.cloud.posts[1].url).toBe('http://cloud.test/app/deviceDeleteCleanSetting');
     expect(own(1)).toEqual({ token: TOKEN, deviceid: DID, id: '12' });
+    expect(f.cloud.ownOrder(1)).toEqual(['token', 'deviceid', 'id']);
     expect(scheduleMessages(f)).toEqual([[0, localSeconds(7, 5), 0]]);
     expect(state.inAsyncCall).toBe(false);
     expect(screen.queryByTestId('schedule-row-1')).toBeNull();
@@ -331,19 +331,153 @@ describe('deleting', () => {
     expect(endpoints()).toEqual(['deviceCleanSettingList', 'deviceDeleteCleanSetting']);
     expect(screen.getByTestId('schedule-row-1')).toBeTruthy();
   });
+});
 
-  test('with the robot offline the schedule goes from the cloud and the reloaded list, and the robot gets nothing', async () => {
+describe('while the robot cannot be reached', () => {
+  test.each(UNREACHABLE)(
+    '%s: a switch goes back and a delete is refused, with the offline toast, and nothing changes anywhere',
+    async (_what, cut) => {
+      const state = await openList();
+      cut(f);
+      await act(() => settle());
+      fireEvent(switchOf(0), 'valueChange', false);
+      await act(() => settle());
+      expect(isOn(0)).toBe(true);
+      expect(Facader.currentToast()).toMatchObject({ text: OFFLINE_TOAST, kind: 'error' });
+      Facader.dismiss(Facader.currentToast()!.id);
+      await deleteRow(1);
+      expect(Facader.currentToast()).toMatchObject({ text: OFFLINE_TOAST, kind: 'error' });
+      expect(state.inAsyncCall).toBe(false);
+      expect(endpoints().filter((e) => e.includes('CleanSetting'))).toEqual(['deviceCleanSettingList']);
+      expect(scheduleMessages(f)).toEqual([]);
+      expect(held().map((r) => r.isenable)).toEqual([1, 0]);
+      expect(screen.getByTestId('schedule-row-1')).toBeTruthy();
+    },
+  );
+
+  test('once the robot is back, the same switch goes through', async () => {
     await openList();
     MainStateModel.Inst().share_robot_message!.isOffLine = true;
-    f.cloud.answers.push({ status: 200, body: { result: 1 } } as never, listAnswer([record(12)]) as never);
-    await deleteRow(0);
-    expect(endpoints()).toEqual([
-      'deviceCleanSettingList',
-      'deviceDeleteCleanSetting',
-      'deviceCleanSettingList',
-    ]);
+    fireEvent(switchOf(0), 'valueChange', false);
+    await act(() => settle());
+    MainStateModel.Inst().share_robot_message!.isOffLine = false;
+    fireEvent(switchOf(0), 'valueChange', false);
+    await act(() => settle());
+    expect(endpoints()).toEqual(['deviceCleanSettingList', 'deviceCancelCleanSetting']);
+    expect(scheduleMessages(f)).toEqual([[0, localSeconds(7, 5), 3]]);
+  });
+});
+
+describe('answers after the page was left', () => {
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a switch',
+      async () => {
+        fireEvent(switchOf(0), 'valueChange', false);
+        await act(() => settle());
+      },
+    ],
+    ['a delete', () => deleteRow(0)],
+  ])('%s the cloud confirms late still tells the robot; nothing is reloaded', async (_what, change) => {
+    await openList();
+    f.cloud.hold = true;
+    await change();
+    view?.unmount();
+    view = null;
+    await act(async () => {
+      f.cloud.release();
+      await settle();
+    });
+    expect(scheduleMessages(f)).toEqual([[0, localSeconds(7, 5), 3]]);
+    expect(endpoints().filter((e) => e === 'deviceCleanSettingList')).toHaveLength(1);
+    expect(Facader.currentToast()).toBeNull();
+  });
+
+  test('a failure after the page was left tells nobody', async () => {
+    await openList();
+    f.cloud.hold = true;
+    f.cloud.answers.push(refused as never);
+    fireEvent(switchOf(0), 'valueChange', false);
+    await act(() => settle());
+    view?.unmount();
+    view = null;
+    await act(async () => {
+      f.cloud.release();
+      await settle();
+    });
     expect(scheduleMessages(f)).toEqual([]);
-    expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
-    expect(screen.queryByTestId('schedule-row-1')).toBeNull();
+    expect(Facader.currentToast()).toBeNull();
+  });
+});
+
+describe('the back action', () => {
+  let handlers: ((e: never) => boolean | null | undefined)[];
+  /** A system back: the newest handler first, until one takes it. */
+  const pressBack = () => {
+    let taken = false;
+    act(() => {
+      taken = [...handlers].reverse().some((h) => h({} as never) === true);
+    });
+    return taken;
+  };
+
+  beforeEach(() => {
+    handlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void (handlers = handlers.filter((h) => h !== handler)) };
+    });
+  });
+
+  /** The page, on top of the stack or beneath the add page. */
+  async function openPage(onTop: () => boolean) {
+    f.cloud.answers.push(listAnswer([record(11), record(12)]) as never);
+    const navigation = { isFocused: onTop };
+    view = render(
+      <NavigationContext.Provider value={navigation as never}>
+        <RobotSweepSchedule />
+      </NavigationContext.Provider>,
+    );
+    await act(() => settle());
+    return RobotSweepSchedule.robotSweepSchKey.currentState!;
+  }
+
+  /** Slides row i open as a finger would. */
+  const slideOpen = (i: number): SwipeRow => {
+    const row = screen.UNSAFE_getAllByType(SwipeRow)[i].instance as SwipeRow;
+    act(() => {
+      row.props.onOpenStart?.();
+      row.open();
+    });
+    return row;
+  };
+
+  test.each<[string, (row: SwipeRow, setTop: (v: boolean) => void) => void, boolean]>([
+    ['a row stands open: back closes it', () => undefined, true],
+    ['the row was closed by hand', (row) => act(() => row.close()), false],
+    ['the add page lies on top', (_row, setTop) => setTop(false), false],
+  ])('%s', async (_what, then, taken) => {
+    let top = true;
+    const state = await openPage(() => top);
+    const row = slideOpen(1);
+    expect(state.openRowKey).not.toBeNull();
+    then(row, (v) => (top = v));
+    expect(pressBack()).toBe(taken);
+    // A second back always reaches the page beneath the rows.
+    top = true;
+    if (taken) expect(pressBack()).toBe(false);
+    expect(state.openRowKey === null).toBe(taken || !row.isOpen());
+  });
+
+  test('opening a second row closes the first; the key follows the open row', async () => {
+    const state = await openPage(() => true);
+    const first = slideOpen(0);
+    const key = state.openRowKey;
+    const second = slideOpen(1);
+    expect(first.isOpen()).toBe(false);
+    expect(second.isOpen()).toBe(true);
+    expect(state.openRowKey).not.toBe(key);
+    act(() => second.close());
+    expect(state.openRowKey).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 /**
  * Shared set-up of the schedule tests: the settings fixture (control screen, scripted broker
- * and cloud), the Chinese texts, schedule records at local times and the 146 messages the robot
- * was sent.
+ * and cloud), the Chinese texts, schedule records at local times, the 146 messages the robot
+ * was sent and the ways the robot can be out of reach.
  */
 import zhCN from '../../../../Res/langs/zh-CN.json';
-import { resetLocalizationForTests } from '../../../Utils/Localization';
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
 import { DID, PK, published, type SettingsFixture } from './settingsFixture';
 
 export const SCHEDULE_TOPIC = `/sys/thing/service/property/set/${PK}/${DID}`;
@@ -35,3 +36,22 @@ export function withChineseTexts(): void {
   beforeAll(() => resetLocalizationForTests(zhCN, 'zh_CN'));
   afterAll(() => resetLocalizationForTests());
 }
+
+/**
+ * The ways the control screen knows the robot cannot be reached now: each turns a live
+ * fixture into one of them.
+ */
+export const UNREACHABLE: [string, (f: SettingsFixture) => void][] = [
+  ['the robot marked offline', () => void (MainStateModel.Inst().share_robot_message!.isOffLine = true)],
+  ['no status snapshot yet', () => void (MainStateModel.Inst().share_robot_message = null)],
+  [
+    'the link down',
+    (f) => {
+      f.control.broker.up = false;
+      f.control.broker.link.cut();
+    },
+  ],
+  ['no control screen beneath', (f) => f.screen?.unmount()],
+];
+
+export const OFFLINE_TOAST = '机器人离线,未能成功发送指令';

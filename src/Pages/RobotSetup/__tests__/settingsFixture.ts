@@ -7,7 +7,7 @@ import { config } from '../../../Models/BaseModels/config';
 import { login_info } from '../../../Models/BaseModels/login_info';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { ConfigData } from '../../../Utils/Config';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
 import { FakeCloud } from '../../Login/__tests__/accountFixture';
 import type { RobotHeroStatusControllerState } from '../../RobotHero/RobotHeroStatusControllerState';
 import {

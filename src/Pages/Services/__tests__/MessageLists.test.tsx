@@ -2,16 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { SET_APP_HEIGHT } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
+import { Facader } from '../../../Utils/Facader';
+import { LOCAL_LANGS_TR, SET_APP_HEIGHT } from '../../../Utils/Functions';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
 import { type FakeCloud, settle } from '../../Login/__tests__/accountFixture';
 import { messageList } from '../../../Models/BaseModels/messageList';
 import * as MessageListPage from '../MessageListPage';
 import { ServicesNotification } from '../ServicesNotification';
 import { ServicesRobotMessage } from '../ServicesRobotMessage';
-import { TOKEN, answer, messageJson, servicesApp } from './servicesFixture';
+import { TOKEN, answer, failAfterLeaving, messageJson, servicesApp } from './servicesFixture';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -20,6 +21,7 @@ let cloud: FakeCloud;
 
 beforeEach(async () => {
   cloud = await servicesApp();
+  Facader.dismiss(Facader.currentToast()?.id ?? -1);
 });
 
 afterEach(() => {
@@ -188,12 +190,66 @@ describe('held lists', () => {
     expect(MainStateModel.Inst()[field]).toBeNull();
   });
 
-  test('a failed first load leaves the overlay on', async () => {
+  test.each<[string, () => React.JSX.Element, string, unknown, string]>([
+    [
+      'notices',
+      () => <ServicesNotification />,
+      'notice-row',
+      { status: 500, body: null },
+      'serviceUnreachable',
+    ],
+    [
+      'robot messages',
+      () => <ServicesRobotMessage />,
+      'robot-message-row',
+      { status: 500, body: null },
+      'serviceUnreachable',
+    ],
+    [
+      'notices',
+      () => <ServicesNotification />,
+      'notice-row',
+      { status: 200, body: { result: 0 } },
+      'errorDesc',
+    ],
+    [
+      'robot messages',
+      () => <ServicesRobotMessage />,
+      'robot-message-row',
+      answer('many'),
+      'serviceUnreachable',
+    ],
+    [
+      'notices',
+      () => <ServicesNotification />,
+      'notice-row',
+      new Error('request timed out'),
+      'serviceUnreachable',
+    ],
+  ])(
+    'a failed first load of the %s: the error toast and no rows, not the overlay',
+    async (_w, page, row, reply, key) => {
+      cloud.answers.push(reply as never);
+      render(page());
+      await settle();
+      expect(screen.queryByTestId('busy-barrier')).toBeNull();
+      expect(rows(row)).toHaveLength(0);
+      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(key as never), kind: 'error' });
+      expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+    },
+  );
+
+  test('a failed load with a list held keeps it on screen, without a toast; a failure after leaving says nothing', async () => {
+    await openNotices([messageJson(1, { subtitle: '旧通知' })]);
+    screen.unmount();
     cloud.answers.push({ status: 500, body: null });
-    render(<ServicesRobotMessage />);
+    render(<ServicesNotification />);
     await settle();
-    expect(screen.getByTestId('busy-barrier')).toBeTruthy();
-    expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+    expect(screen.getByText('旧通知')).toBeTruthy();
+    expect(Facader.currentToast()).toBeNull();
+    screen.unmount();
+    await failAfterLeaving(cloud, <ServicesRobotMessage />);
+    expect(Facader.currentToast()).toBeNull();
   });
 });
 

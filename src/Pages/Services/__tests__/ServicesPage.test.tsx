@@ -3,15 +3,16 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { message_index } from '../../../Models/BaseModels/message_index';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { MessageServicesItem } from '../../../Utils/Config';
+import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport } from '../../../Utils/HttpTransport';
-import { Navigator } from '../../../Utils/Navigator';
-import { WebViewData } from '../../../Utils/WebViewData';
+import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { WebViewData } from '../../../Utils/Helpers/WebViewData';
 import { type FakeCloud, settle } from '../../Login/__tests__/accountFixture';
 import { ServicesPage, servicesRowOf } from '../ServicesPage';
-import { TOKEN, answer, servicesApp } from './servicesFixture';
+import { TOKEN, answer, failAfterLeaving, servicesApp } from './servicesFixture';
 
-jest.mock('../../../Utils/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
+jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -158,6 +159,7 @@ let push: jest.SpyInstance;
 beforeEach(async () => {
   cloud = await servicesApp();
   push = jest.spyOn(Navigator, 'pushNamed').mockImplementation(() => undefined);
+  Facader.dismiss(Facader.currentToast()?.id ?? -1);
 });
 
 afterEach(() => {
@@ -250,15 +252,35 @@ describe('the services tab', () => {
     expect(MainStateModel.Inst().share_message_index).toBeNull();
   });
 
-  test.each([
-    ['a refused request', { status: 200, body: { result: 0 } }],
-    ['an answer that does not fit', answer([{ id: '1' }])],
-  ])('%s on the first load leaves the overlay on', async (_what, failed) => {
-    cloud.answers.push(failed);
+  test.each<[string, unknown, string]>([
+    ['a refused request', { status: 200, body: { result: 0 } }, 'errorDesc'],
+    ['a server error', { status: 500, body: null }, 'serviceUnreachable'],
+    ['no answer at all', new Error('request timed out after 25000 ms'), 'serviceUnreachable'],
+    ['an answer that does not fit', answer([{ id: '1' }]), 'serviceUnreachable'],
+  ])('%s on the first load: the error toast and no rows, not the overlay', async (_what, failed, key) => {
+    cloud.answers.push(failed as never);
     render(<ServicesPage />);
     await settle();
-    expect(screen.getByTestId('busy-barrier')).toBeTruthy();
+    expect(screen.queryByTestId('busy-barrier')).toBeNull();
+    expect(titles()).toEqual([]);
+    expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(key as never), kind: 'error' });
     expect(MainStateModel.Inst().share_message_index).toBeNull();
+  });
+
+  test('a failed load with an index held keeps its rows, without a toast; a failure after leaving says nothing', async () => {
+    cloud.answers.push(answer(INDEX));
+    const first = render(<ServicesPage />);
+    await settle();
+    first.unmount();
+    cloud.answers.push({ status: 500, body: null });
+    const second = render(<ServicesPage />);
+    await settle();
+    expect(titles()).toHaveLength(5);
+    expect(Facader.currentToast()).toBeNull();
+    second.unmount();
+    MainStateModel.Inst().share_message_index = null;
+    await failAfterLeaving(cloud, <ServicesPage />);
+    expect(Facader.currentToast()).toBeNull();
   });
 
   test('the rows sit in a list that scrolls', async () => {

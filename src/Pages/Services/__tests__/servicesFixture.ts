@@ -2,9 +2,12 @@
  * Shared set-up of the services tab and message list tests: the account fixture's cloud
  * stand-in with the services endpoints in the configuration, a signed-in user, and answers.
  */
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
 import { config } from '../../../Models/BaseModels/config';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { BASE, FakeCloud, freshApp, signIn } from '../../Login/__tests__/accountFixture';
+import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 
 export const TOKEN = 'tok-services';
 
@@ -37,4 +40,15 @@ export function messageJson(i: number, fields: Record<string, unknown> = {}): Re
     icon: 'http://cloud.test/static/icon.png',
     ...fields,
   };
+}
+
+/** Opens `page` while the cloud holds its answer, leaves it, then lets a server error in. */
+export async function failAfterLeaving(cloud: FakeCloud, page: ReactElement): Promise<void> {
+  cloud.hold = true;
+  render(page);
+  await settle();
+  screen.unmount();
+  cloud.answers.push({ status: 500, body: null });
+  cloud.release();
+  await settle();
 }

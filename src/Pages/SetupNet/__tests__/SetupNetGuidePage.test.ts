@@ -1,20 +1,22 @@
-import { DialogStore } from '../../../Utils/DialogHost';
+import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { GlobalKey } from '../../../Utils/GlobalKey';
 import { logger, type OutputEvent } from '../../../Utils/Logger';
-import { Navigator, routeNames } from '../../../Utils/Navigator';
-import { openWifiSettings } from '../../../Utils/SystemSettings';
+import { Navigator, routeNames } from '../../../Utils/Navigation/Navigator';
+import { openWifiSettings } from '../../../Utils/Platform/SystemSettings';
 import { SetupNetGuidePageState } from '../SetupNetGuidePage';
 import { KeepupPWDState } from '../SetupNetPage';
 import { setupNetKey, type SetupNetProgressState } from '../SetupNetProgressState';
 import { FakeWifi, product, restorePeers } from './setupNetFixture';
 
-jest.mock('../../../Utils/Navigator', () => ({
-  ...jest.requireActual('../../../Utils/Navigator'),
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
+  ...jest.requireActual('../../../Utils/Navigation/Navigator'),
   routeNames: jest.fn(() => []),
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));
-jest.mock('../../../Utils/SystemSettings', () => ({ openWifiSettings: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../Utils/Platform/SystemSettings', () => ({
+  openWifiSettings: jest.fn(() => Promise.resolve()),
+}));
 
 const HOTSPOT = 'KXA1_7F3A';
 let wifi: FakeWifi;
@@ -127,14 +129,53 @@ describe('the manual road', () => {
     open(false);
     await toOverlay();
     expect(openWifiSettings).toHaveBeenCalledTimes(1);
-    expect(guide.limitTimer).toBeNull();
+    expect(guide.limitTimer).not.toBeNull();
     guide.didChangeAppLifecycleState('paused');
+    expect(guide.limitTimer).toBeNull();
     wifi.current = HOTSPOT;
     guide.didChangeAppLifecycleState('resumed');
     expect(logged('@配网向导页面监测到App切换动作 resumed')).toBe(true);
     await after(1999);
     expect(pushes()).toEqual([]);
     await after(1);
+    expect(pushes()).toEqual([['SetupNetProgress', { proListData: guide.props.proListData, isAuto: false }]]);
+    expect(guide.inAsyncCall).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<[string, [number, 'paused' | 'resumed'][], number | null]>([
+    ['no pause or resume (settings beside the app)', [], 15_000],
+    ['a pause, no resume yet', [[1000, 'paused']], null],
+    [
+      'a pause, a resume 20 s later',
+      [
+        [1000, 'paused'],
+        [21_000, 'resumed'],
+      ],
+      36_000,
+    ],
+    ['a resume without a pause', [[5000, 'resumed']], 20_000],
+  ])('the 15 s limit from the overlay: %s', async (_name, events, toastAt) => {
+    open(false);
+    const t0 = Date.now();
+    await toOverlay();
+    for (const [at, life] of events) {
+      await after(t0 + at - Date.now());
+      guide.didChangeAppLifecycleState(life);
+    }
+    const end = toastAt ?? 60_000;
+    await after(t0 + end - 1 - Date.now());
+    expect(guide.inAsyncCall).toBe(true);
+    await after(1);
+    expect(guide.inAsyncCall).toBe(toastAt === null);
+    expect(Facader.currentToast()?.text === 'setupNetPage.manualFailed').toBe(toastAt !== null);
+  });
+
+  test('the hotspot joined beside the app, with no resume: the check started with the overlay opens the run', async () => {
+    open(false);
+    await toOverlay();
+    wifi.current = HOTSPOT;
+    await after(2000);
     expect(pushes()).toEqual([['SetupNetProgress', { proListData: guide.props.proListData, isAuto: false }]]);
     expect(guide.inAsyncCall).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
@@ -277,11 +318,17 @@ describe('the manual road', () => {
   });
 });
 
-test('play shows the player, starts it and asks for full screen', () => {
+test('play shows the player; playback and full screen start once its view is mounted, once', () => {
   open(false);
   const full = jest.fn(() => Promise.resolve());
-  guide.play(full);
+  // A view mounted without a tap (coming back to the page) starts nothing.
+  guide.onVideoViewMounted(full);
+  expect(player.play).not.toHaveBeenCalled();
+  guide.play();
   expect(guide.videoShown).toBe(true);
+  expect(player.play).not.toHaveBeenCalled();
+  guide.onVideoViewMounted(full);
+  guide.onVideoViewMounted(full);
   expect(player.play).toHaveBeenCalledTimes(1);
   expect(full).toHaveBeenCalledTimes(1);
 });

@@ -5,8 +5,8 @@ import { SetupNetGuidePage } from '../SetupNetGuidePage';
 
 const mockRoute: { arg: ProListData | undefined } = { arg: undefined };
 
-jest.mock('../../../Utils/Navigator', () => ({
-  ...jest.requireActual('../../../Utils/Navigator'),
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
+  ...jest.requireActual('../../../Utils/Navigation/Navigator'),
   useRouteArg: () => mockRoute.arg,
 }));
 

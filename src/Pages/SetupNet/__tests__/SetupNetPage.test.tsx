@@ -2,22 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel, WIFI_CACHED_KEY } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
-import { Navigator } from '../../../Utils/Navigator';
-import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Storage';
-import { openWifiSettings } from '../../../Utils/SystemSettings';
-import { FocusNode } from '../../../Utils/TextInputControl';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
+import { memoryPrefsBackend, memorySecureBackend, setStorageBackends } from '../../../Utils/Platform/Storage';
+import { openWifiSettings } from '../../../Utils/Platform/SystemSettings';
+import { FocusNode } from '../../../Utils/Widgets/TextInputControl';
 import { SetupNetPage } from '../SetupNetPage';
 import { FakeWifi, restorePeers, nav } from './setupNetFixture';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('./setupNetFixture').navigationWithBackListener(),
 );
-jest.mock('../../../Utils/Navigator', () => ({
-  ...jest.requireActual('../../../Utils/Navigator'),
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
+  ...jest.requireActual('../../../Utils/Navigation/Navigator'),
   useRouteArg: () => jest.requireActual('./setupNetFixture').product(),
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));
-jest.mock('../../../Utils/SystemSettings', () => ({ openWifiSettings: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../Utils/Platform/SystemSettings', () => ({
+  openWifiSettings: jest.fn(() => Promise.resolve()),
+}));
 
 let secure: Map<string, string>;
 let wifi: FakeWifi;
@@ -118,12 +120,29 @@ describe('remembered network and the keep box', () => {
 });
 
 describe('the inputs', () => {
-  test('the 33rd name character and the 65th password character are cut', async () => {
+  test.each<[string, 'name' | 'password', string, string]>([
+    ['32 ASCII letters stay whole', 'name', 'a'.repeat(32), 'a'.repeat(32)],
+    ['a 33rd ASCII letter is cut', 'name', 'a'.repeat(33), 'a'.repeat(32)],
+    ['10 Chinese characters (30 bytes) stay', 'name', '家'.repeat(10), '家'.repeat(10)],
+    ['an 11th Chinese character (33 bytes) is cut whole', 'name', '家'.repeat(11), '家'.repeat(10)],
+    ['32 Chinese characters pasted keep 32 bytes', 'name', '家'.repeat(32), '家'.repeat(10)],
+    [
+      'two letters and 10 Chinese characters make 32 bytes',
+      'name',
+      'ab' + '家'.repeat(10),
+      'ab' + '家'.repeat(10),
+    ],
+    ['a character that would pass byte 32 goes whole', 'name', 'a'.repeat(31) + '家', 'a'.repeat(31)],
+    ['four-byte characters are never split', 'name', '😀'.repeat(9), '😀'.repeat(8)],
+    ['64 password characters stay', 'password', '家'.repeat(64), '家'.repeat(64)],
+    ['a 65th password character is cut', 'password', 'p'.repeat(65), 'p'.repeat(64)],
+  ])('%s', async (_name, box, typed, kept) => {
     await visit();
-    fireEvent.changeText(ssidBox(), '家'.repeat(33));
-    fireEvent.changeText(pwdBox(), 'p'.repeat(65));
-    expect(ssidBox().props.value).toBe('家'.repeat(32));
-    expect(pwdBox().props.value).toBe('p'.repeat(64));
+    fireEvent.changeText(box === 'name' ? ssidBox() : pwdBox(), typed);
+    expect((box === 'name' ? ssidBox() : pwdBox()).props.value).toBe(kept);
+    // A cut says why typing stops.
+    const hint = box === 'name' ? 'setupNetPage.ssidLimit' : 'setupNetPage.pwdLimit';
+    expect(Facader.currentToast()).toEqual(kept === typed ? null : expect.objectContaining({ text: hint }));
   });
 
   test('no auto-capitalising, correction or spell check; the password is a secure entry; the eye toggles it only', async () => {
@@ -215,7 +234,7 @@ describe('the scan', () => {
     expect(screen.getAllByTestId('setupnet-sheet-row')).toHaveLength(3);
     expect(screen.getAllByText('Home')).toHaveLength(2);
     const e = { preventDefault: jest.fn() };
-    nav.beforeRemove?.(e);
+    act(() => nav.beforeRemove?.(e));
     expect(e.preventDefault).toHaveBeenCalledTimes(1);
     await flush();
     expect(screen.queryByTestId('setupnet-sheet')).toBeNull();

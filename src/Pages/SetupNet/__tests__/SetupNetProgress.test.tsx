@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { initDeviceListAPI } from '../../RobotPageKey';
 import { SetupNetProgress, setupNetKey } from '../SetupNetProgress';
 import { FakeCloud, FakeTcp, FakeWifi, restorePeers, signedIn, nav } from './setupNetFixture';
@@ -8,8 +8,8 @@ import { FakeCloud, FakeTcp, FakeWifi, restorePeers, signedIn, nav } from './set
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('./setupNetFixture').navigationWithBackListener(),
 );
-jest.mock('../../../Utils/Navigator', () => ({
-  ...jest.requireActual('../../../Utils/Navigator'),
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
+  ...jest.requireActual('../../../Utils/Navigation/Navigator'),
   useRouteArg: () => ({ proListData: jest.requireActual('./setupNetFixture').product(), isAuto: true }),
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));

@@ -3,10 +3,15 @@ import * as fc from 'fast-check';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { logger, type OutputEvent } from '../../../Utils/Logger';
-import { Navigator } from '../../../Utils/Navigator';
+import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { AnswerAssembler } from '../../../Utils/TcpManager';
 import { initDeviceListAPI } from '../../RobotPageKey';
-import { SetupNetProgressState, readRobotAnswer, setupNetKey } from '../SetupNetProgressState';
+import {
+  SetupNetProgressState,
+  readRobotAnswer,
+  setupNetGuideKey,
+  setupNetKey,
+} from '../SetupNetProgressState';
 import {
   FakeCloud,
   FakeTcp,
@@ -21,7 +26,7 @@ import {
   signedIn,
 } from './setupNetFixture';
 
-jest.mock('../../../Utils/Navigator', () => ({
+jest.mock('../../../Utils/Navigation/Navigator', () => ({
   Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
 }));
 jest.mock('../../RobotPageKey', () => ({ initDeviceListAPI: jest.fn() }));
@@ -341,6 +346,71 @@ describe('the robot answer', () => {
     expect(s.deviceid).toBe('d-9');
   });
 
+  test.each<[string, string[], 'poll' | 'wait']>([
+    ['a greeting in its own read, then the answer', ['OK\r\n', GOOD], 'poll'],
+    ['a greeting, a stray line and the answer in one read', ['OK\r\nrobot ready\r\n' + GOOD], 'poll'],
+    [
+      'a stray line, then the answer cut over two reads',
+      ['# hello\n{"result":1,"da', 'ta":{"deviceid":"d"}}'],
+      'poll',
+    ],
+    ['a broken object before the answer', ['{ready\r\n' + GOOD], 'poll'],
+    ['a line that looks like a literal before the answer', ['nope\r\ntrue?' + GOOD], 'poll'],
+    ['only a greeting', ['OK\r\n'], 'wait'],
+  ])('%s', async (_name, reads, outcome) => {
+    const s = await untilConnected();
+    await after(0);
+    for (const r of reads) {
+      tcp.answer(r);
+      await after(10);
+    }
+    expect(s.pollingTimer !== null).toBe(outcome === 'poll');
+    expect(s.pageIndex).toBe(0);
+  });
+
+  test.each<[string, string | null, 'retry' | 'poll' | 'fail']>([
+    ['closes without a word', null, 'retry'],
+    ['writes a line that is no answer, then closes', 'busy\r\n', 'retry'],
+    ['writes half an answer, then closes', '{"result":1,"data":{"dev', 'retry'],
+    ['answers and closes', GOOD, 'poll'],
+    ['refuses and closes', '{"result":0}', 'fail'],
+  ])('a robot that %s', async (_name, text, outcome) => {
+    const s = await untilConnected();
+    await after(0);
+    const first = tcp.last();
+    const closedAt = Date.now();
+    if (text !== null) tcp.answer(text);
+    first.handlers.onClose?.();
+    await after(0);
+    expect(first.destroyed).toBe(true);
+    await after(1999);
+    expect(tcp.sockets).toHaveLength(1);
+    await after(1);
+    if (outcome === 'retry') {
+      expect(tcp.sockets.map((x) => x.time - closedAt)).toEqual([first.time - closedAt, 2000]);
+      expect(s.pageIndex).toBe(0);
+      expect(logged('@机器人未给出配网结果就关闭了tcp连接,2s后重试')).toBe(true);
+      tcp.answer(GOOD);
+      await after(0);
+      expect(s.pollingTimer).not.toBeNull();
+    } else {
+      expect(tcp.sockets).toHaveLength(1);
+      expect(s.pageIndex).toBe(outcome === 'fail' ? 2 : 0);
+    }
+  });
+
+  test('a channel that breaks after connecting counts as a failed attempt, once', async () => {
+    await untilConnected();
+    await after(0);
+    const first = tcp.last();
+    first.handlers.onError(new Error('ECONNRESET'));
+    first.handlers.onClose?.();
+    await after(2000);
+    expect(tcp.sockets).toHaveLength(2);
+    await after(100);
+    expect(tcp.sockets).toHaveLength(2);
+  });
+
   test('the answer handler of an earlier channel closes that channel, never the newer one', async () => {
     tcp.mode = 'manual';
     wifi.networks(HOTSPOT);
@@ -563,6 +633,27 @@ describe('the manual path', () => {
     expect(wifi.count('connection')).toBe(0);
   });
 
+  test('retry goes back to the guide and its dialog to the settings; this run starts nothing more', async () => {
+    const showAlertDialog = jest.fn();
+    setupNetGuideKey.currentState = { showAlertDialog };
+    try {
+      wifi.current = HOTSPOT;
+      const s = start(false);
+      await at(50_000);
+      expect(s.pageIndex).toBe(2);
+      const reads = wifi.count('ssid');
+      s.retrySetupNet();
+      expect(Navigator.pop).toHaveBeenCalledTimes(1);
+      expect(showAlertDialog).toHaveBeenCalledTimes(1);
+      await after(60_000);
+      expect(wifi.count('ssid')).toBe(reads);
+      expect(tcp.sockets.length).toBeLessThanOrEqual(24);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      setupNetGuideKey.currentState = null;
+    }
+  });
+
   test('the run never leaves a network without the hotspot prefix', async () => {
     wifi.current = HOTSPOT;
     const s = start(false);
@@ -616,6 +707,39 @@ test('an answer that stays incomplete past 64 KiB is dropped with a log line; th
   expect(assembler.push(open)).toEqual([]);
   expect(logged('仍不完整,已丢弃')).toBe(true);
   expect(assembler.push(new TextEncoder().encode(GOOD))).toEqual([GOOD]);
+});
+
+describe('joining received bytes into JSON values', () => {
+  const bytes = (t: string) => new TextEncoder().encode(t);
+  test.each<[string, string[], string[]]>([
+    ['one value', ['{"a":1}'], ['{"a":1}']],
+    ['two values in one read', ['{"a":1} [2]'], ['{"a":1}', '[2]']],
+    ['a value cut inside a string', ['{"a":"x', 'y"}'], ['{"a":"xy"}']],
+    ['a brace inside a string', ['{"a":"}{"}'], ['{"a":"}{"}']],
+    ['an escaped quote', ['{"a":"\\"}"}'], ['{"a":"\\"}"}']],
+    ['a greeting dropped', ['OK\r\n{"a":1}'], ['{"a":1}']],
+    ['a stray line with a false start', ['fail: try again\n{"a":1}'], ['{"a":1}']],
+    ['a closing bracket on its own', ['}]{"a":1}'], ['{"a":1}']],
+    ['a broken object, a value inside it kept', ['{x {"a":1}'], ['{"a":1}']],
+    ['a number waits for the byte after it', ['12', '3 '], ['123']],
+    ['literals', ['true null fals', 'e'], ['true', 'null', 'false']],
+    ['a stray line with an odd quote: the line break ends it', ['say "hi\r\n{"a":1}'], ['{"a":1}']],
+    [
+      'a bad escape: the value after the next line break comes through',
+      ['{"a":"\\q"}\n{"b":2}'],
+      ['"a"', '{"b":2}'],
+    ],
+  ])('%s', (_name, reads, texts) => {
+    const a = new AnswerAssembler();
+    expect(reads.flatMap((r) => a.push(bytes(r)))).toEqual(texts);
+  });
+
+  test('a long broken run is dropped in one go, and the answer after it still comes through', () => {
+    const a = new AnswerAssembler();
+    const broken = '[' + '1,'.repeat(30_000) + 'x';
+    expect(a.push(bytes(broken + GOOD))).toEqual([GOOD]);
+    expect(a.pending).toBe(0);
+  });
 });
 
 describe('answers from the robot, fuzzed', () => {

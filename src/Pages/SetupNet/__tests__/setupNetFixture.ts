@@ -10,7 +10,7 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { API_Services, type ErrorCallback, type SucCallback } from '../../../Utils/API_Service';
 import { ConfigData } from '../../../Utils/Config';
 import { TcpManager } from '../../../Utils/TcpManager';
-import type { TcpSocketHandlers } from '../../../Utils/TcpSocket.types';
+import type { TcpSocketHandlers } from '../../../Utils/Transport/TcpSocket.types';
 import { Wifi } from '../../../WifiControl/Wifi';
 import type { LocationPermission, WifiChannel, WifiMethod } from '../../../WifiControl/WifiChannel.types';
 
