@@ -7,7 +7,9 @@
 //   and old storage permissions blocked;
 // - the store schemes the launcher asks about (Android `<queries>`, iOS
 //   `LSApplicationQueriesSchemes`);
-// - the secure store's backup rules, the light interface style, no cleartext traffic in release.
+// - the secure store's backup rules, the light interface style, no cleartext traffic in release;
+// - the native modules linked: the development client, not the orientation lock (the config's
+//   `orientation` holds the phones in portrait; only the web asks at run time).
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,6 +24,25 @@ const failures = [];
 
 // Packages match the SDK.
 execFileSync(process.execPath, [EXPO_CLI, 'install', '--check'], { cwd: ROOT, env, stdio: 'inherit' });
+
+// Native modules as autolinking finds them.
+for (const platform of ['android', 'ios']) {
+  const resolved = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [join(ROOT, 'node_modules', 'expo', 'bin', 'autolinking'), 'resolve', '--platform', platform, '--json'],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+      },
+    ),
+  );
+  const linked = new Set((resolved.modules ?? []).map((m) => m.packageName));
+  if (linked.has('expo-screen-orientation')) failures.push(`${platform}: expo-screen-orientation is linked`);
+  for (const needed of ['expo-dev-client', 'expo-system-ui', 'expo-secure-store']) {
+    if (!linked.has(needed)) failures.push(`${platform}: ${needed} is not linked`);
+  }
+}
 
 /** Everything of the project but installed, built and generated folders. */
 const SKIP = new Set(['node_modules', '.git', '.expo', 'dist', 'dist-android', 'dist-ios', 'android', 'ios']);
