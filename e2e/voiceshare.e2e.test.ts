@@ -50,8 +50,11 @@ test('a pack below the edge is downloaded, climbs to "使用中" and stays the r
   // The robot starts on the default pack, which stands third in the list.
   expect(robot().state.voiceid).toBe(1);
   expect(await label(a, 2)).toBe('使用中');
-  const below = await shown(a, 'voice-row-11').count();
-  expect(below === 0 || !(await shown(a, 'voice-row-11').isVisible())).toBe(true);
+  // Below the list's bottom edge: not built yet, or built where the list does not show it.
+  const list = await shown(a, 'voice-list').boundingBox();
+  const row11 = a.page.getByTestId('voice-row-11');
+  const top11 = (await row11.count()) === 0 ? Infinity : ((await row11.boundingBox())?.y ?? Infinity);
+  expect(list && top11 >= list.y + list.height).toBe(true);
 
   await scrollToRow(a, 11);
   await shown(a, 'voice-button-11').click();
