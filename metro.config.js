@@ -31,16 +31,27 @@ function warnOnDevelopmentSecrets(env) {
 /**
  * Modules that react-native-svg's native entry imports for `SvgXml`, `SvgCss`, `SvgUri` and
  * `LocalSvg` (its CSS parsers with their data, and its css entry, which the QR code's logo
- * imports). The app draws with the svg elements only and gives the QR code no logo, so on the
+ * imports; its XML parser below). The app draws with the svg elements only and gives the QR code no logo, so on the
  * phones these resolve to an empty module.
  */
 const NATIVE_EMPTY_MODULES = new Set(['css-tree', 'css-select', 'react-native-svg/css']);
+
+/** Its XML parser (`SvgXml`, `SvgUri`, `SvgAst`, `parse`), which its native entry imports. */
+const SVG_NATIVE_ENTRY = /[/\\]react-native-svg[/\\]src[/\\]ReactNativeSVG\.tsx?$/;
+const SVG_XML = './xml';
 
 /** Resolves the modules above to nothing on Android and iOS, everything else as before. */
 function withNativeEmptyModules(resolver) {
   const upstream = resolver.resolveRequest;
   return (context, moduleName, platform) => {
     if (platform !== 'web' && NATIVE_EMPTY_MODULES.has(moduleName)) return { type: 'empty' };
+    if (
+      platform !== 'web' &&
+      moduleName === SVG_XML &&
+      SVG_NATIVE_ENTRY.test(context.originModulePath ?? '')
+    ) {
+      return { type: 'empty' };
+    }
     return upstream
       ? upstream(context, moduleName, platform)
       : context.resolveRequest(context, moduleName, platform);

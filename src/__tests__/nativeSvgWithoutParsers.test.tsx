@@ -1,6 +1,6 @@
 /**
- * On the phones Metro resolves react-native-svg's CSS parsers and its css entry to an empty
- * module (metro.config.js). Here they are empty too: the grid and path painters, the seek bar and
+ * On the phones Metro resolves react-native-svg's CSS parsers, its css entry and its XML parser
+ * to an empty module (metro.config.js). Here they are empty too: the grid and path painters, the seek bar and
  * the QR code must still draw, so nothing the app shows reaches for what was left out.
  */
 import { act, render } from '@testing-library/react-native';
@@ -15,6 +15,8 @@ import { SeekBar } from '../Utils/CustomSeekBar/seekbar';
 jest.mock('css-tree', () => ({}));
 jest.mock('css-select', () => ({}));
 jest.mock('react-native-svg/css', () => ({}));
+// The svg entry's own XML parser (the build Jest loads).
+jest.mock('react-native-svg/lib/commonjs/xml', () => ({}));
 
 /** The `d` texts of every svg path drawn under the root. */
 function pathTexts(root: ReactTestInstance): string[] {

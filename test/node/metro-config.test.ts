@@ -3,7 +3,8 @@
  * empty module on the phones only, every other module resolves as Expo's resolver says, and
  * tree shaking is on.
  */
-type Resolve = (context: { resolveRequest: Resolve }, moduleName: string, platform: string | null) => unknown;
+type Context = { resolveRequest: Resolve; originModulePath?: string };
+type Resolve = (context: Context, moduleName: string, platform: string | null) => unknown;
 
 function loadConfig(): { resolver: { resolveRequest: Resolve } } {
   let config: { resolver: { resolveRequest: Resolve } } | undefined;
@@ -18,7 +19,11 @@ const upstream = jest.fn((_c: unknown, name: string) => ({
   type: 'sourceFile',
   filePath: `/resolved/${name}`,
 }));
-const context = { resolveRequest: upstream as unknown as Resolve };
+const SVG_ENTRY = '/app/node_modules/react-native-svg/src/ReactNativeSVG.ts';
+const context = (from = '/app/src/App.tsx'): Context => ({
+  resolveRequest: upstream as unknown as Resolve,
+  originModulePath: from,
+});
 
 const savedEnv = { ...process.env };
 beforeAll(() => {
@@ -32,19 +37,21 @@ afterAll(() => {
 
 describe('module resolution', () => {
   const config = loadConfig();
-  const resolve = (name: string, platform: string) => config.resolver.resolveRequest(context, name, platform);
-
   test.each([
-    ['css-tree', 'android', true],
-    ['css-select', 'ios', true],
-    ['react-native-svg/css', 'android', true],
-    ['css-tree', 'web', false],
-    ['react-native-svg/css', 'web', false],
-    ['react-native-svg', 'android', false],
-    ['css-tree/lib/data', 'ios', false],
-    ['mqtt', 'android', false],
-  ])('%s on %s: empty %s', (name, platform, empty) => {
-    const result = resolve(name, platform);
+    ['css-tree', 'android', undefined, true],
+    ['css-select', 'ios', undefined, true],
+    ['react-native-svg/css', 'android', undefined, true],
+    ['./xml', 'android', SVG_ENTRY, true],
+    ['./xml', 'ios', SVG_ENTRY, true],
+    ['css-tree', 'web', undefined, false],
+    ['react-native-svg/css', 'web', undefined, false],
+    ['./xml', 'web', SVG_ENTRY, false],
+    ['./xml', 'android', '/app/src/Utils/Config.ts', false],
+    ['react-native-svg', 'android', undefined, false],
+    ['css-tree/lib/data', 'ios', undefined, false],
+    ['mqtt', 'android', undefined, false],
+  ])('%s on %s from %s: empty %s', (name, platform, from, empty) => {
+    const result = config.resolver.resolveRequest(context(from), name, platform);
     if (empty) expect(result).toEqual({ type: 'empty' });
     else expect(result).toEqual({ type: 'sourceFile', filePath: `/resolved/${name}` });
   });
