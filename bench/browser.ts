@@ -10,6 +10,13 @@ import { DEMO_PASSWORD, DEMO_PHONE } from '../devstack/cloud/store';
 import type { AppHandle } from '../e2e/harness';
 
 export const FRAME_MS = 1000 / 60;
+/**
+ * The page clock (performance.now) of a page that is not cross-origin isolated reads in steps of
+ * 0.1 ms with a little jitter: one frame of a smooth page reads 16.5 to 16.8 ms.
+ */
+export const CLOCK_STEP_MS = 0.1;
+/** The longest reading of one frame: the frame rounded up to the clock's step, plus one step. */
+export const ONE_FRAME_READS_MS = Math.ceil(FRAME_MS / CLOCK_STEP_MS) * CLOCK_STEP_MS + CLOCK_STEP_MS;
 
 /** Builds dist/ when it is missing or when BENCH_BUILD=1. */
 export function buildIfNeeded(): void {
@@ -94,6 +101,49 @@ export async function answerToSelector(app: AppHandle, endpoint: string, selecto
     };
     step();
   })`)) as number;
+}
+
+export interface TapToMap {
+  /** From the time stamp of the page's pointerup event to the rendered frame with the map. */
+  tapToDrawnMs: number;
+  /** From just before the driver's click call to the same frame. */
+  clickToDrawnMs: number;
+}
+
+/**
+ * Taps the element of `rowTestID` and measures, on the page clock, until the map inside
+ * `mapTestID` is drawn: its path painter holds segments (a canvas or an SVG path with its
+ * `data-segments`) and the frame that shows it has been rendered (a message posted from that
+ * frame's animation callback runs after the frame's style, layout and paint). The start is the
+ * time stamp of the page's own pointerup event: the release of the tap, when the row acts, as
+ * the browser received it, so the browser driver's own steps before it do not count.
+ */
+export async function tapToDrawnMap(app: AppHandle, rowTestID: string, mapTestID: string): Promise<TapToMap> {
+  await app.page.evaluate(`(() => {
+    window.__mapBench = new Promise((resolve) => {
+      let tap = -1;
+      const onUp = (e) => { if (tap < 0) tap = e.timeStamp; };
+      document.addEventListener('pointerup', onUp, { capture: true });
+      const drawn = () => {
+        const painter = document.querySelector('[data-testid="${mapTestID}"] [data-testid="map-path"]');
+        return painter !== null && Number(painter.getAttribute('data-segments') || 0) > 0;
+      };
+      const step = () => {
+        if (tap < 0 || !drawn()) return requestAnimationFrame(step);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          document.removeEventListener('pointerup', onUp, { capture: true });
+          resolve({ tap, drawnAt: performance.now() });
+        };
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(step);
+    });
+  })()`);
+  const clickAt = (await app.page.evaluate('performance.now()')) as number;
+  await app.page.getByTestId(rowTestID).click();
+  const r = (await app.page.evaluate('window.__mapBench')) as { tap: number; drawnAt: number };
+  return { tapToDrawnMs: r.drawnAt - r.tap, clickToDrawnMs: r.drawnAt - clickAt };
 }
 
 /** From the splash through the sign-in of the demo account to the robots tab. */

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 import { openApp, startStack, type AppHandle, type E2EStack } from '../e2e/harness';
-import { frameFigures, ms, signInDemo, type FrameFigures } from './browser';
+import { CLOCK_STEP_MS, frameFigures, ms, signInDemo, type FrameFigures } from './browser';
 import { PAGE_PROBE, describeReportCost, loadBundleSourceMap, measureReportCost } from './profile';
 import type { Benchmark, BenchTable } from './types';
 
@@ -29,11 +29,10 @@ const RATES = [1, 2, 4];
 /** Rate at which one report is profiled. */
 const PROFILE_RATE = 4;
 const PROFILE_MS = 4_000;
-/** The page clock's resolution in this browser. */
-const CLOCK_STEP_MS = 0.1;
 /** The p95 goal: a 60 Hz frame as the page clock shows it (16.7 ms) plus one step of that clock. */
 const P95_GOAL_MS = 16.7 + CLOCK_STEP_MS;
-const MAX_INTERVAL_MS = 50;
+/** The longest interval allowed: two 60 Hz frames as the page clock shows them, one frame missed. */
+const MAX_INTERVAL_MS = 33.4;
 const REPORTS_PER_SECOND = 10;
 const MEASURE_MS = 8_000;
 const WARMUP_MS = 2_000;
@@ -225,9 +224,9 @@ function row(label: string, f: FrameFigures): string[] {
   return [label, String(f.frames), ms(f.median), ms(f.p95), ms(f.max), String(f.long)];
 }
 
-/** Within the goal: p95 at most one frame plus one step of the page clock, nothing over 50 ms. */
+/** Within the goal: p95 at most one frame plus one step of the page clock, no interval over two frames. */
 function verdict(label: string, f: FrameFigures): string {
-  const ok = f.p95 <= P95_GOAL_MS + 1e-9 && f.max <= MAX_INTERVAL_MS;
+  const ok = f.p95 <= P95_GOAL_MS + 1e-9 && f.max <= MAX_INTERVAL_MS + 1e-9;
   return `${label}: p95 ${ms(f.p95)} ms, max ${ms(f.max)} ms — ${ok ? 'within the goal' : 'over the goal'}`;
 }
 
@@ -295,7 +294,7 @@ async function run(): Promise<BenchTable> {
   });
 
   notes.push(
-    `goal: with live reports, p95 frame interval at most 16.7 ms plus one ${CLOCK_STEP_MS} ms step of the page clock (${ms(P95_GOAL_MS)} ms), no interval over ${MAX_INTERVAL_MS} ms`,
+    `goal: with live reports, p95 frame interval at most 16.7 ms plus one ${CLOCK_STEP_MS} ms step of the page clock (${ms(P95_GOAL_MS)} ms), no interval over ${ms(MAX_INTERVAL_MS)} ms (two frames: at most one missed in a row)`,
   );
   notes.push(
     "missed: intervals over 1.5 frames; the idle row shows the browser's own frame clock and its jitter; N× CPU: Chromium's CPU throttling (Emulation.setCPUThrottlingRate)",

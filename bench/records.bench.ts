@@ -4,13 +4,25 @@
  * (time from the tap to the drawn map).
  */
 import { openApp, startStack, type AppHandle } from '../e2e/harness';
-import { FRAME_MS, answerToSelector, buildIfNeeded, measureScrolling, ms, signInDemo } from './browser';
+import {
+  ONE_FRAME_READS_MS,
+  answerToSelector,
+  buildIfNeeded,
+  measureScrolling,
+  ms,
+  signInDemo,
+  tapToDrawnMap,
+} from './browser';
 import type { Benchmark, BenchTable } from './types';
 
 const ROBOT = 'robot-0001';
 const RECORDS = 2_000;
 const BIG_SEGMENTS = 20_000;
 const SCROLL_MS = 5_000;
+const FIRST_ROWS_GOAL_MS = 100;
+const MAP_GOAL_MS = 100;
+
+const verdict = (ok: boolean) => (ok ? 'within the goal' : 'over the goal');
 
 async function run(): Promise<BenchTable> {
   buildIfNeeded();
@@ -49,27 +61,26 @@ async function run(): Promise<BenchTable> {
       (el || host).scrollTop = 0;
     })()`);
     await p.getByTestId('record-row-0').waitFor();
-    const t0 = (await p.evaluate('performance.now()')) as number;
-    await p.getByTestId('record-row-0').click();
-    const drawnAt = (await p.evaluate(`new Promise((resolve) => {
-      const step = () => {
-        const map = document.querySelector('[data-testid="record-map"]');
-        const drawn = map && [...map.querySelectorAll('path')].some((e) => (e.getAttribute('d') || '').length > 0);
-        if (drawn) resolve(performance.now());
-        else requestAnimationFrame(step);
-      };
-      step();
-    })`)) as number;
-    rows.push([`record of ${BIG_SEGMENTS} segments: tap → drawn map`, ms(drawnAt - t0), '', '', '']);
+    await p.waitForTimeout(500);
+    const map = await tapToDrawnMap(app, 'record-row-0', 'record-map');
+    rows.push([`record of ${BIG_SEGMENTS} segments: tap → drawn map`, ms(map.tapToDrawnMs), '', '', '']);
+    rows.push([`  the same, from the driver's click call`, ms(map.clickToDrawnMs), '', '', '']);
 
     notes.push(
-      `goal: 95th-percentile frame interval while scrolling at most ${ms(FRAME_MS)} ms (one 60 Hz frame)`,
+      `goals: answer → first rows at most ${FIRST_ROWS_GOAL_MS} ms; tap → drawn map at most ${MAP_GOAL_MS} ms; ` +
+        `95th-percentile frame interval while scrolling at most ${ms(ONE_FRAME_READS_MS)} ms (one 60 Hz frame as the page clock reads it)`,
     );
     notes.push(
-      `result: ${ms(scroll.p95)} ms (${scroll.p95 <= FRAME_MS + 0.1 ? 'within' : 'over'} the goal); ` +
+      `results: first rows ${ms(firstRows)} ms (${verdict(firstRows <= FIRST_ROWS_GOAL_MS)}), ` +
+        `drawn map ${ms(map.tapToDrawnMs)} ms (${verdict(map.tapToDrawnMs <= MAP_GOAL_MS)}), ` +
+        `scrolling p95 ${ms(scroll.p95)} ms (${verdict(scroll.p95 <= ONE_FRAME_READS_MS + 1e-9)}); ` +
         `${built} of ${RECORDS} rows built when the list first showed; ${app.pageErrors.length} page errors`,
     );
-    notes.push('times in ms from the page clock; the tap time includes the browser driver’s click');
+    notes.push(
+      'times in ms from the page clock; tap → drawn map: from the time stamp of the page’s own pointerup event ' +
+        '(the release of the tap, when the row acts) until the frame that shows the painted path has been ' +
+        'rendered; the row under it runs from the driver’s click call instead (its mouse down and up included)',
+    );
   } finally {
     await app?.browser.close().catch(() => undefined);
     await stack.stop();

@@ -7,7 +7,15 @@
  * Uses the web build in dist/ (built when missing or BENCH_BUILD=1).
  */
 import { openApp, startStack, type AppHandle } from '../e2e/harness';
-import { FRAME_MS, buildIfNeeded, measureScrolling, ms, signInDemo } from './browser';
+import {
+  CLOCK_STEP_MS,
+  FRAME_MS,
+  ONE_FRAME_READS_MS,
+  buildIfNeeded,
+  measureScrolling,
+  ms,
+  signInDemo,
+} from './browser';
 import type { Benchmark, BenchTable } from './types';
 
 const MESSAGES = 2_000;
@@ -16,13 +24,6 @@ const SCROLL_MS = 6_000;
 const SCROLL_STEP_PX = 40;
 /** CPU slowdown of the second scrolling figure. */
 const SLOWDOWN = 2;
-/**
- * The page clock (performance.now) of a page that is not cross-origin isolated reads in steps of
- * 0.1 ms with a little jitter: one frame of a smooth list reads 16.5 to 16.8 ms.
- */
-const CLOCK_STEP_MS = 0.1;
-/** The longest reading of one frame: the frame rounded up to the clock's step, plus one step. */
-const ONE_FRAME_READS_MS = Math.ceil(FRAME_MS / CLOCK_STEP_MS) * CLOCK_STEP_MS + CLOCK_STEP_MS;
 
 interface Opening {
   /** From the end of the answer's download to the first row in the page, page clock. */
@@ -164,7 +165,8 @@ async function run(): Promise<BenchTable> {
         'missed: intervals longer than one and a half frames',
     );
     notes.push(
-      `CPU ${SLOWDOWN}× slower: no goal; the room left (each mounted cell is built again on every scroll step, each row only when its notice changes)`,
+      `CPU ${SLOWDOWN}× slower: p95 ${ms(slow.p95)} ms, ${slow.p95 <= ONE_FRAME_READS_MS + 1e-9 ? 'within the goal' : `${ms(slow.p95 - FRAME_MS)} ms over the goal`}` +
+        ` of ${ms(ONE_FRAME_READS_MS)} ms (${slow.frames} frames, ${slow.long} missed); a cell is built again only when its row changes`,
     );
     notes.push(
       'answer→rows: from the end of the answer download to the first row in the page; a second opening shows the held list before its answer lands, so its figure is negative',

@@ -205,6 +205,12 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     connectTimeout: 3000,
   });
   client.on('error', (e) => log(`link error: ${e.message}`));
+  // A clean session: a report still in flight when the link broke is dropped, not carried into
+  // the next session (a broker that starts afresh would refuse its late acknowledgement and
+  // close the link at every reconnect).
+  client.on('close', () => {
+    for (const id of Object.keys(client.outgoing)) client.removeOutgoingMessage(Number(id));
+  });
   client.on('connect', () => {
     client.subscribe(
       [

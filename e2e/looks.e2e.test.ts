@@ -129,14 +129,18 @@ test('the swiped delete button holds its whole label; an opened notice keeps cle
   const row = page.getByTestId('swipe-robot-0002');
   const remove = page.getByTestId('robot-delete-robot-0002');
   const content = page.getByTestId('robot-row-robot-0002');
-  await content.getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  // Every robot's online mark first: each change of a flag rebuilds the rows, closed.
+  for (const [id] of LEVELS) {
+    await page.getByTestId(`robot-row-${id}`).getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  }
   // A row that rebuilds while it opens closes again, so the swipe is tried a few times.
   for (let attempt = 1; ; attempt++) {
     await swipeLeft(page, row);
     try {
-      // Open: the row's content has slid left off the whole button.
+      // Open: the row's content has slid left off the whole button (built only while open).
       await waitUntil(
         async () => {
+          if ((await remove.count()) === 0) return false;
           const c = await boxOf(content);
           return c.x + c.width <= (await boxOf(remove)).x + 1;
         },

@@ -54,6 +54,9 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error('no row on screen');
   const y = box.y + box.height / 2;
+  // A text selection left by an earlier drag would turn this one into a drag of the selected
+  // text, whose moves never reach the row.
+  await page.evaluate(() => window.getSelection()?.removeAllRanges());
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);

@@ -12,6 +12,9 @@ import { colourRgb, PATH_COLOUR, type LineDrawing, type PaintColour } from './He
 export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './Helpers/MapPaint';
 export type { LineDrawing } from './Helpers/MapPaint';
 
+/** This painter draws the drawing's path text. */
+export const PAINTS_PATH_TEXT = true;
+
 export interface LinePainterProps {
   drawing: LineDrawing;
   /** Size of the canvas; the path may reach beyond it. */

@@ -10,6 +10,7 @@ import React, { useLayoutEffect, useRef } from 'react';
 import {
   colourRgb,
   PATH_COLOUR,
+  strokePlan,
   type LineDrawing,
   type LineGeometry,
   type PaintColour,
@@ -17,6 +18,12 @@ import {
 
 export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './Helpers/MapPaint';
 export type { LineDrawing } from './Helpers/MapPaint';
+
+/**
+ * This painter draws a drawing's points (its geometry) and needs no path text; the text is drawn
+ * only for a drawing that comes without its points.
+ */
+export const PAINTS_PATH_TEXT = false;
 
 export interface LinePainterProps {
   drawing: LineDrawing;
@@ -37,37 +44,31 @@ interface Drawn {
   key: string;
 }
 
-/** A coordinate as the path text writes it: screen units rounded to hundredths. */
-function at(v: number, step: number): number {
-  return Math.round(v * step * 100) / 100;
-}
-
-function strokeSegments(ctx: CanvasRenderingContext2D, g: LineGeometry, from: number): void {
-  const start = Math.max(1, from);
-  if (start >= g.count) return;
-  const { xs, ys, step } = g;
-  ctx.beginPath();
-  for (let k = start; k < g.count; k++) {
-    ctx.moveTo(at(xs[k - 1], step), at(ys[k - 1], step));
-    ctx.lineTo(at(xs[k], step), at(ys[k], step));
+/** Strokes the segments and fills the dots from point `from` on (see `strokePlan`). */
+function paintGeometry(
+  ctx: CanvasRenderingContext2D,
+  g: LineGeometry,
+  from: number,
+  drawing: LineDrawing,
+): void {
+  const { runs, dots } = strokePlan(g, from, g.count, drawing.dotRadius, drawing.strokeWidth);
+  if (runs.length > 0) {
+    ctx.beginPath();
+    for (let i = 0; i < runs.length; i += 4) {
+      ctx.moveTo(runs[i], runs[i + 1]);
+      ctx.lineTo(runs[i + 2], runs[i + 3]);
+    }
+    ctx.stroke();
   }
-  ctx.stroke();
-}
-
-function fillDots(ctx: CanvasRenderingContext2D, g: LineGeometry, from: number, radius: number): void {
-  const { xs, ys, step } = g;
-  let any = false;
-  ctx.beginPath();
-  for (let k = from; k < g.count; k++) {
-    const repeat = k > 0 && xs[k] === xs[k - 1] && ys[k] === ys[k - 1];
-    if (!g.drawEvery && !repeat) continue;
-    const x = at(xs[k], step);
-    const y = at(ys[k], step);
-    ctx.moveTo(x + radius, y);
-    ctx.arc(x, y, radius, 0, 2 * Math.PI);
-    any = true;
+  if (dots.length > 0) {
+    const radius = drawing.dotRadius;
+    ctx.beginPath();
+    for (let i = 0; i < dots.length; i += 2) {
+      ctx.moveTo(dots[i] + radius, dots[i + 1]);
+      ctx.arc(dots[i], dots[i + 1], radius, 0, 2 * Math.PI);
+    }
+    ctx.fill();
   }
-  if (any) ctx.fill();
 }
 
 /** Strokes and fills the drawing's path text: for a drawing without its points. */
@@ -123,9 +124,7 @@ function paint(
   ctx.lineWidth = drawing.strokeWidth;
   ctx.lineCap = 'butt';
   if (g) {
-    const from = append ? drawn.points : 0;
-    strokeSegments(ctx, g, from);
-    fillDots(ctx, g, from, drawing.dotRadius);
+    paintGeometry(ctx, g, append ? drawn.points : 0, drawing);
   } else {
     paintText(ctx, drawing);
   }

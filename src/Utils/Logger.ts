@@ -163,17 +163,39 @@ const MAX_PENDING_CONSOLE = 200;
 
 type IdleHandle = { cancel(): void };
 
-/** Runs `fn` when the event loop has time to spare (within a second at the latest). */
-function whenIdle(fn: () => void): IdleHandle {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
+/** Milliseconds an idle slice may take when the browser names none (no idle callbacks, or late). */
+const IDLE_SLICE_MS = 4;
+
+const now = (): number => (typeof performance === 'object' ? performance.now() : Date.now());
+
+/**
+ * Runs `fn` when the event loop has time to spare (within a second at the latest). `fn` is
+ * handed the milliseconds left of that spare time, as they run down.
+ */
+function whenIdle(fn: (timeLeft: () => number) => void): IdleHandle {
+  type Deadline = { timeRemaining(): number; didTimeout?: boolean };
+  const ric = (
+    globalThis as {
+      requestIdleCallback?: (cb: (d: Deadline) => void, o?: { timeout: number }) => number;
+    }
+  ).requestIdleCallback;
+  const slice = () => {
+    const end = now() + IDLE_SLICE_MS;
+    return () => end - now();
+  };
   if (typeof ric === 'function') {
-    const id = ric(fn, { timeout: 1000 });
+    const id = ric(
+      (d) => {
+        // Called late, past its limit: a short slice all the same.
+        fn(d && !d.didTimeout ? () => d.timeRemaining() : slice());
+      },
+      { timeout: 1000 },
+    );
     return {
       cancel: () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id),
     };
   }
-  const id = setTimeout(fn, 0);
+  const id = setTimeout(() => fn(slice()), 0);
   return { cancel: () => clearTimeout(id) };
 }
 
@@ -200,6 +222,21 @@ class Logger {
     for (const l of lines) console.log(l);
   }
 
+  /**
+   * Prints waiting lines while the spare time lasts (one at least), and leaves the rest for the
+   * next spare time: a backlog printed at once would hold up a frame.
+   */
+  private printWhileIdle(timeLeft: () => number): void {
+    this.consoleFlush = null;
+    const lines = this.pendingConsole;
+    if (lines.length === 0) return;
+    let n = 0;
+    do console.log(lines[n++]);
+    while (n < lines.length && timeLeft() > 0);
+    lines.splice(0, n);
+    if (lines.length > 0) this.consoleFlush = whenIdle((left) => this.printWhileIdle(left));
+  }
+
   private print(level: LogLevel, text: string): void {
     if (level === 'error') {
       this.flushConsole();
@@ -208,7 +245,7 @@ class Logger {
     }
     this.pendingConsole.push(text);
     if (this.pendingConsole.length >= MAX_PENDING_CONSOLE) this.flushConsole();
-    else if (!this.consoleFlush) this.consoleFlush = whenIdle(() => this.flushConsole());
+    else if (!this.consoleFlush) this.consoleFlush = whenIdle((left) => this.printWhileIdle(left));
   }
 
   /** Keeps a value out of every later line (see `registerSecret`). */
@@ -242,6 +279,23 @@ class Logger {
 
   d(message: unknown, error?: unknown): void {
     this.log('debug', message, error);
+  }
+  /**
+   * A debug line whose text is costly to build (a whole large answer): built, redacted and
+   * logged once the next frame is drawn and the event loop has time to spare, so that it never
+   * holds up what the answer shows. Lines logged this way keep their order among themselves.
+   */
+  dWhenIdle(build: () => string): void {
+    const log = () => {
+      try {
+        this.log('debug', build());
+      } catch (e) {
+        this.log('error', '@日志行未能生成:', e);
+      }
+    };
+    const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+    if (typeof raf === 'function') raf(() => whenIdle(log));
+    else whenIdle(log);
   }
   i(message: unknown, error?: unknown): void {
     this.log('info', message, error);

@@ -32,8 +32,7 @@ jest.mock('../../src/Utils/Navigation/Navigator', () => ({
   Navigator: { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => undefined },
 }));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
-// The tab's scaffold opens the log console on a shake, which needs the phone's sensors.
-jest.mock('../../src/LogConsole/log_console_on_shake', () => ({ LogConsoleOnShake: () => null }));
+jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
 jest.mock('../../src/Pages/RobotPage_Item', () => ({
   _RobotListWidget: () => null,
   _NoRobotListWidget: () => null,

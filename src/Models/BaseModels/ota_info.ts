@@ -80,3 +80,21 @@ export class ota_info {
 export declare namespace ota_info {
   type Data = ota_info_Data;
 }
+
+/** What a firmware check's answer says: an update, nothing newer, or nothing that can be read. */
+export type OtaOffer =
+  { kind: 'update'; info: ota_info } | { kind: 'current' } | { kind: 'unreadable'; why: string };
+
+/**
+ * The offer of a firmware check: only the first package's `status` counts, 1 being an update
+ * and any other count (0, 2, …) none. A status that is missing or not a plain count (null,
+ * negative, beyond the safe integers) and an answer without a package cannot be read.
+ */
+export function readOtaOffer(info: ota_info): OtaOffer {
+  const first = info.data?.[0];
+  if (!first) return { kind: 'unreadable', why: 'no package' };
+  const status = first.status;
+  if (status === undefined || !Number.isSafeInteger(status) || status < 0)
+    return { kind: 'unreadable', why: `first package status ${String(status)}` };
+  return status === 1 ? { kind: 'update', info } : { kind: 'current' };
+}

@@ -42,6 +42,17 @@ export class End_point extends SegmentPoint {
   }
 }
 
+/** A point of the usual shape: an object of two whole numbers "X" and "Y". */
+function isWholePoint(v: unknown): v is { X: number; Y: number } {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Number.isInteger((v as JsonMap).X) &&
+    Number.isInteger((v as JsonMap).Y)
+  );
+}
+
 /** One straight segment of a map. */
 export class NewData {
   start_point?: Start_point;
@@ -54,6 +65,12 @@ export class NewData {
 
   static fromJson(json: JsonMap): NewData {
     const m = asJsonMap(json, 'segment');
+    // A record holds tens of thousands of segments: the usual shape is read directly, anything
+    // else (an absent point or value, a wrong type) by the point readers.
+    const s = m.start_point;
+    const e = m.end_point;
+    if (isWholePoint(s) && isWholePoint(e))
+      return new NewData(new Start_point(s.X, s.Y), new End_point(e.X, e.Y));
     return new NewData(
       readObject(m, 'start_point', Start_point.fromJson),
       readObject(m, 'end_point', End_point.fromJson),

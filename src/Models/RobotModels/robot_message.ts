@@ -256,9 +256,18 @@ function text(json: Json, key: string, what: string): string {
   return v;
 }
 
-/** Any JSON value as text: a string as it is, anything else as its JSON text. */
-function anyAsText(v: unknown): string {
-  return typeof v === 'string' ? v : JSON.stringify(v);
+/** A download progress in percent: an integer from 0 to 100. */
+function readProgress(p: Json): number {
+  const v = int(p, 'progress', '134.params');
+  if (v < 0 || v > 100) throw new ReportError(`134.params.progress: 0..100 expected, ${v} found`);
+  return v;
+}
+
+/** A firmware version: a text that is not empty. */
+function readVersion(p: Json): string {
+  const v = text(p, 'current_version', '152.params');
+  if (v === '') throw new ReportError('152.params.current_version: a version expected, empty text found');
+  return v;
 }
 
 /**
@@ -312,7 +321,7 @@ function readReport(m: Json, accept: (name: number) => boolean): RobotReport {
     case RobotMsg.volume:
       return { kind: 'volume', name, volume: readVolume(params(), '133.params') };
     case RobotMsg.voiceDownload:
-      return { kind: 'voiceProgress', name, progress: int(params(), 'progress', '134.params') };
+      return { kind: 'voiceProgress', name, progress: readProgress(params()) };
     case RobotMsg.ota:
       return { kind: 'otaStarted', name };
     case RobotMsg.windMode:
@@ -330,12 +339,8 @@ function readReport(m: Json, accept: (name: number) => boolean): RobotReport {
         cleanTime: int(d, 'clean_time', '145.data'),
       };
     }
-    case RobotMsg.otaSucceeded: {
-      const v = params().current_version;
-      if (v === undefined || v === null)
-        throw new ReportError('152.params.current_version: value expected, nothing found');
-      return { kind: 'otaSucceeded', name, currentVersion: anyAsText(v) };
-    }
+    case RobotMsg.otaSucceeded:
+      return { kind: 'otaSucceeded', name, currentVersion: readVersion(params()) };
     case RobotMsg.mapPoint: {
       const idx = int(m, 'idx', '200');
       const d = obj(m.data, '200.data');

@@ -1,7 +1,7 @@
 import { device_sweep_info, ListData, Total } from '../BaseModels/device_sweep_info';
 import { message_index } from '../BaseModels/message_index';
 import { messageList } from '../BaseModels/messageList';
-import { ota_info } from '../BaseModels/ota_info';
+import { ota_info, readOtaOffer } from '../BaseModels/ota_info';
 import { voice_info } from '../BaseModels/voice_info';
 import { ad_data } from '../RobotModels/ad_data';
 
@@ -104,6 +104,37 @@ describe('cleaning records', () => {
     ]);
     expect(ListData.fromJson(record({ ctime: 'yesterday' })).ctimeDate()).toBeNull();
     expect(new Total().totalAreaText()).toBe('0');
+  });
+});
+
+describe('the offer of a firmware check', () => {
+  const offer = (data: unknown) => readOtaOffer(ota_info.fromJson({ result: 1, data })).kind;
+  const first = (status: unknown) => [
+    { version: '1.1.0', status },
+    { version: '1.1.0', status: 0 },
+  ];
+  test.each<[string, unknown, string]>([
+    ['status 1', first(1), 'update'],
+    ['status 0', first(0), 'current'],
+    ['status 2', first(2), 'current'],
+    ['status 1 in the second package only', [{ status: 0 }, { status: 1 }], 'current'],
+    ['status null', first(null), 'unreadable'],
+    ['no status', [{ version: '1.1.0' }], 'unreadable'],
+    ['a negative status', first(-1), 'unreadable'],
+    ['status 1e308', first(1e308), 'unreadable'],
+    ['status beyond the safe integers', first(2 ** 53), 'unreadable'],
+    ['no package', [], 'unreadable'],
+    ['no data', undefined, 'unreadable'],
+    ['a null first package', [null], 'unreadable'],
+  ])('%s', (_what, data, kind) => {
+    expect(offer(data)).toBe(kind);
+  });
+
+  test.each([
+    ['a status given as text', first('1')],
+    ['a real status', first(0.5)],
+  ])('%s cannot be read at all', (_what, data) => {
+    expect(() => ota_info.fromJson({ result: 1, data })).toThrow();
   });
 });
 

@@ -11,7 +11,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useMainState } from '../../Models/MainStateModel';
 import type { MapData } from '../../Models/RobotModels/map_data';
 import { ConfigData } from '../../Utils/Config';
-import { LinePainter } from '../../Utils/LinePainter';
+import { LinePainter, PAINTS_PATH_TEXT } from '../../Utils/LinePainter';
 import { staffText } from '../../Utils/Helpers/MapPaint';
 import { LiveMapDrawing } from './RobotHeroMap/LiveMapDrawing';
 import { readMapTuning, type MapTuning } from './RobotHeroMap/MapTuning';
@@ -112,7 +112,11 @@ export function RobotHeroBodyDrawLines({
   const width = finite(sizeWidth, screen.width);
   const boxHeight = finite(height, screen.height);
   const mapHeight = ConfigData.maxMapHeightDP > 0 ? ConfigData.maxMapHeightDP : boxHeight;
-  const drawing = live.update(drawOriginLineList, { mapDataType, gridStep, mapHeight, tuning });
+  const drawing = live.update(
+    drawOriginLineList,
+    { mapDataType, gridStep, mapHeight, tuning },
+    PAINTS_PATH_TEXT,
+  );
 
   return (
     <View pointerEvents="none" style={[styles.box, { width, height: boxHeight }]}>

@@ -30,7 +30,11 @@ import { logger } from '../../Utils/Logger';
 import { MqttManager, payloadText, type MqttDelivery } from '../../Utils/MqttManager';
 import { ScreenState, type AppLifecycleState } from '../../Utils/ScreenState';
 import { initDeviceListAPI } from '../RobotPageKey';
-import { RobotFirmwareSetup } from '../RobotSetup/RobotFirmwareSetup';
+import {
+  RobotFirmwareSetup,
+  offeredFirmwareVersion,
+  type FirmwareDialogHandle,
+} from '../RobotSetup/RobotFirmwareSetup';
 import { RobotHeroLiveMap } from './RobotHeroLiveMap';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 import { builtInText } from '../../Utils/Translate';
@@ -121,6 +125,8 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   /** One-shot timer: no status within the heartbeat time after the screen asked for one. */
   private statusTimer: ReturnType<typeof setTimeout> | null = null;
   private backSub: { remove(): void } | null = null;
+  /** When the link came up and the whole status was asked for; none once the reply is in. */
+  private statusAskedAt: number | null = null;
   /** The bars of the pages, for the back handling. */
   private readonly bars = new Set<BackClosablePopup>();
 
@@ -218,9 +224,24 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     if (!mqtt) return;
     for (const topic of this.topics.reportTopics) mqtt.startSubscribe(topic);
     mqtt.startListen(this._onMqttMessage);
+    this.statusAskedAt = Date.now();
     this.sendMqttMsgGetAllStatus();
     this.sendMqttMsgLogIn();
   };
+
+  /**
+   * Whether the robot counts as offline for what waits on it (a download, an update): the
+   * snapshot says so while the link is up. While the link is down, and for one heartbeat time
+   * after it came back, the robot's all-status reply is awaited instead: it settles what was in
+   * flight.
+   */
+  isRobotOffline(): boolean {
+    const snapshot = MainStateModel.Inst().share_robot_message;
+    if (!snapshot?.isOffLine) return false;
+    if (!this.mqttManager?.isConnected()) return false;
+    const asked = this.statusAskedAt;
+    return asked === null || Date.now() - asked >= ConfigData.heartTimeSpan * 1000;
+  }
 
   /** The guard finds the link dead and tries again. */
   private onMqttConnectFailed = (): void => {};
@@ -531,9 +552,16 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.switchStatusPage(pageOfWorkState(s.workState));
     s.isOffLine = false;
     s.isOtaUpdating = false;
+    this.statusAskedAt = null;
     this.replaceSnapshot(s);
     // A robot that falls silent right after its reply must still go offline in time.
     this.resetPongTimer();
+    // An update that ended while its report was lost (a broken link): the version tells.
+    const dialog = RobotFirmwareSetup.robotFirmwareKey.currentState;
+    if (dialog?.waitsForUpdate && s.firmwareVersion === offeredFirmwareVersion()) {
+      logger.d('@机器人全部状态显示已升级到新版本 ' + s.firmwareVersion);
+      this.endOtaDialog(dialog);
+    }
   }
 
   /** The heartbeat: only `online` 1 counts. */
@@ -560,10 +588,15 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     if (dialog) dialog.isUpgrading = false;
     this.commitSnapshot(s);
     this.flushSnapshot();
-    if (dialog && RobotFirmwareSetup.robotFirmwareKey.currentState === dialog) {
-      dialog.popSelf();
-      Facader.showNormalToast(builtInText('robotHeroPage.otaSucceeded'));
-    }
+    if (dialog) this.endOtaDialog(dialog);
+  }
+
+  /** The update is through: the open dialog closes with the success toast. */
+  private endOtaDialog(dialog: FirmwareDialogHandle): void {
+    if (RobotFirmwareSetup.robotFirmwareKey.currentState !== dialog) return;
+    dialog.isUpgrading = false;
+    dialog.popSelf();
+    Facader.showNormalToast(builtInText('robotHeroPage.otaSucceeded'));
   }
 
   /** One new point of the live path; a point that does not come after the last one is dropped. */

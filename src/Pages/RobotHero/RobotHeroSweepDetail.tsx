@@ -115,8 +115,15 @@ export class RobotHeroSweepDetailState extends withModalHub(ScreenState<object>)
     }
   }
 
+  private points: MapData[] | null = null;
+
+  /**
+   * The record's points, converted once: every build draws the same list, so the map keeps its
+   * fit and drawing when the page builds again (its area laid out, the busy state cleared).
+   */
   convertToOldMapData(): MapData[] {
-    return convertSegments(this.mapData);
+    this.points ??= convertSegments(this.mapData);
+    return this.points;
   }
 
   onAreaLayout = (e: LayoutChangeEvent): void => {

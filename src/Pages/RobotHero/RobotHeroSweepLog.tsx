@@ -107,7 +107,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
       '_deviceCleanupecords',
       { token: MainStateModel.GET_TOKEN(), deviceid },
       (map) => {
-        logger.d('@设备清扫记录请求成功' + JSON.stringify(map));
+        logger.dWhenIdle(() => '@设备清扫记录请求成功' + JSON.stringify(map));
         if (!page.stillShows(deviceid)) return;
         let records: device_sweep_info;
         try {

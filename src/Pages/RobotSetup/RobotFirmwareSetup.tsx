@@ -6,9 +6,10 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ota_info } from '../../Models/BaseModels/ota_info';
+import { ota_info, readOtaOffer } from '../../Models/BaseModels/ota_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, REASON_EXCEPTION } from '../../Utils/API_Service';
+import { Facader } from '../../Utils/Facader';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
 import {
@@ -56,9 +57,20 @@ export function otaDownloadUrls(info: ota_info | null | undefined): { url1: stri
   return { url1: data[0]?.download_url ?? '', url2: data[1]?.download_url ?? '' };
 }
 
+/** The version the held offer brings (its first package's), if any. */
+export function offeredFirmwareVersion(): string | undefined {
+  const v = MainStateModel.Inst().share_ota_info?.data?.[0]?.version;
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** How long the robot has to report that it started the update (135) after the command. */
+export const OTA_START_LIMIT_MS = 30_000;
+
 /** What the control screen drives on the open dialog. */
 export interface FirmwareDialogHandle {
   isUpgrading: boolean;
+  /** The dialog asked the robot to update, or saw it updating: the update's end closes it. */
+  readonly waitsForUpdate: boolean;
   popSelf(): void;
 }
 
@@ -66,41 +78,84 @@ export class RobotFirmwareSetupState
   extends ScreenState<object>
   implements ModalHubMixin, FirmwareDialogHandle
 {
-  /** Written by the control screen: 135 sets it, 152 clears it. */
-  isUpgrading = false;
+  private upgrading = false;
   inAsyncCall = false;
-  /** A 135 went out from this dialog: the button waits for the robot (or the dialog's end). */
+  /** A 135 went out from this dialog: the button waits for the robot's 135 (or the limit). */
   otaSent = false;
+  /** This dialog sent the update command at least once. */
+  private updateAsked = false;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(props: object) {
     super(props);
     this.globalKey = RobotFirmwareSetup.robotFirmwareKey as unknown as GlobalKey<this>;
   }
 
+  /** Written by the control screen: 135 sets it, 152 clears it. The robot's 135 ends the wait for it. */
+  get isUpgrading(): boolean {
+    return this.upgrading;
+  }
+
+  set isUpgrading(value: boolean) {
+    this.upgrading = value;
+    if (value) {
+      this.updateAsked = true;
+      this.stopStartTimer();
+      this.otaSent = false;
+    }
+  }
+
+  get waitsForUpdate(): boolean {
+    return this.upgrading || this.updateAsked;
+  }
+
   /**
    * Asks the cloud whether newer firmware exists. `callback` gets true when the first package
-   * has `status` 1 (the answer is then held in `share_ota_info`), false for any other status;
-   * a failed request or an answer without a package calls nothing.
+   * has `status` 1 (the answer is then held in `share_ota_info`), false for another count.
+   * `onFailed` gets the reason of a failed request or of an answer that cannot be read (no
+   * package, a status that is no count); the answer is then not held.
    */
-  static initOtaAPI(_context: unknown, callback: (available: boolean) => void): void {
-    API_Services.getInstance().request_commonAPI('_ota_info', otaCheckParams(), (answer) => {
-      const info = ota_info.fromJson(answer);
-      const first = info.data?.[0];
-      if (!first) {
-        logger.e('@固件升级信息中没有升级包');
-        return;
-      }
-      if (first.status !== 1) {
-        callback(false);
-        return;
-      }
-      try {
-        MainStateModel.Inst().share_ota_info = info;
-        callback(true);
-      } catch (e) {
-        logger.e('@固件升级提示处理失败 ' + (e instanceof Error ? e.message : String(e)));
-      }
-    });
+  static initOtaAPI(
+    _context: unknown,
+    callback: (available: boolean) => void,
+    onFailed?: (reason: string) => void,
+  ): Promise<void> {
+    const failed = (reason: string) => {
+      logger.e('@固件升级检查失败 ' + reason);
+      onFailed?.(reason);
+    };
+    return API_Services.getInstance().request_commonAPI(
+      '_ota_info',
+      otaCheckParams(),
+      (answer) => {
+        // An answer that cannot be read throws here, and the client reports it as a failure.
+        const offer = readOtaOffer(ota_info.fromJson(answer));
+        if (offer.kind === 'unreadable') {
+          failed(REASON_EXCEPTION + ' ' + offer.why);
+          return;
+        }
+        if (offer.kind === 'current') {
+          callback(false);
+          return;
+        }
+        try {
+          MainStateModel.Inst().share_ota_info = offer.info;
+          callback(true);
+        } catch (e) {
+          logger.e('@固件升级提示处理失败 ' + (e instanceof Error ? e.message : String(e)));
+        }
+      },
+      failed,
+    );
+  }
+
+  dispose(): void {
+    this.stopStartTimer();
+  }
+
+  private stopStartTimer(): void {
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.startTimer = null;
   }
 
   /** Closes the dialog, when it is the page on top. */
@@ -126,11 +181,31 @@ export class RobotFirmwareSetupState
     const { url1, url2 } = otaDownloadUrls(MainStateModel.Inst().share_ota_info);
     const token = MainStateModel.GET_TOKEN() ?? '';
     const sent = sendThroughControlScreen('135', (c) => c.sendMqttMsgOtaDownload(url1, url2, token));
-    if (sent) {
-      this.setState(() => {
-        this.otaSent = true;
-      });
-    }
+    if (!sent) return;
+    this.updateAsked = true;
+    this.setState(() => {
+      this.otaSent = true;
+    });
+    this.stopStartTimer();
+    this.startTimer = setTimeout(() => this.onStartLimit(), OTA_START_LIMIT_MS);
+  }
+
+  /** No 135 came in time: the button is usable again and says why. */
+  private onStartLimit(): void {
+    this.startTimer = null;
+    if (!this.mounted || this.upgrading || !this.otaSent) return;
+    logger.d('@机器人未在限定时间内开始固件升级');
+    this.setState(() => {
+      this.otaSent = false;
+    });
+    Facader.showErrorToast(LOCAL_LANGS_TR('robotSetupPage.otaNotStarted'));
+  }
+
+  /** The button's label: waiting for the robot after the command, then upgrading. */
+  get buttonLabel(): string {
+    if (this.upgrading) return LOCAL_LANGS_TR('btnName.btn7');
+    if (this.otaSent) return LOCAL_LANGS_TR('robotSetupPage.otaWaiting');
+    return LOCAL_LANGS_TR('btnName.btn6');
   }
 
   /** The close icon: only while idle (as of the last build). */
@@ -243,7 +318,7 @@ function buildBodyBox(state: RobotFirmwareSetupState) {
         width={463}
         height={80}
         bkColor={Colors.brandLight}
-        btnName={LOCAL_LANGS_TR(upgrading ? 'btnName.btn7' : 'btnName.btn6')}
+        btnName={state.buttonLabel}
         onPressed={state.canUpdate ? () => state.onUpdatePressed() : undefined}
       />
       <Pressable

@@ -25,6 +25,7 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator, type NamedRoute } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
 import { WebViewData } from '../../Utils/Helpers/WebViewData';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
@@ -104,6 +105,8 @@ export function buildSetupMenu(
 
 export class RobotSetupPageState extends ScreenState<object> implements ModalHubMixin {
   inAsyncCall = false;
+  /** A firmware check runs. */
+  checkingFirmware = false;
   /** The volume panel's state, kept for the life of the page. */
   readonly volumeSetupKey = new GlobalKey<RobotVolumeSetupState>('RobotVolumeSetup');
   /** The open unbind confirmation, if any. */
@@ -141,21 +144,46 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     }
   }
 
-  /** Asks the cloud for newer firmware; an offer opens the dialog, none gives a toast. */
+  /**
+   * Asks the cloud for newer firmware, one check at a time under the busy overlay: an offer
+   * opens the dialog, none gives a toast, a failed or unreadable check an error toast.
+   */
   checkFirmware(): void {
-    RobotFirmwareSetupState.initOtaAPI(null, (available) => {
-      if (!this.mounted) return;
-      if (!available) {
-        Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip1'));
-        return;
-      }
-      // One dialog at a time: a second offer while one is shown changes nothing.
-      if (RobotFirmwareSetup.robotFirmwareKey.currentState) {
-        logger.d('@固件升级对话框已打开,忽略新的升级提示');
-        return;
-      }
-      Navigator.pushPage(FIRMWARE_DIALOG_ROUTE);
+    if (this.checkingFirmware || !this.mounted) return;
+    this.setState(() => {
+      this.checkingFirmware = true;
     });
+    const done = (): boolean => {
+      if (!this.mounted) return false;
+      this.setState(() => {
+        this.checkingFirmware = false;
+      });
+      return true;
+    };
+    void RobotFirmwareSetupState.initOtaAPI(
+      null,
+      (available) => {
+        if (!done()) return;
+        if (!available) {
+          Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip1'));
+          return;
+        }
+        // One dialog at a time: a second offer while one is shown changes nothing.
+        if (RobotFirmwareSetup.robotFirmwareKey.currentState) {
+          logger.d('@固件升级对话框已打开,忽略新的升级提示');
+          return;
+        }
+        Navigator.pushPage(FIRMWARE_DIALOG_ROUTE);
+      },
+      (reason) => {
+        if (done()) showCloudFailureToast(reason, 'errorDesc');
+      },
+    );
+  }
+
+  /** The busy overlay: an unbind or a firmware check runs. */
+  get busy(): boolean {
+    return this.inAsyncCall || this.checkingFirmware;
   }
 
   /**
@@ -288,7 +316,7 @@ export function RobotSetupPage() {
     <View style={styles.page} testID="robot-setup-page">
       {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotSetupPage.title'))}
       <View style={styles.body}>
-        <ModalHub inAsyncCall={state.inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
+        <ModalHub inAsyncCall={state.busy} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
           <View style={styles.body}>
             <SetupMenu state={state} deviceName={deviceName ?? undefined} />
             <RobotVolumeSetup panelKey={state.volumeSetupKey} />

@@ -26,9 +26,12 @@ import {
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
+import { heroStatusControllerKey } from '../RobotHero/RobotHeroStatusControllerKey';
 import { sendThroughControlScreen } from './RobotCommand';
+import { VoiceDownload } from './VoiceDownload';
 
 type VoicePack = voice_info.Data;
 
@@ -37,23 +40,28 @@ export function voicePacks(info: voice_info | null | undefined): VoicePack[] {
   return (info?.data ?? []).filter((p): p is VoicePack => p !== null && p !== undefined);
 }
 
-/** A download that has not finished: a progress from 0 up to, not including, 100. */
-export function downloadRunning(progress: number): boolean {
-  return progress >= 0 && progress < 100;
+/** The id of the held pack whose address is `url`. */
+function packIdOf(url: string): number | undefined {
+  return voicePacks(MainStateModel.Inst().share_voice_info).find((p) => p.download_url === url)?.id;
 }
 
 export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
   /** The download buttons on the page, so a finished download can move the "in use" mark. */
   readonly buttons = new Set<ProgressBtnWidgetState>();
+  /** The list could not be loaded and none is held: the page stops waiting for it. */
+  listLoadFailed = false;
 
   constructor(props: object) {
     super(props);
     this.globalKey = RobotVoiceSetup.robotVoiceSetupKey as GlobalKey<this>;
   }
 
-  /** Asks for the pack list; a failure is only logged by the cloud client. */
-  static initVoiceListApi(page: RobotVoiceSetupState): void {
-    API_Services.getInstance().request_commonAPI(
+  /**
+   * Asks for the pack list. A failure (or an answer that cannot be read) on a visit without a
+   * held list ends the wait with an error toast and the page without packs.
+   */
+  static initVoiceListApi(page: RobotVoiceSetupState): Promise<void> {
+    return API_Services.getInstance().request_commonAPI(
       '_voice_list',
       { token: MainStateModel.GET_TOKEN() },
       (map) => {
@@ -64,16 +72,28 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
         }
         MainStateModel.Inst().share_voice_info = voice_info.fromJson(map);
       },
+      (reason) => page.onListLoadFailed(reason),
     );
   }
 
-  initState(): void {
-    RobotVoiceSetupState.initVoiceListApi(this);
+  onListLoadFailed(reason: string): void {
+    logger.e('@语音包列表请求失败 ' + reason);
+    if (!this.mounted || MainStateModel.Inst().share_voice_info) return;
+    this.setState(() => {
+      this.listLoadFailed = true;
+    });
+    showCloudFailureToast(reason, 'errorDesc');
   }
 
-  /** Every build: busy exactly while no list is held. */
+  initState(): void {
+    void RobotVoiceSetupState.initVoiceListApi(this);
+    // The rows are built once the key holds this page, so their buttons find it.
+    this.setState();
+  }
+
+  /** Every build: busy while no list is held and none has failed to load. */
   updateBusy(info: voice_info | null | undefined): boolean {
-    this.inAsyncCall = info === null || info === undefined;
+    this.inAsyncCall = (info === null || info === undefined) && !this.listLoadFailed;
     return this.inAsyncCall;
   }
 
@@ -81,8 +101,10 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
   onMuteChanged = (value: boolean): boolean =>
     sendThroughControlScreen('147', (c) => c.sendMqttMsgRobotMute(value));
 
-  /** The status a pack's button starts in. */
+  /** The status a pack's button starts in: downloading while the robot still fetches it. */
   static initialStatus(pack: VoicePack): ProgressStatus {
+    const running = VoiceDownload.current();
+    if (running && running.url === pack.download_url) return ProgressStatus.downloading;
     const rec = MainStateModel.Inst().share_robot_message;
     return rec && pack.id !== undefined && pack.id === rec.voiceid
       ? ProgressStatus.using_downloaded
@@ -191,7 +213,7 @@ export function RobotVoiceSetup() {
       {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotSetupPage.voice'))}
       <View style={styles.flex}>
         <ModalHub inAsyncCall={busy} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
-          {busy ? <View /> : state.getBodyListItem(info)}
+          {busy || !state.mounted ? <View /> : state.getBodyListItem(info)}
         </ModalHub>
       </View>
     </View>
@@ -218,10 +240,21 @@ export class ProgressBtnWidgetState extends ScreenState<ProgressBtnWidgetProps> 
   _currText = '';
   _currForegroundWidth = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  /** The download this button follows. */
+  private download: VoiceDownload | null = null;
 
   initState(): void {
     this._btnWidth = SET_APP_WIDTH(this.props.width);
     RobotVoiceSetup.robotVoiceSetupKey.currentState?.buttons.add(this);
+    if (this.props.initializeProgressStatus === ProgressStatus.downloading) {
+      // A download from an earlier visit that is still running: follow it.
+      const running = VoiceDownload.current();
+      if (running?.url === this.props.downloadUrl) this.download = running;
+      else {
+        this.showStatus(ProgressStatus.downloaded);
+        return;
+      }
+    }
     this.showStatus(this.props.initializeProgressStatus);
   }
 
@@ -268,13 +301,15 @@ export class ProgressBtnWidgetState extends ScreenState<ProgressBtnWidgetProps> 
     if (!this.tappable) return;
     const rec = MainStateModel.Inst().share_robot_message;
     if (!rec) return;
-    if (downloadRunning(rec.voiceDWProgress)) {
+    if (VoiceDownload.current()) {
       Facader.showErrorToast(LOCAL_LANGS_TR('robotVoiceSetup.busy'));
       return;
     }
     const url = this.props.downloadUrl;
-    if (!sendThroughControlScreen('134', (c) => c.sendMqttMsgSetVoiceDW(url))) return;
+    const controller = heroStatusControllerKey.currentState;
+    if (!sendThroughControlScreen('134', (c) => c.sendMqttMsgSetVoiceDW(url)) || !controller) return;
     rec.voiceDWProgress = 0;
+    this.download = VoiceDownload.start(url, packIdOf(url), controller, rec);
     this.showStatus(ProgressStatus.downloading);
   };
 
@@ -288,19 +323,25 @@ export class ProgressBtnWidgetState extends ScreenState<ProgressBtnWidgetProps> 
     this._timer = null;
   }
 
+  /**
+   * One poll: the download's end shows ("使用中" when the pack got through, "使用" again when
+   * the robot went offline or the control screen was left), else its progress.
+   */
   tick(): void {
     if (!this.mounted) return;
+    const end = this.download ? this.download.settle() : 'left';
+    if (end !== null) {
+      this.download = null;
+      this.stopTimer();
+      if (end === 'done') {
+        this.showStatus(ProgressStatus.using_downloaded);
+        RobotVoiceSetup.robotVoiceSetupKey.currentState?.refreshUI(this.props.downloadUrl);
+      } else this.showStatus(ProgressStatus.downloaded);
+      return;
+    }
     const rec = MainStateModel.Inst().share_robot_message;
     if (!rec) return;
     const p = rec.voiceDWProgress;
-    if (p >= 100) {
-      rec.voiceDWProgress = -1;
-      this.stopTimer();
-      this.showStatus(ProgressStatus.using_downloaded);
-      sendThroughControlScreen('140', (c) => c.sendMqttMsgGetAllStatus());
-      RobotVoiceSetup.robotVoiceSetupKey.currentState?.refreshUI(this.props.downloadUrl);
-      return;
-    }
     this.setState(() => {
       this._currText = `${Math.max(p, 0)}%`;
       this._currForegroundWidth = (Math.max(p, 0) / 100) * this._btnWidth;

@@ -284,6 +284,93 @@ export interface LineGeometry {
   generation: number;
 }
 
+/** What a painter that draws a geometry directly strokes and fills, in screen units. */
+export interface StrokePlan {
+  /** x0, y0, x1, y1 of each straight run: stroke them together with butt ends. */
+  runs: number[];
+  /** x, y of each dot: fill them together. */
+  dots: number[];
+}
+
+/**
+ * The strokes and dots of a geometry from point `from` to point `to` − 1: the segments that end
+ * at those points, the dots at them (at every point with `drawEvery`, else where a point repeats
+ * the one before it). Points are taken at hundredths of a screen unit, as the path text rounds
+ * them.
+ *
+ * It paints exactly the area that those segments and dots cover, with far fewer edges for the
+ * rasterizer (a cleaning path is mostly long straight lanes of short steps, each step end a
+ * dot): neighbouring segments that go on in the same direction along the same line make one
+ * run, a segment of no length is left out (a butt-ended stroke draws nothing for it), and a dot
+ * inside a run's stroke is left out: one at a point on the run, at least its radius from both
+ * ends, when the radius is at most half the stroke width.
+ */
+export function strokePlan(
+  g: Pick<LineGeometry, 'xs' | 'ys' | 'step' | 'drawEvery'>,
+  from: number,
+  to: number,
+  radius: number,
+  strokeWidth: number,
+): StrokePlan {
+  const runs: number[] = [];
+  const dots: number[] = [];
+  if (from >= to) return { runs, dots };
+  const { xs, ys, step, drawEvery } = g;
+  // Hundredths, as `at` rounds; integers well below 2^26, so the products below are exact.
+  const qx = (k: number) => Math.round(xs[k] * step * 100);
+  const qy = (k: number) => Math.round(ys[k] * step * 100);
+  const hiding = radius <= strokeWidth / 2;
+  const r2 = radius * 100 * (radius * 100);
+  // The open run from (sx, sy) to (ex, ey); its dots wait in `waiting` (x, y pairs, hundredths)
+  // until the run's ends are known.
+  let open = false;
+  let sx = 0;
+  let sy = 0;
+  let ex = from > 0 ? qx(from - 1) : qx(from);
+  let ey = from > 0 ? qy(from - 1) : qy(from);
+  const waiting: number[] = [];
+  const settle = () => {
+    for (let i = 0; i < waiting.length; i += 2) {
+      const px = waiting[i];
+      const py = waiting[i + 1];
+      const inside =
+        open &&
+        hiding &&
+        (px - sx) * (px - sx) + (py - sy) * (py - sy) >= r2 &&
+        (ex - px) * (ex - px) + (ey - py) * (ey - py) >= r2;
+      if (!inside) dots.push(px / 100, py / 100);
+    }
+    waiting.length = 0;
+    if (open) runs.push(sx / 100, sy / 100, ex / 100, ey / 100);
+  };
+  for (let k = from; k < to; k++) {
+    if (k > 0) {
+      const nx = qx(k);
+      const ny = qy(k);
+      const vx = nx - ex;
+      const vy = ny - ey;
+      if (vx !== 0 || vy !== 0) {
+        const dx = ex - sx;
+        const dy = ey - sy;
+        if (open && dx * vy - dy * vx === 0 && dx * vx + dy * vy > 0) {
+          ex = nx;
+          ey = ny;
+        } else {
+          settle();
+          open = true;
+          sx = ex;
+          sy = ey;
+          ex = nx;
+          ey = ny;
+        }
+      }
+    }
+    if (drawEvery || (k > 0 && xs[k] === xs[k - 1] && ys[k] === ys[k - 1])) waiting.push(qx(k), qy(k));
+  }
+  settle();
+  return { runs, dots };
+}
+
 /** What the path painter draws. Coordinates are screen units, moved by the translation. */
 export interface LineDrawing {
   /** Segment chunks: stroke them with `strokeWidth`. A single point gives none. */

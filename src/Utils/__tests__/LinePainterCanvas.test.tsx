@@ -1,6 +1,7 @@
 /**
- * The browser's path painter on a recording canvas: it draws what the path text says, and a
- * new point under a kept fit adds only its own segment; a refit draws everything afresh.
+ * The browser's path painter on a recording canvas: it covers what the path text covers (its
+ * lanes as straight runs, without the dots hidden inside them), and a new point under a kept
+ * fit adds only its own segment; a refit draws everything afresh.
  */
 import { render } from '@testing-library/react-native';
 import React from 'react';
@@ -10,7 +11,7 @@ import { LiveMapDrawing } from '../../Pages/RobotHero/RobotHeroMap/LiveMapDrawin
 import { MAP_TUNING_DEFAULTS } from '../../Pages/RobotHero/RobotHeroMap/MapTuning';
 import { LinePainter } from '../LinePainter.web';
 import type { LineDrawing } from '../Helpers/MapPaint';
-import { drawnGeometry, type Dot, type Segment } from './pathText';
+import { areaDifference, drawnGeometry, type Dot, type Segment } from './pathText';
 
 const STEP = 9.375;
 const INPUT = {
@@ -78,12 +79,12 @@ function setUp() {
   return { ctx, canvas, view };
 }
 
-/** Equal within the hundredths that the path text rounds to. */
-function close(actual: number[][], expected: number[][]) {
-  expect(actual).toHaveLength(expected.length);
-  let worst = 0;
-  actual.forEach((row, i) => row.forEach((v, k) => (worst = Math.max(worst, Math.abs(v - expected[i][k])))));
-  expect(worst).toBeLessThanOrEqual(0.0051);
+/** The canvas covers what the drawing's path text covers, within the hundredths the text rounds to. */
+function sameArea(ctx: RecordingContext, drawing: LineDrawing) {
+  const text = drawnGeometry(drawing);
+  expect(
+    areaDifference({ segments: ctx.segments, dots: ctx.dots }, text, drawing.strokeWidth / 2, 0.25, 0.011),
+  ).toBeNull();
 }
 
 describe('canvas path painter', () => {
@@ -94,12 +95,10 @@ describe('canvas path painter', () => {
     const points = pts([0, 0], [20, 0], [40, 0], [40, 0]);
     const first = live.update(points, INPUT);
     const r = render(view(first), { createNodeMock: () => canvas });
-    const drawn = () => ctx;
-    close(drawn().segments, drawnGeometry(first).segments);
-    close(
-      drawn().dots.map((d) => [d.x, d.y, d.r]),
-      drawnGeometry(first).dots.map((d) => [d.x, d.y, d.r]),
-    );
+    sameArea(ctx, first);
+    // The three points on one line are one run, and the dot at its end is drawn.
+    expect(ctx.segments).toHaveLength(1);
+    expect(ctx.dots).toHaveLength(1);
     expect(ctx.clears).toBe(1);
 
     const strokesBefore = ctx.segments.length;
@@ -108,7 +107,7 @@ describe('canvas path painter', () => {
     r.rerender(view(second));
     expect(ctx.clears).toBe(1);
     expect(ctx.segments).toHaveLength(strokesBefore + 1);
-    close(drawn().segments, drawnGeometry(second).segments);
+    sameArea(ctx, second);
 
     // The same drawing again draws nothing.
     r.rerender(view(second));
@@ -125,11 +124,11 @@ describe('canvas path painter', () => {
     const refit = live.update(points, INPUT);
     r.rerender(view(refit));
     expect(ctx.clears).toBe(2);
-    close(ctx.segments, drawnGeometry(refit).segments);
+    sameArea(ctx, refit);
 
     const other = new LiveMapDrawing().update(pts([0, 0], [20, 0], [40, 0], [60, 0]), INPUT);
     r.rerender(view(other));
     expect(ctx.clears).toBe(3);
-    close(ctx.segments, drawnGeometry(other).segments);
+    sameArea(ctx, other);
   });
 });

@@ -221,4 +221,54 @@ describe('console output', () => {
     expect(error).toHaveBeenCalledTimes(1);
     logger.removeOutputListener(listener);
   });
+
+  test('a backlog prints over several spare times, as many lines as each leaves room for', () => {
+    const idle: ((d: { timeRemaining(): number; didTimeout: boolean }) => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    const had = { request: g.requestIdleCallback, cancel: g.cancelIdleCallback };
+    g.requestIdleCallback = (cb: (typeof idle)[number]) => idle.push(cb);
+    g.cancelIdleCallback = () => undefined;
+    try {
+      for (let i = 0; i < 5; i++) logger.d(`@line${i}`);
+      expect(idle).toHaveLength(1);
+      // Room for two lines: the time runs out after the second.
+      let room = 2;
+      idle.shift()!({ timeRemaining: () => (--room > 0 ? 1 : 0), didTimeout: false });
+      expect(printed()).toHaveLength(2);
+      // No room left at all still prints one line, so the backlog always shrinks.
+      idle.shift()!({ timeRemaining: () => 0, didTimeout: false });
+      expect(printed()).toHaveLength(3);
+      room = 10;
+      idle.shift()!({ timeRemaining: () => room--, didTimeout: false });
+      expect(printed().map((t) => /@line(\d)/.exec(t)?.[1])).toEqual(['0', '1', '2', '3', '4']);
+      expect(idle).toHaveLength(0);
+    } finally {
+      g.requestIdleCallback = had.request;
+      g.cancelIdleCallback = had.cancel;
+    }
+  });
+
+  test('a costly line is built only after the next frame and in spare time, in order; a failing build logs an error', () => {
+    const heard: string[] = [];
+    const listener = (e: OutputEvent) => heard.push(`${e.level} ${e.message}`);
+    logger.addOutputListener(listener);
+    try {
+      const built: string[] = [];
+      logger.dWhenIdle(() => (built.push('a'), '@big answer a'));
+      logger.dWhenIdle(() => {
+        throw new Error('no text');
+      });
+      logger.dWhenIdle(() => (built.push('b'), '@big answer b'));
+      expect(built).toEqual([]);
+      expect(heard).toEqual([]);
+      jest.runAllTimers();
+      expect(heard).toEqual([
+        'debug @big answer a',
+        expect.stringMatching(/^error @日志行未能生成:.*no text/),
+        'debug @big answer b',
+      ]);
+    } finally {
+      logger.removeOutputListener(listener);
+    }
+  });
 });

@@ -97,3 +97,59 @@ export function drawnGeometry(drawing: LineDrawing): { segments: Segment[]; dots
     dots: drawing.dots.flatMap(dotsOf).map((p) => ({ x: p.x + tx, y: p.y + ty, r: p.r })),
   };
 }
+
+export interface Painted {
+  /** Stroked together with butt ends, `halfWidth` either side of each. */
+  segments: Segment[];
+  dots: Dot[];
+}
+
+/** Whether q lies in the butt-ended stroke of s, grown by `slack` (a negative slack shrinks it). */
+function inStroke(qx: number, qy: number, s: Segment, halfWidth: number, slack: number): boolean {
+  const [x0, y0, x1, y1] = s;
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const len = Math.hypot(dx, dy);
+  if (len === 0) return false;
+  const along = ((qx - x0) * dx + (qy - y0) * dy) / len;
+  const across = Math.abs((qx - x0) * dy - (qy - y0) * dx) / len;
+  return along >= -slack && along <= len + slack && across <= halfWidth + slack;
+}
+
+function covers(p: Painted, halfWidth: number, qx: number, qy: number, slack: number): boolean {
+  return (
+    p.segments.some((s) => inStroke(qx, qy, s, halfWidth, slack)) ||
+    p.dots.some((d) => Math.hypot(qx - d.x, qy - d.y) <= d.r + slack)
+  );
+}
+
+/**
+ * Where two paintings cover different areas, sampled every `sample` units over their box: a
+ * point inside one painting's shapes shrunk by `slack` and outside the other's grown by it.
+ * Null when there is none.
+ */
+export function areaDifference(
+  a: Painted,
+  b: Painted,
+  halfWidth: number,
+  sample: number,
+  slack = 1e-6,
+): string | null {
+  const xs = [...a.segments, ...b.segments]
+    .flatMap((s) => [s[0], s[2]])
+    .concat([...a.dots, ...b.dots].map((d) => d.x));
+  const ys = [...a.segments, ...b.segments]
+    .flatMap((s) => [s[1], s[3]])
+    .concat([...a.dots, ...b.dots].map((d) => d.y));
+  if (xs.length === 0) return null;
+  const reach = halfWidth + Math.max(0, ...[...a.dots, ...b.dots].map((d) => d.r)) + sample;
+  for (let x = Math.min(...xs) - reach; x <= Math.max(...xs) + reach; x += sample) {
+    for (let y = Math.min(...ys) - reach; y <= Math.max(...ys) + reach; y += sample) {
+      if (covers(a, halfWidth, x, y, -slack) && !covers(b, halfWidth, x, y, slack))
+        return `(${x}, ${y}) only in the first`;
+      if (covers(b, halfWidth, x, y, -slack) && !covers(a, halfWidth, x, y, slack))
+        return `(${x}, ${y}) only in the second`;
+    }
+  }
+  return null;
+}

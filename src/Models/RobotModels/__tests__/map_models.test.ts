@@ -33,6 +33,18 @@ describe('segment map reader', () => {
     expect(NewMapData.fromJson(json as Record<string, unknown>).data).toEqual(expected);
   });
 
+  it.each([
+    ['whole values', { X: 1, Y: -2 }, { X: 0, Y: 30000 }, [1, -2, 0, 30000]],
+    ['a null value', { X: 1, Y: null }, { X: 3, Y: 4 }, [1, undefined, 3, 4]],
+    ['a missing value', { X: 1 }, { Y: 4 }, [1, undefined, undefined, 4]],
+    ['other keys besides', { X: 1, Y: 2, Z: 'x' }, { X: 3, Y: 4 }, [1, 2, 3, 4]],
+  ])('reads both points of a segment with %s', (_name, start, end, expected) => {
+    const seg = NewData.fromJson({ start_point: start, end_point: end });
+    expect(seg.start_point).toBeInstanceOf(Start_point);
+    expect(seg.end_point).toBeInstanceOf(End_point);
+    expect([seg.start_point!.x, seg.start_point!.y, seg.end_point!.x, seg.end_point!.y]).toEqual(expected);
+  });
+
   it('gives an absent point for a missing or null key', () => {
     const seg = NewData.fromJson({ start_point: null });
     expect(seg.start_point).toBeUndefined();
@@ -47,6 +59,11 @@ describe('segment map reader', () => {
     ['a point that is a list', { data: [{ start_point: [1, 2] }] }],
     ['a real coordinate', { data: [{ start_point: { X: 1.5, Y: 2 } }] }],
     ['a text coordinate', { data: [{ end_point: { X: 1, Y: '2' } }] }],
+    // With both points there, as in every recorded segment.
+    ['a real end coordinate', { data: [{ start_point: { X: 1, Y: 2 }, end_point: { X: 3, Y: 4.5 } }] }],
+    ['a text start coordinate', { data: [{ start_point: { X: '1', Y: 2 }, end_point: { X: 3, Y: 4 } }] }],
+    ['an end point that is a list', { data: [{ start_point: { X: 1, Y: 2 }, end_point: [3, 4] }] }],
+    ['an end point that is a number', { data: [{ start_point: { X: 1, Y: 2 }, end_point: 3 }] }],
   ])('fails as a whole on %s', (_name, json) => {
     expect(() => NewMapData.fromJson(json as Record<string, unknown>)).toThrow(JsonReadError);
   });

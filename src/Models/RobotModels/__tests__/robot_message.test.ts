@@ -217,6 +217,21 @@ describe('report readers', () => {
     ],
     ['volume', { name: 133, params: { volume: 15 } }, { kind: 'volume', volume: 15 }],
     ['voice progress', { name: 134, params: { progress: 60 } }, { kind: 'voiceProgress', progress: 60 }],
+    [
+      'voice progress at its start',
+      { name: 134, params: { progress: 0 } },
+      { kind: 'voiceProgress', progress: 0 },
+    ],
+    [
+      'voice progress at its end',
+      { name: 134, params: { progress: 100 } },
+      { kind: 'voiceProgress', progress: 100 },
+    ],
+    [
+      'voice progress as 1.0e2',
+      '{"name":134,"params":{"progress":1.0e2}}',
+      { kind: 'voiceProgress', progress: 100 },
+    ],
     ['firmware running', { name: 135 }, { kind: 'otaStarted', name: 135 }],
     ['suction mode', { name: 139, params: { workMode: 3 } }, { kind: 'windMode', workMode: 3 }],
     ['heartbeat', { name: 144, params: { online: 1 } }, { kind: 'heartbeat', online: 1 }],
@@ -237,9 +252,9 @@ describe('report readers', () => {
       { kind: 'otaSucceeded', currentVersion: '1.0.4' },
     ],
     [
-      'firmware done, number',
-      { name: 152, params: { current_version: 2.1 } },
-      { kind: 'otaSucceeded', currentVersion: '2.1' },
+      'firmware done, a one-letter version',
+      { name: 152, params: { current_version: '2' } },
+      { kind: 'otaSucceeded', currentVersion: '2' },
     ],
     [
       'live point',
@@ -253,7 +268,7 @@ describe('report readers', () => {
     ],
     ['another code', { name: 148 }, { kind: 'other', name: 148 }],
   ])('reads %s', (_what, payload, expected) => {
-    const r = tryReadRobotReport(JSON.stringify(payload));
+    const r = tryReadRobotReport(typeof payload === 'string' ? payload : JSON.stringify(payload));
     expect(r.ok).toBe(true);
     if (r.ok) expect(r.report).toMatchObject(expected);
   });
@@ -310,6 +325,18 @@ describe('report readers', () => {
     ['a live point with a real coordinate', '{"name":200,"idx":3,"data":{"x":1.5,"y":2}}'],
     ['an error without a code', '{"name":201,"params":{"errorMsg":2}}'],
     ['a firmware report without a version', '{"name":152,"params":{}}'],
+    ['a firmware version that is an object', '{"name":152,"params":{"current_version":{}}}'],
+    ['a firmware version that is a list', '{"name":152,"params":{"current_version":[]}}'],
+    ['a firmware version that is a number', '{"name":152,"params":{"current_version":123}}'],
+    ['a firmware version that is a real', '{"name":152,"params":{"current_version":2.1}}'],
+    ['an empty firmware version', '{"name":152,"params":{"current_version":""}}'],
+    ['a firmware version of null', '{"name":152,"params":{"current_version":null}}'],
+    ['a voice progress above 100', '{"name":134,"params":{"progress":150}}'],
+    ['a voice progress of 1e15', '{"name":134,"params":{"progress":1e15}}'],
+    ['a voice progress of 1e308', '{"name":134,"params":{"progress":1e308}}'],
+    ['a voice progress below 0', '{"name":134,"params":{"progress":-1}}'],
+    ['a voice progress given as text', '{"name":134,"params":{"progress":"50"}}'],
+    ['a voice progress as a real', '{"name":134,"params":{"progress":37.5}}'],
     ['an all-status reply without map_data', JSON.stringify(without('map_data'))],
     ['an all-status reply whose map has no list', JSON.stringify({ ...ALL_STATUS, map_data: { map_sn: 1 } })],
     [

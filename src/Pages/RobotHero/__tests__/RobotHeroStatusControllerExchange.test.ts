@@ -271,12 +271,12 @@ describe('dispatch', () => {
   test('135 marks the update and the open firmware dialog; 152 stores the version, closes the dialog and tells the user', async () => {
     await live();
     const popSelf = jest.fn();
-    const dialog: FirmwareDialogHandle = { isUpgrading: false, popSelf };
+    const dialog: FirmwareDialogHandle = { isUpgrading: false, waitsForUpdate: true, popSelf };
     RobotFirmwareSetup.robotFirmwareKey.attach(dialog);
     try {
       f.broker.link.deliver(T.otaPost, { name: 135, params: {} });
       expect([snapshot()?.isOtaUpdating, dialog.isUpgrading]).toEqual([true, true]);
-      f.broker.link.deliver(T.otaPost, { name: 152, params: { current_version: 1.1 } });
+      f.broker.link.deliver(T.otaPost, { name: 152, params: { current_version: '1.1' } });
       expect([snapshot()?.firmwareVersion, snapshot()?.isOtaUpdating, dialog.isUpgrading]).toEqual([
         '1.1',
         false,
@@ -352,6 +352,37 @@ describe('guard', () => {
     second.deliver(T.propertyPost, allStatus());
     await settle();
     expect(snapshot()?.isOffLine).toBe(false);
+  });
+
+  test('what waits on the robot counts it offline only while the link is up and no reply to a reconnect is awaited', async () => {
+    const s = await live();
+    const states: [string, boolean][] = [];
+    const note = (what: string) => states.push([what, s.isRobotOffline()]);
+    note('live');
+    f.broker.up = false;
+    f.broker.link.cut();
+    await settle(HEART * 1000);
+    expect(snapshot()?.isOffLine).toBe(true);
+    note('link down, marked offline');
+    f.broker.up = true;
+    await settle(12_100);
+    expect(s.mqttManager?.isConnected()).toBe(true);
+    note('reconnected, reply awaited');
+    await settle(HEART * 1000);
+    note('no reply within the heartbeat time');
+    f.broker.link.deliver(T.propertyPost, allStatus());
+    await settle();
+    note('the reply came');
+    await settle(HEART * 1000 + 100);
+    note('silent since the reply');
+    expect(states).toEqual([
+      ['live', false],
+      ['link down, marked offline', false],
+      ['reconnected, reply awaited', false],
+      ['no reply within the heartbeat time', true],
+      ['the reply came', false],
+      ['silent since the reply', true],
+    ]);
   });
 
   test('a connect that keeps failing is tried again after every tick', async () => {

@@ -10,7 +10,12 @@ import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { resetLocalizationForTests } from '../../../Utils/Platform/Localization';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
-import { FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup, RobotFirmwareSetupState } from '../RobotFirmwareSetup';
+import {
+  FIRMWARE_DIALOG_ROUTE,
+  OTA_START_LIMIT_MS,
+  RobotFirmwareSetup,
+  RobotFirmwareSetupState,
+} from '../RobotFirmwareSetup';
 import { RobotSetupPageState } from '../RobotSetupPage';
 import {
   B,
@@ -18,6 +23,7 @@ import {
   PK,
   T,
   TOKEN,
+  allStatus,
   published,
   settle,
   setUpSettings,
@@ -35,7 +41,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const tr = LOCAL_LANGS_TR;
 const OFFLINE_TOAST = '机器人离线,未能成功发送指令';
 
-function pkg(part: number, status: number) {
+function pkg(part: number, status: number | null) {
   return {
     id: part,
     product_key: PK,
@@ -80,21 +86,54 @@ describe('the firmware check from the menu', () => {
     ['status 1 with one package opens the dialog', answer([pkg(1, 1)]), 'dialog'],
     ['status 0 tells the firmware is up to date', answer([pkg(1, 0), pkg(2, 0)]), 'toast'],
     ['status 2 tells the same', answer([pkg(1, 2)]), 'toast'],
-    ['no package shows nothing', answer([]), 'silence'],
-    ['no data shows nothing', { status: 200, body: { result: 1 } }, 'silence'],
-    ['a failed request shows nothing', { status: 500, body: null }, 'silence'],
+    ['no package is an unreadable check', answer([]), 'unreachable'],
+    ['no data is the same', { status: 200, body: { result: 1 } }, 'unreachable'],
+    ['a status of null is the same', answer([pkg(1, null)]), 'unreachable'],
+    ['a negative status is the same', answer([pkg(1, -1)]), 'unreachable'],
+    ['a status of 1e308 is the same', answer([pkg(1, 1e308)]), 'unreachable'],
+    ['a package that is not an object is the same', answer(['1.1.0']), 'unreachable'],
+    ['a failed request says the service was not reached', { status: 500, body: null }, 'unreachable'],
+    ['a refused request says so', { status: 200, body: { result: 0 } }, 'refused'],
   ])('%s', async (_what, reply, outcome) => {
     f = await setUpSettings();
     const before = MainStateModel.Inst().share_ota_info;
     f.cloud.answers.push(reply as never);
-    openMenu().checkFirmware();
+    const menu = openMenu();
+    menu.checkFirmware();
+    expect(menu.busy).toBe(true);
     await settle();
+    expect(menu.busy).toBe(false);
     expect(f.cloud.posts[0].endpoint).toBe('ota');
     expect(f.cloud.own()).toEqual({ token: TOKEN, productKey: PK, deviceid: DID, otaversion: '1.0.0' });
     expect(pushPage.mock.calls).toEqual(outcome === 'dialog' ? [[FIRMWARE_DIALOG_ROUTE]] : []);
-    expect(Facader.currentToast()?.text ?? null).toBe(outcome === 'toast' ? tr('robotSetupPage.tip1') : null);
+    const toast = {
+      dialog: null,
+      toast: { text: tr('robotSetupPage.tip1'), kind: 'normal' },
+      unreachable: { text: tr('serviceUnreachable'), kind: 'error' },
+      refused: { text: tr('errorDesc'), kind: 'error' },
+    }[outcome];
+    if (toast) expect(Facader.currentToast()).toMatchObject(toast);
+    else expect(Facader.currentToast()).toBeNull();
     if (outcome === 'dialog') expect(MainStateModel.Inst().share_ota_info?.data?.[0]?.version).toBe('1.1.0');
     else expect(MainStateModel.Inst().share_ota_info).toBe(before);
+  });
+
+  test('one check at a time: quick taps send one request under the busy overlay', async () => {
+    f = await setUpSettings();
+    f.cloud.hold = true;
+    f.cloud.answers.push(answer([pkg(1, 0)]), answer([pkg(1, 0)]));
+    const menu = openMenu();
+    for (let i = 0; i < 3; i++) menu.onRowTap('firmware');
+    await settle();
+    expect(f.cloud.posts).toHaveLength(1);
+    expect(menu.busy).toBe(true);
+    f.cloud.release();
+    await settle();
+    expect(menu.busy).toBe(false);
+    expect(Facader.currentToast()?.text).toBe(tr('robotSetupPage.tip1'));
+    menu.onRowTap('firmware');
+    await settle();
+    expect(f.cloud.posts).toHaveLength(2);
   });
 
   test('without a snapshot the check sends an empty version, not "null"', async () => {
@@ -198,6 +237,79 @@ describe('the update dialog and the robot reports', () => {
     await settle();
     expect([snapshot()?.firmwareVersion, snapshot()?.isOtaUpdating]).toEqual(['1.1.0', false]);
     expect(Facader.currentToast()).toBeNull();
+  });
+
+  test('no 135 within 30 s after the command: the button is usable again and says the robot did not start', async () => {
+    const d = openDialog();
+    d.onUpdatePressed();
+    expect([d.canUpdate, d.buttonLabel]).toEqual([false, tr('robotSetupPage.otaWaiting')]);
+    await settle(OTA_START_LIMIT_MS - 100);
+    expect(d.canUpdate).toBe(false);
+    await settle(200);
+    expect([d.canUpdate, d.buttonLabel]).toEqual([true, tr('btnName.btn6')]);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('robotSetupPage.otaNotStarted'), kind: 'error' });
+    // A second try goes out (to a robot heard from again: 30 s of silence made it offline).
+    f.control.broker.link.deliver(T.propertyPost, { name: 144, params: { online: 1 } });
+    d.onUpdatePressed();
+    await settle();
+    expect(otaSent()).toHaveLength(2);
+  });
+
+  test('a 135 within the limit ends the wait: no toast at 30 s', async () => {
+    const d = openDialog();
+    d.onUpdatePressed();
+    await settle(5_000);
+    f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+    await settle(OTA_START_LIMIT_MS);
+    expect([d.isUpgrading, d.buttonLabel]).toEqual([true, tr('btnName.btn7')]);
+    expect(Facader.currentToast()).toBeNull();
+  });
+
+  test.each([{}, [], 123, '', null])(
+    'a 152 whose version is %j is ignored with a log line: the dialog waits on',
+    async (version) => {
+      const d = openDialog();
+      const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
+      d.onUpdatePressed();
+      f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+      await settle();
+      f.control.log.clear();
+      f.control.broker.link.deliver(T.otaPost, { name: 152, params: { current_version: version } });
+      await settle();
+      expect([d.isUpgrading, snapshot()?.firmwareVersion]).toEqual([true, '1.0.0']);
+      expect(popSelf).not.toHaveBeenCalled();
+      expect(Facader.currentToast()).toBeNull();
+      expect(f.control.log.text()).toContain('152.params.current_version');
+    },
+  );
+
+  test.each([
+    ['upgrading, a reply with the offered version closes the dialog with the toast', true, '1.1.0', true],
+    ['command sent, a reply with the offered version does the same', false, '1.1.0', true],
+    ['upgrading, a reply with the old version leaves the dialog waiting', true, '1.0.0', false],
+  ])('after a lost link, %s', async (_what, started, version, closes) => {
+    const d = openDialog();
+    const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
+    d.onUpdatePressed();
+    if (started) f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+    await settle();
+    // The link breaks; the 152 is lost; the reconnect's reply tells.
+    f.control.broker.link.cut();
+    await settle(10_000 + 2_000 + 50);
+    expect(f.control.broker.links.length).toBeGreaterThan(1);
+    f.control.broker.link.deliver(T.propertyPost, allStatus({ firmwareVersion: version }));
+    await settle();
+    expect(popSelf).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(Facader.currentToast()?.text ?? null).toBe(closes ? '机器人固件升级成功' : null);
+    expect(snapshot()?.firmwareVersion).toBe(version);
+  });
+
+  test('a reply with the offered version closes no dialog that never asked for the update', async () => {
+    const d = openDialog();
+    const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
+    f.control.broker.link.deliver(T.propertyPost, allStatus({ firmwareVersion: '1.1.0' }));
+    await settle();
+    expect(popSelf).not.toHaveBeenCalled();
   });
 
   test('an offer of one package sends an empty second address', async () => {

@@ -8,8 +8,17 @@ import { voice_info } from '../../../Models/BaseModels/voice_info';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { RobotVoiceSetup, RobotVoiceSetupState, downloadRunning } from '../RobotVoiceSetup';
-import { B, T, published, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
+import { RobotVoiceSetup, RobotVoiceSetupState } from '../RobotVoiceSetup';
+import { VoiceDownload } from '../VoiceDownload';
+import {
+  B,
+  T,
+  allStatus,
+  published,
+  setUpSettings,
+  tearDownSettings,
+  type SettingsFixture,
+} from './settingsFixture';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -37,6 +46,7 @@ async function openPage(list: unknown = LIST) {
 }
 
 const label = (i: number) => screen.getByTestId(`voice-button-${i}`).props.accessibilityLabel as string;
+const labels = () => [label(0), label(1), label(2)];
 const progressReport = (p: number) =>
   act(() => f.control.broker.link.deliver(T.downloadPost, { name: 134, params: { progress: p } }));
 const commands = (name: number) => published(f).filter((c) => c.msg.name === name);
@@ -56,7 +66,7 @@ describe('the voice rows', () => {
       new RegExp(`^Pack 1${tr('robotSetupPage.defaultItem').replace(/[()]/g, '\\$&')}`),
     );
     expect(screen.getByTestId('voice-row-0')).not.toHaveTextContent(tr('robotSetupPage.defaultItem'));
-    expect([label(0), label(1), label(2)]).toEqual([
+    expect(labels()).toEqual([
       tr('robotVoiceSetup.inUse'),
       tr('robotVoiceSetup.use'),
       tr('robotVoiceSetup.use'),
@@ -76,6 +86,40 @@ describe('the voice rows', () => {
     expect(screen.queryByTestId('voice-row-0')).toBeNull();
   });
 
+  test.each([
+    ['a failed request', { status: 500, body: null }, 'serviceUnreachable'],
+    ['a refused request', { status: 200, body: { result: 0 } }, 'errorDesc'],
+    [
+      'an answer whose list cannot be read',
+      { status: 200, body: { result: 1, data: 'packs' } },
+      'serviceUnreachable',
+    ],
+  ] as const)(
+    '%s on the first visit: an error toast and the page without packs',
+    async (_what, reply, key) => {
+      f = await setUpSettings(true);
+      f.cloud.answers.push(reply);
+      render(<RobotVoiceSetup />);
+      await settle();
+      expect(Facader.currentToast()).toMatchObject({ text: tr(key), kind: 'error' });
+      expect(screen.getByTestId('voice-mute-row')).toBeTruthy();
+      expect(screen.queryByTestId('voice-row-0')).toBeNull();
+      expect(screen.queryByTestId('modal-hub-indicator')).toBeNull();
+      await settle(60_000);
+      expect(screen.queryByTestId('modal-hub-indicator')).toBeNull();
+    },
+  );
+
+  test('a failed load on a later visit keeps the held list without a toast', async () => {
+    f = await setUpSettings(true);
+    MainStateModel.Inst().share_voice_info = voice_info.fromJson(LIST);
+    f.cloud.answers.push({ status: 500, body: null });
+    render(<RobotVoiceSetup />);
+    await settle();
+    expect(screen.getByTestId('voice-row-2')).toBeTruthy();
+    expect(Facader.currentToast()).toBeNull();
+  });
+
   test('a held list shows at once on a later visit; without one the page waits busy', async () => {
     f = await setUpSettings(true);
     f.cloud.hold = true;
@@ -90,7 +134,7 @@ describe('the voice rows', () => {
 });
 
 describe('a download', () => {
-  test('tap → 134 with the pack address; progress shows and fills; 100 or more ends it once in "使用中"', async () => {
+  test('tap → 134 with the pack address; progress shows and fills; only 100 ends it, once, in "使用中"', async () => {
     f = await setUpSettings(true, { voiceid: 2 });
     await openPage();
     await pressIn(screen.getByTestId('voice-button-2'));
@@ -108,12 +152,9 @@ describe('a download', () => {
     await pressIn(screen.getByTestId('voice-button-1'));
     expect(Facader.currentToast()?.text).toBe(tr('robotVoiceSetup.busy'));
     expect(commands(134)).toHaveLength(1);
-    await progressReport(-1);
-    await settle(1000);
-    expect(label(2)).toBe('0%');
 
     const before = commands(140).length;
-    await progressReport(150);
+    await progressReport(100);
     await settle(1000);
     await settle(3000);
     expect(label(2)).toBe(tr('robotVoiceSetup.inUse'));
@@ -140,14 +181,149 @@ describe('a download', () => {
     expect(rec.voiceDWProgress).toBe(0);
   });
 
-  test.each([
-    [-1, false],
-    [0, true],
-    [99, true],
-    [100, false],
-    [150, false],
-  ])('a progress of %s counts as a running download: %s', (p, running) => {
-    expect(downloadRunning(p)).toBe(running);
+  test.each<[string, unknown]>([
+    ['150', 150],
+    ['1e15', 1e15],
+    ['1e308', 1e308],
+    ['-1', -1],
+    ['the text "50"', '50'],
+    ['37.5', 37.5],
+  ])('a progress of %s is ignored with a log line: the download goes on', async (_what, p) => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(37);
+    await settle(1000);
+    f.control.log.clear();
+    await act(() => f.control.broker.link.deliver(T.downloadPost, { name: 134, params: { progress: p } }));
+    await settle(3000);
+    expect(label(2)).toBe('37%');
+    expect(f.control.log.text()).toContain('134.params.progress');
+    await pressIn(screen.getByTestId('voice-button-1'));
+    expect(Facader.currentToast()?.text).toBe(tr('robotVoiceSetup.busy'));
+    await progressReport(100);
+    await settle(1000);
+    expect(label(2)).toBe(tr('robotVoiceSetup.inUse'));
+  });
+});
+
+describe('a download settled by the robot', () => {
+  /** Breaks the link; the guard finds it, reconnects and asks for the whole status again. */
+  async function loseLink() {
+    const links = f.control.broker.links.length;
+    await act(async () => {
+      f.control.broker.link.cut();
+      await jest.advanceTimersByTimeAsync(10_000 + 2_000 + 50);
+    });
+    expect(f.control.broker.links.length).toBe(links + 1);
+    expect(f.control.broker.link.published.map((p) => JSON.parse(p.payload).name)).toContain(140);
+  }
+  const reply = (over: Record<string, unknown>) =>
+    act(() => f.control.broker.link.deliver(T.propertyPost, allStatus(over)));
+
+  test('after a lost link, a reply that shows the downloading pack ends it in "使用中", the others "使用"', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(25);
+    await settle(1000);
+    await loseLink();
+    expect(label(2)).toBe('25%');
+    await reply({ voiceid: 3 });
+    await settle(1000);
+    expect(labels()).toEqual([
+      tr('robotVoiceSetup.use'),
+      tr('robotVoiceSetup.use'),
+      tr('robotVoiceSetup.inUse'),
+    ]);
+    expect(VoiceDownload.current()).toBeNull();
+    // The buttons are free again.
+    await pressIn(screen.getByTestId('voice-button-1'));
+    expect(commands(134)).toHaveLength(2);
+  });
+
+  test('a reply that still shows the earlier pack keeps the download waiting for its progress', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(25);
+    await loseLink();
+    await reply({ voiceid: 2 });
+    await settle(3000);
+    expect(label(2)).toBe('0%');
+    expect(label(0)).toBe(tr('robotVoiceSetup.inUse'));
+    await pressIn(screen.getByTestId('voice-button-1'));
+    expect(Facader.currentToast()?.text).toBe(tr('robotVoiceSetup.busy'));
+    await progressReport(75);
+    await settle(1000);
+    expect(label(2)).toBe('75%');
+    await progressReport(100);
+    await settle(1000);
+    expect([label(0), label(2)]).toEqual([tr('robotVoiceSetup.use'), tr('robotVoiceSetup.inUse')]);
+  });
+
+  test('the robot going offline ends the download with the offline toast; a later visit can download', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(50);
+    // No heartbeat for the heartbeat time: the watchdog marks the robot offline, the link is up.
+    await settle(30_000 + 1000);
+    expect(Facader.currentToast()?.text).toBe('机器人离线,未能成功发送指令');
+    expect(label(2)).toBe(tr('robotVoiceSetup.use'));
+    expect(VoiceDownload.current()).toBeNull();
+    // Back online; the page left and opened again: a tap starts a download, no "busy" toast.
+    await act(() => f.control.broker.link.deliver(T.propertyPost, { name: 144, params: { online: 1 } }));
+    screen.unmount();
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-1'));
+    expect(commands(134).map((c) => (c.msg.params as { url: string }).url)).toEqual([url(3), url(1)]);
+  });
+
+  test('a download that runs on while the page is left is followed again by its button on the next visit', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(25);
+    screen.unmount();
+    await progressReport(50);
+    await openPage();
+    await settle(1000);
+    expect(label(2)).toBe('50%');
+    await progressReport(100);
+    await settle(1000);
+    expect([label(0), label(2)]).toEqual([tr('robotVoiceSetup.use'), tr('robotVoiceSetup.inUse')]);
+  });
+
+  test('a download that ends while the page is left frees the buttons of the next visit', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    screen.unmount();
+    await progressReport(100);
+    await settle(100);
+    expect(VoiceDownload.current()).toBeNull();
+    await reply({ voiceid: 3 });
+    await openPage();
+    expect(label(2)).toBe(tr('robotVoiceSetup.inUse'));
+    await pressIn(screen.getByTestId('voice-button-0'));
+    expect(commands(134)).toHaveLength(2);
+  });
+
+  test('on a second visit with the list held, a finished download leaves one pack "使用中"', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    screen.unmount();
+    await openPage();
+    expect(label(0)).toBe(tr('robotVoiceSetup.inUse'));
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(100);
+    await settle(1000);
+    expect(labels()).toEqual([
+      tr('robotVoiceSetup.use'),
+      tr('robotVoiceSetup.use'),
+      tr('robotVoiceSetup.inUse'),
+    ]);
   });
 });
 

@@ -13,9 +13,17 @@ import {
   paintLines,
   resolveGridSize,
   staffText,
+  strokePlan,
   type LineDrawing,
 } from '../MapPaint';
-import { drawnGeometry, segmentsOf, type Dot, type Segment } from '../../__tests__/pathText';
+import {
+  areaDifference,
+  drawnGeometry,
+  segmentsOf,
+  type Dot,
+  type Painted,
+  type Segment,
+} from '../../__tests__/pathText';
 
 const STEP = 9.375;
 const pts = (...xy: [number, number][]) => xy.map(([x, y]) => new MapData({ x, y }));
@@ -278,6 +286,61 @@ describe('live drawing', () => {
   );
   const pathArb = fc.array(fc.tuple(cmArb, cmArb), { minLength: 1, maxLength: 80 });
 
+  it('a drawing without path text has the counts and geometry of one with it, and redraws when it does', () => {
+    fc.assert(
+      fc.property(
+        pathArb,
+        fc.array(fc.tuple(cmArb, cmArb, fc.boolean()), { maxLength: 12 }),
+        fc.boolean(),
+        (start, steps, every) => {
+          const withText = new LiveMapDrawing();
+          const without = new LiveMapDrawing();
+          const list = pts(...start);
+          let t = tuned({ isDrawPoint: every });
+          let before: [LineDrawing, LineDrawing] | null = null;
+          const check = () => {
+            const a = withText.update(list, frame(t));
+            const b = without.update(list, frame(t), false);
+            expect(b.paths).toEqual([]);
+            expect(b.dots).toEqual([]);
+            const figures = (d: LineDrawing) => [
+              d.segmentCount,
+              d.dotCount,
+              d.strokeWidth,
+              d.dotRadius,
+              d.translateX,
+              d.translateY,
+            ];
+            expect(figures(b)).toEqual(figures(a));
+            expect(b.scale).toEqual(a.scale);
+            const g = (d: LineDrawing) => d.geometry!;
+            expect([g(b).count, g(b).step, g(b).drawEvery]).toEqual([g(a).count, g(a).step, g(a).drawEvery]);
+            expect(Array.from(g(b).xs.subarray(0, g(b).count))).toEqual(
+              Array.from(g(a).xs.subarray(0, g(a).count)),
+            );
+            expect(Array.from(g(b).ys.subarray(0, g(b).count))).toEqual(
+              Array.from(g(a).ys.subarray(0, g(a).count)),
+            );
+            if (before) {
+              // What the painter draws afresh (a new generation) or leaves as it is (the same drawing).
+              expect(g(b).generation !== g(before[1]).generation).toBe(
+                g(a).generation !== g(before[0]).generation,
+              );
+              expect(b === before[1]).toBe(a === before[0]);
+            }
+            before = [a, b];
+          };
+          check();
+          for (const [x, y, toggle] of steps) {
+            if (toggle) t = tuned({ isDrawPoint: !t.isDrawPoint });
+            else list.push(new MapData({ x, y }));
+            check();
+          }
+        },
+      ),
+    );
+  });
+
   it('appending points to a kept fit draws what building the whole path afresh draws', () => {
     fc.assert(
       fc.property(pathArb, fc.nat(79), fc.boolean(), fc.boolean(), (path, split, every, round) => {
@@ -368,5 +431,221 @@ describe('live drawing', () => {
     const b = live.update(pts([0, 0], [100, 0]), frame({}, MapDataType.history));
     expect(a.scale!.sx).toBeLessThan(1);
     expect(b.scale).toEqual({ sx: 1, sy: 1 });
+  });
+});
+
+describe('stroke plan of a canvas painter', () => {
+  /** Fitted points in steps; with step 1 a point lands at its own coordinates. */
+  const geometry = (xy: [number, number][], drawEvery = false) => ({
+    xs: Float64Array.from(xy.map((p) => p[0])),
+    ys: Float64Array.from(xy.map((p) => p[1])),
+    step: 1,
+    drawEvery,
+  });
+  const runsOf = (flat: number[]) =>
+    Array.from({ length: flat.length / 4 }, (_, i) => flat.slice(4 * i, 4 * i + 4));
+  const dotsOf = (flat: number[]) =>
+    Array.from({ length: flat.length / 2 }, (_, i) => flat.slice(2 * i, 2 * i + 2));
+
+  /** Every segment ending at a point from `from` on and every dot there, one by one. */
+  function eachSegmentAndDot(g: ReturnType<typeof geometry>, from: number, radius: number): Painted {
+    const at = (v: number) => Math.round(v * g.step * 100) / 100;
+    const segments: Segment[] = [];
+    const dots: Dot[] = [];
+    for (let k = from; k < g.xs.length; k++) {
+      if (k > 0) segments.push([at(g.xs[k - 1]), at(g.ys[k - 1]), at(g.xs[k]), at(g.ys[k])]);
+      const repeat = k > 0 && g.xs[k] === g.xs[k - 1] && g.ys[k] === g.ys[k - 1];
+      if (g.drawEvery || repeat) dots.push({ x: at(g.xs[k]), y: at(g.ys[k]), r: radius });
+    }
+    return { segments, dots };
+  }
+
+  const asPainted = (plan: { runs: number[]; dots: number[] }, radius: number): Painted => ({
+    segments: runsOf(plan.runs) as Segment[],
+    dots: dotsOf(plan.dots).map(([x, y]) => ({ x, y, r: radius })),
+  });
+
+  // A lane in the form of a record (each segment's start repeats the last one's end), turning.
+  const LANE: [number, number][] = [
+    [0, 0],
+    [10, 0],
+    [10, 0],
+    [20, 0],
+    [20, 0],
+    [30, 0],
+    [30, 0],
+    [30, 10],
+  ];
+
+  test.each([
+    {
+      name: 'a lane of steps is one run; the step ends inside it draw no dot, the corner does',
+      points: LANE,
+      from: 0,
+      radius: 2,
+      width: 4,
+      drawEvery: false,
+      runs: [
+        [0, 0, 30, 0],
+        [30, 0, 30, 10],
+      ],
+      dots: [[30, 0]],
+    },
+    {
+      name: 'dots wider than the stroke are all drawn',
+      points: LANE,
+      from: 0,
+      radius: 3,
+      width: 4,
+      drawEvery: false,
+      runs: [
+        [0, 0, 30, 0],
+        [30, 0, 30, 10],
+      ],
+      dots: [
+        [10, 0],
+        [20, 0],
+        [30, 0],
+      ],
+    },
+    {
+      name: 'a dot nearer a run end than its radius is drawn',
+      points: [
+        [0, 0],
+        [10, 0],
+        [10, 0],
+        [11, 0],
+      ],
+      from: 0,
+      radius: 2,
+      width: 4,
+      drawEvery: false,
+      runs: [[0, 0, 11, 0]],
+      dots: [[10, 0]],
+    },
+    {
+      name: 'going back along the same line starts a new run; a diagonal run merges too',
+      points: [
+        [0, 0],
+        [10, 0],
+        [5, 0],
+        [6, 1],
+        [8, 3],
+      ],
+      from: 0,
+      radius: 1,
+      width: 2,
+      drawEvery: false,
+      runs: [
+        [0, 0, 10, 0],
+        [10, 0, 5, 0],
+        [5, 0, 8, 3],
+      ],
+      dots: [],
+    },
+    {
+      name: 'every point a dot: only those well inside a run are left out',
+      points: [
+        [0, 0],
+        [5, 0],
+        [10, 0],
+        [10, 6],
+      ],
+      from: 0,
+      radius: 2,
+      width: 4,
+      drawEvery: true,
+      runs: [
+        [0, 0, 10, 0],
+        [10, 0, 10, 6],
+      ],
+      dots: [
+        [0, 0],
+        [10, 0],
+        [10, 6],
+      ],
+    },
+    {
+      name: 'from a later point on: the segments that end there and their dots',
+      points: LANE,
+      from: 5,
+      radius: 2,
+      width: 4,
+      drawEvery: false,
+      runs: [
+        [20, 0, 30, 0],
+        [30, 0, 30, 10],
+      ],
+      dots: [[30, 0]],
+    },
+  ])('$name', ({ points, from, radius, width, drawEvery, runs, dots }) => {
+    const g = geometry(points as [number, number][], drawEvery);
+    const plan = strokePlan(g, from, points.length, radius, width);
+    expect(runsOf(plan.runs)).toEqual(runs);
+    expect(dotsOf(plan.dots)).toEqual(dots);
+    expect(
+      areaDifference(eachSegmentAndDot(g, from, radius), asPainted(plan, radius), width / 2, 0.25),
+    ).toBeNull();
+  });
+
+  test('covers exactly the area of its segments and dots drawn one by one', () => {
+    const move = fc.record({
+      dx: fc.integer({ min: -1, max: 1 }),
+      dy: fc.integer({ min: -1, max: 1 }),
+      length: fc.integer({ min: 0, max: 3 }),
+      repeat: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(move, { minLength: 1, maxLength: 14 }),
+        fc.integer({ min: 0, max: 6 }),
+        fc.constantFrom(0.5, 1, 1.5),
+        fc.boolean(),
+        (moves, fromIndex, radius, drawEvery) => {
+          const xy: [number, number][] = [[0, 0]];
+          for (const m of moves) {
+            const [x, y] = xy[xy.length - 1];
+            xy.push([x + m.dx * m.length, y + m.dy * m.length]);
+            if (m.repeat) xy.push(xy[xy.length - 1]);
+          }
+          const g = geometry(xy, drawEvery);
+          const from = Math.min(fromIndex, xy.length - 1);
+          const plan = strokePlan(g, from, xy.length, radius, 2);
+          expect(
+            areaDifference(eachSegmentAndDot(g, from, radius), asPainted(plan, radius), 1, 0.125),
+          ).toBeNull();
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  test('a cleaning record of 20,000 steps keeps its area with a tenth of the runs and dots', () => {
+    const xy: [number, number][] = [];
+    let x = 0;
+    let y = 0;
+    let dir = 1;
+    // The local cloud's record path: 30 cm steps in lanes 30 cm apart, in steps of 10 cm.
+    for (let i = 0; i < 20_000; i++) {
+      let nx = x + dir * 3;
+      let ny = y;
+      if (nx > 60 || nx < 0) {
+        nx = x;
+        ny = y + 3;
+        dir = -dir;
+      }
+      xy.push([x, y], [nx, ny]);
+      x = nx;
+      y = ny;
+    }
+    const g = { ...geometry(xy), step: 0.37 };
+    const plan = strokePlan(g, 0, xy.length, 0.5, 1);
+    expect(plan.runs.length / 4).toBeLessThan(2_000);
+    expect(plan.dots.length / 2).toBeLessThan(2_000);
+    // The first lanes, sampled finely enough to see any difference.
+    const lanes = 200;
+    const part = { ...g, xs: g.xs.subarray(0, lanes), ys: g.ys.subarray(0, lanes) };
+    const partPlan = strokePlan(part, 0, lanes, 0.5, 1);
+    expect(areaDifference(eachSegmentAndDot(part, 0, 0.5), asPainted(partPlan, 0.5), 0.5, 0.05)).toBeNull();
   });
 });
