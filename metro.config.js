@@ -36,9 +36,9 @@ function warnOnDevelopmentSecrets(env) {
  */
 const NATIVE_EMPTY_MODULES = new Set(['css-tree', 'css-select', 'react-native-svg/css']);
 
-/** Its XML parser (`SvgXml`, `SvgUri`, `SvgAst`, `parse`), which its native entry imports. */
+/** Its XML parser (`SvgXml`, `SvgUri`, `SvgAst`, `parse`) and `SvgUri`'s fetch helper, from its native entry. */
 const SVG_NATIVE_ENTRY = /[/\\]react-native-svg[/\\]src[/\\]ReactNativeSVG\.tsx?$/;
-const SVG_XML = './xml';
+const SVG_ENTRY_EMPTY = new Set(['./xml', './utils/fetchData']);
 
 /** Resolves the modules above to nothing on Android and iOS, everything else as before. */
 function withNativeEmptyModules(resolver) {
@@ -47,7 +47,7 @@ function withNativeEmptyModules(resolver) {
     if (platform !== 'web' && NATIVE_EMPTY_MODULES.has(moduleName)) return { type: 'empty' };
     if (
       platform !== 'web' &&
-      moduleName === SVG_XML &&
+      SVG_ENTRY_EMPTY.has(moduleName) &&
       SVG_NATIVE_ENTRY.test(context.originModulePath ?? '')
     ) {
       return { type: 'empty' };

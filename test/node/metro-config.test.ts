@@ -43,6 +43,7 @@ describe('module resolution', () => {
     ['react-native-svg/css', 'android', undefined, true],
     ['./xml', 'android', SVG_ENTRY, true],
     ['./xml', 'ios', SVG_ENTRY, true],
+    ['./utils/fetchData', 'android', SVG_ENTRY, true],
     ['css-tree', 'web', undefined, false],
     ['react-native-svg/css', 'web', undefined, false],
     ['./xml', 'web', SVG_ENTRY, false],
