@@ -17,6 +17,7 @@ jest.mock('css-select', () => ({}));
 jest.mock('react-native-svg/css', () => ({}));
 // The svg entry's own XML parser (the build Jest loads).
 jest.mock('react-native-svg/lib/commonjs/xml', () => ({}));
+jest.mock('react-native-svg/lib/commonjs/utils/fetchData', () => ({}));
 
 /** The `d` texts of every svg path drawn under the root. */
 function pathTexts(root: ReactTestInstance): string[] {
