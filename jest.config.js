@@ -42,7 +42,7 @@ module.exports = {
           'babel-jest',
           {
             presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]],
-            plugins: [require.resolve('./e2e/babel-dynamic-import.js')],
+            plugins: [require.resolve('./test/babel-dynamic-import.js')],
           },
         ],
       },

@@ -28,7 +28,42 @@ function warnOnDevelopmentSecrets(env) {
   }
 }
 
+/**
+ * Modules that react-native-svg's native entry imports for `SvgXml`, `SvgCss`, `SvgUri` and
+ * `LocalSvg` (its CSS parsers with their data, and its css entry, which the QR code's logo
+ * imports; its XML parser below). The app draws with the svg elements only and gives the QR code no logo, so on the
+ * phones these resolve to an empty module.
+ */
+const NATIVE_EMPTY_MODULES = new Set(['css-tree', 'css-select', 'react-native-svg/css']);
+
+/** Its XML parser (`SvgXml`, `SvgUri`, `SvgAst`, `parse`) and `SvgUri`'s fetch helper, from its native entry. */
+const SVG_NATIVE_ENTRY = /[/\\]react-native-svg[/\\]src[/\\]ReactNativeSVG\.tsx?$/;
+const SVG_ENTRY_EMPTY = new Set(['./xml', './utils/fetchData']);
+
+/** Resolves the modules above to nothing on Android and iOS, everything else as before. */
+function withNativeEmptyModules(resolver) {
+  const upstream = resolver.resolveRequest;
+  return (context, moduleName, platform) => {
+    if (platform !== 'web' && NATIVE_EMPTY_MODULES.has(moduleName)) return { type: 'empty' };
+    if (
+      platform !== 'web' &&
+      SVG_ENTRY_EMPTY.has(moduleName) &&
+      SVG_NATIVE_ENTRY.test(context.originModulePath ?? '')
+    ) {
+      return { type: 'empty' };
+    }
+    return upstream
+      ? upstream(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+  };
+}
+
+// Expo's graph optimisation and tree shaking in every export (they act on production builds).
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
+config.resolver.resolveRequest = withNativeEmptyModules(config.resolver);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;
 warnOnDevelopmentSecrets(process.env);
 

@@ -3,7 +3,8 @@
 // - two web builds in a row with different random build settings: each bundle must carry its
 //   own API key, signing secret and server root and none of the other build's (the builds share
 //   Metro's transform cache, as two builds on one machine do);
-// - the bundle holds one build of the MQTT client library, not two;
+// - the bundle holds one build of the MQTT client library, not two, in a chunk of its own that
+//   index.html does not load (nothing before sign-in needs it);
 // - a build that falls back to the development key or secret prints one warning line.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -46,7 +47,11 @@ function exportWeb(settings, outDir) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return scripts(join(outDir, '_expo'));
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    readFileSync(join(outDir, m[1]), 'utf8'),
+  );
+  return { code: scripts(join(outDir, '_expo')), first: first.join('\n') };
 }
 
 const failures = [];
@@ -54,12 +59,13 @@ const work = mkdtempSync(join(tmpdir(), 'build-settings-'));
 try {
   const builds = [randomSettings(), randomSettings()].map((settings, i) => ({
     settings,
-    code: exportWeb(settings, join(work, `web${i}`)),
+    ...exportWeb(settings, join(work, `web${i}`)),
   }));
   const mqttBuilds = builds[0].code.split(MQTT_MARKER).length - 1;
   if (mqttBuilds !== MARKERS_PER_BUILD) {
     failures.push(`the web bundle holds ${mqttBuilds / MARKERS_PER_BUILD} builds of the MQTT library, not 1`);
   }
+  if (builds[0].first.includes(MQTT_MARKER)) failures.push('index.html loads the MQTT library up front');
   builds.forEach(({ code }, i) => {
     for (const [j, { settings }] of builds.entries()) {
       for (const [name, value] of Object.entries(settings)) {
@@ -100,4 +106,6 @@ if (failures.length > 0) {
   for (const f of failures) console.error('FAIL ' + f);
   process.exit(1);
 }
-console.log('web bundle: two builds in a row each carry their own settings; one MQTT library build');
+console.log(
+  'web bundle: two builds in a row each carry their own settings; one MQTT library build, loaded at the first connect',
+);

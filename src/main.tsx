@@ -5,52 +5,47 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { createContext, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { App } from './App';
-import { LogConsole } from './LogConsole/log_console';
 import { MainStateModel } from './Models/MainStateModel';
 import { LoadingPage } from './Pages/LoadingPage';
-import { ForgetPasswordPage } from './Pages/Login/ForgetPasswordPage';
 import { LoginPage } from './Pages/Login/LoginPage';
-import { ModifyPasswordPage } from './Pages/Login/ModifyPasswordPage';
-import { NickNamePage } from './Pages/Login/NickNamePage';
-import { RegistPage } from './Pages/Login/RegistPage';
-import { RegistPage1 } from './Pages/Login/RegistPage1';
-import { RegistPage2 } from './Pages/Login/RegistPage2';
 import { MINE_ABOUT_PAGE, MineAboutPage } from './Pages/Mine/MineAboutPage';
-import { MineSettingPage, UserInfoSetting } from './Pages/Mine/MineSettingPage';
-import { RobotHeroStatusController } from './Pages/RobotHero/RobotHeroStatusController';
-import { RobotHeroSweepDetail } from './Pages/RobotHero/RobotHeroSweepDetail';
-import { RobotHeroSweepLog } from './Pages/RobotHero/RobotHeroSweepLog';
 import { RobotProductPage } from './Pages/RobotProductPage';
-import { RobotAddSchedule } from './Pages/RobotSetup/RobotAddSchedule';
-import { FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup } from './Pages/RobotSetup/RobotFirmwareSetup';
-import { RobotNickName } from './Pages/RobotSetup/RobotNickName';
-import { RobotSetupPage } from './Pages/RobotSetup/RobotSetupPage';
-import { RobotSharePage } from './Pages/RobotSetup/RobotSharePage';
-import { RobotSweepSchedule } from './Pages/RobotSetup/RobotSweepSchedule';
-import { RobotVoiceSetup } from './Pages/RobotSetup/RobotVoiceSetup';
-import { ServicesNotification } from './Pages/Services/ServicesNotification';
-import { ServicesRobotMessage } from './Pages/Services/ServicesRobotMessage';
-import { SetupNetPage } from './Pages/SetupNet/SetupNetPage';
-import { SetupNetGuidePage } from './Pages/SetupNet/SetupNetGuidePage';
-import { SetupNetProgress } from './Pages/SetupNet/SetupNetProgress';
 import { onNavigatorReady, onNavigatorStateChange } from './Utils/Navigation/BrowserHistory';
 import { DialogHost } from './Utils/Widgets/DialogHost';
-import { LOCAL_LANGS_TR, logger } from './Utils/Functions';
-import { IMAGE_PICKER_PAGE, ImagePickerController } from './Utils/ImagePickerController';
+import { LOCAL_LANGS_TR } from './Utils/Functions';
 import { LocalizationProvider, useLocale } from './Utils/Platform/Localization';
 import { navigatorKey, type NamedRoute, type UnnamedPage } from './Utils/Navigation/Navigator';
 import { RenderErrorBoundary } from './Utils/Widgets/RenderErrorBoundary';
 import { PageTapGuard, armPageTapGuard } from './Utils/Navigation/TapGuard';
+import { lockPortrait } from './Utils/Platform/PortraitLock';
 import { ToastHost } from './Utils/Widgets/ToastHost';
-import { WebViewVisitor } from './Utils/WebViewVisitor';
 import { Colors } from './Utils/Colors';
 
 type Page = ComponentType<object>;
+
+/** A page loaded when it is first shown; `load` gives the page itself. */
+export type LaterPage = Page & { load: () => Promise<Page> };
+
+/**
+ * A page that a fresh start does not show: its code comes when the first of them is pushed (on
+ * the web all of them in one chunk, so no code they share is loaded up front), and the splash,
+ * the sign-in and the robots tab paint sooner.
+ */
+function later(pick: (pages: typeof import('./laterPages')) => Page): LaterPage {
+  let loading: Promise<Page> | null = null;
+  const once = () => (loading ??= import('./laterPages').then(pick));
+  const Lazy = lazy(async () => ({ default: await once() }));
+  const Later = (props: object) => (
+    <Suspense fallback={null}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+  return Object.assign(Later, { load: once });
+}
 
 /** The home route: the splash. */
 export const HOME_ROUTE: NamedRoute = '/';
@@ -63,41 +58,41 @@ export const ROUTE_TABLE: readonly (readonly [NamedRoute, Page])[] = [
   ['app', App],
   ['/RobotProductPage', RobotProductPage],
   ['/LoginPage', LoginPage],
-  ['/RegistPage', RegistPage],
-  ['/RegistPage1', RegistPage1],
-  ['/RegistPage2', RegistPage2],
-  ['/NickNamePage', NickNamePage],
-  ['/ForgetPasswordPage', ForgetPasswordPage],
-  ['/ModifyPasswordPage', ModifyPasswordPage],
-  ['/SetupNetPage', SetupNetPage],
-  ['/MineSettingPage', MineSettingPage],
-  ['/UserInfoSetting', UserInfoSetting],
-  ['/ServicesNotification', ServicesNotification],
-  ['/ServicesRobotMessage', ServicesRobotMessage],
-  ['/RobotSetupPage', RobotSetupPage],
-  ['/RobotSweepSchedule', RobotSweepSchedule],
-  ['/RobotAddSchedule', RobotAddSchedule],
-  ['/RobotSharePage', RobotSharePage],
-  ['/RobotVoiceSetup', RobotVoiceSetup],
-  ['/RobotHeroSweepLog', RobotHeroSweepLog],
-  ['/RobotHeroSweepDetail', RobotHeroSweepDetail],
-  ['/WebViewVisitor', WebViewVisitor],
+  ['/RegistPage', later((m) => m.RegistPage)],
+  ['/RegistPage1', later((m) => m.RegistPage1)],
+  ['/RegistPage2', later((m) => m.RegistPage2)],
+  ['/NickNamePage', later((m) => m.NickNamePage)],
+  ['/ForgetPasswordPage', later((m) => m.ForgetPasswordPage)],
+  ['/ModifyPasswordPage', later((m) => m.ModifyPasswordPage)],
+  ['/SetupNetPage', later((m) => m.SetupNetPage)],
+  ['/MineSettingPage', later((m) => m.MineSettingPage)],
+  ['/UserInfoSetting', later((m) => m.UserInfoSetting)],
+  ['/ServicesNotification', later((m) => m.ServicesNotification)],
+  ['/ServicesRobotMessage', later((m) => m.ServicesRobotMessage)],
+  ['/RobotSetupPage', later((m) => m.RobotSetupPage)],
+  ['/RobotSweepSchedule', later((m) => m.RobotSweepSchedule)],
+  ['/RobotAddSchedule', later((m) => m.RobotAddSchedule)],
+  ['/RobotSharePage', later((m) => m.RobotSharePage)],
+  ['/RobotVoiceSetup', later((m) => m.RobotVoiceSetup)],
+  ['/RobotHeroSweepLog', later((m) => m.RobotHeroSweepLog)],
+  ['/RobotHeroSweepDetail', later((m) => m.RobotHeroSweepDetail)],
+  ['/WebViewVisitor', later((m) => m.WebViewVisitor)],
 ];
 
 /** Pages pushed without a table name (`Navigator.pushPage`), extra screens of the same stack. */
 export const UNNAMED_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
-  ['RobotHeroStatusController', RobotHeroStatusController],
-  ['LogConsole', LogConsole],
-  ['RobotNickName', RobotNickName],
+  ['RobotHeroStatusController', later((m) => m.RobotHeroStatusController)],
+  ['LogConsole', later((m) => m.LogConsole)],
+  ['RobotNickName', later((m) => m.RobotNickName)],
   [MINE_ABOUT_PAGE, MineAboutPage],
-  [IMAGE_PICKER_PAGE, ImagePickerController],
-  ['SetupNetGuidePage', SetupNetGuidePage],
-  ['SetupNetProgress', SetupNetProgress],
+  ['ImagePickerController', later((m) => m.ImagePickerController)],
+  ['SetupNetGuidePage', later((m) => m.SetupNetGuidePage)],
+  ['SetupNetProgress', later((m) => m.SetupNetProgress)],
 ];
 
 /** Dialogs shown as see-through pages over the screen that opened them; the system back closes them. */
 export const DIALOG_PAGES: readonly (readonly [UnnamedPage, Page])[] = [
-  [FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup],
+  ['RobotFirmwareSetup', later((m) => m.RobotFirmwareSetup)],
 ];
 
 let _appTheme: Theme | null = null;
@@ -197,13 +192,6 @@ export function AppRoot({ model }: { model: MainStateModel }) {
       </StateContainer>
     </LocalizationProvider>
   );
-}
-
-/** Hold the screen in portrait; runs in the background, a refusal is only logged. */
-function lockPortrait(): void {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT)
-    .catch(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP))
-    .catch((e: unknown) => logger.d('@屏幕方向锁定不可用:', e));
 }
 
 /** The process entry point; nothing here is awaited. */

@@ -5,6 +5,7 @@ import {
   BackHandler,
   FlatList,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -156,17 +157,23 @@ export class SwipeRow extends Component<SwipeRowProps, { revealed: boolean }> im
     this.closed = false;
     this.offset = -this.props.actionWidth;
     if (!this.state.revealed) this.setState({ revealed: true });
-    Animated.timing(this.translateX, { toValue: this.offset, duration: 150, useNativeDriver: false }).start();
+    Animated.timing(this.translateX, {
+      toValue: this.offset,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
   }
 
   close = (): void => {
     this.closed = true;
     this.offset = 0;
-    Animated.timing(this.translateX, { toValue: 0, duration: 150, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished && this.closed && this.state.revealed) this.setState({ revealed: false });
-      },
-    );
+    Animated.timing(this.translateX, {
+      toValue: 0,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(({ finished }) => {
+      if (finished && this.closed && this.state.revealed) this.setState({ revealed: false });
+    });
   };
 
   render() {

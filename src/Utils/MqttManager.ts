@@ -15,7 +15,7 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 import { parsePort } from '../Models/BaseModels/json';
 import { Facader } from './Facader';
 import { logger } from './Logger';
-import { loadMqtt } from './Transport/MqttLib';
+import { loadedMqtt, loadMqtt } from './Transport/MqttLib';
 import { Signature } from './Signature';
 import { builtInText } from './Translate';
 
@@ -192,8 +192,9 @@ const mqttJsLink: MqttLinkFactory = (o, events) => {
     forceNativeWebSocket: true,
     createWebsocket: (url: string) => MqttManager.webSocketFactory(url, MQTT_WS_PROTOCOLS),
   };
-  const { connect } = loadMqtt();
-  const client: MqttClient = connect(options);
+  const lib = loadedMqtt();
+  if (!lib) throw new Error('MQTT library not loaded');
+  const client: MqttClient = lib.connect(options);
   client.on('connect', () => events.connected());
   client.on('close', () => events.closed());
   client.on('error', (e: Error) => events.error(e));
@@ -345,7 +346,17 @@ export class MqttManager {
 
   private async connectWithTries(gen: number): Promise<void> {
     let lastError: unknown = null;
-    for (let attempt = 0; attempt < CONNECT_TRIES && gen === this.gen; attempt++) {
+    // The default client's library comes with the first connect; without it no try can work.
+    let tries = CONNECT_TRIES;
+    if (MqttManager.linkFactory === mqttJsLink && !loadedMqtt()) {
+      try {
+        await loadMqtt();
+      } catch (e) {
+        lastError = e;
+        tries = 0;
+      }
+    }
+    for (let attempt = 0; attempt < tries && gen === this.gen; attempt++) {
       try {
         const link = await this.openLink(gen);
         if (gen !== this.gen) {
@@ -453,6 +464,8 @@ export class MqttManager {
   }
 
   private finishConnect(ok: boolean): void {
+    // The connect is over before its callers hear of it: one they start from a callback is new.
+    this.connecting = null;
     const waiters = this.waiters;
     this.waiters = [];
     for (const w of waiters) this.runSafely(ok ? w.succ : w.fail);

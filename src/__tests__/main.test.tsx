@@ -1,5 +1,7 @@
+import type { ComponentType } from 'react';
+
 import { KEYED_ROUTES, type RouteName } from '../Utils/Navigation/Navigator';
-import { DIALOG_PAGES, HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme } from '../main';
+import { DIALOG_PAGES, HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme, type LaterPage } from '../main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -28,11 +30,22 @@ const TABLE = [
   '/WebViewVisitor',
 ];
 
+/** The page itself: a page loaded when first shown is loaded here. */
+async function pageOf(page: ComponentType<object>): Promise<ComponentType<object>> {
+  return 'load' in page ? (page as LaterPage).load() : page;
+}
+
+/** What a fresh start shows comes with the first load; every other page comes when first shown. */
+test('only the splash, the sign-in and the tab shell come with the first load', () => {
+  const eager = [...ROUTE_TABLE, ...UNNAMED_PAGES, ...DIALOG_PAGES].filter(([, page]) => !('load' in page));
+  expect(eager.map(([name]) => name)).toEqual(['app', '/RobotProductPage', '/LoginPage', 'MineAboutPage']);
+});
+
 describe('route table', () => {
-  test('holds the 22 named routes, each building the page of its name ("app" the tab shell)', () => {
+  test('holds the 22 named routes, each building the page of its name ("app" the tab shell)', async () => {
     expect(ROUTE_TABLE.map(([name]) => name)).toEqual(TABLE);
     for (const [name, page] of ROUTE_TABLE) {
-      expect(page.name).toBe(name === 'app' ? 'App' : name.slice(1));
+      expect((await pageOf(page)).name).toBe(name === 'app' ? 'App' : name.slice(1));
     }
     expect(HOME_ROUTE).toBe('/');
     expect(UNNAMED_PAGES.map(([n]) => n)).toEqual([
@@ -47,8 +60,13 @@ describe('route table', () => {
     expect(DIALOG_PAGES.map(([n]) => n)).toEqual(['RobotFirmwareSetup']);
   });
 
-  test('every page that declares a static key is guarded against a second copy in the stack', () => {
-    const keyed = [...ROUTE_TABLE, ...UNNAMED_PAGES, ...DIALOG_PAGES]
+  test('every page that declares a static key is guarded against a second copy in the stack', async () => {
+    const pages = await Promise.all(
+      [...ROUTE_TABLE, ...UNNAMED_PAGES, ...DIALOG_PAGES].map(
+        async ([name, page]) => [name, await pageOf(page)] as const,
+      ),
+    );
+    const keyed = pages
       .filter(([, page]) => Object.values(page).some((v) => v?.constructor?.name === 'GlobalKey'))
       .map(([name]) => name);
     expect(keyed.sort()).toEqual(

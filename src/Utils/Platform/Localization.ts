@@ -11,6 +11,7 @@ import zhCN from '../../../Res/langs/zh-CN.json';
 import { ConfigData } from '../Config';
 import { setCurrentLanguage } from './Language';
 import { logger } from '../Logger';
+import { preferredLanguageCode } from './PhoneLanguage';
 
 export type AppLocale = 'en_US' | 'zh_CN';
 export type TranslationTree = { [key: string]: unknown };
@@ -83,10 +84,7 @@ function applyLocale(locale: AppLocale): void {
 
 /** The phone's preferred language code with deprecated codes replaced, or null. */
 export function phoneLanguageCode(): string | null {
-  // Reached only when used, so that importing the layer needs no platform module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { getLocales } = require('expo-localization') as typeof import('expo-localization');
-  const code = getLocales()[0]?.languageCode;
+  const code = preferredLanguageCode();
   if (!code) return null;
   const lower = code.toLowerCase();
   return DEPRECATED_LANGUAGE_CODES[lower] ?? lower;

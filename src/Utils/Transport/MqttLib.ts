@@ -1,9 +1,20 @@
 /**
  * The MQTT client library of this platform. On the phones the package resolves to its module
  * build; the web has its own twin (MqttLib.web.ts), so that each bundle holds one build.
- * Loaded at the first connect: screens and their tests import the manager without a link.
+ * Nothing before sign-in needs it: it is loaded at the first connect (on the web from a chunk
+ * of its own), so screens and their tests import the manager without the library.
  */
-export function loadMqtt(): typeof import('mqtt') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('mqtt') as typeof import('mqtt');
+type MqttLibrary = typeof import('mqtt');
+
+let library: MqttLibrary | null = null;
+
+/** Loads the library once; every later call gets the same module. */
+export async function loadMqtt(): Promise<MqttLibrary> {
+  library ??= await import('mqtt');
+  return library;
+}
+
+/** The library if `loadMqtt` has loaded it. */
+export function loadedMqtt(): MqttLibrary | null {
+  return library;
 }

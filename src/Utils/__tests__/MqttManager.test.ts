@@ -80,6 +80,21 @@ describe('connecting', () => {
     expect(m.isDied()).toBe(false);
   });
 
+  test('a connect started from the failure callback is a new connect and gets its own answer', async () => {
+    mode = 'refuse';
+    const m = manager();
+    const succ = jest.fn();
+    const retry = () => {
+      mode = 'accept';
+      m.startConnect(succ, jest.fn());
+    };
+    m.startConnect(jest.fn(), retry);
+    await settle(300);
+    expect(links).toHaveLength(4);
+    expect(succ).toHaveBeenCalledTimes(1);
+    expect(m.isConnected()).toBe(true);
+  });
+
   test('a refused connect tries three times, then fails once and ends as disconnected', async () => {
     mode = 'refuse';
     const m = manager();

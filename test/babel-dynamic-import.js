@@ -1,10 +1,11 @@
 /**
- * Babel plugin for the browser tests' node side: `import(x)` becomes a `require` wrapped in a
- * promise, since Jest's node runtime cannot load modules dynamically without vm modules.
+ * Babel plugin for code run by Jest: `import(x)` becomes a `require` wrapped in a promise, since
+ * Jest's runtime cannot load modules dynamically without vm modules. Bundles keep `import()`:
+ * Metro splits it into chunks on the web.
  */
 module.exports = function dynamicImportToRequire({ types: t }) {
   return {
-    name: 'e2e-dynamic-import-to-require',
+    name: 'jest-dynamic-import-to-require',
     visitor: {
       CallExpression(path) {
         if (!t.isImport(path.node.callee)) return;

@@ -1,0 +1,10 @@
+// Expo's defaults; the packages are the app's, two folders up.
+const { join } = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const root = join(__dirname, '..', '..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [join(root, 'node_modules')];
+
+module.exports = config;
