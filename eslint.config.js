@@ -1,6 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** Services and models sit below the screens: they import nothing from them at run time. */
+const NO_PAGES = {
+  group: ['**/Pages', '**/Pages/**'],
+  allowTypeImports: true,
+  message: 'src/Utils and src/Models import nothing from src/Pages.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'] },
@@ -10,20 +17,13 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // Services and models sit below the screens: they import nothing from them at run time.
     files: ['src/Utils/**/*.{ts,tsx}', 'src/Models/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/Pages', '**/Pages/**'],
-              allowTypeImports: true,
-              message: 'src/Utils and src/Models import nothing from src/Pages.',
-            },
-          ],
+          patterns: [NO_PAGES],
         },
       ],
     },
@@ -45,11 +45,7 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            {
-              group: ['**/Pages', '**/Pages/**'],
-              allowTypeImports: true,
-              message: 'src/Utils and src/Models import nothing from src/Pages.',
-            },
+            NO_PAGES,
             ...banned.map((other) => ({
               group: [`**/Utils/${other}/**`, `../${other}/**`],
               allowTypeImports: true,
