@@ -5,6 +5,7 @@
  * only, never a value). Builds with the same settings keep sharing the cache.
  */
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const PREFIX = 'EXPO_PUBLIC_';
@@ -62,8 +63,38 @@ function withNativeEmptyModules(resolver) {
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
+/**
+ * On the web a module's code runs when its first export is used rather than when the importing
+ * module loads (the bundler leaves modules with side effects as they are), so the first paint
+ * waits only for the modules the splash needs. React DOM runs whole at start-up anyway and is
+ * left as written. The phones keep eager imports: Hermes bytecode loads lazily by itself.
+ */
+function withInlineRequiresOnWeb(transformer) {
+  const upstream = transformer.getTransformOptions;
+  return async (entryPoints, options, getDependenciesOf) => {
+    const base = upstream ? await upstream(entryPoints, options, getDependenciesOf) : {};
+    if (options.platform !== 'web') return base;
+    return {
+      ...base,
+      transform: {
+        ...(base.transform ?? {}),
+        inlineRequires: { blockList: REACT_DOM_FILES },
+      },
+    };
+  };
+}
+
+const REACT_DOM_DIR = path.dirname(require.resolve('react-dom/package.json'));
+const REACT_DOM_FILES = Object.fromEntries(
+  ['react-dom-client.production.js', 'react-dom.production.js'].map((file) => [
+    path.join(REACT_DOM_DIR, 'cjs', file),
+    true,
+  ]),
+);
+
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = withNativeEmptyModules(config.resolver);
+config.transformer.getTransformOptions = withInlineRequiresOnWeb(config.transformer);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;
 warnOnDevelopmentSecrets(process.env);
 

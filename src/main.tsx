@@ -5,15 +5,21 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { App } from './App';
+import type { App as AppPage } from './App';
 import { MainStateModel } from './Models/MainStateModel';
 import { LoadingPage } from './Pages/LoadingPage';
-import { LoginPage } from './Pages/Login/LoginPage';
-import { MINE_ABOUT_PAGE, MineAboutPage } from './Pages/Mine/MineAboutPage';
-import { RobotProductPage } from './Pages/RobotProductPage';
+import { MINE_ABOUT_PAGE } from './Pages/Mine/MineAboutPageName';
 import { onNavigatorReady, onNavigatorStateChange } from './Utils/Navigation/BrowserHistory';
 import { DialogHost } from './Utils/Widgets/DialogHost';
 import { LOCAL_LANGS_TR } from './Utils/Functions';
@@ -46,6 +52,35 @@ function later(pick: (pages: typeof import('./laterPages')) => Page): LaterPage 
   );
   return Object.assign(Later, { load: once });
 }
+
+/** A page that comes with the first load but whose modules are set up when it is first shown. */
+export type FirstShownPage = Page & { page: () => Page };
+
+/**
+ * A page of the first load whose code runs when it is first built: the splash paints without
+ * waiting for the sign-in, the tab shell and what they import to be set up, and they are ready
+ * without a download when the splash leads on to them.
+ */
+function onFirstShow(load: () => Page): FirstShownPage {
+  let page: Page | null = null;
+  const once = () => (page ??= load());
+  // The same component on every build (set up once), so the page keeps its state.
+  const FirstShown = (props: object) => createElement(once(), props);
+  return Object.assign(FirstShown, { page: once });
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const App = onFirstShow(() => (require('./App') as { App: typeof AppPage }).App);
+const LoginPage = onFirstShow(
+  () => (require('./Pages/Login/LoginPage') as typeof import('./Pages/Login/LoginPage')).LoginPage,
+);
+const RobotProductPage = onFirstShow(
+  () => (require('./Pages/RobotProductPage') as typeof import('./Pages/RobotProductPage')).RobotProductPage,
+);
+const MineAboutPage = onFirstShow(
+  () => (require('./Pages/Mine/MineAboutPage') as typeof import('./Pages/Mine/MineAboutPage')).MineAboutPage,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The home route: the splash. */
 export const HOME_ROUTE: NamedRoute = '/';

@@ -30,6 +30,7 @@ import { installedAppVersion } from '../Utils/Platform/AppVersion';
 import { isChineseUi } from '../Utils/Platform/Language';
 import { logger, registerSecret } from '../Utils/Logger';
 import { Preferences, ProtectedStore, movePlainEntries } from '../Utils/Platform/Storage';
+import { platformName } from '../Utils/Platform/PlatformName';
 
 /** Keys of the two entries kept in the protected store. */
 export const USER_INFO_KEY = '_user_info';
@@ -97,16 +98,6 @@ function loggedFailure(message: string): Promise<void> {
   const p = Promise.reject(new Error(message));
   p.catch(() => undefined);
   return p;
-}
-
-function platformOS(): string {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('react-native') as typeof import('react-native')).Platform.OS;
-  } catch {
-    // Outside the app (tools, node tests) there is no platform.
-    return 'unknown';
-  }
 }
 
 /**
@@ -527,7 +518,7 @@ export class MainStateModel {
   getAppInfo(_context?: unknown): Appinfo | null {
     const list = this.getConfigModel()?.appinfo;
     if (!list) return null;
-    const wanted = platformOS() === 'android' ? 2 : 1;
+    const wanted = platformName() === 'android' ? 2 : 1;
     return list.find((e): e is Appinfo => e !== null && e !== undefined && e.type === wanted) ?? null;
   }
 

@@ -3,6 +3,7 @@
  * answers into typed results. It keeps no state of its own; calls may overlap.
  */
 import type { WifiChannel } from './WifiChannel.types';
+import { platformName } from '../Utils/Platform/PlatformName';
 
 /** One network in range. `level` is stored as the platform gives it. */
 export class WifiResult {
@@ -45,12 +46,7 @@ function currentChannel(): WifiChannel {
 
 function platformOS(): string {
   if (platformOverride !== null) return platformOverride;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('react-native') as typeof import('react-native')).Platform.OS;
-  } catch {
-    return 'unknown';
-  }
+  return platformName();
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);

@@ -1,7 +1,15 @@
 import type { ComponentType } from 'react';
 
 import { KEYED_ROUTES, type RouteName } from '../Utils/Navigation/Navigator';
-import { DIALOG_PAGES, HOME_ROUTE, ROUTE_TABLE, UNNAMED_PAGES, appTheme, type LaterPage } from '../main';
+import {
+  DIALOG_PAGES,
+  HOME_ROUTE,
+  ROUTE_TABLE,
+  UNNAMED_PAGES,
+  appTheme,
+  type FirstShownPage,
+  type LaterPage,
+} from '../main';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -30,15 +38,23 @@ const TABLE = [
   '/WebViewVisitor',
 ];
 
-/** The page itself: a page loaded when first shown is loaded here. */
+/** The page itself: a page loaded or set up when first shown is loaded or set up here. */
 async function pageOf(page: ComponentType<object>): Promise<ComponentType<object>> {
-  return 'load' in page ? (page as LaterPage).load() : page;
+  if ('load' in page) return (page as LaterPage).load();
+  return 'page' in page ? (page as FirstShownPage).page() : page;
 }
 
 /** What a fresh start shows comes with the first load; every other page comes when first shown. */
-test('only the splash, the sign-in and the tab shell come with the first load', () => {
-  const eager = [...ROUTE_TABLE, ...UNNAMED_PAGES, ...DIALOG_PAGES].filter(([, page]) => !('load' in page));
-  expect(eager.map(([name]) => name)).toEqual(['app', '/RobotProductPage', '/LoginPage', 'MineAboutPage']);
+test('only the splash, the sign-in and the tab shell come with the first load, set up when first shown', () => {
+  const all = [...ROUTE_TABLE, ...UNNAMED_PAGES, ...DIALOG_PAGES];
+  const firstLoad = all.filter(([, page]) => !('load' in page));
+  expect(firstLoad.map(([name]) => name)).toEqual([
+    'app',
+    '/RobotProductPage',
+    '/LoginPage',
+    'MineAboutPage',
+  ]);
+  expect(firstLoad.every(([, page]) => 'page' in page)).toBe(true);
 });
 
 describe('route table', () => {

@@ -23,8 +23,7 @@ import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { WebViewData } from '../../Utils/Helpers/WebViewData';
 
-/** The unnamed page of the about screen in the stack. */
-export const MINE_ABOUT_PAGE = 'MineAboutPage' as const;
+export { MINE_ABOUT_PAGE } from './MineAboutPageName';
 
 /** State of the about page: everything is decided when it is built. */
 export class MineAboutPageState extends ScreenState<object> {

@@ -16,9 +16,9 @@ import {
 import { Navigator, useBuildOnReturn } from '../../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../../Utils/ScaffoldBase';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { MINE_ABOUT_PAGE } from './MineAboutPage';
+import { MINE_ABOUT_PAGE } from './MineAboutPageName';
 
-export { MINE_ABOUT_PAGE } from './MineAboutPage';
+export { MINE_ABOUT_PAGE } from './MineAboutPageName';
 
 /** Where the avatar comes from: the user's picture at an address, or the app's default picture. */
 export type AvatarSource = { uri: string } | { asset: string };

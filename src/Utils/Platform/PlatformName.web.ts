@@ -1,0 +1,4 @@
+/** The platform the code runs on: the browser. */
+export function platformName(): string {
+  return 'web';
+}
