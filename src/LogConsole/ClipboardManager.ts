@@ -1,4 +1,4 @@
-import * as ExpoClipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 
 /** Text handed to the system clipboard. */
 export class ClipboardData {
@@ -8,6 +8,6 @@ export class ClipboardData {
 export const Clipboard = {
   /** Puts `data.text` on the system clipboard; completes when the platform has taken it. */
   async setData(data: ClipboardData): Promise<void> {
-    await ExpoClipboard.setStringAsync(data.text);
+    await setStringAsync(data.text);
   },
 };

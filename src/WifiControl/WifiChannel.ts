@@ -2,7 +2,12 @@
  * The Wi-Fi channel on phones: react-native-wifi-reborn for the networks, expo-location for
  * the location switch and permission. Answers use the facade's integer codes.
  */
-import * as Location from 'expo-location';
+import {
+  PermissionStatus,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+} from 'expo-location';
 import { Platform } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
@@ -13,9 +18,9 @@ import {
   type WifiMethod,
 } from './WifiChannel.types';
 
-function permissionOf(status: Location.PermissionStatus): LocationPermission {
-  if (status === Location.PermissionStatus.GRANTED) return 'granted';
-  if (status === Location.PermissionStatus.DENIED) return 'denied';
+function permissionOf(status: PermissionStatus): LocationPermission {
+  if (status === PermissionStatus.GRANTED) return 'granted';
+  if (status === PermissionStatus.DENIED) return 'denied';
   return 'undetermined';
 }
 
@@ -25,9 +30,9 @@ function permissionOf(status: Location.PermissionStatus): LocationPermission {
  */
 async function askLocationOnAndroid(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  const now = await Location.getForegroundPermissionsAsync();
-  if (now.status !== Location.PermissionStatus.GRANTED && now.canAskAgain) {
-    await Location.requestForegroundPermissionsAsync();
+  const now = await getForegroundPermissionsAsync();
+  if (now.status !== PermissionStatus.GRANTED && now.canAskAgain) {
+    await requestForegroundPermissionsAsync();
   }
 }
 
@@ -64,7 +69,7 @@ async function invoke(method: WifiMethod, args: Record<string, unknown> = {}): P
     case 'ssid':
       return currentName();
     case 'isLocalEnable':
-      return (await Location.hasServicesEnabledAsync()) ? 1 : 0;
+      return (await hasServicesEnabledAsync()) ? 1 : 0;
     case 'disconnection':
       if (android) return (await WifiManager.disconnect()) ? 1 : 0;
       await WifiManager.disconnectFromSSID(await currentName());
@@ -75,9 +80,9 @@ async function invoke(method: WifiMethod, args: Record<string, unknown> = {}): P
 export const platformWifiChannel: WifiChannel = {
   invoke,
   async locationPermission() {
-    return permissionOf((await Location.getForegroundPermissionsAsync()).status);
+    return permissionOf((await getForegroundPermissionsAsync()).status);
   },
   async requestLocationPermission() {
-    return permissionOf((await Location.requestForegroundPermissionsAsync()).status);
+    return permissionOf((await requestForegroundPermissionsAsync()).status);
   },
 };

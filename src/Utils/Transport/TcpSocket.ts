@@ -1,5 +1,5 @@
 /** Plain TCP on phones: react-native-tcp-socket, bound to the Wi-Fi interface (the robot's hotspot). */
-import * as Network from 'expo-network';
+import { getIpAddressAsync } from 'expo-network';
 import TcpSocket from 'react-native-tcp-socket';
 
 import { bindEmitterSocket, type EmitterSocket, type TcpConnect } from './TcpSocket.types';
@@ -15,5 +15,5 @@ export const platformTcpConnect: TcpConnect = (host, port, handlers) =>
 
 /** The phone's IP address, for log lines. */
 export function platformPhoneAddress(): Promise<string> {
-  return Network.getIpAddressAsync();
+  return getIpAddressAsync();
 }
