@@ -2,6 +2,7 @@ import { useContext, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { preloadLaterPages } from './laterPagesLoader';
 import { MinePage } from './Pages/Mine/MinePage';
 import { RobotPage } from './Pages/RobotPage';
 import { ServicesPage } from './Pages/Services/ServicesPage';
@@ -50,6 +51,11 @@ export class AppState extends ScreenState<object> {
   readonly robotPage: ReactElement = (<RobotPage key="tab-robot" />);
   readonly servicesPage: ReactElement = (<ServicesPage key="tab-services" />);
   readonly minePage: ReactElement = (<MinePage key="tab-mine" />);
+
+  /** Once the tab shell is shown, the pages it leads to are loaded in idle time. */
+  initState(): void {
+    preloadLaterPages();
+  }
 
   /** Choosing a tab rebuilds the shell, also when it is already selected. */
   onTap(index: number): void {

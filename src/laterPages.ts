@@ -1,6 +1,6 @@
 /**
- * The pages a fresh start does not show, loaded together when the first of them is pushed
- * (`later` in main.tsx). Nothing else imports this module.
+ * The pages a fresh start does not show, loaded together when the first of them is pushed or
+ * the tab shell preloads them (`laterPagesLoader.ts`, the only module that imports this one).
  */
 export { LogConsole } from './LogConsole/log_console';
 export { ForgetPasswordPage } from './Pages/Login/ForgetPasswordPage';

@@ -18,6 +18,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { App as AppPage } from './App';
 import { MainStateModel } from './Models/MainStateModel';
+import { laterPagesIfLoaded, loadLaterPages, type LaterPages } from './laterPagesLoader';
 import { LoadingPage } from './Pages/LoadingPage';
 import { MINE_ABOUT_PAGE } from './Pages/Mine/MineAboutPageName';
 import { onNavigatorReady, onNavigatorStateChange } from './Utils/Navigation/BrowserHistory';
@@ -37,20 +38,26 @@ type Page = ComponentType<object>;
 export type LaterPage = Page & { load: () => Promise<Page> };
 
 /**
- * A page that a fresh start does not show: its code comes when the first of them is pushed (on
- * the web all of them in one chunk, so no code they share is loaded up front), and the splash,
- * the sign-in and the robots tab paint sooner.
+ * A page that a fresh start does not show: its code comes when the first of them is pushed or
+ * the tab shell preloads it (on the web all of them in one chunk, so no code they share is
+ * loaded up front), and the splash, the sign-in and the robots tab paint sooner.
  */
-function later(pick: (pages: typeof import('./laterPages')) => Page): LaterPage {
-  let loading: Promise<Page> | null = null;
-  const once = () => (loading ??= import('./laterPages').then(pick));
-  const Lazy = lazy(async () => ({ default: await once() }));
-  const Later = (props: object) => (
-    <Suspense fallback={null}>
-      <Lazy {...props} />
-    </Suspense>
-  );
-  return Object.assign(Later, { load: once });
+function later(pick: (pages: LaterPages) => Page): LaterPage {
+  const load = async () => pick(await loadLaterPages());
+  const Lazy = lazy(async () => ({ default: await load() }));
+  const Later = (props: object) => {
+    // Once the pages have come, the page itself is built: a lazy page would suspend on its
+    // first build even then, and React shows suspended content no sooner than 300 ms after its
+    // fallback. Decided once per mount, so a page never changes its place in the tree.
+    const [pages] = useState(laterPagesIfLoaded);
+    if (pages) return createElement(pick(pages), props);
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+  return Object.assign(Later, { load });
 }
 
 /** A page that comes with the first load but whose modules are set up when it is first shown. */

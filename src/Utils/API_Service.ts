@@ -7,6 +7,8 @@
 import { isJsonMap, type JsonMap } from '../Models/BaseModels/json';
 import { result_data } from '../Models/BaseModels/result_data';
 import { MainStateModel } from '../Models/MainStateModel';
+import { SEGMENT_RUN } from '../Models/RobotModels/new_map_data';
+import type { DeferredList } from './Helpers/DeferredJson';
 import { AppSettings } from './Platform/AppSettings';
 import { httpTransport, type FormField, type HttpAnswer } from './Transport/HttpTransport';
 import { logger, redact } from './Logger';
@@ -84,9 +86,21 @@ function bodyText(body: unknown): string {
   return redact(text);
 }
 
-async function post(url: string | null | undefined, fields: FormField[]): Promise<HttpAnswer> {
+/**
+ * Answers whose bulk is read only when used: every cleaning record carries its whole path, which
+ * only the record's own page draws; the list keeps each path as text until then.
+ */
+const DEFERRED_LISTS: Partial<Record<EndpointKey, DeferredList>> = {
+  _deviceCleanupecords: { key: 'map_data', usualItems: SEGMENT_RUN },
+};
+
+async function post(
+  url: string | null | undefined,
+  fields: FormField[],
+  deferred: DeferredList | undefined,
+): Promise<HttpAnswer> {
   if (!url) throw new Error('no URL for this endpoint');
-  const answer = await httpTransport().postForm(url, fields, REQUEST_TIMEOUT_MS);
+  const answer = await httpTransport().postForm(url, fields, REQUEST_TIMEOUT_MS, deferred);
   if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
   return answer;
 }
@@ -106,7 +120,13 @@ export class API_Services {
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
   ): Promise<void> {
-    return this.request_postApi(GET_CONFIG_API_URL(key), params, sucCallback, errorCallback);
+    return this.request_postApi(
+      GET_CONFIG_API_URL(key),
+      params,
+      sucCallback,
+      errorCallback,
+      DEFERRED_LISTS[key],
+    );
   }
 
   request_registerAPI(
@@ -134,6 +154,7 @@ export class API_Services {
     params: RequestParams,
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
+    deferred?: DeferredList,
   ): Promise<void> {
     const signedFields = (): FormField[] => {
       signParams(params, true);
@@ -141,7 +162,7 @@ export class API_Services {
       logger.d(`@请求发出url={${url}},data=${maskedParams(params)}`);
       return fields;
     };
-    await this.postAndVerify(url, signedFields, sucCallback, errorCallback);
+    await this.postAndVerify(url, signedFields, sucCallback, errorCallback, deferred);
   }
 
   /**
@@ -174,10 +195,11 @@ export class API_Services {
     buildFields: () => FormField[],
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
+    deferred?: DeferredList,
   ): Promise<void> {
     let answer: HttpAnswer | null = null;
     try {
-      answer = await post(url, buildFields());
+      answer = await post(url, buildFields(), deferred);
     } catch (e) {
       logger.e('@异常:', e);
       answer = null;

@@ -1,4 +1,5 @@
 import { NewData } from '../RobotModels/new_map_data';
+import { DeferredJson } from '../../Utils/Helpers/DeferredJson';
 import { formatReal } from '../../Utils/Helpers/Format';
 import { parseDateTime } from '../../Utils/Helpers/DateParse';
 import {
@@ -55,14 +56,15 @@ export class ListData {
   product_key?: string;
   map_sn?: number;
   id?: number;
-  /** The cleaned path as straight segments; absent when the answer had none. */
-  map_data?: (NewData | null)[];
   map_date?: string;
   /** Square metres. */
   clean_area?: number;
   /** Seconds. */
   clean_time?: number;
   ctime?: string;
+  private segments: (NewData | null)[] | undefined;
+  /** The path as the answer's text, until it is first read. */
+  private pathText: DeferredJson | undefined;
 
   constructor(init: Partial<ListData> = {}) {
     this.deviceid = init.deviceid;
@@ -76,19 +78,40 @@ export class ListData {
     this.ctime = init.ctime;
   }
 
+  /**
+   * The cleaned path as straight segments; absent when the answer had none. A path the answer
+   * kept as text (see `DeferredJson`) is read here on first use, and this throws (a
+   * `SyntaxError` or a `JsonReadError`) when that text is not a list of segments.
+   */
+  get map_data(): (NewData | null)[] | undefined {
+    if (this.pathText) {
+      this.segments = readList({ map_data: this.pathText.value() }, 'map_data', NewData.fromJson);
+      this.pathText = undefined;
+    }
+    return this.segments;
+  }
+
+  set map_data(segments: (NewData | null)[] | undefined) {
+    this.segments = segments;
+    this.pathText = undefined;
+  }
+
   static fromJson(json: unknown): ListData {
     const m = asJsonMap(json, 'ListData');
-    return new ListData({
+    const path = m.map_data;
+    const record = new ListData({
       deviceid: readText(m, 'deviceid'),
       product_key: readText(m, 'product_key'),
       map_sn: readInt(m, 'map_sn'),
       id: readInt(m, 'id'),
-      map_data: readList(m, 'map_data', NewData.fromJson),
+      map_data: path instanceof DeferredJson ? undefined : readList(m, 'map_data', NewData.fromJson),
       map_date: readText(m, 'map_date'),
       clean_area: readReal(m, 'clean_area'),
       clean_time: readInt(m, 'clean_time'),
       ctime: readText(m, 'ctime'),
     });
+    if (path instanceof DeferredJson) record.pathText = path;
+    return record;
   }
 
   /** The area as shown, always with a decimal point (12 → "12.0"); none gives "". */

@@ -106,3 +106,11 @@ export class NewMapData {
     };
   }
 }
+
+const SEGMENT = String.raw`\{"start_point":\{"X":-?\d+,"Y":-?\d+\},"end_point":\{"X":-?\d+,"Y":-?\d+\}\}`;
+
+/**
+ * A run of segments in the compact form the cloud writes, with their commas: what a cleaning
+ * record's path is made of, stepped over at once when the path is kept unread.
+ */
+export const SEGMENT_RUN = new RegExp(`(?:${SEGMENT}(?:,${SEGMENT})*)?`, 'y');

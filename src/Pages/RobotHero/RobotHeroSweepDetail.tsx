@@ -108,7 +108,13 @@ export class RobotHeroSweepDetailState extends withModalHub(ScreenState<object>)
     if (this.record !== undefined) return;
     if (arg instanceof ListData) {
       this.record = arg;
-      this.mapData = arg.map_data ?? [];
+      try {
+        this.mapData = arg.map_data ?? [];
+      } catch (e) {
+        // The list kept this path unread; it cannot be read now: the page shows no path.
+        logger.e(`@清扫详情:清扫路径无法读取:${e instanceof Error ? e.message : String(e)}`);
+        this.mapData = [];
+      }
     } else {
       logger.e('@清扫详情:页面参数不是清扫记录');
       this.record = null;

@@ -1,4 +1,5 @@
 import { appendFilePart, type FilePart } from './FormFile';
+import { parseJsonDeferring, type DeferredList } from '../Helpers/DeferredJson';
 
 export type { FilePart } from './FormFile';
 
@@ -13,22 +14,26 @@ export interface HttpAnswer {
 
 /** The one way the cloud client reaches the network; tests put a fake in its place. */
 export interface HttpTransport {
-  postForm(url: string, fields: FormField[], timeoutMs: number): Promise<HttpAnswer>;
+  /** `deferred`: a list in the answer to keep as text until it is read (see `DeferredJson`). */
+  postForm(url: string, fields: FormField[], timeoutMs: number, deferred?: DeferredList): Promise<HttpAnswer>;
 }
 
-/** Decodes a body: JSON for application/json (any letter case, parameters ignored), text otherwise. */
-export function decodeBody(contentType: string | null, text: string): unknown {
+/**
+ * Decodes a body: JSON for application/json (any letter case, parameters ignored), text
+ * otherwise. With `deferred`, the lists it names are kept as text until they are read.
+ */
+export function decodeBody(contentType: string | null, text: string, deferred?: DeferredList): unknown {
   const media = (contentType ?? '').split(';')[0].trim().toLowerCase();
   if (media !== 'application/json') return text;
   try {
-    return JSON.parse(text);
+    return deferred ? parseJsonDeferring(text, deferred) : JSON.parse(text);
   } catch {
     return text;
   }
 }
 
 export const fetchTransport: HttpTransport = {
-  async postForm(url, fields, timeoutMs) {
+  async postForm(url, fields, timeoutMs, deferred) {
     const form = new FormData();
     for (const f of fields) {
       if ('file' in f) await appendFilePart(form, f.name, f.file);
@@ -39,7 +44,7 @@ export const fetchTransport: HttpTransport = {
     try {
       const res = await fetch(url, { method: 'POST', body: form, signal: controller.signal });
       const text = await res.text();
-      return { status: res.status, body: decodeBody(res.headers.get('content-type'), text) };
+      return { status: res.status, body: decodeBody(res.headers.get('content-type'), text, deferred) };
     } finally {
       clearTimeout(timer);
     }

@@ -13,6 +13,7 @@ import { AppSettings } from '../Platform/AppSettings';
 import { ConfigData } from '../Config';
 import { setHttpTransport, type FormField, type HttpAnswer } from '../Transport/HttpTransport';
 import { logger } from '../Logger';
+import type { DeferredList } from '../Helpers/DeferredJson';
 import { captureLog } from '../../../test/support/log';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -21,14 +22,15 @@ interface Call {
   url: string;
   fields: FormField[];
   timeoutMs: number;
+  deferred?: DeferredList;
 }
 
 /** A transport that records every post and answers from a script. */
 function fakeTransport(answer: HttpAnswer | (() => HttpAnswer | Promise<HttpAnswer>)) {
   const calls: Call[] = [];
   setHttpTransport({
-    async postForm(url, fields, timeoutMs) {
-      calls.push({ url, fields, timeoutMs });
+    async postForm(url, fields, timeoutMs, deferred) {
+      calls.push({ url, fields, timeoutMs, deferred });
       return typeof answer === 'function' ? answer() : answer;
     },
   });
@@ -270,6 +272,20 @@ describe('request_commonAPI', () => {
       'http://zh/app/dl',
       'http://zh/app/register',
       'http://zh/app/sms',
+    ]);
+  });
+
+  test('only the records answer keeps its paths unread until a record is opened', async () => {
+    const calls = fakeTransport(json(200, { result: 1 }));
+    ConfigData.isZH_Lang = true;
+    MainStateModel.zhconfigData = new config({
+      urlinfo: new Urlinfo({ baseurl: 'http://zh/app', deviceList: '/dl', deviceCleanupRecords: '/rec' }),
+    });
+    await API_Services.getInstance().request_commonAPI('_device_list', { token: 't' });
+    await API_Services.getInstance().request_commonAPI('_deviceCleanupecords', { token: 't', deviceid: 'd' });
+    expect(calls.map((c) => [c.url, c.deferred?.key])).toEqual([
+      ['http://zh/app/dl', undefined],
+      ['http://zh/app/rec', 'map_data'],
     ]);
   });
 });

@@ -2,10 +2,11 @@ import 'react-native-gesture-handler/jestSetup';
 import { render, screen } from '@testing-library/react-native';
 
 import { ListData } from '../../../Models/BaseModels/device_sweep_info';
-import { NewData } from '../../../Models/RobotModels/new_map_data';
+import { NewData, SEGMENT_RUN } from '../../../Models/RobotModels/new_map_data';
 import { ConfigData } from '../../../Utils/Config';
 import * as NavigatorModule from '../../../Utils/Navigation/Navigator';
 import { captureLog } from '../../__tests__/mqttFakes';
+import { parseJsonDeferring } from '../../../Utils/Helpers/DeferredJson';
 import { RobotHeroSweepDetail, convertSegments, detailMapSize } from '../RobotHeroSweepDetail';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
@@ -87,6 +88,20 @@ describe('the detail page', () => {
     render(<RobotHeroSweepDetail />);
     expect(screen.getByTestId('record-ctime')).toHaveTextContent('odd text');
     expect(screen.getByTestId('record-band')).toHaveTextContent(/3\.5㎡.*3min/);
+  });
+
+  test.each([
+    ['not JSON', '[{"start_point":{"X":0,"Y":0},"end_point":{"X":30,"Y":0}},,]'],
+    ['not segments', '[{"start_point":{"X":"0","Y":0},"end_point":{"X":30,"Y":0}}]'],
+  ])('a record whose path the list kept unread and that is %s shows its band and no path', (_what, path) => {
+    const answer = `{"ctime":"2020-06-01 09:05:33","clean_area":2,"clean_time":60,"map_data":${path}}`;
+    arg = ListData.fromJson(parseJsonDeferring(answer, { key: 'map_data', usualItems: SEGMENT_RUN }));
+    const log = captureLog();
+    render(<RobotHeroSweepDetail />);
+    log.stop();
+    expect(screen.getByTestId('record-band')).toHaveTextContent(/2\.0㎡.*2min/);
+    expect(RobotHeroSweepDetail.robotHeroSweepDetailKey.currentState?.convertToOldMapData()).toEqual([]);
+    expect(log.text()).toContain('@清扫详情:清扫路径无法读取');
   });
 
   test('an argument that is no record shows an empty page with its back arrow', () => {

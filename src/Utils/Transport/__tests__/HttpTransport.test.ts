@@ -1,3 +1,4 @@
+import { DeferredJson } from '../../Helpers/DeferredJson';
 import { decodeBody, fetchTransport } from '../HttpTransport';
 
 describe('answer bodies', () => {
@@ -11,6 +12,19 @@ describe('answer bodies', () => {
     [null, '{"result":1}', '{"result":1}'],
   ])('%p %p', (type, text, body) => {
     expect(decodeBody(type, text)).toEqual(body);
+  });
+
+  test('a list named to keep comes as its text; a body that is not JSON stays text', () => {
+    const kept = { key: 'map_data' };
+    const body = decodeBody('application/json', '{"result":1,"map_data":[1, 2]}', kept) as Record<
+      string,
+      unknown
+    >;
+    expect(body.result).toBe(1);
+    expect(body.map_data).toBeInstanceOf(DeferredJson);
+    expect((body.map_data as DeferredJson).value()).toEqual([1, 2]);
+    expect(decodeBody('application/json', '{"map_data":[1,', kept)).toBe('{"map_data":[1,');
+    expect(decodeBody('text/plain', '{"map_data":[1]}', kept)).toBe('{"map_data":[1]}');
   });
 });
 
