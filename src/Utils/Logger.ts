@@ -282,7 +282,7 @@ class Logger {
   }
   /**
    * A debug line whose text is costly to build (a whole large answer): built, redacted and
-   * logged once the next frame is drawn and the event loop has time to spare, so that it never
+   * logged once two frames are drawn and the event loop has time to spare, so that it never
    * holds up what the answer shows. Lines logged this way keep their order among themselves.
    */
   dWhenIdle(build: () => string): void {
@@ -294,7 +294,9 @@ class Logger {
       }
     };
     const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-    if (typeof raf === 'function') raf(() => whenIdle(log));
+    // Two frames: the first may come before the answer's screen is committed, and an idle
+    // period right after it would then hold up the frame that shows that screen.
+    if (typeof raf === 'function') raf(() => raf(() => whenIdle(log)));
     else whenIdle(log);
   }
   i(message: unknown, error?: unknown): void {

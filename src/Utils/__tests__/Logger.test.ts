@@ -248,10 +248,14 @@ describe('console output', () => {
     }
   });
 
-  test('a costly line is built only after the next frame and in spare time, in order; a failing build logs an error', () => {
+  test('a costly line is built only after two frames and in spare time, in order; a failing build logs an error', () => {
     const heard: string[] = [];
     const listener = (e: OutputEvent) => heard.push(`${e.level} ${e.message}`);
     logger.addOutputListener(listener);
+    const g = globalThis as { requestAnimationFrame?: (cb: (t: number) => void) => number };
+    const realFrame = g.requestAnimationFrame;
+    const frames: ((t: number) => void)[] = [];
+    g.requestAnimationFrame = (cb) => frames.push(cb);
     try {
       const built: string[] = [];
       logger.dWhenIdle(() => (built.push('a'), '@big answer a'));
@@ -261,6 +265,13 @@ describe('console output', () => {
       logger.dWhenIdle(() => (built.push('b'), '@big answer b'));
       expect(built).toEqual([]);
       expect(heard).toEqual([]);
+      // Not in the spare time right after the first frame: that frame may come before the
+      // screen the answer builds has been committed.
+      const frame = () => frames.splice(0).forEach((cb) => cb(0));
+      frame();
+      jest.runAllTimers();
+      expect(built).toEqual([]);
+      frame();
       jest.runAllTimers();
       expect(heard).toEqual([
         'debug @big answer a',
@@ -268,6 +279,7 @@ describe('console output', () => {
         'debug @big answer b',
       ]);
     } finally {
+      g.requestAnimationFrame = realFrame;
       logger.removeOutputListener(listener);
     }
   });
