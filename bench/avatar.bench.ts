@@ -6,7 +6,7 @@
  * Uses the web build in dist/ (built when missing or BENCH_BUILD=1).
  */
 import { openApp, startStack, type AppHandle } from '../e2e/harness';
-import { buildIfNeeded, ms, percentile, signInDemo } from './browser';
+import { againstGoal, buildIfNeeded, ms, percentile, signInDemo } from './browser';
 import type { Benchmark, BenchTable } from './types';
 
 const WIDTH = 4032;
@@ -122,7 +122,7 @@ async function run(): Promise<BenchTable> {
     ],
     notes: [
       `goal: the crop view within ${GOAL_MS} ms of choosing the photo`,
-      `result: slowest of ${RUNS} runs ${ms(worst)} ms, ${worst <= GOAL_MS ? 'within the goal' : `${ms(worst - GOAL_MS)} ms over the goal`}`,
+      `result: slowest of ${RUNS} runs ${ms(worst)} ms, ${againstGoal(worst, GOAL_MS)}`,
       'the busy overlay is up during both steps (its spinner shows after one second)',
     ],
   };

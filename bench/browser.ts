@@ -162,3 +162,11 @@ export async function signInDemo(app: AppHandle, robotId: string): Promise<void>
 export function ms(v: number): string {
   return Number.isFinite(v) ? v.toFixed(2) : '-';
 }
+
+/**
+ * A figure against its goal: "within the goal", or how far over it. Figures on the page clock
+ * come in 0.1 ms steps, so a figure equal to its goal is within it despite rounding.
+ */
+export function againstGoal(value: number, goal: number): string {
+  return value <= goal + 1e-9 ? 'within the goal' : `${ms(value - goal)} ms over the goal`;
+}

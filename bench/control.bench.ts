@@ -18,7 +18,14 @@ import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 import { openApp, startStack, type AppHandle, type E2EStack } from '../e2e/harness';
-import { CLOCK_STEP_MS, frameFigures, ms, signInDemo, type FrameFigures } from './browser';
+import {
+  CLOCK_STEP_MS,
+  ONE_FRAME_READS_MS,
+  frameFigures,
+  ms,
+  signInDemo,
+  type FrameFigures,
+} from './browser';
 import { PAGE_PROBE, describeReportCost, loadBundleSourceMap, measureReportCost } from './profile';
 import type { Benchmark, BenchTable } from './types';
 
@@ -30,9 +37,9 @@ const RATES = [1, 2, 4];
 const PROFILE_RATE = 4;
 const PROFILE_MS = 4_000;
 /** The p95 goal: a 60 Hz frame as the page clock shows it (16.7 ms) plus one step of that clock. */
-const P95_GOAL_MS = 16.7 + CLOCK_STEP_MS;
+const P95_GOAL_MS = ONE_FRAME_READS_MS;
 /** The longest interval allowed: two 60 Hz frames as the page clock shows them, one frame missed. */
-const MAX_INTERVAL_MS = 33.4;
+const MAX_INTERVAL_MS = 2 * (ONE_FRAME_READS_MS - CLOCK_STEP_MS);
 const REPORTS_PER_SECOND = 10;
 const MEASURE_MS = 8_000;
 const WARMUP_MS = 2_000;

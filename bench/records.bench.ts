@@ -6,6 +6,7 @@
 import { openApp, startStack, type AppHandle } from '../e2e/harness';
 import {
   ONE_FRAME_READS_MS,
+  againstGoal,
   answerToSelector,
   buildIfNeeded,
   measureScrolling,
@@ -21,8 +22,6 @@ const BIG_SEGMENTS = 20_000;
 const SCROLL_MS = 5_000;
 const FIRST_ROWS_GOAL_MS = 100;
 const MAP_GOAL_MS = 100;
-
-const verdict = (ok: boolean) => (ok ? 'within the goal' : 'over the goal');
 
 async function run(): Promise<BenchTable> {
   buildIfNeeded();
@@ -71,9 +70,9 @@ async function run(): Promise<BenchTable> {
         `95th-percentile frame interval while scrolling at most ${ms(ONE_FRAME_READS_MS)} ms (one 60 Hz frame as the page clock reads it)`,
     );
     notes.push(
-      `results: first rows ${ms(firstRows)} ms (${verdict(firstRows <= FIRST_ROWS_GOAL_MS)}), ` +
-        `drawn map ${ms(map.tapToDrawnMs)} ms (${verdict(map.tapToDrawnMs <= MAP_GOAL_MS)}), ` +
-        `scrolling p95 ${ms(scroll.p95)} ms (${verdict(scroll.p95 <= ONE_FRAME_READS_MS + 1e-9)}); ` +
+      `results: first rows ${ms(firstRows)} ms (${againstGoal(firstRows, FIRST_ROWS_GOAL_MS)}), ` +
+        `drawn map ${ms(map.tapToDrawnMs)} ms (${againstGoal(map.tapToDrawnMs, MAP_GOAL_MS)}), ` +
+        `scrolling p95 ${ms(scroll.p95)} ms (${againstGoal(scroll.p95, ONE_FRAME_READS_MS)}); ` +
         `${built} of ${RECORDS} rows built when the list first showed; ${app.pageErrors.length} page errors`,
     );
     notes.push(

@@ -11,6 +11,7 @@ import {
   CLOCK_STEP_MS,
   FRAME_MS,
   ONE_FRAME_READS_MS,
+  againstGoal,
   buildIfNeeded,
   measureScrolling,
   ms,
@@ -152,12 +153,11 @@ async function run(): Promise<BenchTable> {
       '-',
     ]);
 
-    const diff = p95 - FRAME_MS;
     notes.push(
       `goal: 95th-percentile frame interval while scrolling at most ${ms(FRAME_MS)} ms (one 60 Hz frame)`,
     );
     notes.push(
-      `result: ${ms(p95)} ms, ${p95 <= ONE_FRAME_READS_MS + 1e-9 ? 'within the goal' : `${ms(diff)} ms over the goal`}` +
+      `result: ${ms(p95)} ms, ${againstGoal(p95, ONE_FRAME_READS_MS)}` +
         ` (${MESSAGES} notices held, ${scroll.frames} frames, ${scroll.long} missed, ${app.pageErrors.length} page errors)`,
     );
     notes.push(
@@ -165,7 +165,7 @@ async function run(): Promise<BenchTable> {
         'missed: intervals longer than one and a half frames',
     );
     notes.push(
-      `CPU ${SLOWDOWN}× slower: p95 ${ms(slow.p95)} ms, ${slow.p95 <= ONE_FRAME_READS_MS + 1e-9 ? 'within the goal' : `${ms(slow.p95 - FRAME_MS)} ms over the goal`}` +
+      `CPU ${SLOWDOWN}× slower: p95 ${ms(slow.p95)} ms, ${againstGoal(slow.p95, ONE_FRAME_READS_MS)}` +
         ` of ${ms(ONE_FRAME_READS_MS)} ms (${slow.frames} frames, ${slow.long} missed); a cell is built again only when its row changes`,
     );
     notes.push(

@@ -5,15 +5,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import {
-  createContext,
-  createElement,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createContext, createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { App as AppPage } from './App';
@@ -44,18 +36,29 @@ export type LaterPage = Page & { load: () => Promise<Page> };
  */
 function later(pick: (pages: LaterPages) => Page): LaterPage {
   const load = async () => pick(await loadLaterPages());
-  const Lazy = lazy(async () => ({ default: await load() }));
   const Later = (props: object) => {
-    // Once the pages have come, the page itself is built: a lazy page would suspend on its
-    // first build even then, and React shows suspended content no sooner than 300 ms after its
-    // fallback. Decided once per mount, so a page never changes its place in the tree.
-    const [pages] = useState(laterPagesIfLoaded);
-    if (pages) return createElement(pick(pages), props);
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    // Built at once when the pages have come; else nothing until they do. No suspension: React
+    // shows suspended content no sooner than 300 ms after its fallback, and a lazy component
+    // keeps a failed load for good, where the next mount of this one asks again.
+    const [loaded, setLoaded] = useState<{ page: Page } | { failure: unknown } | null>(() => {
+      const pages = laterPagesIfLoaded();
+      return pages ? { page: pick(pages) } : null;
+    });
+    useEffect(() => {
+      if (loaded) return;
+      let mounted = true;
+      loadLaterPages().then(
+        (pages) => mounted && setLoaded({ page: pick(pages) }),
+        (failure: unknown) => mounted && setLoaded({ failure }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [loaded]);
+    if (!loaded) return null;
+    // The error boundary around the stack shows it, and its way back mounts the page again.
+    if ('failure' in loaded) throw loaded.failure;
+    return createElement(loaded.page, props);
   };
   return Object.assign(Later, { load });
 }

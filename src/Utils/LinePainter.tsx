@@ -9,9 +9,6 @@ import Svg, { G, Path } from 'react-native-svg';
 
 import { colourRgb, PATH_COLOUR, type LineDrawing, type PaintColour } from './Helpers/MapPaint';
 
-export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './Helpers/MapPaint';
-export type { LineDrawing } from './Helpers/MapPaint';
-
 /** This painter draws the drawing's path text. */
 export const PAINTS_PATH_TEXT = true;
 

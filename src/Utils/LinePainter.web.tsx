@@ -16,9 +16,6 @@ import {
   type PaintColour,
 } from './Helpers/MapPaint';
 
-export { EMPTY_DRAWING, lineStrokeWidth, paintLines, PATH_COLOUR } from './Helpers/MapPaint';
-export type { LineDrawing } from './Helpers/MapPaint';
-
 /**
  * This painter draws a drawing's points (its geometry) and needs no path text; the text is drawn
  * only for a drawing that comes without its points.

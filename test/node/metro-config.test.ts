@@ -1,7 +1,7 @@
 /**
  * The Metro settings every export uses: react-native-svg's parsers and css entry resolve to an
  * empty module on the phones only, every other module resolves as Expo's resolver says, and
- * tree shaking is on.
+ * tree shaking is on, and on the web alone modules run when first used.
  */
 type Context = { resolveRequest: Resolve; originModulePath?: string };
 type Resolve = (context: Context, moduleName: string, platform: string | null) => unknown;
@@ -67,4 +67,24 @@ test('graph optimisation and tree shaking are on unless a build turns them off',
   process.env.EXPO_UNSTABLE_TREE_SHAKING = '0';
   loadConfig();
   expect(process.env.EXPO_UNSTABLE_TREE_SHAKING).toBe('0');
+});
+
+test('on the web modules run when first used, React DOM aside; the phones keep eager imports', async () => {
+  type TransformOptions = { transform?: { inlineRequires?: boolean | { blockList: Record<string, true> } } };
+  const config = loadConfig() as unknown as {
+    transformer: {
+      getTransformOptions: (e: string[], o: { platform: string }, d: unknown) => Promise<TransformOptions>;
+    };
+  };
+  const options = (platform: string) => config.transformer.getTransformOptions([], { platform }, () => []);
+  const web = (await options('web')).transform?.inlineRequires;
+  expect(web).toEqual({ blockList: expect.any(Object) });
+  const blocked = Object.keys((web as { blockList: Record<string, true> }).blockList);
+  expect(blocked.map((f) => f.split(/[/\\]/).slice(-3).join('/'))).toEqual([
+    'react-dom/cjs/react-dom-client.production.js',
+    'react-dom/cjs/react-dom.production.js',
+  ]);
+  for (const platform of ['android', 'ios']) {
+    expect((await options(platform)).transform?.inlineRequires ?? false).toBe(false);
+  }
 });

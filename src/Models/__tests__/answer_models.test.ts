@@ -4,6 +4,8 @@ import { messageList } from '../BaseModels/messageList';
 import { ota_info, readOtaOffer } from '../BaseModels/ota_info';
 import { voice_info } from '../BaseModels/voice_info';
 import { ad_data } from '../RobotModels/ad_data';
+import { SEGMENT_RUN } from '../RobotModels/new_map_data';
+import { parseJsonDeferring } from '../../Utils/Helpers/DeferredJson';
 
 const record = (over: Record<string, unknown> = {}) => ({
   deviceid: 'dev1',
@@ -95,6 +97,24 @@ describe('cleaning records', () => {
     expect(ListData.fromJson(JSON.parse(JSON.stringify(ListData.fromJson(record()).toJson())))).toEqual(
       ListData.fromJson(record()),
     );
+  });
+
+  it('a path kept as text reads as the same segments, once, and a new path replaces it', () => {
+    const answer = JSON.stringify(record());
+    const eager = ListData.fromJson(JSON.parse(answer));
+    const kept = ListData.fromJson(parseJsonDeferring(answer, { key: 'map_data', usualItems: SEGMENT_RUN }));
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(kept.map_data).toEqual(eager.map_data);
+      expect(kept.map_data).toBe(kept.map_data);
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+    const other = ListData.fromJson(parseJsonDeferring(answer, { key: 'map_data' }));
+    other.map_data = [];
+    expect(other.map_data).toEqual([]);
+    expect(kept.toJson()).toEqual(eager.toJson());
   });
 
   it('reads ctime by our own parser and tolerates an unreadable one', () => {

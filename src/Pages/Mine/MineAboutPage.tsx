@@ -23,8 +23,6 @@ import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { WebViewData } from '../../Utils/Helpers/WebViewData';
 
-export { MINE_ABOUT_PAGE } from './MineAboutPageName';
-
 /** State of the about page: everything is decided when it is built. */
 export class MineAboutPageState extends ScreenState<object> {
   /** The version line: the label, ":" and the installed version. */

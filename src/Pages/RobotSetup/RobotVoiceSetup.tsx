@@ -26,7 +26,7 @@ import {
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
+import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { heroStatusControllerKey } from '../RobotHero/RobotHeroStatusControllerKey';
@@ -49,7 +49,7 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
   /** The download buttons on the page, so a finished download can move the "in use" mark. */
   readonly buttons = new Set<ProgressBtnWidgetState>();
   /** The list could not be loaded and none is held: the page stops waiting for it. */
-  listLoadFailed = false;
+  loadFailed = false;
 
   constructor(props: object) {
     super(props);
@@ -78,11 +78,7 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
 
   onListLoadFailed(reason: string): void {
     logger.e('@语音包列表请求失败 ' + reason);
-    if (!this.mounted || MainStateModel.Inst().share_voice_info) return;
-    this.setState(() => {
-      this.listLoadFailed = true;
-    });
-    showCloudFailureToast(reason, 'errorDesc');
+    failFirstLoad(this, MainStateModel.Inst().share_voice_info, reason);
   }
 
   initState(): void {
@@ -93,7 +89,7 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
 
   /** Every build: busy while no list is held and none has failed to load. */
   updateBusy(info: voice_info | null | undefined): boolean {
-    this.inAsyncCall = (info === null || info === undefined) && !this.listLoadFailed;
+    this.inAsyncCall = (info === null || info === undefined) && !this.loadFailed;
     return this.inAsyncCall;
   }
 

@@ -19,11 +19,13 @@ export class DeferredJson {
 
   /**
    * `JSON.stringify` writes the value itself, as if it had been read with the rest; a text that
-   * is not JSON is written as the text it is.
+   * is not JSON is written as the text it is. Writing does not keep what it read: a log line of
+   * the whole answer leaves the list unread.
    */
   toJSON(): unknown {
+    if (this.read) return this.read.value;
     try {
-      return this.value();
+      return JSON.parse(this.text);
     } catch {
       return this.text;
     }

@@ -646,12 +646,13 @@ describe('the manual path', () => {
       await at(50_000);
       expect(s.pageIndex).toBe(2);
       const reads = wifi.count('ssid');
+      const sockets = tcp.sockets.length;
       s.retrySetupNet();
       expect(Navigator.pop).toHaveBeenCalledTimes(1);
       expect(showAlertDialog).toHaveBeenCalledTimes(1);
       await after(60_000);
       expect(wifi.count('ssid')).toBe(reads);
-      expect(tcp.sockets.length).toBeLessThanOrEqual(24);
+      expect(tcp.sockets).toHaveLength(sockets);
       expect(jest.getTimerCount()).toBe(0);
     } finally {
       setupNetGuideKey.currentState = null;

@@ -109,8 +109,17 @@ describe('parseJsonDeferring', () => {
     expect(JSON.stringify(read)).toBe('{"ok":1,"map_data":"[1,,2]"}');
   });
 
-  test('JSON.stringify writes a deferred list as its value', () => {
+  test('JSON.stringify writes a deferred list as its value and leaves it unread', () => {
     const text = JSON.stringify({ result: 1, list: [{ id: 2, map_data: [seg(3, 4)] }] });
-    expect(JSON.stringify(parseJsonDeferring(text, PATH))).toBe(text);
+    const read = parseJsonDeferring(text, PATH) as { list: { map_data: DeferredJson }[] };
+    expect(JSON.stringify(read)).toBe(text);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(read.list[0].map_data.value()).toEqual([seg(3, 4)]);
+      read.list[0].map_data.value();
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });
