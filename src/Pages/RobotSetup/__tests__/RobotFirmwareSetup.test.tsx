@@ -281,13 +281,26 @@ describe('the update dialog and the robot reports', () => {
   );
 
   test.each([
-    ['upgrading, a reply with the offered version closes the dialog with the toast', true, '1.1.0', true],
-    ['command sent, a reply with the offered version does the same', false, '1.1.0', true],
-    ['upgrading, a reply with the old version leaves the dialog waiting', true, '1.0.0', false],
-  ])('after a lost link, %s', async (_what, started, version, closes) => {
+    [
+      'upgrading, a reply with the offered version closes the dialog with the toast',
+      true,
+      true,
+      '1.1.0',
+      true,
+    ],
+    ['command sent, a reply with the offered version does the same', true, false, '1.1.0', true],
+    ['upgrading, a reply with the old version leaves the dialog waiting', true, true, '1.0.0', false],
+    [
+      'seen updating without a press here, a reply with the offered version closes it',
+      false,
+      true,
+      '1.1.0',
+      true,
+    ],
+  ])('after a lost link, %s', async (_what, pressed, started, version, closes) => {
     const d = openDialog();
     const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
-    d.onUpdatePressed();
+    if (pressed) d.onUpdatePressed();
     if (started) f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
     await settle();
     // The link breaks; the 152 is lost; the reconnect's reply tells.

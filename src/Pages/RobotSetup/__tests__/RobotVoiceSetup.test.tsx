@@ -10,6 +10,7 @@ import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { RobotVoiceSetup, RobotVoiceSetupState } from '../RobotVoiceSetup';
 import { VoiceDownload } from '../VoiceDownload';
+import { heroStatusControllerKey } from '../../RobotHero/RobotHeroStatusControllerKey';
 import {
   B,
   T,
@@ -274,6 +275,24 @@ describe('a download settled by the robot', () => {
     await openPage();
     await pressIn(screen.getByTestId('voice-button-1'));
     expect(commands(134).map((c) => (c.msg.params as { url: string }).url)).toEqual([url(3), url(1)]);
+  });
+
+  test('a download ends without a toast when the control screen it went through is left; its button shows "使用"', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(25);
+    const controller = heroStatusControllerKey.currentState;
+    try {
+      // The control screen beneath is gone (its key no longer holds it).
+      heroStatusControllerKey.currentState = null;
+      await settle(1000);
+      expect(VoiceDownload.current()).toBeNull();
+      expect(label(2)).toBe(tr('robotVoiceSetup.use'));
+      expect(Facader.currentToast()).toBeNull();
+    } finally {
+      heroStatusControllerKey.currentState = controller;
+    }
   });
 
   test('a download that runs on while the page is left is followed again by its button on the next visit', async () => {
