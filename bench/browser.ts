@@ -89,18 +89,41 @@ export async function measureScrolling(
   return frameFigures(intervals);
 }
 
-/** Milliseconds from the end of the last answer of `endpoint` until `selector` is in the page. */
-export async function answerToSelector(app: AppHandle, endpoint: string, selector: string): Promise<number> {
-  return (await app.page.evaluate(`new Promise((resolve) => {
-    const step = () => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return requestAnimationFrame(step);
-      const now = performance.now();
-      const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(endpoint)}));
-      const last = answers[answers.length - 1];
-      resolve(last ? now - last.responseEnd : NaN);
-    };
-    step();
-  })`)) as number;
+/**
+ * Runs `act` and measures, on the page clock, from the end of the answer of `endpoint` that
+ * came after it until the frame that shows `selector` has been rendered (as for the map below:
+ * a message posted from that frame's animation callback runs after its style, layout and
+ * paint). The watcher is in the page before `act` starts, because a check sent after it would
+ * wait behind the very work it measures and report when it got its turn instead.
+ */
+export async function answerToSelector(
+  app: AppHandle,
+  endpoint: string,
+  selector: string,
+  act: () => Promise<void>,
+): Promise<number> {
+  await app.page.evaluate(`(() => {
+    const before = performance.getEntriesByType('resource').length;
+    window.__answerBench = new Promise((resolve) => {
+      const step = () => {
+        if (!document.querySelector(${JSON.stringify(selector)})) return requestAnimationFrame(step);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const shownAt = performance.now();
+          const answers = performance
+            .getEntriesByType('resource')
+            .slice(before)
+            .filter((e) => e.name.includes(${JSON.stringify(endpoint)}));
+          const last = answers[answers.length - 1];
+          resolve(last ? shownAt - last.responseEnd : NaN);
+        };
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(step);
+    });
+  })()`);
+  await act();
+  return (await app.page.evaluate('window.__answerBench')) as number;
 }
 
 export interface TapToMap {

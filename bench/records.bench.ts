@@ -38,8 +38,9 @@ async function run(): Promise<BenchTable> {
     await p.getByTestId(`robot-row-${ROBOT}`).click();
     await p.getByTestId('robot-hero-controller').waitFor();
     await p.getByTestId('hero-settings').filter({ visible: true }).first().click();
-    await p.getByText('清扫记录', { exact: true }).first().click();
-    const firstRows = await answerToSelector(app, 'deviceCleanupRecords', '[data-testid="record-row-0"]');
+    const firstRows = await answerToSelector(app, 'deviceCleanupRecords', '[data-testid="record-row-0"]', () =>
+      p.getByText('清扫记录', { exact: true }).first().click(),
+    );
     const built = await p.locator('[data-testid^="record-row-"]:not([data-testid$="-arrow"])').count();
     await p.waitForTimeout(500);
     const scroll = await measureScrolling(app, 'records-list', SCROLL_MS);
@@ -76,7 +77,8 @@ async function run(): Promise<BenchTable> {
         `${built} of ${RECORDS} rows built when the list first showed; ${app.pageErrors.length} page errors`,
     );
     notes.push(
-      'times in ms from the page clock; tap → drawn map: from the time stamp of the page’s own pointerup event ' +
+      'times in ms from the page clock; answer → first rows: from the last byte of the answer until the frame ' +
+        'that shows the first row has been rendered; tap → drawn map: from the time stamp of the page’s own pointerup event ' +
         '(the release of the tap, when the row acts) until the frame that shows the painted path has been ' +
         'rendered; the row under it runs from the driver’s click call instead (its mouse down and up included)',
     );

@@ -2,6 +2,8 @@
  * The module of the pages a fresh start does not show (`laterPages.ts`, one chunk on the web),
  * loaded once and held: pages shown after it has come are built at once.
  */
+import { whenIdle } from './Utils/Helpers/Idle';
+
 export type LaterPages = typeof import('./laterPages');
 
 let loaded: LaterPages | null = null;
@@ -30,8 +32,5 @@ export function loadLaterPages(): Promise<LaterPages> {
  */
 export function preloadLaterPages(): void {
   if (loaded || loading) return;
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => unknown }).requestIdleCallback;
-  const start = () => void loadLaterPages().catch(() => undefined);
-  if (typeof idle === 'function') idle(start);
-  else setTimeout(start, 0);
+  whenIdle(() => void loadLaterPages().catch(() => undefined));
 }

@@ -3,6 +3,8 @@
  * console or any output listener (the log console registers one), so no listener can see a
  * password, token, signature, API key, SMS code or share code.
  */
+import { whenIdle, whenIdleAfterFrames, type IdleHandle } from './Helpers/Idle';
+
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 export interface OutputEvent {
@@ -161,44 +163,6 @@ function frame(level: LogLevel, message: string, stack?: string): string[] {
 /** Printed lines waiting for the console, in order. */
 const MAX_PENDING_CONSOLE = 200;
 
-type IdleHandle = { cancel(): void };
-
-/** Milliseconds an idle slice may take when the browser names none (no idle callbacks, or late). */
-const IDLE_SLICE_MS = 4;
-
-const now = (): number => (typeof performance === 'object' ? performance.now() : Date.now());
-
-/**
- * Runs `fn` when the event loop has time to spare (within a second at the latest). `fn` is
- * handed the milliseconds left of that spare time, as they run down.
- */
-function whenIdle(fn: (timeLeft: () => number) => void): IdleHandle {
-  type Deadline = { timeRemaining(): number; didTimeout?: boolean };
-  const ric = (
-    globalThis as {
-      requestIdleCallback?: (cb: (d: Deadline) => void, o?: { timeout: number }) => number;
-    }
-  ).requestIdleCallback;
-  const slice = () => {
-    const end = now() + IDLE_SLICE_MS;
-    return () => end - now();
-  };
-  if (typeof ric === 'function') {
-    const id = ric(
-      (d) => {
-        // Called late, past its limit: a short slice all the same.
-        fn(d && !d.didTimeout ? () => d.timeRemaining() : slice());
-      },
-      { timeout: 1000 },
-    );
-    return {
-      cancel: () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id),
-    };
-  }
-  const id = setTimeout(() => fn(slice()), 0);
-  return { cancel: () => clearTimeout(id) };
-}
-
 class Logger {
   private listeners: OutputListener[] = [];
   /** Console output can be switched off (tests keep their output readable). */
@@ -293,11 +257,7 @@ class Logger {
         this.log('error', '@日志行未能生成:', e);
       }
     };
-    const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-    // Two frames: the first may come before the answer's screen is committed, and an idle
-    // period right after it would then hold up the frame that shows that screen.
-    if (typeof raf === 'function') raf(() => raf(() => whenIdle(log)));
-    else whenIdle(log);
+    whenIdleAfterFrames(log);
   }
   i(message: unknown, error?: unknown): void {
     this.log('info', message, error);

@@ -30,10 +30,13 @@ import { RobotHeroZoomView } from './RobotHeroZoomView';
 /** The recorded map sits this much lower than the control screen's live map. */
 export const DETAIL_MAP_HEIGHT_CUT = 22;
 
-/** Two points per segment, in order; segments without both ends are left out. */
-export function convertSegments(
-  segments: readonly (NewData | null | undefined)[] | null | undefined,
-): MapData[] {
+/** A path's points, and how many of its segments lacked an end and were left out. */
+interface RecordPoints {
+  points: MapData[];
+  skipped: number;
+}
+
+function segmentPoints(segments: readonly (NewData | null | undefined)[] | null | undefined): RecordPoints {
   const points: MapData[] = [];
   let skipped = 0;
   for (const seg of segments ?? []) {
@@ -45,8 +48,37 @@ export function convertSegments(
     }
     points.push(filler(s.x, s.y), filler(e.x, e.y));
   }
+  return { points, skipped };
+}
+
+function reportSkipped({ points, skipped }: RecordPoints): MapData[] {
   if (skipped > 0) logger.e(`@清扫记录地图:${skipped} 段缺少起点或终点,未画出`);
   return points;
+}
+
+/** Two points per segment, in order; segments without both ends are left out. */
+export function convertSegments(
+  segments: readonly (NewData | null | undefined)[] | null | undefined,
+): MapData[] {
+  return reportSkipped(segmentPoints(segments));
+}
+
+/** Points of paths made ready before their record was opened (see `prepareRecord`), by path. */
+const prepared = new WeakMap<readonly (NewData | null)[], RecordPoints>();
+
+/**
+ * Reads and converts a record's path before the record is opened, so that its page draws the
+ * map without that work: the records list does this in spare time for the rows it shows first.
+ * A path that cannot be read is left as it is; the page says so when it opens.
+ */
+export function prepareRecord(record: ListData): void {
+  let segments: (NewData | null)[] | undefined;
+  try {
+    segments = record.map_data;
+  } catch {
+    return;
+  }
+  if (segments && !prepared.has(segments)) prepared.set(segments, segmentPoints(segments));
 }
 
 function filler(x: number, y: number): MapData {
@@ -128,7 +160,10 @@ export class RobotHeroSweepDetailState extends withModalHub(ScreenState<object>)
    * fit and drawing when the page builds again (its area laid out, the busy state cleared).
    */
   convertToOldMapData(): MapData[] {
-    this.points ??= convertSegments(this.mapData);
+    if (!this.points) {
+      const ready = prepared.get(this.mapData);
+      this.points = ready ? reportSkipped(ready) : convertSegments(this.mapData);
+    }
     return this.points;
   }
 

@@ -4,7 +4,7 @@
  * visit for the same robot shows them at once while the new answer is on its way. A first load
  * that fails says so and shows the page empty.
  */
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { device_sweep_info, type ListData } from '../../Models/BaseModels/device_sweep_info';
@@ -13,6 +13,7 @@ import { API_Services } from '../../Utils/API_Service';
 import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { formatReal } from '../../Utils/Helpers/Format';
+import { whenIdleAfterFrames, type IdleHandle } from '../../Utils/Helpers/Idle';
 import {
   LOCAL_LANGS_TR,
   LoadTextStyle,
@@ -26,10 +27,14 @@ import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
+import { prepareRecord } from './RobotHeroSweepDetail';
 import { RobotHeroStatusControllerState } from './RobotHeroStatusControllerState';
 
 /** Row height in design units. */
 export const RECORD_ROW_HEIGHT = 100;
+
+/** Rows the list builds at first: about a screen and a half. */
+const FIRST_ROWS = 12;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -83,6 +88,8 @@ export function recordSummary(record: ListData): string {
 export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
   /** The load failed while no records were held: the page stops waiting and shows none. */
   loadFailed = false;
+  /** The records whose first rows are being made ready to open, and the next step of that. */
+  private preparing: { records: device_sweep_info; next: IdleHandle | null } | null = null;
 
   /**
    * Drops held records that are empty or of another robot, then asks the cloud for the robot's
@@ -148,6 +155,32 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
     RobotHeroSweepLogState.initDeviceCleanupRecordsApi(this);
   }
 
+  dispose(): void {
+    this.preparing?.next?.cancel();
+    this.preparing = null;
+  }
+
+  /**
+   * After the records are shown: the records of the first rows are made ready to open (their
+   * paths read and converted, see `prepareRecord`), one a spare moment, newest first. The row a
+   * user opens is mostly one of them, and its map then draws without that work.
+   */
+  prepareFirstRecords(records: device_sweep_info | null | undefined): void {
+    if (!records || this.preparing?.records === records) return;
+    this.preparing?.next?.cancel();
+    const queue = recordsOf(records).slice(0, FIRST_ROWS);
+    const preparing: { records: device_sweep_info; next: IdleHandle | null } = { records, next: null };
+    const step = () => {
+      preparing.next = null;
+      const record = queue.shift();
+      if (!record || !this.mounted || this.preparing !== preparing) return;
+      prepareRecord(record);
+      if (queue.length > 0) preparing.next = whenIdleAfterFrames(step);
+    };
+    this.preparing = preparing;
+    preparing.next = whenIdleAfterFrames(step);
+  }
+
   /** Every build: busy exactly while the model holds no records and the load has not failed. */
   updateBusy(records: device_sweep_info | null | undefined): boolean {
     this.inAsyncCall = (records === null || records === undefined) && !this.loadFailed;
@@ -192,7 +225,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
         data={records}
         keyExtractor={(r, i) => `${r.id ?? 'x'}:${i}`}
         getItemLayout={(_d, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-        initialNumToRender={12}
+        initialNumToRender={FIRST_ROWS}
         maxToRenderPerBatch={12}
         windowSize={5}
         renderItem={({ item, index }) => <RecordRow record={item} index={index} onTap={this.onTapRecord} />}
@@ -248,6 +281,7 @@ export function RobotHeroSweepLog() {
   const state = useScreenState((p: object) => new RobotHeroSweepLogState(p), {});
   const records = useMainState((m) => m.share_device_sweep_recodes);
   const busy = state.updateBusy(records);
+  useEffect(() => state.prepareFirstRecords(records), [state, records]);
   return (
     <View style={styles.page} testID="records-page">
       {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotHeroPage.title1'))}

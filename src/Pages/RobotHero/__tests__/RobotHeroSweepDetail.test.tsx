@@ -7,7 +7,7 @@ import { ConfigData } from '../../../Utils/Config';
 import * as NavigatorModule from '../../../Utils/Navigation/Navigator';
 import { captureLog } from '../../__tests__/mqttFakes';
 import { parseJsonDeferring } from '../../../Utils/Helpers/DeferredJson';
-import { RobotHeroSweepDetail, convertSegments, detailMapSize } from '../RobotHeroSweepDetail';
+import { RobotHeroSweepDetail, convertSegments, detailMapSize, prepareRecord } from '../RobotHeroSweepDetail';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 
@@ -100,6 +100,50 @@ describe('the detail page', () => {
     render(<RobotHeroSweepDetail />);
     log.stop();
     expect(screen.getByTestId('record-band')).toHaveTextContent(/2\.0㎡.*2min/);
+    expect(RobotHeroSweepDetail.robotHeroSweepDetailKey.currentState?.convertToOldMapData()).toEqual([]);
+    expect(log.text()).toContain('@清扫详情:清扫路径无法读取');
+  });
+
+  const keptPath = (path: string) =>
+    ListData.fromJson(
+      parseJsonDeferring(`{"ctime":"c","clean_area":2,"clean_time":60,"map_data":${path}}`, {
+        key: 'map_data',
+        usualItems: SEGMENT_RUN,
+      }),
+    );
+
+  test('a record made ready before it opens draws its points without reading or converting again', () => {
+    const record = keptPath(
+      '[{"start_point":{"X":0,"Y":0},"end_point":{"X":30,"Y":0}},{"start_point":{"X":1},"end_point":{"X":2,"Y":2}}]',
+    );
+    const log = captureLog();
+    prepareRecord(record);
+    expect(log.text()).toBe('');
+    const parse = jest.spyOn(JSON, 'parse');
+    // The page draws the points made ready: one that converted again would see this change.
+    record.map_data![0]!.start_point!.x = 99;
+    parse.mockClear();
+    arg = record;
+    render(<RobotHeroSweepDetail />);
+    log.stop();
+    expect(parse).not.toHaveBeenCalled();
+    const points = RobotHeroSweepDetail.robotHeroSweepDetailKey.currentState?.convertToOldMapData();
+    expect(points?.map((p) => [p.x, p.y])).toEqual([
+      [0, 0],
+      [30, 0],
+    ]);
+    // The segment without an end is reported when the record is shown, not while it was made ready.
+    expect(log.text()).toContain('@清扫记录地图:1 段缺少起点或终点');
+  });
+
+  test('a path that cannot be read is left unread when made ready; the page says so when it opens', () => {
+    const record = keptPath('[{"start_point":{"X":"0","Y":0},"end_point":{"X":30,"Y":0}}]');
+    const log = captureLog();
+    expect(() => prepareRecord(record)).not.toThrow();
+    expect(log.text()).toBe('');
+    arg = record;
+    render(<RobotHeroSweepDetail />);
+    log.stop();
     expect(RobotHeroSweepDetail.robotHeroSweepDetailKey.currentState?.convertToOldMapData()).toEqual([]);
     expect(log.text()).toContain('@清扫详情:清扫路径无法读取');
   });

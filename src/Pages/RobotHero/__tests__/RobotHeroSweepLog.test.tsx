@@ -16,6 +16,8 @@ import zhCN from '../../../../Res/langs/zh-CN.json';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { captureLog } from '../../__tests__/mqttFakes';
+import { fakeLoop } from '../../../Utils/Helpers/__tests__/fakeLoop';
+import * as SweepDetail from '../RobotHeroSweepDetail';
 import {
   RobotHeroSweepLog,
   RobotHeroSweepLogState,
@@ -276,6 +278,35 @@ describe('the records page', () => {
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(100);
     expect(screen.getByTestId('records-totals')).toHaveTextContent(/2000/);
+  });
+
+  test('the first rows are made ready to open one spare moment at a time, newest first, until the page closes', async () => {
+    const loop = fakeLoop();
+    const prepare = jest.spyOn(SweepDetail, 'prepareRecord');
+    try {
+      cloud.answers.push({ status: 200, body: answer(Array.from({ length: 20 }, (_, i) => record({ id: i + 1 }))) });
+      const page = render(<RobotHeroSweepLog />);
+      await settle();
+      expect(prepare).not.toHaveBeenCalled();
+      loop.afterFrames();
+      expect(prepare.mock.calls.map(([r]) => r.id)).toEqual([1]);
+      for (let i = 0; i < 20; i++) loop.afterFrames();
+      expect(prepare.mock.calls.map(([r]) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      expect(loop.waiting()).toBe(0);
+
+      // A new answer starts again with its own records; closing the page stops it.
+      prepare.mockClear();
+      act(() => {
+        model().share_device_sweep_recodes = info(answer([record({ id: 30 }), record({ id: 31 })]));
+      });
+      loop.afterFrames();
+      expect(prepare.mock.calls.map(([r]) => r.id)).toEqual([30]);
+      page.unmount();
+      expect(loop.waiting()).toBe(0);
+    } finally {
+      prepare.mockRestore();
+      loop.restore();
+    }
   });
 
   test('without a robot on the control screen nothing is asked', () => {
