@@ -196,7 +196,7 @@ export function MessageListFrame({
           // Small batches spread the building of new rows over frames while the list scrolls. Every
           // scroll step builds all mounted cells again, so the window stays at two screens either side.
           initialNumToRender={12}
-          maxToRenderPerBatch={4}
+          maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={30}
           windowSize={5}
           ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(19) }} />}
