@@ -47,7 +47,7 @@ const LITERALS: Record<number, number[]> = {
  * How far the bytes from a position go as JSON: a whole value ending before `end`, a value cut
  * short by the end of the bytes, or no JSON, as the byte at `at` shows.
  */
-export type JsonScan = { end: number } | 'incomplete' | { invalidAt: number };
+type JsonScan = { end: number } | 'incomplete' | { invalidAt: number };
 
 /** The end of the string that opens at `i` (a quote), as JSON's grammar has it. */
 function scanString(b: Uint8Array, i: number): JsonScan {
@@ -107,7 +107,7 @@ function scanScalar(b: Uint8Array, i: number): JsonScan {
  * Iterative, so deep nesting is no risk; string contents are taken as bytes (UTF-8 is checked
  * when the value is decoded).
  */
-export function scanJsonValue(b: Uint8Array, start: number): JsonScan {
+function scanJsonValue(b: Uint8Array, start: number): JsonScan {
   /** Open containers: 0x7b object, 0x5b list. */
   const open: number[] = [];
   type Expect = 'value' | 'valueOrClose' | 'key' | 'keyOrClose' | 'colon' | 'after';
