@@ -12,6 +12,7 @@ import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
 import { Colors } from '../../Utils/Colors';
+import { stringifyKept } from '../../Utils/Helpers/DeferredJson';
 import { formatReal } from '../../Utils/Helpers/Format';
 import { whenIdleAfterFrames, type IdleHandle } from '../../Utils/Helpers/Idle';
 import {
@@ -114,7 +115,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
       '_deviceCleanupecords',
       { token: MainStateModel.GET_TOKEN(), deviceid },
       (map) => {
-        logger.dWhenIdle(() => '@设备清扫记录请求成功' + JSON.stringify(map));
+        logger.dWhenIdle(() => '@设备清扫记录请求成功' + stringifyKept(map));
         if (!page.stillShows(deviceid)) return;
         let records: device_sweep_info;
         try {

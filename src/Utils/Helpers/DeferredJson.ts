@@ -32,6 +32,32 @@ export class DeferredJson {
   }
 }
 
+/**
+ * `JSON.stringify(value)` for a log line, with each deferred list written as the text it was
+ * received as, unread: a whole records answer is written without reading every path (and a list
+ * that is not JSON appears as it came).
+ */
+export function stringifyKept(value: unknown): string {
+  const texts: string[] = [];
+  // Letters and digits only, so that it stands in the output as it is and in a pattern unescaped.
+  const marker = `kept${Math.random().toString(36).slice(2)}x`;
+  // A holder of a deferred list is copied with a marker in its place before the list's own
+  // toJSON could run; the markers are then swapped for the texts.
+  const json = JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof DeferredJson) return v;
+    let copy: Record<string, unknown> | null = null;
+    for (const [k, item] of Object.entries(v)) {
+      if (!(item instanceof DeferredJson)) continue;
+      copy ??= { ...(v as Record<string, unknown>) };
+      copy[k] = marker + texts.length;
+      texts.push(item.text);
+    }
+    return copy ?? v;
+  });
+  if (texts.length === 0 || json === undefined) return json;
+  return json.replace(new RegExp(`"${marker}(\\d+)"`, 'g'), (_m, n: string) => texts[Number(n)]);
+}
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const OPEN_LIST = 0x5b;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { SEGMENT_RUN } from '../../../Models/RobotModels/new_map_data';
-import { DeferredJson, parseJsonDeferring } from '../DeferredJson';
+import { DeferredJson, parseJsonDeferring, stringifyKept } from '../DeferredJson';
 
 const PATH = { key: 'map_data' };
 const PATH_FAST = { key: 'map_data', usualItems: SEGMENT_RUN };
@@ -121,5 +121,33 @@ describe('parseJsonDeferring', () => {
     } finally {
       parse.mockRestore();
     }
+  });
+
+  test('a log line writes each deferred list as the text it came as, without reading it', () => {
+    const compact = JSON.stringify({
+      result: 1,
+      data: {
+        list: [
+          { id: 2, map_data: [seg(3, 4)] },
+          { id: 3, map_data: [] },
+        ],
+      },
+    });
+    const spaced = '{"list":[{"map_data": [ 1, 2 ]},{"map_data":[1,,2],"n":"map_data"}],"map_data":null}';
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const reads = [compact, spaced].map((text) => parseJsonDeferring(text, PATH));
+      parse.mockClear();
+      expect(stringifyKept(reads[0])).toBe(compact);
+      expect(stringifyKept(reads[1])).toBe(
+        '{"list":[{"map_data":[ 1, 2 ]},{"map_data":[1,,2],"n":"map_data"}],"map_data":null}',
+      );
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    // Without deferred lists it is JSON.stringify itself.
+    const plain = { a: [1, { b: 'kept1x' }], c: null };
+    expect(stringifyKept(plain)).toBe(JSON.stringify(plain));
   });
 });
