@@ -95,6 +95,13 @@ const REACT_DOM_FILES = Object.fromEntries(
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = withNativeEmptyModules(config.resolver);
 config.transformer.getTransformOptions = withInlineRequiresOnWeb(config.transformer);
+// Texts stay in UTF-8 in the minified code: escaping every non-ASCII character (Metro's default)
+// writes each Chinese character in six bytes instead of three. The bundles are served and read
+// as UTF-8 (index.html says so; Hermes reads its source as UTF-8).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsHash(process.env)}`;
 warnOnDevelopmentSecrets(process.env);
 

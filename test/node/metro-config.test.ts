@@ -1,7 +1,7 @@
 /**
  * The Metro settings every export uses: react-native-svg's parsers and css entry resolve to an
  * empty module on the phones only, every other module resolves as Expo's resolver says, and
- * tree shaking is on, and on the web alone modules run when first used.
+ * tree shaking is on, on the web alone modules run when first used, and texts stay UTF-8.
  */
 type Context = { resolveRequest: Resolve; originModulePath?: string };
 type Resolve = (context: Context, moduleName: string, platform: string | null) => unknown;
@@ -87,4 +87,17 @@ test('on the web modules run when first used, React DOM aside; the phones keep e
   for (const platform of ['android', 'ios']) {
     expect((await options(platform)).transform?.inlineRequires ?? false).toBe(false);
   }
+});
+
+test('the minifier writes non-ASCII texts as they are and keeps the rest of Metro’s settings', async () => {
+  const config = loadConfig() as unknown as {
+    transformer: { minifierConfig: { output: Record<string, unknown>; compress: Record<string, unknown> } };
+  };
+  const { minifierConfig } = config.transformer;
+  expect(minifierConfig.output).toMatchObject({ ascii_only: false, quote_style: 3, wrap_iife: true });
+  expect(minifierConfig.compress).toMatchObject({ reduce_funcs: false });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { minify } = require('terser') as typeof import('terser');
+  const out = await minify('log("@设备清扫记录请求成功 é")', { output: minifierConfig.output });
+  expect(out.code).toBe('log("@设备清扫记录请求成功 é");');
 });
