@@ -52,8 +52,11 @@ async function once(): Promise<RecordsRun> {
     await p.getByTestId(`robot-row-${ROBOT}`).click();
     await p.getByTestId('robot-hero-controller').waitFor();
     await p.getByTestId('hero-settings').filter({ visible: true }).first().click();
-    const firstRows = await answerToSelector(app, 'deviceCleanupRecords', '[data-testid="record-row-0"]', () =>
-      p.getByText('清扫记录', { exact: true }).first().click(),
+    const firstRows = await answerToSelector(
+      app,
+      'deviceCleanupRecords',
+      '[data-testid="record-row-0"]',
+      () => p.getByText('清扫记录', { exact: true }).first().click(),
     );
     const built = await p.locator('[data-testid^="record-row-"]:not([data-testid$="-arrow"])').count();
     await p.waitForTimeout(500);
@@ -92,7 +95,13 @@ async function run(): Promise<BenchTable> {
   const scroll = runs.map((r) => r.scroll).sort((a, b) => b.p95 - a.p95 || b.long - a.long)[0];
   const rows: string[][] = [
     [`${RECORDS} records: answer → first rows`, ms(firstRows), '', '', ''],
-    [`${RECORDS} records: scrolling`, String(scroll.frames), ms(scroll.median), ms(scroll.p95), String(scroll.long)],
+    [
+      `${RECORDS} records: scrolling`,
+      String(scroll.frames),
+      ms(scroll.median),
+      ms(scroll.p95),
+      String(scroll.long),
+    ],
     [`record of ${BIG_SEGMENTS} segments: tap → drawn map`, ms(tap), '', '', ''],
     [`  the same, from the driver's click call`, ms(click), '', '', ''],
   ];

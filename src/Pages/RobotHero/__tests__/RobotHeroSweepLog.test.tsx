@@ -284,7 +284,10 @@ describe('the records page', () => {
     const loop = fakeLoop();
     const prepare = jest.spyOn(SweepDetail, 'prepareRecord');
     try {
-      cloud.answers.push({ status: 200, body: answer(Array.from({ length: 20 }, (_, i) => record({ id: i + 1 }))) });
+      cloud.answers.push({
+        status: 200,
+        body: answer(Array.from({ length: 20 }, (_, i) => record({ id: i + 1 }))),
+      });
       const page = render(<RobotHeroSweepLog />);
       await settle();
       expect(prepare).not.toHaveBeenCalled();

@@ -4,16 +4,23 @@ type Idle = (d: { timeRemaining(): number; didTimeout: boolean }) => void;
 /** Frames and spare time that run only when the test says so. */
 export function fakeLoop() {
   const g = globalThis as Record<string, unknown>;
-  const had = ['requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'].map(
-    (k) => [k, g[k]] as const,
-  );
+  const had = [
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+  ].map((k) => [k, g[k]] as const);
   const frames = new Map<number, () => void>();
   const idle = new Map<number, Idle>();
   const limits: number[] = [];
   let next = 1;
   g.requestAnimationFrame = (cb: () => void) => (frames.set(next, cb), next++);
   g.cancelAnimationFrame = (id: number) => frames.delete(id);
-  g.requestIdleCallback = (cb: Idle, o?: { timeout: number }) => (limits.push(o?.timeout ?? -1), idle.set(next, cb), next++);
+  g.requestIdleCallback = (cb: Idle, o?: { timeout: number }) => (
+    limits.push(o?.timeout ?? -1),
+    idle.set(next, cb),
+    next++
+  );
   g.cancelIdleCallback = (id: number) => idle.delete(id);
   return {
     limits,
