@@ -5,7 +5,7 @@
  * picture and the time-of-day text.
  */
 import { isValidElement, memo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type ViewProps } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type ViewProps } from 'react-native';
 
 import { messageList } from '../../Models/BaseModels/messageList';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
@@ -38,18 +38,22 @@ export interface MessageListKind {
   field: MessageListField;
   /** Start of the debug line of a stored answer. */
   successLog: string;
+  /** Height of a row in design units (of a closed one, where rows open). */
+  rowHeight: number;
 }
 
 export const NOTICE_LIST: MessageListKind = {
   type: '1',
   field: 'share_messageListNotification',
   successLog: '@系统消息请求成功',
+  rowHeight: 120,
 };
 
 export const ROBOT_MESSAGE_LIST: MessageListKind = {
   type: '2',
   field: 'share_messageListRobot',
   successLog: '@机器人消息请求成功',
+  rowHeight: 120,
 };
 
 /** The messages of a held list that get a row: every entry that is not null, in list order. */
@@ -57,10 +61,22 @@ export function messageRows(list: messageList | null | undefined): messageList.D
   return (list?.data ?? []).filter((m): m is messageList.Data => m !== null && m !== undefined);
 }
 
+/** Space above the first row, in design units. */
+const LIST_HEAD_GAP = 19;
+
+/** Where a row lies in its list, in screen units, as FlatList asks for it. */
+export interface RowLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
 /** State of a message list page: asks for its list each time the page opens. */
 export abstract class MessageListState extends withModalHub(ScreenState<object>) {
   /** The load failed while no list was held: the page stops waiting and shows no rows. */
   loadFailed = false;
+  /** Measured heights (screen units) of the rows that are not `kind.rowHeight` tall, by position. */
+  protected readonly otherHeights = new Map<number, number>();
 
   constructor(
     props: object,
@@ -124,6 +140,18 @@ export abstract class MessageListState extends withModalHub(ScreenState<object>)
   /** Busy exactly while no list of this type is held and the load has not failed; set during the build. */
   updateBusy(held: messageList | null): void {
     this.inAsyncCall = held === null && !this.loadFailed;
+  }
+
+  /**
+   * Where row `index` lies: rows are `kind.rowHeight` tall but for those in `otherHeights`. Given
+   * this, the list needs no layout event from its cells; each one made the browser lay the page
+   * out again in the middle of scrolling.
+   */
+  rowLayout(index: number): RowLayout {
+    const row = SET_APP_HEIGHT(this.kind.rowHeight);
+    let offset = SET_APP_HEIGHT(LIST_HEAD_GAP) + row * index;
+    for (const [i, height] of this.otherHeights) if (i < index) offset += height - row;
+    return { length: this.otherHeights.get(index) ?? row, offset, index };
   }
 
   /** The messages to show: none while busy. */
@@ -191,15 +219,17 @@ export function MessageListFrame({
           style={styles.list}
           data={rows}
           keyExtractor={(_m, i) => String(i)}
+          getItemLayout={(_d, index) => state.rowLayout(index)}
           renderItem={renderItem}
           CellRendererComponent={ListCell}
           // Small batches spread the building of new rows over frames while the list scrolls. Every
-          // scroll step builds all mounted cells again, so the window stays at two screens either side.
+          // step of the window builds all mounted cells again, on the page's own thread in a browser:
+          // there the window is one screen either side, on the phones (which scroll on their own) two.
           initialNumToRender={12}
           maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={30}
-          windowSize={5}
-          ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(19) }} />}
+          windowSize={Platform.OS === 'web' ? 3 : 5}
+          ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(LIST_HEAD_GAP) }} />}
         />
       </ModalHub>
     </View>

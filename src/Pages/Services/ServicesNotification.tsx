@@ -4,7 +4,7 @@
  * a second tap closes it; several notices may be open at once.
  */
 import { memo, useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { messageList } from '../../Models/BaseModels/messageList';
 import { Colors } from '../../Utils/Colors';
@@ -34,7 +34,6 @@ export function canExpandNotice(contents: string | null | undefined): boolean {
   return (contents ?? '').length > NOTICE_EXPAND_MIN_EXCLUSIVE;
 }
 
-const NOTICE_ROW_HEIGHT = 120;
 const BODY_STYLE = () => LoadTextStyle('PingFang-SC-Medium', 24, Colors.textSecondary, '500');
 
 export class ServicesNotificationState extends MessageListState {
@@ -47,7 +46,15 @@ export class ServicesNotificationState extends MessageListState {
 
   setRowExpanded(index: number, expanded: boolean): void {
     if (expanded) this.expandedRows.add(index);
-    else this.expandedRows.delete(index);
+    else {
+      this.expandedRows.delete(index);
+      this.otherHeights.delete(index);
+    }
+  }
+
+  /** An open row was laid out at `height` screen units (the list places the rows after it by it). */
+  setOpenRowHeight(index: number, height: number): void {
+    if (this.expandedRows.has(index)) this.otherHeights.set(index, height);
   }
 }
 
@@ -81,10 +88,11 @@ const NoticeRow = memo(function NoticeRow({
   list: ServicesNotificationState;
 }) {
   const onExpandedChange = useCallback((open: boolean) => list.setRowExpanded(index, open), [list, index]);
+  const onOpenHeight = useCallback((height: number) => list.setOpenRowHeight(index, height), [list, index]);
   return (
     <BuildExpendBodyItem
       testID={`notice-row-${index}`}
-      itemHeight={NOTICE_ROW_HEIGHT}
+      itemHeight={NOTICE_LIST.rowHeight}
       headWidget={<MessageHeadImage icon={message.icon} />}
       tailWidget={
         <Text
@@ -101,6 +109,7 @@ const NoticeRow = memo(function NoticeRow({
       contents={message.contents ?? ''}
       initiallyExpanded={expanded}
       onExpandedChange={onExpandedChange}
+      onOpenHeight={onOpenHeight}
     />
   );
 });
@@ -115,6 +124,8 @@ export interface BuildExpendBodyItemProps {
   /** Whether the row starts open (a row built again keeps what its list remembers). */
   initiallyExpanded?: boolean;
   onExpandedChange?: (expanded: boolean) => void;
+  /** The height of the open row in screen units, each time it is laid out. */
+  onOpenHeight?: (height: number) => void;
   testID?: string;
 }
 
@@ -149,6 +160,10 @@ export class BuildExpendBodyItemState extends ScreenState<BuildExpendBodyItemPro
     });
     this.props.onExpandedChange?.(this._isExpended);
   };
+
+  onOpenLayout = (e: LayoutChangeEvent): void => {
+    this.props.onOpenHeight?.(e.nativeEvent.layout.height);
+  };
 }
 
 export function BuildExpendBodyItem(props: BuildExpendBodyItemProps) {
@@ -181,6 +196,7 @@ export function BuildExpendBodyItem(props: BuildExpendBodyItemProps) {
       testID={props.testID}
       aria-expanded={state._isExpended}
       onPress={state.onTap}
+      onLayout={state._isExpended ? state.onOpenLayout : undefined}
       style={[
         styles.row,
         { borderBottomWidth: SET_APP_HEIGHT(2) },

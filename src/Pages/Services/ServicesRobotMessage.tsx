@@ -25,8 +25,6 @@ import {
   messageTimeText,
 } from './MessageListPage';
 
-const ROW_HEIGHT = 120;
-
 export class ServicesRobotMessageState extends MessageListState {
   constructor(props: object) {
     super(props, ROBOT_MESSAGE_LIST);
@@ -54,9 +52,12 @@ const RobotMessageRow = memo(function RobotMessageRow({
   index: number;
 }) {
   return (
-    <View testID={`robot-message-row-${index}`} style={[styles.row, { height: SET_APP_HEIGHT(ROW_HEIGHT) }]}>
+    <View
+      testID={`robot-message-row-${index}`}
+      style={[styles.row, { height: SET_APP_HEIGHT(ROBOT_MESSAGE_LIST.rowHeight) }]}
+    >
       <BuildListBodyItem
-        itemHeight={ROW_HEIGHT}
+        itemHeight={ROBOT_MESSAGE_LIST.rowHeight}
         headWidget={<MessageHeadImage icon={message.icon} />}
         titleWidget={
           <Text numberOfLines={1} style={[PF_BOLD_30_C333333_BOLD, styles.left]}>

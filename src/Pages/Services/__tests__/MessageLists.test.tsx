@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
@@ -81,6 +81,34 @@ describe('notice rows', () => {
       numberOfLines: 1,
       ellipsizeMode: 'tail',
     });
+  });
+
+  test('the list places rows by their heights, an open one by its laid-out height; no cell reports its layout', async () => {
+    await openNotices(threeLongNotices());
+    const list = screen.UNSAFE_getByType(FlatList);
+    const at = (i: number) =>
+      list.props.getItemLayout(list.props.data, i) as { offset: number; length: number };
+    const row = SET_APP_HEIGHT(120);
+    const head = SET_APP_HEIGHT(19);
+    expect([at(0), at(2)]).toEqual([
+      { offset: head, length: row, index: 0 },
+      { offset: head + 2 * row, length: row, index: 2 },
+    ]);
+    const layout = (i: number, height: number) =>
+      fireEvent(screen.getByTestId(`notice-row-${i}`), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 375, height } },
+      });
+    // A closed row is its 120 whatever it reports; an open one moves the rows after it.
+    layout(1, 500);
+    expect(at(2).offset).toBe(head + 2 * row);
+    fireEvent.press(screen.getByTestId('notice-row-1'));
+    layout(1, 300);
+    expect([at(1).length, at(1).offset, at(2).offset]).toEqual([300, head + row, head + row + 300]);
+    fireEvent.press(screen.getByTestId('notice-row-1'));
+    expect([at(1).length, at(2).offset]).toEqual([row, head + 2 * row]);
+    const cells = screen.UNSAFE_root.findAll((n) => typeof n.props.cellKey === 'string');
+    expect(cells.length).toBeGreaterThan(0);
+    expect(cells.filter((c) => c.props.onLayout !== undefined)).toEqual([]);
   });
 
   test('each row shows its title, its text and its time of day; a null element and an unreadable time still leave the others', async () => {
