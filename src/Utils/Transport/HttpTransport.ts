@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { appendFilePart, type FilePart } from './FormFile';
 import { parseJsonDeferring, type DeferredList } from '../Helpers/DeferredJson';
 
@@ -32,13 +34,18 @@ export function decodeBody(contentType: string | null, text: string, deferred?: 
   }
 }
 
+async function formOf(fields: FormField[]): Promise<FormData> {
+  const form = new FormData();
+  for (const f of fields) {
+    if ('file' in f) await appendFilePart(form, f.name, f.file);
+    else form.append(f.name, f.value);
+  }
+  return form;
+}
+
 export const fetchTransport: HttpTransport = {
   async postForm(url, fields, timeoutMs, deferred) {
-    const form = new FormData();
-    for (const f of fields) {
-      if ('file' in f) await appendFilePart(form, f.name, f.file);
-      else form.append(f.name, f.value);
-    }
+    const form = await formOf(fields);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
@@ -51,13 +58,46 @@ export const fetchTransport: HttpTransport = {
   },
 };
 
-let transport: HttpTransport = fetchTransport;
+/**
+ * The same post through XMLHttpRequest, which decodes a long answer while it arrives: `fetch`
+ * hands over its text only after decoding all of it once the last byte is in, which for a
+ * 4 MB records answer in a browser costs over 10 ms more before the page can read it.
+ */
+export const xhrTransport: HttpTransport = {
+  async postForm(url, fields, timeoutMs, deferred) {
+    const form = await formOf(fields);
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', url);
+      xhr.timeout = timeoutMs;
+      // Read as UTF-8 whatever the answer names, as fetch's text() does.
+      xhr.overrideMimeType('text/plain; charset=utf-8');
+      xhr.onload = () => {
+        try {
+          const body = decodeBody(xhr.getResponseHeader('content-type'), xhr.responseText, deferred);
+          resolve({ status: xhr.status, body });
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      };
+      xhr.onerror = () => reject(new TypeError(`network request failed: ${url}`));
+      xhr.ontimeout = () => reject(new Error(`no answer within ${timeoutMs} ms: ${url}`));
+      xhr.onabort = () => reject(new Error(`request aborted: ${url}`));
+      xhr.send(form);
+    });
+  },
+};
+
+/** Browsers take the XMLHttpRequest form; on the phones fetch is XMLHttpRequest underneath. */
+const platformTransport: HttpTransport = Platform.OS === 'web' ? xhrTransport : fetchTransport;
+
+let transport: HttpTransport = platformTransport;
 
 export function httpTransport(): HttpTransport {
   return transport;
 }
 
-/** Replaces the transport (tests); `null` restores the fetch transport. */
+/** Replaces the transport (tests); `null` restores the platform's own. */
 export function setHttpTransport(t: HttpTransport | null): void {
-  transport = t ?? fetchTransport;
+  transport = t ?? platformTransport;
 }

@@ -1,5 +1,5 @@
 import { DeferredJson } from '../../Helpers/DeferredJson';
-import { decodeBody, fetchTransport } from '../HttpTransport';
+import { decodeBody, fetchTransport, xhrTransport } from '../HttpTransport';
 
 describe('answer bodies', () => {
   test.each([
@@ -68,5 +68,89 @@ describe('fetch transport', () => {
       status: 200,
       body: { result: 1 },
     });
+  });
+});
+
+describe('XMLHttpRequest transport', () => {
+  /** The one request made, driven by the test. */
+  class FakeXhr {
+    static last: FakeXhr | null = null;
+    method = '';
+    url = '';
+    timeout = 0;
+    mime = '';
+    sent: FormData | null = null;
+    status = 0;
+    responseText = '';
+    contentType: string | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    overrideMimeType(mime: string) {
+      this.mime = mime;
+    }
+    getResponseHeader(name: string) {
+      return name.toLowerCase() === 'content-type' ? this.contentType : null;
+    }
+    send(body: FormData) {
+      this.sent = body;
+    }
+  }
+  const realXhr = global.XMLHttpRequest;
+  beforeEach(() => {
+    global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+  });
+  afterEach(() => {
+    global.XMLHttpRequest = realXhr;
+  });
+
+  const post = async (deferred?: { key: string }) => {
+    const pending = xhrTransport.postForm(
+      'http://cloud/app/list',
+      [{ name: 'a', value: '1' }],
+      25000,
+      deferred,
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    return { pending, xhr: FakeXhr.last! };
+  };
+
+  test('posts one multipart form with the time-out and reads the answer as UTF-8, kept lists unread', async () => {
+    const { pending, xhr } = await post({ key: 'map_data' });
+    expect([xhr.method, xhr.url, xhr.timeout, xhr.mime]).toEqual([
+      'POST',
+      'http://cloud/app/list',
+      25000,
+      'text/plain; charset=utf-8',
+    ]);
+    expect(xhr.sent!.get('a')).toBe('1');
+    Object.assign(xhr, {
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      responseText: '{"result":1,"map_data":[1,2]}',
+    });
+    xhr.onload!();
+    const answer = await pending;
+    expect(answer.status).toBe(200);
+    expect((answer.body as { map_data: DeferredJson }).map_data).toBeInstanceOf(DeferredJson);
+  });
+
+  test.each([
+    ['a failed connection', 'onerror', /network request failed/],
+    ['no answer in time', 'ontimeout', /no answer within 25000 ms/],
+    ['an aborted request', 'onabort', /aborted/],
+  ] as const)('%s fails the post', async (_what, event, message) => {
+    const { pending, xhr } = await post();
+    xhr[event]!();
+    await expect(pending).rejects.toThrow(message);
   });
 });
