@@ -1,7 +1,6 @@
-import { Platform } from 'react-native';
-
 import { appendFilePart, type FilePart } from './FormFile';
 import { parseJsonDeferring, type DeferredList } from '../Helpers/DeferredJson';
+import { platformName } from '../Platform/PlatformName';
 
 export type { FilePart } from './FormFile';
 
@@ -88,8 +87,12 @@ export const xhrTransport: HttpTransport = {
   },
 };
 
-/** Browsers take the XMLHttpRequest form; on the phones fetch is XMLHttpRequest underneath. */
-const platformTransport: HttpTransport = Platform.OS === 'web' ? xhrTransport : fetchTransport;
+/**
+ * Browsers take the XMLHttpRequest form; on the phones fetch is XMLHttpRequest underneath, and
+ * where there is none (Node) fetch is all there is.
+ */
+const platformTransport: HttpTransport =
+  platformName() === 'web' && typeof XMLHttpRequest === 'function' ? xhrTransport : fetchTransport;
 
 let transport: HttpTransport = platformTransport;
 
