@@ -37,6 +37,12 @@ export const RECORD_ROW_HEIGHT = 100;
 /** Rows the list builds at first: about a screen and a half. */
 const FIRST_ROWS = 12;
 
+/** Records whose first rows are being made ready, and the step that does the next one. */
+interface Preparing {
+  records: device_sweep_info;
+  next: IdleHandle | null;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The records of an answer, without absent entries; none when the answer has no list. */
@@ -90,7 +96,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
   /** The load failed while no records were held: the page stops waiting and shows none. */
   loadFailed = false;
   /** The records whose first rows are being made ready to open, and the next step of that. */
-  private preparing: { records: device_sweep_info; next: IdleHandle | null } | null = null;
+  private preparing: Preparing | null = null;
 
   /**
    * Drops held records that are empty or of another robot, then asks the cloud for the robot's
@@ -170,7 +176,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
     if (!records || this.preparing?.records === records) return;
     this.preparing?.next?.cancel();
     const queue = recordsOf(records).slice(0, FIRST_ROWS);
-    const preparing: { records: device_sweep_info; next: IdleHandle | null } = { records, next: null };
+    const preparing: Preparing = { records, next: null };
     const step = () => {
       preparing.next = null;
       const record = queue.shift();
