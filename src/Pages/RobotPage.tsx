@@ -6,7 +6,7 @@ import { RobotCommand, tryReadRobotReport } from '../Models/RobotModels/robot_me
 import { RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
 import { ROBOT_ONLINE, RobotMsg } from '../Models/RobotModels/RobotProtocol';
 import { API_Services } from '../Utils/API_Service';
-import { showCloudFailureToast } from '../Utils/Transport/CloudFailure';
+import { showCloudFailureToast } from '../Utils/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
 import { BuildBigBtn } from '../Utils/BuildBigBtn';

@@ -11,7 +11,7 @@ import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
-import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
+import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, LoadImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import type { TrKey } from '../../Utils/Translate';

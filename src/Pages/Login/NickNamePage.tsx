@@ -1,6 +1,6 @@
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
+import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';

@@ -3,7 +3,7 @@ import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { buildAppBar } from '../../Utils/Widgets/AppBar';
-import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
+import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
 import { GlobalKey } from '../../Utils/GlobalKey';
 import type { ModalHubMixin } from '../../Utils/ModalHub';

@@ -10,7 +10,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { device_sweep_info, type ListData } from '../../Models/BaseModels/device_sweep_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
+import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { stringifyKept } from '../../Utils/Helpers/DeferredJson';
 import { formatReal } from '../../Utils/Helpers/Format';

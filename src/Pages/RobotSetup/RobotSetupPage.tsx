@@ -25,7 +25,7 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator, type NamedRoute } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { showCloudFailureToast } from '../../Utils/Transport/CloudFailure';
+import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { WebViewData } from '../../Utils/Helpers/WebViewData';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';

@@ -11,7 +11,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { ad_data } from '../../Models/RobotModels/ad_data';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
+import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { Facader } from '../../Utils/Facader';
 import {

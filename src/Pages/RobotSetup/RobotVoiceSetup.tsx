@@ -26,7 +26,7 @@ import {
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
+import { failFirstLoad } from '../../Utils/CloudFailure';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { heroStatusControllerKey } from '../RobotHero/RobotHeroStatusControllerKey';

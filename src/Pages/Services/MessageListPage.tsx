@@ -10,7 +10,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type ViewPro
 import { messageList } from '../../Models/BaseModels/messageList';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
+import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { dateTextOr } from '../../Utils/Helpers/DateParse';
 import { LoadCachedImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';

@@ -11,7 +11,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { message_index } from '../../Models/BaseModels/message_index';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/Transport/CloudFailure';
+import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { MessageServicesItem } from '../../Utils/Config';
 import {

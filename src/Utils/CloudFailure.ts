@@ -5,9 +5,9 @@
  * read, a time-out, no network) means the service was not reached and says nothing about the
  * user's input.
  */
-import { REASON_NOT_ONE } from '../API_Service';
-import { Facader } from '../Facader';
-import { LOCAL_LANGS_TR, type TrKey } from '../Translate';
+import { REASON_NOT_ONE } from './API_Service';
+import { Facader } from './Facader';
+import { LOCAL_LANGS_TR, type TrKey } from './Translate';
 
 /** The toast of a request that never got a verdict from the cloud. */
 export const SERVICE_UNREACHABLE_KEY: TrKey = 'serviceUnreachable';
