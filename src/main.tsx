@@ -5,7 +5,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { App as AppPage } from './App';
@@ -56,7 +64,7 @@ function later(pick: (pages: LaterPages) => Page): LaterPage {
       };
     }, [loaded]);
     if (!loaded) return null;
-    // The error boundary around the stack shows it, and its way back mounts the page again.
+    // The page's error boundary shows it; its way back closes the page, and the next visit asks again.
     if ('failure' in loaded) throw loaded.failure;
     return createElement(loaded.page, props);
   };
@@ -169,6 +177,50 @@ function onStackChanged(): void {
   onNavigatorStateChange();
 }
 
+/** Builds the navigator again from the app root (the way back of a page with nothing beneath). */
+const RestartContext = createContext<() => void>(() => undefined);
+
+/** What a stack screen is handed of its navigation. */
+interface ScreenNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+const boundedPages = new Map<string, Page>();
+
+/**
+ * A stack screen inside an error boundary of its own: a page that fails while it is drawn gives
+ * way to the error page, whose button closes that page (or, with nothing beneath it, builds the
+ * navigator again); the pages beneath and the rest of the app are not touched. Made once per
+ * screen, so the navigator always sees the same component.
+ */
+export function boundedPage(name: string, page: Page): Page {
+  let bounded = boundedPages.get(name);
+  if (!bounded) {
+    const Bounded = (props: { navigation?: ScreenNavigation }) => {
+      const restart = useContext(RestartContext);
+      const onBack = () => {
+        const nav = props.navigation;
+        if (nav?.canGoBack()) nav.goBack();
+        else restart();
+      };
+      return (
+        <RenderErrorBoundary
+          where={name}
+          onBack={onBack}
+          backKey="errorPage.close"
+          testID="page-render-error"
+        >
+          {createElement(page, props)}
+        </RenderErrorBoundary>
+      );
+    };
+    bounded = Bounded as Page;
+    boundedPages.set(name, bounded);
+  }
+  return bounded;
+}
+
 /** After a render error: the navigator is built again, on the tab shell when someone is signed in. */
 interface Restart {
   count: number;
@@ -184,37 +236,39 @@ export function MainApp() {
     setRestart((r) => ({ count: r.count + 1, route: MainStateModel.isLogined ? 'app' : HOME_ROUTE }));
   return (
     <View style={styles.root}>
-      <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
-        <PageTapGuard>
-          <NavigationContainer
-            key={restart.count}
-            ref={navigatorKey}
-            theme={appTheme()}
-            initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
-            onReady={onNavigatorReady}
-            onStateChange={onStackChanged}
-            documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
-          >
-            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
-              {ROUTE_TABLE.map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={page} />
-              ))}
-              {UNNAMED_PAGES.map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={page} />
-              ))}
-              {DIALOG_PAGES.map(([name, page]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={page}
-                  options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PageTapGuard>
-      </RenderErrorBoundary>
+      <RestartContext.Provider value={onBack}>
+        <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
+          <PageTapGuard>
+            <NavigationContainer
+              key={restart.count}
+              ref={navigatorKey}
+              theme={appTheme()}
+              initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
+              onReady={onNavigatorReady}
+              onStateChange={onStackChanged}
+              documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
+            >
+              <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={HOME_ROUTE} component={boundedPage(HOME_ROUTE, LoadingPage)} />
+                {ROUTE_TABLE.map(([name, page]) => (
+                  <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
+                ))}
+                {UNNAMED_PAGES.map(([name, page]) => (
+                  <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
+                ))}
+                {DIALOG_PAGES.map(([name, page]) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={boundedPage(name, page)}
+                    options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PageTapGuard>
+        </RenderErrorBoundary>
+      </RestartContext.Provider>
       <DialogHost />
       <ToastHost />
     </View>
