@@ -9,7 +9,7 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { RobotVoiceSetup, RobotVoiceSetupState } from '../RobotVoiceSetup';
-import { VoiceDownload } from '../VoiceDownload';
+import { VOICE_STALL_MS, VoiceDownload } from '../VoiceDownload';
 import { heroStatusControllerKey } from '../../RobotHero/RobotHeroStatusControllerKey';
 import {
   B,
@@ -339,6 +339,68 @@ describe('a download settled by the robot', () => {
       tr('robotVoiceSetup.use'),
       tr('robotVoiceSetup.inUse'),
     ]);
+  });
+});
+
+describe('a download the robot stops reporting', () => {
+  /** Lets `ms` pass with a heartbeat every 10 s: the robot stays online. */
+  async function onlineFor(ms: number, progressAt: Record<number, number> = {}) {
+    for (let t = 10_000; t <= ms; t += 10_000) {
+      await settle(10_000);
+      await act(() => f.control.broker.link.deliver(T.propertyPost, { name: 144, params: { online: 1 } }));
+      if (progressAt[t] !== undefined) await progressReport(progressAt[t]);
+    }
+  }
+
+  test.each<[string, () => Promise<void>, boolean]>([
+    ['heartbeats alone for a minute end it', () => onlineFor(VOICE_STALL_MS + 10_000), true],
+    [
+      'a progress report every 40 s keeps it going',
+      () => onlineFor(VOICE_STALL_MS + 30_000, { 40_000: 50, 80_000: 75 }),
+      false,
+    ],
+    [
+      'the app in the background waits for the status that comes back with it',
+      async () => {
+        act(() => f.screen!.didChangeAppLifecycleState('paused'));
+        await settle(VOICE_STALL_MS * 2);
+      },
+      false,
+    ],
+  ])('%s', async (_what, meanwhile, ends) => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(25);
+    await settle(1000);
+    await meanwhile();
+    await settle(1000);
+    if (ends) {
+      expect(Facader.currentToast()).toMatchObject({
+        text: tr('robotVoiceSetup.notFinished'),
+        kind: 'error',
+      });
+      expect(VoiceDownload.current()).toBeNull();
+      expect(label(2)).toBe(tr('robotVoiceSetup.use'));
+      // The buttons are usable: another pack downloads.
+      await pressIn(screen.getByTestId('voice-button-1'));
+      expect(commands(134).map((c) => (c.msg.params as { url: string }).url)).toEqual([url(3), url(1)]);
+    } else {
+      expect(Facader.currentToast()).toBeNull();
+      expect(VoiceDownload.current()?.url).toBe(url(3));
+    }
+  });
+
+  test('the limit counts from the last progress report', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await onlineFor(50_000, { 50_000: 50 });
+    await onlineFor(50_000);
+    expect(VoiceDownload.current()).not.toBeNull();
+    await onlineFor(20_000);
+    expect(VoiceDownload.current()).toBeNull();
+    expect(Facader.currentToast()?.text).toBe(tr('robotVoiceSetup.notFinished'));
   });
 });
 
