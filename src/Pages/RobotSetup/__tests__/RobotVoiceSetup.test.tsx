@@ -92,7 +92,7 @@ describe('the voice rows', () => {
       'serviceUnreachable',
     ],
   ] as const)(
-    '%s on the first visit: an error toast and the page without packs',
+    '%s on the first visit: an error toast, the mute row, the failure said and a way to try again',
     async (_what, reply, key) => {
       f = await setUpSettings(true);
       f.cloud.answers.push(reply);
@@ -101,11 +101,36 @@ describe('the voice rows', () => {
       expect(Facader.currentToast()).toMatchObject({ text: tr(key), kind: 'error' });
       expect(screen.getByTestId('voice-mute-row')).toBeTruthy();
       expect(screen.queryByTestId('voice-row-0')).toBeNull();
+      expect(screen.getByTestId('voice-list-failed-text')).toHaveTextContent(tr('firstLoad.failed'));
       expect(screen.queryByTestId('modal-hub-indicator')).toBeNull();
       await settle(60_000);
       expect(screen.queryByTestId('modal-hub-indicator')).toBeNull();
+
+      f.cloud.answers.push({ status: 200, body: LIST });
+      await pressIn(screen.getByTestId('voice-list-failed-retry'));
+      await settle();
+      expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(['voiceList', 'voiceList']);
+      expect(screen.queryByTestId('voice-list-failed')).toBeNull();
+      expect(labels()).toHaveLength(3);
     },
   );
+
+  test.each<[string, Record<string, unknown>]>([
+    ['every field null', { id: null, logo: null, name: null, desc: null, download_url: null }],
+    ['no address', { id: 4, logo: '', name: 'Pack 4', desc: 'd4' }],
+    ['an empty address', { ...pack(4), download_url: '' }],
+    ['a blank address', { ...pack(4), download_url: '  ' }],
+  ])('an entry with %s is not offered; the others are, and the log says so', async (_what, entry) => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    f.control.log.clear();
+    await openPage({ result: 1, data: [pack(2), entry, pack(3)] });
+    expect(screen.queryByTestId('voice-row-2')).toBeNull();
+    expect([label(0), label(1)]).toEqual([tr('robotVoiceSetup.inUse'), tr('robotVoiceSetup.use')]);
+    expect(screen.getByTestId('voice-row-1')).toHaveTextContent(/^Pack 3/);
+    expect(f.control.log.text()).toContain('没有下载地址');
+    await pressIn(screen.getByTestId('voice-button-1'));
+    expect(commands(134).map((c) => c.msg)).toEqual([{ name: 134, params: { url: url(3) } }]);
+  });
 
   test('a failed load on a later visit keeps the held list without a toast', async () => {
     f = await setUpSettings(true);
