@@ -241,7 +241,8 @@ export function RobotSharePage() {
         <View style={{ height: SET_APP_HEIGHT(50) }} />
         {/* No word of scanning a code that is not there. */}
         {state.code.showsFailure() ? (
-          <LoadFailedView testID="share-failed" onRetry={() => state.code.load()} />
+          // Close under the frame: the ads take the space below.
+          <LoadFailedView testID="share-failed" style={styles.failed} onRetry={() => state.code.load()} />
         ) : (
           <Text testID="share-desc" style={PF_MEDIUM_28_C333333_W500}>
             {LOCAL_LANGS_TR('robotSetupPage.desc2')}
@@ -273,6 +274,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 1,
     shadowOffset: { width: 0.5, height: 0 },
   },
+  failed: { paddingVertical: 0 },
   adArea: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
   ads: { overflow: 'hidden' },
   fill: { flex: 1 },

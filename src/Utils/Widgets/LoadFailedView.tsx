@@ -2,7 +2,7 @@
  * What a page shows in place of content it could not load: a line that says so and a button
  * that asks again. It stands where the content would, so the page's app bar stays usable.
  */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BuildBigBtn } from '../BuildBigBtn';
 import { Colors } from '../Colors';
@@ -12,11 +12,13 @@ export interface LoadFailedViewProps {
   onRetry: () => void;
   /** Prefix of the test ids: `<id>`, `<id>-text` and `<id>-retry`. */
   testID?: string;
+  /** In place of the default room above and below (a page whose space below is taken). */
+  style?: StyleProp<ViewStyle>;
 }
 
-export function LoadFailedView({ onRetry, testID = 'load-failed' }: LoadFailedViewProps) {
+export function LoadFailedView({ onRetry, testID = 'load-failed', style }: LoadFailedViewProps) {
   return (
-    <View testID={testID} style={[styles.box, { paddingVertical: SET_APP_HEIGHT(80) }]}>
+    <View testID={testID} style={[styles.box, { paddingVertical: SET_APP_HEIGHT(80) }, style]}>
       <Text
         testID={`${testID}-text`}
         style={[
