@@ -8,8 +8,8 @@ import { registerRootComponent } from 'expo';
 import {
   createContext,
   createElement,
-  useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   type ComponentType,
   type ReactNode,
@@ -178,7 +178,7 @@ function onStackChanged(): void {
 }
 
 /** Builds the navigator again from the app root (the way back of a page with nothing beneath). */
-const RestartContext = createContext<() => void>(() => undefined);
+const appRestart: { current: () => void } = { current: () => undefined };
 
 /** What a stack screen is handed of its navigation. */
 interface ScreenNavigation {
@@ -198,11 +198,10 @@ export function boundedPage(name: string, page: Page): Page {
   let bounded = boundedPages.get(name);
   if (!bounded) {
     const Bounded = (props: { navigation?: ScreenNavigation }) => {
-      const restart = useContext(RestartContext);
       const onBack = () => {
         const nav = props.navigation;
         if (nav?.canGoBack()) nav.goBack();
-        else restart();
+        else appRestart.current();
       };
       return (
         <RenderErrorBoundary
@@ -234,41 +233,42 @@ export function MainApp() {
   const [restart, setRestart] = useState<Restart>({ count: 0, route: null });
   const onBack = () =>
     setRestart((r) => ({ count: r.count + 1, route: MainStateModel.isLogined ? 'app' : HOME_ROUTE }));
+  useLayoutEffect(() => {
+    appRestart.current = onBack;
+  });
   return (
     <View style={styles.root}>
-      <RestartContext.Provider value={onBack}>
-        <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
-          <PageTapGuard>
-            <NavigationContainer
-              key={restart.count}
-              ref={navigatorKey}
-              theme={appTheme()}
-              initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
-              onReady={onNavigatorReady}
-              onStateChange={onStackChanged}
-              documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
-            >
-              <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={HOME_ROUTE} component={boundedPage(HOME_ROUTE, LoadingPage)} />
-                {ROUTE_TABLE.map(([name, page]) => (
-                  <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
-                ))}
-                {UNNAMED_PAGES.map(([name, page]) => (
-                  <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
-                ))}
-                {DIALOG_PAGES.map(([name, page]) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={boundedPage(name, page)}
-                    options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PageTapGuard>
-        </RenderErrorBoundary>
-      </RestartContext.Provider>
+      <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
+        <PageTapGuard>
+          <NavigationContainer
+            key={restart.count}
+            ref={navigatorKey}
+            theme={appTheme()}
+            initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
+            onReady={onNavigatorReady}
+            onStateChange={onStackChanged}
+            documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
+          >
+            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={HOME_ROUTE} component={boundedPage(HOME_ROUTE, LoadingPage)} />
+              {ROUTE_TABLE.map(([name, page]) => (
+                <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
+              ))}
+              {UNNAMED_PAGES.map(([name, page]) => (
+                <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
+              ))}
+              {DIALOG_PAGES.map(([name, page]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={boundedPage(name, page)}
+                  options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PageTapGuard>
+      </RenderErrorBoundary>
       <DialogHost />
       <ToastHost />
     </View>

@@ -208,10 +208,9 @@ export class RobotFirmwareSetupState
     this.silenceTimer = null;
     if (!this.mounted || !this.upgrading) return;
     logger.e('@机器人升级期间长时间无任何上报,停止等待');
-    this.setState(() => {
-      this.upgrading = false;
-      this.updateAsked = false;
-    });
+    // The update stays asked for: a robot that comes back on the offered version still closes
+    // the dialog with the success toast.
+    this.setState(() => (this.upgrading = false));
     Facader.showErrorToast(LOCAL_LANGS_TR('robotSetupPage.otaNoWord'));
   }
 

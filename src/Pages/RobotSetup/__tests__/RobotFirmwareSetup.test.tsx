@@ -325,6 +325,19 @@ describe('the update dialog and the robot reports', () => {
     expect(Facader.currentToast()?.text ?? null).toBe(waits ? null : tr('robotSetupPage.otaNoWord'));
   });
 
+  test('after the wait ended, a reply on the offered version still closes the dialog with the success toast', async () => {
+    const d = openDialog();
+    const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
+    d.onUpdatePressed();
+    f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+    await wait(OTA_SILENCE_LIMIT_MS + 1000, false);
+    expect(d.isUpgrading).toBe(false);
+    f.control.broker.link.deliver(T.propertyPost, allStatus({ firmwareVersion: '1.1.0' }));
+    await settle();
+    expect(popSelf).toHaveBeenCalledTimes(1);
+    expect(Facader.currentToast()?.text).toBe('机器人固件升级成功');
+  });
+
   test('a robot back from its silence with 152 closes the dialog with the success toast', async () => {
     const d = openDialog();
     const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
