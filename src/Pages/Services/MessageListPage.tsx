@@ -263,27 +263,28 @@ export function MessageListFrame({
     <View testID={testID} style={styles.page}>
       {RegistPage.buildAppBar(null, title)}
       <ModalHub inAsyncCall={state.inAsyncCall} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
-        {state.list.showsFailure() ? (
-          <LoadFailedView testID={`${testID}-failed`} onRetry={() => state.list.load()} />
-        ) : (
-          <FlatList
-            testID={`${testID}-list`}
-            style={styles.list}
-            data={rows}
-            keyExtractor={(_m, i) => state.rowKey(i)}
-            getItemLayout={(_d, index) => state.rowLayout(index)}
-            renderItem={renderItem}
-            CellRendererComponent={ListCell}
-            // Small batches spread the building of new rows over frames while the list scrolls. Every
-            // step of the window builds all mounted cells again, on the page's own thread in a browser:
-            // there the window is one screen either side, on the phones (which scroll on their own) two.
-            initialNumToRender={12}
-            maxToRenderPerBatch={2}
-            updateCellsBatchingPeriod={30}
-            windowSize={Platform.OS === 'web' ? 3 : 5}
-            ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(LIST_HEAD_GAP) }} />}
-          />
-        )}
+        <FlatList
+          testID={`${testID}-list`}
+          style={styles.list}
+          data={rows}
+          keyExtractor={(_m, i) => state.rowKey(i)}
+          getItemLayout={(_d, index) => state.rowLayout(index)}
+          renderItem={renderItem}
+          CellRendererComponent={ListCell}
+          // Small batches spread the building of new rows over frames while the list scrolls. Every
+          // step of the window builds all mounted cells again, on the page's own thread in a browser:
+          // there the window is one screen either side, on the phones (which scroll on their own) two.
+          initialNumToRender={12}
+          maxToRenderPerBatch={2}
+          updateCellsBatchingPeriod={30}
+          windowSize={Platform.OS === 'web' ? 3 : 5}
+          ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(LIST_HEAD_GAP) }} />}
+          ListEmptyComponent={
+            state.list.showsFailure() ? (
+              <LoadFailedView testID={`${testID}-failed`} onRetry={() => state.list.load()} />
+            ) : null
+          }
+        />
       </ModalHub>
     </View>
   );
