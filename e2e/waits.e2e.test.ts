@@ -5,7 +5,7 @@
  */
 import zh from '../Res/langs/zh-CN.json';
 import { ok } from '../devstack/cloud/cloud';
-import { onScreen, signIn, stackPerTest, toSignIn, untilTouchable, type AppHandle } from './harness';
+import { onScreen, openRobotsTab, stackPerTest, untilTouchable, type AppHandle } from './harness';
 import { openControlScreen, openRobotSettings, shown, uncovered } from './robotScreens';
 
 const ROBOT = 'robot-0001';
@@ -49,10 +49,7 @@ test('the records page: a failed first load states no totals and loads them on r
 });
 
 test('the notices: a failed first load offers to try again, and the next try lists them', async () => {
-  const a = await env.open();
-  await toSignIn(a.page);
-  await signIn(a.page);
-  await a.page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+  const a = await openRobotsTab(env);
   await a.page.getByTestId('tab-1').click();
   await a.page.getByTestId('services-row-0').waitFor({ timeout: 20_000 });
   fault('messageList', 'result0');
