@@ -73,3 +73,34 @@ export function whenIdleAfterFrames(fn: (timeLeft: () => number) => void): IdleH
     },
   };
 }
+
+/**
+ * Runs `fn` once the next frame has been drawn: after the frame's drawing, in a task of its own.
+ * Where there are no frames, in a task of its own at once.
+ */
+export function afterNextFrame(fn: () => void): IdleHandle {
+  const g = globalThis as IdleGlobals;
+  const raf = g.requestAnimationFrame;
+  let cancelled = false;
+  let frame = -1;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    timer = null;
+    if (!cancelled) fn();
+  };
+  if (typeof raf === 'function') {
+    frame = raf(() => {
+      frame = -1;
+      if (!cancelled) timer = setTimeout(run, 0);
+    });
+  } else {
+    timer = setTimeout(run, 0);
+  }
+  return {
+    cancel: () => {
+      cancelled = true;
+      if (frame >= 0) g.cancelAnimationFrame?.(frame);
+      if (timer !== null) clearTimeout(timer);
+    },
+  };
+}
