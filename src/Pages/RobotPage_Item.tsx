@@ -1,5 +1,5 @@
 import { Image as CachedImage } from 'expo-image';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -16,7 +16,7 @@ import {
 
 import type { DeviceListData } from '../Models/BaseModels/device_info';
 import type { ProListData } from '../Models/BaseModels/productList';
-import { RobotHeroStatusData } from '../Models/RobotModels/RobotHeroStatusData';
+import { RobotHeroStatusData, RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
 import { BuildBigBtn } from '../Utils/BuildBigBtn';
 import { RobotHeroStatus } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
@@ -74,7 +74,7 @@ export interface RobotListWidgetProps {
   pageState: RobotPageState;
   /** Finds a robot's product by its product key. */
   findProduct: (productKey: string | null | undefined) => ProListData | null;
-  /** Changes with every build of the tab. */
+  /** Changes with every build of the tab from its lists or its state (not with online marks). */
   generation: string;
 }
 
@@ -211,6 +211,18 @@ export class _RobotListWidgetState {
     this.lastOpened = null;
   }
 
+  /**
+   * The tab was rebuilt without building the rows afresh (changed online marks were shown): as
+   * at every rebuild, the row that stands open closes. A row still being slid is left to the
+   * finger.
+   */
+  closeForRebuild(): void {
+    const open = this.lastOpened;
+    if (!open?.row.isOpen()) return;
+    this.lastOpened = null;
+    open.row.close();
+  }
+
   /** The row opened last while it still stands open; one closed since then counts as none. */
   openRow(): { key: string; row: SwipeRowHandle } | null {
     const open = this.lastOpened;
@@ -235,7 +247,8 @@ export class _RobotListWidgetState {
 function RobotListWidget({ deviceList, pageState, findProduct, generation }: RobotListWidgetProps) {
   const [rows] = useState(() => new _RobotListWidgetState());
 
-  // Every build of the tab gives the rows new keys, so a rebuild shows all rows closed.
+  // Every build of the tab from its lists or state gives the rows new keys, so it shows all rows
+  // closed; a rebuild that shows changed online marks closes the open row (below) and keeps the rows.
   useEffect(() => {
     rows.forget();
   }, [rows, generation]);
@@ -244,6 +257,8 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
     const sub = BackHandler.addEventListener('hardwareBackPress', () => rows.closeOpenRow());
     return () => sub.remove();
   }, [rows]);
+
+  useEffect(() => pageState.onlineMarks.onRebuild(() => rows.closeForRebuild()), [rows, pageState]);
 
   const rowRefs = new Map<string, SwipeRow>();
   return (
@@ -281,7 +296,7 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
               data={product}
               title={device.device_name ?? ''}
               logo={product?.product_logo}
-              tail={<OnLineTailWidget isOnline={pageState.getDeviceIsOnline(device)} />}
+              tail={<RobotRowOnlineMark pageState={pageState} device={device} />}
               onTap={(p) => {
                 if (rowRefs.get(key)?.tapEndsSlide()) return;
                 openRobot(p, device);
@@ -353,6 +368,21 @@ export function RobotListItem({ data, title, logo, onTap, tail, testID }: RobotL
       <View style={{ marginHorizontal: SET_APP_WIDTH(20) }}>{LoadImage('icon_arrow.png', 19, 36)}</View>
     </Pressable>
   );
+}
+
+/**
+ * The online mark of one robot's row. It draws again when a change of its own robot's flag is
+ * shown; changes of other robots leave it, and the rest of the row, alone.
+ */
+function RobotRowOnlineMark({ pageState, device }: { pageState: RobotPageState; device: DeviceListData }) {
+  const marks = pageState.onlineMarks;
+  const topic = new RobotTopics(device.product_key ?? '', device.deviceid ?? '').propertyPost;
+  const subscribe = useCallback(
+    (listener: () => void) => marks.subscribeRow(topic, listener),
+    [marks, topic],
+  );
+  const isOnline = useSyncExternalStore(subscribe, () => pageState.getDeviceIsOnline(device));
+  return <OnLineTailWidget isOnline={isOnline} />;
 }
 
 /** The online mark of a robot row: a dot and a text. */

@@ -5,11 +5,7 @@ import { API_Services } from '../../Utils/API_Service';
 import { ConfigData } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
 import { resetLocalizationForTests } from '../../Utils/Platform/Localization';
-import {
-  Navigator,
-  navigatorMountFinished,
-  navigatorMountStarted,
-} from '../../Utils/Navigation/Navigator';
+import { Navigator, navigatorMountFinished, navigatorMountStarted } from '../../Utils/Navigation/Navigator';
 import { LoginPage } from '../Login/LoginPage';
 import { EnterButtonWidgetState, LoadingPage, LoadingPageState } from '../LoadingPage';
 import { SplashFirstFrame } from '../SplashFirstFrame';

@@ -104,3 +104,21 @@ export function afterNextFrame(fn: () => void): IdleHandle {
     },
   };
 }
+
+/** One 60 Hz frame, for the platforms that have no frame callbacks. */
+const FRAME_MS = 16;
+
+/**
+ * Runs `fn` just before the next frame is drawn (a frame callback): what it changes shows in
+ * that frame. Where there are no frames, after one frame's time.
+ */
+export function onNextFrame(fn: () => void): IdleHandle {
+  const g = globalThis as IdleGlobals;
+  const raf = g.requestAnimationFrame;
+  if (typeof raf === 'function') {
+    const id = raf(() => fn());
+    return { cancel: () => g.cancelAnimationFrame?.(id) };
+  }
+  const id = setTimeout(fn, FRAME_MS);
+  return { cancel: () => clearTimeout(id) };
+}
