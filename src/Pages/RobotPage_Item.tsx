@@ -1,5 +1,14 @@
 import { Image as CachedImage } from 'expo-image';
-import { Component, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Component,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   BackHandler,
@@ -31,6 +40,7 @@ import {
 } from '../Utils/Functions';
 import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../Utils/ScaffoldBase';
+import { UnmeasuredListCell } from '../Utils/Widgets/ListCell';
 import type { RobotPageState } from './RobotPage';
 import { builtInText } from '../Utils/Translate';
 import { Colors } from '../Utils/Colors';
@@ -260,57 +270,95 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
 
   useEffect(() => pageState.onlineMarks.onRebuild(() => rows.closeForRebuild()), [rows, pageState]);
 
-  const rowRefs = new Map<string, SwipeRow>();
   return (
     <FlatList
       testID="robot-list"
       style={{ flex: 1 }}
-      contentContainerStyle={{ padding: 2 }}
+      contentContainerStyle={{ padding: LIST_INSET }}
       data={deviceList}
-      keyExtractor={(d, i) => `${generation}:${i}:${d.deviceid ?? ''}`}
+      initialNumToRender={FIRST_ROWS}
+      getItemLayout={(_d, index) => rowLayout(index)}
+      CellRendererComponent={UnmeasuredListCell}
+      keyExtractor={(d, i) => rowKey(generation, d, i)}
       extraData={generation}
-      renderItem={({ item: device, index }) => {
-        const key = `${generation}:${index}:${device.deviceid ?? ''}`;
-        const product = findProduct(device.product_key);
-        return (
-          <SwipeRow
-            ref={(r) => {
-              if (r) rowRefs.set(key, r);
-              else rowRefs.delete(key);
-            }}
-            testID={`swipe-${device.deviceid ?? index}`}
-            actionWidth={DELETE_ACTION_WIDTH}
-            onOpenStart={() => rows.rowOpening(key, rowRefs.get(key))}
-            renderAction={() => (
-              <Pressable
-                testID={`robot-delete-${device.deviceid ?? index}`}
-                accessibilityRole="button"
-                onPress={() => confirmDelete(pageState, device.deviceid)}
-                style={[styles.deleteAction, { width: DELETE_ACTION_WIDTH, height: SET_APP_HEIGHT(120) }]}
-              >
-                <Text style={styles.deleteText}>{builtInText('robotPage.delete')}</Text>
-              </Pressable>
-            )}
-          >
-            <RobotListItem
-              data={product}
-              title={device.device_name ?? ''}
-              logo={product?.product_logo}
-              tail={<RobotRowOnlineMark pageState={pageState} device={device} />}
-              onTap={(p) => {
-                if (rowRefs.get(key)?.tapEndsSlide()) return;
-                openRobot(p, device);
-              }}
-              testID={`robot-row-${device.deviceid ?? index}`}
-            />
-          </SwipeRow>
-        );
-      }}
+      renderItem={({ item: device, index }) => (
+        <RobotRow
+          rowKey={rowKey(generation, device, index)}
+          index={index}
+          device={device}
+          product={findProduct(device.product_key)}
+          pageState={pageState}
+          rows={rows}
+        />
+      )}
     />
   );
 }
 
+function rowKey(generation: string, device: DeviceListData, index: number): string {
+  return `${generation}:${index}:${device.deviceid ?? ''}`;
+}
+
+interface RobotRowProps {
+  rowKey: string;
+  index: number;
+  device: DeviceListData;
+  product: ProListData | null;
+  pageState: RobotPageState;
+  rows: _RobotListWidgetState;
+}
+
+/**
+ * One robot's row. It is built again only when what it shows changes (its device, its product,
+ * a new build of the list), not each time the list moves its window or learns its size; its
+ * online mark draws again on its own.
+ */
+const RobotRow = memo(function RobotRow({ rowKey, index, device, product, pageState, rows }: RobotRowProps) {
+  const swipe = useRef<SwipeRow>(null);
+  return (
+    <SwipeRow
+      ref={swipe}
+      testID={`swipe-${device.deviceid ?? index}`}
+      actionWidth={DELETE_ACTION_WIDTH}
+      onOpenStart={() => rows.rowOpening(rowKey, swipe.current ?? undefined)}
+      renderAction={() => (
+        <Pressable
+          testID={`robot-delete-${device.deviceid ?? index}`}
+          accessibilityRole="button"
+          onPress={() => confirmDelete(pageState, device.deviceid)}
+          style={[styles.deleteAction, { width: DELETE_ACTION_WIDTH, height: SET_APP_HEIGHT(120) }]}
+        >
+          <Text style={styles.deleteText}>{builtInText('robotPage.delete')}</Text>
+        </Pressable>
+      )}
+    >
+      <RobotListItem
+        data={product}
+        title={device.device_name ?? ''}
+        logo={product?.product_logo}
+        tail={<RobotRowOnlineMark pageState={pageState} device={device} />}
+        onTap={(p) => {
+          if (swipe.current?.tapEndsSlide()) return;
+          openRobot(p, device);
+        }}
+        testID={`robot-row-${device.deviceid ?? index}`}
+      />
+    </SwipeRow>
+  );
+});
+
 export const _RobotListWidget = RobotListWidget;
+
+/** Rows built with the list's first frame: a screenful of 120-design-pixel rows and one more. */
+const FIRST_ROWS = Math.ceil(1334 / 120) + 1;
+/** The list's inset around its rows. */
+const LIST_INSET = 2;
+
+/** Where a row lies: every row is 120 design pixels high, below the list's inset. */
+function rowLayout(index: number): { length: number; offset: number; index: number } {
+  const length = SET_APP_HEIGHT(120);
+  return { length, offset: LIST_INSET + length * index, index };
+}
 
 /** The swiped-in delete button is 80 logical pixels wide (not scaled), room for "删除" and "Delete". */
 const DELETE_ACTION_WIDTH = 80;
