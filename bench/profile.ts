@@ -360,9 +360,10 @@ function lessIdle(c: ReportCost, idle: ReportCost): ReportCost {
 }
 
 /**
- * Reports timed from the page's own events: from a report's hand-over to the page until the
- * first frame after it has been rendered, split at the start of that frame (the script of the
- * report and whatever came before the frame) and the frame itself (its style, layout and paint).
+ * The robot's messages timed from the page's own events: from a message's hand-over to the page
+ * until the first frame after it has been rendered, split at the start of that frame (the
+ * message's script and whatever came before the frame) and the frame itself (style, layout,
+ * paint). Each part is a difference of two page-clock readings in order, so none is negative.
  */
 function reportToFrame(reports: [number, number, number][]): string {
   if (reports.length === 0) return '  no report reached the page in the window';
@@ -373,8 +374,8 @@ function reportToFrame(reports: [number, number, number][]): string {
   const at = (v: number[], p: number) =>
     v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)].toFixed(2);
   return (
-    `  from the page's own events, ${reports.length} reports: from a report's hand-over to its frame drawn median ${at(total, 50)} ms, p95 ${at(total, 95)} ms;` +
-    ` to the start of that frame median ${at(before, 50)} ms (the report's script and what came before), the frame itself median ${at(own, 50)} ms (style, layout, paint)`
+    `  from the page's own events, ${reports.length} messages of the robot (points, areas, heartbeats): from a message's hand-over to the frame drawn after it median ${at(total, 50)} ms, p95 ${at(total, 95)} ms;` +
+    ` to the start of that frame median ${at(before, 50)} ms (the message's script and what came before it), the frame itself median ${at(own, 50)} ms (style, layout, paint)`
   );
 }
 
