@@ -14,6 +14,7 @@ import {
   createContext,
   createElement,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -76,7 +77,7 @@ function later(pick: (pages: LaterPages) => Page): LaterPage {
       };
     }, [loaded]);
     if (!loaded) return null;
-    // The error boundary around the stack shows it, and its way back mounts the page again.
+    // The page's error boundary shows it; its way back closes the page, and the next visit asks again.
     if ('failure' in loaded) throw loaded.failure;
     return createElement(loaded.page, props);
   };
@@ -206,6 +207,49 @@ function onStackReady(): void {
   onNavigatorReady();
 }
 
+/** Builds the navigator again from the app root (the way back of a page with nothing beneath). */
+const appRestart: { current: () => void } = { current: () => undefined };
+
+/** What a stack screen is handed of its navigation. */
+interface ScreenNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+const boundedPages = new Map<string, Page>();
+
+/**
+ * A stack screen inside an error boundary of its own: a page that fails while it is drawn gives
+ * way to the error page, whose button closes that page (or, with nothing beneath it, builds the
+ * navigator again); the pages beneath and the rest of the app are not touched. Made once per
+ * screen, so the navigator always sees the same component.
+ */
+export function boundedPage(name: string, page: Page): Page {
+  let bounded = boundedPages.get(name);
+  if (!bounded) {
+    const Bounded = (props: { navigation?: ScreenNavigation }) => {
+      const onBack = () => {
+        const nav = props.navigation;
+        if (nav?.canGoBack()) nav.goBack();
+        else appRestart.current();
+      };
+      return (
+        <RenderErrorBoundary
+          where={name}
+          onBack={onBack}
+          backKey="errorPage.close"
+          testID="page-render-error"
+        >
+          {createElement(page, props)}
+        </RenderErrorBoundary>
+      );
+    };
+    bounded = Bounded as Page;
+    boundedPages.set(name, bounded);
+  }
+  return bounded;
+}
+
 /** After a render error: the navigator is built again, on the tab shell when someone is signed in. */
 interface Restart {
   count: number;
@@ -248,6 +292,9 @@ export function MainApp() {
     setRestart((r) => ({ count: r.count + 1, route }));
     setSplashUp(route === HOME_ROUTE);
   };
+  useLayoutEffect(() => {
+    appRestart.current = onBack;
+  });
   const onStateChange = (state: NavigationState | undefined) => {
     onStackChanged();
     setSplashUp(holdsSplash(state));
@@ -271,16 +318,16 @@ export function MainApp() {
                 <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
                   <Stack.Screen name={HOME_ROUTE} component={SplashRoute} />
                   {ROUTE_TABLE.map(([name, page]) => (
-                    <Stack.Screen key={name} name={name} component={page} />
+                    <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
                   ))}
                   {UNNAMED_PAGES.map(([name, page]) => (
-                    <Stack.Screen key={name} name={name} component={page} />
+                    <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
                   ))}
                   {DIALOG_PAGES.map(([name, page]) => (
                     <Stack.Screen
                       key={name}
                       name={name}
-                      component={page}
+                      component={boundedPage(name, page)}
                       options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
                     />
                   ))}
@@ -289,9 +336,7 @@ export function MainApp() {
             </PageTapGuard>
           ) : null}
           {splashUp ? (
-            <View style={StyleSheet.absoluteFill}>
-              <LoadingPage />
-            </View>
+            <View style={StyleSheet.absoluteFill}>{createElement(boundedPage(HOME_ROUTE, LoadingPage))}</View>
           ) : null}
         </View>
       </RenderErrorBoundary>
