@@ -30,7 +30,7 @@ import { MINE_ABOUT_PAGE } from './Pages/Mine/MineAboutPageName';
 import { SplashFirstFrame } from './Pages/SplashFirstFrame';
 import { onNavigatorReady, onNavigatorStateChange } from './Utils/Navigation/BrowserHistory';
 import { DialogHost } from './Utils/Widgets/DialogHost';
-import { LOCAL_LANGS_TR } from './Utils/Functions';
+import { LOCAL_LANGS_TR, LoadImage } from './Utils/Functions';
 import { LocalizationProvider, useLocale } from './Utils/Platform/Localization';
 import {
   navigatorKey,
@@ -259,10 +259,10 @@ interface Restart {
 /**
  * The route "/" in the stack. The splash itself is drawn by the app root above the stack for as
  * long as this route stands, so that the very first frame can be the splash alone; beneath it
- * this keeps the splash's colour.
+ * this shows the splash's picture, which the page that replaces the splash comes in over.
  */
 function SplashRoute() {
-  return <View style={styles.splashRoute} />;
+  return <View style={styles.splashRoute}>{LoadImage('launcher.png', 750, 1334, 'cover')}</View>;
 }
 
 /**
