@@ -5,7 +5,7 @@ import { MainStateModel, useMainState } from '../Models/MainStateModel';
 import { RobotCommand, tryReadRobotReport } from '../Models/RobotModels/robot_message';
 import { RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
 import { ROBOT_ONLINE, RobotMsg } from '../Models/RobotModels/RobotProtocol';
-import { API_Services } from '../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../Utils/API_Service';
 import { showCloudFailureToast } from '../Utils/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
@@ -153,7 +153,7 @@ export class RobotPageState extends ScreenState<object> {
    * it: the busy layer gives way (to the empty view when no robots are held) and the first
    * failure in a row says why; the guard keeps asking again every 10 seconds.
    */
-  onListLoadFailed(list: 'device' | 'product', reason: string): void {
+  onListLoadFailed(list: 'device' | 'product', reason: RequestFailure): void {
     if (!this.mounted) return;
     const model = MainStateModel.Inst();
     const held = list === 'device' ? model.share_device_list : model.share_productList;

@@ -9,7 +9,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { device_sweep_info, type ListData } from '../../Models/BaseModels/device_sweep_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { stringifyKept } from '../../Utils/Helpers/DeferredJson';
@@ -154,7 +154,7 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
    * The records could not be loaded. Held records stay on screen; without any the page stops
    * waiting, shows itself empty and says why (the toast that fits `reason`).
    */
-  onLoadFailed(reason: string | null): void {
+  onLoadFailed(reason: RequestFailure | null): void {
     failFirstLoad(this, MainStateModel.Inst().share_device_sweep_recodes, reason);
   }
 

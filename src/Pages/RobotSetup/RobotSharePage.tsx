@@ -10,7 +10,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { MainStateModel } from '../../Models/MainStateModel';
 import { ad_data } from '../../Models/RobotModels/ad_data';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { Facader } from '../../Utils/Facader';
@@ -103,7 +103,7 @@ export class RobotSharePageState extends ScreenState<object> {
   }
 
   /** No code can be shown: the toast that fits `reason`, and the frame stops waiting. */
-  onLoadFailed(reason: string | null): void {
+  onLoadFailed(reason: RequestFailure | null): void {
     failFirstLoad(this, null, reason);
   }
 

@@ -7,7 +7,7 @@ import { FlatList, Pressable, StyleSheet, Switch, Text, View, type TextStyle } f
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { voice_info } from '../../Models/BaseModels/voice_info';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { Colors } from '../../Utils/Colors';
 import { ProgressStatus } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
@@ -76,7 +76,7 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
     );
   }
 
-  onListLoadFailed(reason: string): void {
+  onListLoadFailed(reason: RequestFailure): void {
     logger.e('@语音包列表请求失败 ' + reason);
     failFirstLoad(this, MainStateModel.Inst().share_voice_info, reason);
   }

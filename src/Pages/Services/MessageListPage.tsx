@@ -9,7 +9,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type ViewPro
 
 import { messageList } from '../../Models/BaseModels/messageList';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { dateTextOr } from '../../Utils/Helpers/DateParse';
@@ -133,7 +133,7 @@ export abstract class MessageListState extends withModalHub(ScreenState<object>)
    * The list could not be loaded. A held list stays on screen; without one the page stops
    * waiting, shows no rows and says why (the toast that fits `reason`).
    */
-  onLoadFailed(reason: string | null): void {
+  onLoadFailed(reason: RequestFailure | null): void {
     failFirstLoad(this, this.heldList(), reason);
   }
 
