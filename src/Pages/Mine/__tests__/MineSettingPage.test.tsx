@@ -1,11 +1,17 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '../../../Models/BaseModels/config';
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/Transport/HttpTransport';
+import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
+import {
+  HttpTimeoutError,
+  setHttpTransport,
+  type FormField,
+  type HttpAnswer,
+} from '../../../Utils/Transport/HttpTransport';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
 import { MineSettingPage } from '../MineSettingPage';
@@ -159,6 +165,40 @@ describe('the settings page', () => {
         expect(Facader.currentToast()).toBeNull();
       }
     });
+  });
+
+  test('a change without an answer in 25 s says so and keeps the switch; one never answered is sent again', async () => {
+    await open('1');
+    jest.useFakeTimers();
+    try {
+      const waiting: { isPush: string; answer: (a: HttpAnswer | Error) => void }[] = [];
+      setHttpTransport({
+        postForm: (_url: string, fields: FormField[]) =>
+          new Promise<HttpAnswer>((resolve, reject) => {
+            const field = fields.find((f) => f.name === 'isPush');
+            waiting.push({
+              isPush: field && 'value' in field ? field.value : '?',
+              answer: (a) => (a instanceof Error ? reject(a) : resolve(a)),
+            });
+          }),
+      });
+      fireEvent(pushSwitch(), 'valueChange', false);
+      await settle();
+      await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR('cloudNoAnswerYet') });
+      expect(pushSwitch().props.value).toBe(false);
+      waiting[0].answer(new HttpTimeoutError(LATE_ANSWER_LIMIT_MS, 'http://cloud/setting'));
+      await settle();
+      // The outcome is unknown: the choice goes out again, and its answer settles it.
+      expect(waiting.map((w) => w.isPush)).toEqual(['0', '0']);
+      waiting[1].answer({ status: 200, body: { result: 1 } });
+      await settle();
+      expect(pushSwitch().props.value).toBe(false);
+      expect(heldPush()).toBe('0');
+      expect(waiting).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the password row opens the password page', async () => {
