@@ -5,16 +5,11 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceListData } from '../../../Models/BaseModels/device_info';
-import { ProListData } from '../../../Models/BaseModels/productList';
-import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
 import { REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
-import { RobotHeroStatus } from '../../../Utils/Config';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { RobotAddSchedule, RobotAddScheduleState, startTimeParam } from '../RobotAddSchedule';
-import { RobotHeroStatusControllerState } from '../../RobotHero/RobotHeroStatusControllerState';
 import { RobotSweepSchedule } from '../RobotSweepSchedule';
 import {
   OFFLINE_TOAST,
@@ -29,6 +24,7 @@ import {
   DID,
   PK,
   TOKEN,
+  openOtherRobot,
   published,
   settle,
   setUpSettings,
@@ -226,8 +222,8 @@ test.each(UNREACHABLE)('%s: saving posts nothing and shows the offline toast', a
   expect(pop).not.toHaveBeenCalled();
 });
 
-/** Saves, leaves the add page (and with `listOpen` false the list page too), then the cloud answers. */
-async function saveThenLeave(listOpen: boolean, ...answers: unknown[]): Promise<void> {
+/** Saves with the cloud holding its answer, then leaves the add page (and with `listOpen` false the list page too). */
+async function saveAndLeave(listOpen: boolean): Promise<void> {
   await openList();
   const s = openAdd();
   f.cloud.hold = true;
@@ -235,6 +231,11 @@ async function saveThenLeave(listOpen: boolean, ...answers: unknown[]): Promise<
   await act(() => settle());
   s.unmount();
   if (!listOpen) views.shift()!.unmount();
+}
+
+/** Saves, leaves (see `saveAndLeave`), then the cloud answers. */
+async function saveThenLeave(listOpen: boolean, ...answers: unknown[]): Promise<void> {
+  await saveAndLeave(listOpen);
   f.cloud.answers.push(...(answers as never[]));
   await act(async () => {
     f.cloud.release();
@@ -296,26 +297,9 @@ describe('a save whose answer comes after the user moved on', () => {
   });
 
   /** Saves, then leaves this robot and opens robot-0002's control screen before the answer. */
-  async function saveThenOpenOtherRobot(): Promise<RobotHeroStatusControllerState> {
-    await openList();
-    const s = openAdd();
-    f.cloud.hold = true;
-    act(() => s._onPressed());
-    await act(() => settle());
-    s.unmount();
-    views.shift()!.unmount();
-    f.screen!.unmount();
-    const other = new RobotHeroStatusControllerState({
-      heroStatusData: new RobotHeroStatusData(
-        RobotHeroStatus.ready,
-        new ProListData({ product_key: PK }),
-        new DeviceListData({ deviceid: 'robot-0002' }),
-      ),
-    });
-    other.mount();
-    states.push(other as never);
-    await act(() => settle());
-    return other;
+  async function saveThenOpenOtherRobot(): Promise<void> {
+    await saveAndLeave(false);
+    await act(() => openOtherRobot(f).then(() => undefined));
   }
 
   const schedulePublications = () =>

@@ -1,12 +1,8 @@
 /** Renaming the robot: the input rules, the request, and each outcome. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceListData } from '../../../Models/BaseModels/device_info';
-import { ProListData } from '../../../Models/BaseModels/productList';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
 import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
-import { RobotHeroStatus } from '../../../Utils/Config';
 import { HttpTimeoutError } from '../../../Utils/Transport/HttpTransport';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
@@ -16,6 +12,7 @@ import {
   DID,
   PK,
   TOKEN,
+  otherRobot,
   settle as settleTimers,
   setUpSettings,
   tearDownSettings,
@@ -148,11 +145,7 @@ describe('a rename answered after the usual limit', () => {
   test('a late answer after the user opened another robot names robot-0001 only, and says so', async () => {
     const view = await saveAndWait();
     view.unmount();
-    const other = new RobotHeroStatusData(
-      RobotHeroStatus.ready,
-      new ProListData({ product_key: PK }),
-      new DeviceListData({ deviceid: 'robot-0002', device_name: 'Hall' }),
-    );
+    const other = otherRobot('Hall');
     MainStateModel.Inst().heroStatusData = other;
     MainStateModel.Inst().share_device_list = null;
     f.cloud.release();

@@ -5,12 +5,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import zhCN from '../../../../Res/langs/zh-CN.json';
-import { DeviceListData } from '../../../Models/BaseModels/device_info';
-import { ProListData } from '../../../Models/BaseModels/productList';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
 import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
-import { RobotHeroStatus } from '../../../Utils/Config';
 import { HttpTimeoutError } from '../../../Utils/Transport/HttpTransport';
 import { pageUrl } from '../../../Utils/Platform/AppSettings';
 import { DialogHost, DialogStore } from '../../../Utils/Widgets/DialogHost';
@@ -20,7 +16,6 @@ import { resetLocalizationForTests } from '../../../Utils/Platform/Localization'
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { WebViewData } from '../../../Utils/Helpers/WebViewData';
 import { heroStatusControllerKey } from '../../RobotHero/RobotHeroStatusControllerKey';
-import { RobotHeroStatusControllerState } from '../../RobotHero/RobotHeroStatusControllerState';
 import { RobotSetupPage, RobotSetupPageState, buildSetupMenu, type SetupMenuAction } from '../RobotSetupPage';
 import { RobotVolumeSetupState } from '../RobotVolumeSetup';
 import {
@@ -28,6 +23,7 @@ import {
   PK,
   T,
   TOKEN,
+  openOtherRobot,
   published,
   settle,
   setUpSettings,
@@ -261,29 +257,20 @@ describe('an unbind answered after the usual limit or elsewhere', () => {
   const confirm = () => DialogStore.choose(DialogStore.current()!.id, 1);
   const passLimit = () => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
 
-  /** Leaves robot-0001 (its control screen too) and opens robot-0002's control screen. */
-  async function openOtherRobot(): Promise<void> {
-    f.screen!.unmount();
-    mountState(
-      new RobotHeroStatusControllerState({
-        heroStatusData: new RobotHeroStatusData(
-          RobotHeroStatus.ready,
-          new ProListData({ product_key: PK }),
-          new DeviceListData({ deviceid: 'robot-0002' }),
-        ),
-      }),
-    );
-    await settle();
-  }
-
-  test("a success while another robot's screen is open keeps the user there, reloads the list and tells", async () => {
+  /** Confirms an unbind whose answer the cloud holds back. */
+  async function unbindHeld(): Promise<RobotSetupPageState> {
     const s = openMenu();
     f.cloud.hold = true;
     s.buildAlertDialog();
     confirm();
     await settle();
+    return s;
+  }
+
+  test("a success while another robot's screen is open keeps the user there, reloads the list and tells", async () => {
+    const s = await unbindHeld();
     s.unmount();
-    await openOtherRobot();
+    await openOtherRobot(f);
     f.cloud.release();
     await settle();
     expect(nav.popUntil).not.toHaveBeenCalled();
@@ -292,11 +279,7 @@ describe('an unbind answered after the usual limit or elsewhere', () => {
   });
 
   test('no answer within the limit: the wait ends with a message and a new confirmation posts nothing; the late success is taken in', async () => {
-    const s = openMenu();
-    f.cloud.hold = true;
-    s.buildAlertDialog();
-    confirm();
-    await settle();
+    const s = await unbindHeld();
     await passLimit();
     expect(s.inAsyncCall).toBe(false);
     expect(DialogStore.current()).toBeNull();
@@ -316,11 +299,7 @@ describe('an unbind answered after the usual limit or elsewhere', () => {
     ['still bound: the user stays and hears that no answer came', [DID, 'robot-0002'], false],
     ['gone from the list: back to the tab shell with the success toast', ['robot-0002'], true],
   ])('never answered, %s', async (_what, listed, gone) => {
-    const s = openMenu();
-    f.cloud.hold = true;
-    s.buildAlertDialog();
-    confirm();
-    await settle();
+    await unbindHeld();
     f.cloud.answers.push(new HttpTimeoutError(LATE_ANSWER_LIMIT_MS, 'http://cloud.test/app/unbind'), {
       status: 200,
       body: { result: 1, data: listed.map((deviceid) => ({ deviceid, product_key: PK })) },

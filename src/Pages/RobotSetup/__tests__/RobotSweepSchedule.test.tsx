@@ -416,16 +416,17 @@ describe('answers after the usual time limit', () => {
       jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
       await settle();
     });
+  const switchOff = async () => {
+    fireEvent(switchOf(0), 'valueChange', false);
+    await act(() => settle());
+  };
 
   // The change, what shows while its answer is awaited past the limit, its late outcome, the
   // list the cloud then gives, and what the page ends on.
   test.each<[string, () => Promise<void>, () => void, HttpAnswer | Error, unknown, () => void, boolean]>([
     [
       'a switch answered late',
-      async () => {
-        fireEvent(switchOf(0), 'valueChange', false);
-        await act(() => settle());
-      },
+      switchOff,
       () => expect(isOn(0)).toBe(false),
       saved,
       listAnswer([record(11, { isenable: 0 }), record(12, { week: 0, isenable: 0 })]),
@@ -434,10 +435,7 @@ describe('answers after the usual time limit', () => {
     ],
     [
       'a switch never answered',
-      async () => {
-        fireEvent(switchOf(0), 'valueChange', false);
-        await act(() => settle());
-      },
+      switchOff,
       () => expect(isOn(0)).toBe(false),
       never,
       listAnswer([record(11), record(12, { week: 0, isenable: 0 })]),
