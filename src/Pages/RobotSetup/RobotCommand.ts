@@ -43,15 +43,22 @@ export function canChangeRobot(what: string): boolean {
   return false;
 }
 
-/** One robot, named by its product key and device id. */
+/** One robot, named by its product key and device id, of the account signed in when it was taken. */
 export class RobotHandle {
   readonly topics: RobotTopics;
+  /** The token of the session the handle was taken in. */
+  private readonly token = MainStateModel.GET_TOKEN();
 
   constructor(
     readonly productKey: string,
     readonly deviceId: string,
   ) {
     this.topics = new RobotTopics(productKey, deviceId);
+  }
+
+  /** The session the handle was taken in has ended (signed out, or another account since). */
+  sessionOver(): boolean {
+    return !MainStateModel.isLogined || MainStateModel.GET_TOKEN() !== this.token;
   }
 
   /**
@@ -87,7 +94,8 @@ export class RobotHandle {
 /**
  * Tells `robot` of a schedule change (146): through its control screen while that is open (its
  * offline gate), else straight over the app's MQTT connection. Where the message cannot go
- * out, the user hears that the robot was not told. Returns whether it went out.
+ * out, the user hears that the robot was not told. Nothing goes out, and nothing is said, once
+ * the session the change was made in has ended. Returns whether it went out.
  */
 export function sendScheduleTo(
   robot: RobotHandle,
@@ -95,6 +103,10 @@ export function sendScheduleTo(
   startTime: number,
   repeat: number,
 ): boolean {
+  if (robot.sessionOver()) {
+    logger.e(`@账号已退出,定时清扫变更不再通知机器人 ${robot.toString()}`);
+    return false;
+  }
   const screen = robot.controlScreen();
   let sent: boolean;
   if (screen) {

@@ -91,6 +91,8 @@ export class RobotNickNameState extends ScreenState<object> implements ModalHubM
    */
   private onRenamed(robot: RobotHandle, deviceName: string, late: boolean): void {
     this.renamePending = false;
+    // Signed out meanwhile: nothing of that account is held or shown any more.
+    if (robot.sessionOver()) return;
     if (!setHeldName(robot, deviceName)) logger.e('@设备已改名,但没有可更新的机器人信息');
     if (!this.mounted) {
       // Left meanwhile: nothing to close, and the page now on top is not this one.
@@ -114,6 +116,7 @@ export class RobotNickNameState extends ScreenState<object> implements ModalHubM
     this.renamePending = false;
     logger.e('@设备改名请求没有回答,重新读取设备列表');
     this.busyOff();
+    if (robot.sessionOver()) return;
     initDeviceListAPI((list) => {
       const name = heldNameIn(list, robot);
       if (name === null) return;

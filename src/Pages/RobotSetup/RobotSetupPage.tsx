@@ -256,6 +256,8 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     this.unbindPending = false;
     logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(answer));
     this.endUnbindWait();
+    // Signed out meanwhile: nothing of that account is shown any more.
+    if (robot.sessionOver()) return;
     RobotSetupPageState.leaveUnboundRobot(robot);
     RobotPageState.initDeviceListAPI();
     Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip2'));
@@ -277,6 +279,7 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
   private onUnbindUnanswered(robot: RobotHandle): void {
     logger.e('@解绑设备请求没有回答,重新读取设备列表');
     this.endUnbindWait();
+    if (robot.sessionOver()) return;
     initDeviceListAPI((list) => {
       const bound = (list.data ?? []).some((d) => d?.deviceid === robot.deviceId);
       if (bound) {

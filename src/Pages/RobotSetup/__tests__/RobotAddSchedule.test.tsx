@@ -5,6 +5,7 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MainStateModel } from '../../../Models/MainStateModel';
 import { REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
@@ -331,5 +332,23 @@ describe('a save whose answer comes after the user moved on', () => {
     });
     expect(schedulePublications()).toEqual([]);
     expect(Facader.currentToast()).toMatchObject({ text: tr('robotNotTold'), kind: 'error' });
+  });
+
+  test('after a sign-out the late answer tells no robot and says nothing', async () => {
+    await saveAndLeave(false);
+    // The stored login is not loaded here: only the model's sign-out counts.
+    await act(() =>
+      MainStateModel.Inst()
+        .logout()
+        .catch(() => undefined),
+    );
+    Facader.dismiss(Facader.currentToast()?.id ?? -1);
+    f.cloud.answers.push(saved as never);
+    await act(async () => {
+      f.cloud.release();
+      await settle();
+    });
+    expect(schedulePublications()).toEqual([]);
+    expect(Facader.currentToast()).toBeNull();
   });
 });
