@@ -112,6 +112,8 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
   generation = 0;
   /** Schedules whose switch request is on its way: their switches wait for the answer. */
   readonly switching = new Set<number>();
+  /** Of those, the ones whose answer did not come within the usual limit. */
+  readonly switchingLate = new Set<number>();
   /** Schedules whose delete request is on its way. */
   readonly deleting = new Set<number>();
   /** The robot whose schedules this page shows, taken when it opens. */
@@ -268,6 +270,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     }
     if (this.switching.has(row.id)) {
       logger.d('@定时清扫开关请求未返回,忽略本次切换');
+      if (this.switchingLate.has(row.id)) showNoAnswerYetToast();
       return false;
     }
     return this.requestSweepSchedulSettingAPI(row.id, value ? 1 : 0, switchKey);
@@ -295,6 +298,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       { token: MainStateModel.GET_TOKEN(), id, deviceid: robot.deviceId, isenable },
       (answer) => {
         this.switching.delete(id);
+        this.switchingLate.delete(id);
         logger.d('@清扫预约激活状态请求成功 ' + JSON.stringify(answer));
         // The held answer now says what the cloud keeps, so a rebuild shows it.
         if (record) record.isenable = isenable;
@@ -304,6 +308,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       },
       (failure) => {
         this.switching.delete(id);
+        this.switchingLate.delete(id);
         if (failure.kind === 'noAnswerYet') {
           // The cloud never answered: what it holds decides what the switch shows.
           logger.e('@清扫预约激活状态请求没有回答,重新读取列表');
@@ -317,6 +322,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       },
       () => {
         late = true;
+        this.switchingLate.add(id);
         if (this.current) showNoAnswerYetToast();
       },
     );

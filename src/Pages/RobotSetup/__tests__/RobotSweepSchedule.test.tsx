@@ -486,15 +486,22 @@ describe('answers after the usual time limit', () => {
     },
   );
 
-  test('a second delete of a schedule still awaited is not posted', async () => {
-    await openList();
-    f.cloud.hold = true;
-    await deleteRow(0);
-    await passLimit();
-    await deleteRow(0);
-    expect(endpoints().filter((e) => e === 'deviceDeleteCleanSetting')).toHaveLength(1);
-    expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswerYet') });
-  });
+  test.each<[string, () => Promise<void>, string]>([
+    ['delete', () => deleteRow(0), 'deviceDeleteCleanSetting'],
+    ['switch', switchOff, 'deviceCancelCleanSetting'],
+  ])(
+    'a second %s of a schedule still awaited is not posted and says why',
+    async (_what, change, endpoint) => {
+      await openList();
+      f.cloud.hold = true;
+      await change();
+      await passLimit();
+      Facader.dismiss(Facader.currentToast()!.id);
+      await change();
+      expect(endpoints().filter((e) => e === endpoint)).toHaveLength(1);
+      expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswerYet') });
+    },
+  );
 });
 
 describe('the back action', () => {
