@@ -7,7 +7,7 @@ import { FlatList, Pressable, StyleSheet, Switch, Text, View, type TextStyle } f
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { voice_info } from '../../Models/BaseModels/voice_info';
-import { API_Services, type RequestFailure } from '../../Utils/API_Service';
+import { API_Services } from '../../Utils/API_Service';
 import { Colors } from '../../Utils/Colors';
 import { ProgressStatus } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
