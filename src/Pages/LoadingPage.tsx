@@ -17,7 +17,7 @@ import {
 import { config } from '../Models/BaseModels/config';
 import { login_info } from '../Models/BaseModels/login_info';
 import { MainStateModel } from '../Models/MainStateModel';
-import { API_Services } from '../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../Utils/API_Service';
 import { BusyLayer } from '../Utils/Widgets/BusyLayer';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
@@ -120,7 +120,10 @@ export class LoadingPageState extends ScreenState<object> {
   }
 
   /** Posts "_config" with "lang" = "zh"; the answer carries both documents. */
-  initConfigAPI(sucCallback: (map: AnswerMap) => void, errorCallback: (reason: string) => void): void {
+  initConfigAPI(
+    sucCallback: (map: AnswerMap) => void,
+    errorCallback: (reason: RequestFailure) => void,
+  ): void {
     API_Services.getInstance().request_commonAPI('_config', { lang: 'zh' }, sucCallback, errorCallback);
   }
 
@@ -151,7 +154,7 @@ export class LoadingPageState extends ScreenState<object> {
     this.isRequesting = false;
   }
 
-  private onConfigError(reason: string): void {
+  private onConfigError(reason: RequestFailure): void {
     if (!this.mounted) return;
     logger.d('@配置信息接口请求失败:' + reason);
     this.isShowEnter = true;

@@ -5,8 +5,8 @@ import { MainStateModel, useMainState } from '../Models/MainStateModel';
 import { RobotCommand, tryReadRobotReport } from '../Models/RobotModels/robot_message';
 import { RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
 import { ROBOT_ONLINE, RobotMsg } from '../Models/RobotModels/RobotProtocol';
-import { API_Services } from '../Utils/API_Service';
-import { showCloudFailureToast } from '../Utils/CloudFailure';
+import { API_Services, type RequestFailure } from '../Utils/API_Service';
+import { showCloudFailureToast, showNoAnswerYetToast } from '../Utils/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
 import { BuildBigBtn } from '../Utils/BuildBigBtn';
@@ -123,6 +123,8 @@ export class RobotPageState extends ScreenState<object> {
   readonly onlineMarks = new RobotOnlineMarks();
   /** Device ids whose unbinding is under way. */
   private readonly unbinding = new Set<string>();
+  /** Device ids whose unbinding had no answer within the usual limit and is still awaited. */
+  private readonly unbindingLate = new Set<string>();
   /** Which missing list's last load failed (the tab no longer waits for it). */
   readonly listLoadFailed = { device: false, product: false };
 
@@ -156,7 +158,7 @@ export class RobotPageState extends ScreenState<object> {
    * it: the busy layer gives way (to the empty view when no robots are held) and the first
    * failure in a row says why; the guard keeps asking again every 10 seconds.
    */
-  onListLoadFailed(list: 'device' | 'product', reason: string): void {
+  onListLoadFailed(list: 'device' | 'product', reason: RequestFailure): void {
     if (!this.mounted) return;
     const model = MainStateModel.Inst();
     const held = list === 'device' ? model.share_device_list : model.share_productList;
@@ -384,41 +386,67 @@ export class RobotPageState extends ScreenState<object> {
     }
   }
 
-  /** Unbinds one robot; a second request for the same robot while one runs is ignored. */
+  /**
+   * Unbinds one robot; a second request for the same robot while one runs is ignored. An answer
+   * after the usual limit is taken in as one in time, and once the user was told that no answer
+   * came yet, also told where the user is now; a request never answered reloads the list,
+   * which says whether the robot is gone.
+   */
   requestUnbindAPI(deviceid: string | null | undefined): void {
     if (!deviceid) {
       logger.e('@解绑设备缺少设备id');
       return;
     }
-    if (this.unbinding.has(deviceid)) {
+    if (this.unbinding.has(deviceid) || this.unbindingLate.has(deviceid)) {
       logger.d('@解绑设备请求进行中,忽略重复请求 ' + deviceid);
+      if (this.unbindingLate.has(deviceid)) showNoAnswerYetToast();
       return;
     }
     this.setState(() => {
       this.unbinding.add(deviceid);
       this.inAsyncCall = true;
     });
+    let late = false;
     API_Services.getInstance().request_commonAPI(
       '_unbing',
       { token: MainStateModel.GET_TOKEN(), deviceid },
       (map) => {
         this.unbinding.delete(deviceid);
-        if (!this.mounted) return;
+        this.unbindingLate.delete(deviceid);
+        if (!this.mounted && !late) return;
         logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(map));
-        this.setState(() => {
-          this.inAsyncCall = this.unbinding.size > 0;
-        });
+        if (this.mounted) {
+          this.setState(() => {
+            this.inAsyncCall = this.unbinding.size > 0;
+          });
+        }
         RobotPageState.initDeviceListAPI();
         Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip2'));
       },
       (reason) => {
         this.unbinding.delete(deviceid);
+        this.unbindingLate.delete(deviceid);
+        if (reason.kind === 'noAnswerYet') {
+          logger.e('@解绑设备请求没有回答,重新读取设备列表');
+          RobotPageState.initDeviceListAPI();
+          return;
+        }
         if (!this.mounted) return;
         this.setState(() => {
           this.inAsyncCall = this.unbinding.size > 0;
         });
         Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
         logger.d('@解绑设备请求API响应失败 ' + reason);
+      },
+      () => {
+        late = true;
+        this.unbinding.delete(deviceid);
+        this.unbindingLate.add(deviceid);
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.inAsyncCall = this.unbinding.size > 0;
+        });
+        showNoAnswerYetToast();
       },
     );
   }

@@ -15,9 +15,9 @@ export const robotPageKey = new GlobalKey<RobotPageState>('RobotPage');
 
 /**
  * Reloads the account's device list. When a robots tab is on screen it then starts the MQTT
- * work; otherwise the list is only stored.
+ * work; otherwise the list is only stored. `onLoaded` gets the list once it is stored.
  */
-export function initDeviceListAPI(): void {
+export function initDeviceListAPI(onLoaded?: (list: device_info) => void): void {
   if (!MainStateModel.isLogined) {
     logger.e('@未登录,不请求设备列表');
     return;
@@ -28,8 +28,10 @@ export function initDeviceListAPI(): void {
     { token },
     (map) => {
       logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
-      MainStateModel.Inst().share_device_list = device_info.fromAnswer(map);
+      const list = device_info.fromAnswer(map);
+      MainStateModel.Inst().share_device_list = list;
       robotPageKey.currentState?.startMqtt();
+      onLoaded?.(list);
     },
     (reason) => {
       logger.e('@设备列表获取失败 ' + reason);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, RequestFailure } from '../../Utils/API_Service';
 import { ConfigData } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
 import { resetLocalizationForTests } from '../../Utils/Platform/Localization';
@@ -22,7 +22,7 @@ jest.mock('../../Utils/Helpers/Idle', () => ({
 }));
 
 type Suc = (map: Record<string, unknown>) => void;
-type Err = (reason: string) => void;
+type Err = (reason: RequestFailure) => void;
 
 interface Pending {
   key: string;
@@ -168,7 +168,7 @@ describe('splash', () => {
     const toasts = jest.spyOn(Facader, 'showErrorToast');
     const { splash, button } = startSplash();
     act(() => jest.advanceTimersByTime(1000));
-    requests[0].err('@response status code error');
+    requests[0].err(new RequestFailure('network', '@response status code error'));
     expect(toasts).toHaveBeenLastCalledWith('network error');
     expect(splash.isShowEnter).toBe(true);
     expect(splash.isErrorShown).toBe(true);
@@ -178,7 +178,7 @@ describe('splash', () => {
     // The new attempt has its own spinner timer.
     act(() => jest.advanceTimersByTime(3000));
     expect(splash.isLoading).toBe(true);
-    requests[1].err('@exception error');
+    requests[1].err(new RequestFailure('unreadable', '@exception error'));
     expect(splash.isLoading).toBe(false);
     expect(toasts).toHaveBeenCalledTimes(2);
     act(() => jest.advanceTimersByTime(20_000));
@@ -270,7 +270,7 @@ describe('splash', () => {
     await flush();
     act(() => jest.advanceTimersByTime(4000));
     expect(splash.isLoading).toBe(true);
-    logins[0].err('@response result is not 1,{}');
+    logins[0].err(new RequestFailure('refused', '@response result is not 1,{}'));
     expect(splash.isLoading).toBe(false);
     expect(splash.isShowEnter).toBe(true);
     expect(toasts).not.toHaveBeenCalled();
@@ -295,7 +295,7 @@ describe('splash', () => {
     const before = jest.getTimerCount();
     const { unmount } = startSplash();
     unmount();
-    requests[0].err('@response status code error');
+    requests[0].err(new RequestFailure('network', '@response status code error'));
     requests[0].suc(goodAnswer());
     await Promise.resolve();
     expect(toasts).not.toHaveBeenCalled();

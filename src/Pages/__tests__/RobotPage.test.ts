@@ -5,8 +5,10 @@
  */
 import { productList } from '../../Models/BaseModels/productList';
 import { MainStateModel } from '../../Models/MainStateModel';
+import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../Utils/API_Service';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../Utils/Functions';
+import { HttpTimeoutError, type HttpAnswer } from '../../Utils/Transport/HttpTransport';
 import { RobotPage, RobotPageState } from '../RobotPage';
 import { RobotProductPageState } from '../RobotProductPage';
 import {
@@ -78,7 +80,7 @@ describe('start-up', () => {
     expect(t.deviceListFailed()).toBe(false);
     expect(Facader.currentToast()).toBeNull();
     expect(log.events.filter((e) => e.level === 'error').map((e) => e.message)).toEqual([
-      '@列表中有无法读取的条目,已略过 device_list.data: 1/3, at 0',
+      '@列表中有无法读取的条目,已略过 device_info.data[]: 1/3, at 0',
     ]);
   });
 
@@ -490,7 +492,7 @@ describe('unbinding', () => {
     expect(cloud.count('unbind')).toBe(1);
   });
 
-  test('an answer after the tab has gone is ignored', async () => {
+  test('an answer in time after the tab has gone is ignored', async () => {
     const t = await openTab();
     t.requestUnbindAPI('robot-0002');
     t.unmount();
@@ -499,6 +501,46 @@ describe('unbinding', () => {
     await settle(50);
     expect(Facader.currentToast()).toBeNull();
     expect(cloud.count('deviceList')).toBe(1);
+  });
+});
+
+describe('an unbinding answered after the usual limit', () => {
+  // Whether the answer comes at all, and whether the tab is still open when it does.
+  test.each<[string, boolean, boolean]>([
+    ['answered late, the tab open', true, true],
+    ['answered late after the tab has gone', true, false],
+    ['never answered', false, true],
+  ])('%s: the wait ends with a message, and the list is read again', async (_what, answered, open) => {
+    const t = await openTab();
+    let answer: (a: HttpAnswer | Error) => void = () => undefined;
+    cloud.answers.set(
+      'unbind',
+      () =>
+        new Promise<HttpAnswer>((resolve, reject) => {
+          answer = (a) => (a instanceof Error ? reject(a) : resolve(a));
+        }),
+    );
+    t.requestUnbindAPI('robot-0002');
+    await settle(REQUEST_TIMEOUT_MS);
+    expect(t.isBusy()).toBe(false);
+    expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR('cloudNoAnswerYet'));
+    t.requestUnbindAPI('robot-0002');
+    expect(cloud.count('unbind')).toBe(1);
+    if (!open) {
+      t.unmount();
+      tab = null;
+    }
+    cloud.devices = [device('robot-0001')];
+    answer(
+      answered
+        ? { status: 200, body: { result: 1 } }
+        : new HttpTimeoutError(LATE_ANSWER_LIMIT_MS, 'http://cloud/app/unbind'),
+    );
+    await settle(50);
+    expect(cloud.count('deviceList')).toBe(2);
+    expect(MainStateModel.Inst().share_device_list?.data).toHaveLength(1);
+    if (answered) expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR('robotSetupPage.tip2'));
+    expect(log.text()).not.toContain('@解绑设备请求API响应失败');
   });
 });
 
