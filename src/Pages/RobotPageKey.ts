@@ -27,12 +27,18 @@ export function initDeviceListAPI(): void {
     '_device_list',
     { token },
     (map) => {
+      // An answer for an account that has signed out since must not reach the next one.
+      if (MainStateModel.GET_TOKEN() !== token) {
+        logger.e('@设备列表应答属于已退出的登录,不保存');
+        return;
+      }
       logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
       MainStateModel.Inst().share_device_list = device_info.fromJson(map);
       robotPageKey.currentState?.startMqtt();
     },
     (reason) => {
       logger.e('@设备列表获取失败 ' + reason);
+      if (MainStateModel.GET_TOKEN() !== token) return;
       robotPageKey.currentState?.onListLoadFailed('device', reason);
     },
   );

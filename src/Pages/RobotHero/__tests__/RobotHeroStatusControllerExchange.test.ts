@@ -6,7 +6,7 @@
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { Facader } from '../../../Utils/Facader';
-import { MqttManager } from '../../../Utils/MqttManager';
+import { MqttManager, MqttUser } from '../../../Utils/MqttManager';
 import { RobotFirmwareSetup, type FirmwareDialogHandle } from '../../RobotSetup/RobotFirmwareSetup';
 import { headerTexts } from '../RobotHeroHeaderArea';
 import { heroStatusControllerKey } from '../RobotHeroStatusControllerKey';
@@ -450,13 +450,14 @@ describe('leaving the screen', () => {
   test('sends 149, drops three report topics, stops its timers and its listener, and reloads the device list', async () => {
     const s = await live();
     const link = f.broker.link;
-    const manager = s.mqttManager!;
-    expect(manager.listeners.has(s._onMqttMessage)).toBe(true);
+    const user = s.link!;
+    expect(MqttUser.all()).toContain(user);
     s.unmount();
     await settle();
     expect(link.published.at(-1)).toEqual({ topic: T.workControl, payload: '{"name":149}' });
     expect(link.unsubscribed).toEqual([T.downloadPost, T.otaPost, T.errorPost]);
-    expect(manager.listeners.has(s._onMqttMessage)).toBe(false);
+    expect(user.isClosed).toBe(true);
+    expect(MqttUser.all()).not.toContain(user);
     expect(heroStatusControllerKey.currentState).toBeNull();
     expect(mockInitDeviceListAPI).toHaveBeenCalledTimes(1);
     // The snapshot stays, and nothing of the screen runs any more.
@@ -473,8 +474,8 @@ describe('leaving the screen', () => {
       const s = await live();
       s.unmount();
     }
-    const manager = screens[0].mqttManager!;
-    expect(manager.listeners.size).toBe(0);
+    expect(MqttUser.all()).toHaveLength(0);
+    expect(screens[0].mqttManager!.listeners.size).toBe(0);
   });
 
   test('149 goes out even while the robot counts as offline', async () => {
