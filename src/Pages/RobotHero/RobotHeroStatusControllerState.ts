@@ -481,13 +481,21 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
         return;
       }
       const report = reading.report;
-      const speaks = report.kind !== 'heartbeat' || report.online === ROBOT_ONLINE;
-      if (report.kind !== 'allStatus' && speaks) this.askStatusOnReturn();
+      if (report.kind !== 'allStatus' && this.saysOnline(report, payload)) this.askStatusOnReturn();
       this.dispatch(report, payload);
     } catch (e) {
       logger.d('@Mqtt收到消息topic发生异常 ' + errorText(e));
     }
   };
+
+  /** Whether a report shows the robot at work: any report but a heartbeat without `online` 1. */
+  private saysOnline(report: RobotReport, payload: string): boolean {
+    if (report.kind === 'heartbeat') return report.online === ROBOT_ONLINE;
+    if (report.kind !== 'other' || report.name !== RobotMsg.heartbeat) return true;
+    // A heartbeat passed over before the first snapshot: read it to see what it says.
+    const full = tryReadRobotReport(payload);
+    return full.ok && full.report.kind === 'heartbeat' && full.report.online === ROBOT_ONLINE;
+  }
 
   private dispatch(report: RobotReport, payload: string): void {
     switch (report.kind) {
