@@ -107,9 +107,13 @@ test("after sign-out a second account hears nothing of the first one's robots, a
 
 test('a broker restart under the control screen and a failed device list: the robots tab beneath shows its robots online again', async () => {
   await devGet('robot?id=robot-0002&do=back');
-  const a = await openControlScreen(env, 'robot-0001');
+  const a = await env.open();
+  await toSignIn(a.page);
+  await signIn(a.page);
   const rows = DEMO_ROBOTS.map((id) => a.page.getByTestId(`robot-row-${id}`));
   for (const row of rows) await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  await rows[0].click();
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '待机中', 'the control screen');
 
   await devGet('broker?do=stop');
   await waitUntil(async () => (await textOf(a, 'hero-status-text')).endsWith('(离线)'), 'the robot offline');
@@ -159,5 +163,25 @@ test('a robot that finishes a voice pack after a silence: the voice page shows t
   await shown(a, 'voice-row-0').waitFor();
   await waitUntil(async () => (await label(0)) === '使用中', 'pack 2 in use after reopening');
   expect(await label(2)).toBe('使用');
+  expect(a.pageErrors).toEqual([]);
+});
+
+test('a robot that does not answer shows offline after 10 s with a toast, and shows itself as soon as it answers', async () => {
+  const a = await env.open();
+  await toSignIn(a.page);
+  await signIn(a.page);
+  // robot-0002 starts silent.
+  const row = a.page.getByTestId('robot-row-robot-0002');
+  await row.waitFor({ timeout: 20_000 });
+  await row.click();
+  await a.page.getByTestId('robot-hero-controller').waitFor();
+  await toast(a, '机器人没有应答,请检查机器人是否在线');
+  expect(await textOf(a, 'hero-status-text')).toBe('未知(离线)');
+  await shown(a, 'start-button').click();
+  await toast(a, '机器人离线,未能成功发送指令');
+  expect(robot('robot-0002').received.filter((c) => c.name === 138)).toEqual([]);
+
+  await devGet('robot?id=robot-0002&do=back');
+  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '待机中', 'the robot shown', 20_000);
   expect(a.pageErrors).toEqual([]);
 });

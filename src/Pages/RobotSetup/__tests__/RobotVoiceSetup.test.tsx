@@ -44,6 +44,9 @@ async function openPage(list: unknown = LIST) {
 
 const label = (i: number) => screen.getByTestId(`voice-button-${i}`).props.accessibilityLabel as string;
 const labels = () => [label(0), label(1), label(2)];
+/** The three labels with "使用中" on row `i` alone. */
+const inUseAt = (i: number) =>
+  [0, 1, 2].map((k) => tr(k === i ? 'robotVoiceSetup.inUse' : 'robotVoiceSetup.use'));
 const progressReport = (p: number) =>
   act(() => f.control.broker.link.deliver(T.downloadPost, { name: 134, params: { progress: p } }));
 const commands = (name: number) => published(f).filter((c) => c.msg.name === name);
@@ -246,11 +249,7 @@ describe('a download settled by the robot', () => {
     await loseLink();
     await reply({ voiceid: 1, isMute: 1 });
     expect(screen.getByTestId('voice-mute').props.value).toBe(true);
-    expect(labels()).toEqual([
-      tr('robotVoiceSetup.use'),
-      tr('robotVoiceSetup.inUse'),
-      tr('robotVoiceSetup.use'),
-    ]);
+    expect(labels()).toEqual(inUseAt(1));
   });
 
   test('a robot that went silent during a download and finishes it after coming back: the page shows the pack it holds', async () => {
@@ -273,19 +272,11 @@ describe('a download settled by the robot', () => {
     expect(commands(140)).toHaveLength(asked + 2);
     await reply({ voiceid: 3 });
     await settle(1000);
-    expect(labels()).toEqual([
-      tr('robotVoiceSetup.use'),
-      tr('robotVoiceSetup.use'),
-      tr('robotVoiceSetup.inUse'),
-    ]);
+    expect(labels()).toEqual(inUseAt(2));
     // Reopened, the page shows the same.
     screen.unmount();
     await openPage();
-    expect(labels()).toEqual([
-      tr('robotVoiceSetup.use'),
-      tr('robotVoiceSetup.use'),
-      tr('robotVoiceSetup.inUse'),
-    ]);
+    expect(labels()).toEqual(inUseAt(2));
   });
 
   test('a reply that still shows the earlier pack keeps the download waiting for its progress', async () => {
