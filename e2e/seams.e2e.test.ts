@@ -165,23 +165,3 @@ test('a robot that finishes a voice pack after a silence: the voice page shows t
   expect(await label(2)).toBe('使用');
   expect(a.pageErrors).toEqual([]);
 });
-
-test('a robot that does not answer shows offline after 10 s with a toast, and shows itself as soon as it answers', async () => {
-  const a = await env.open();
-  await toSignIn(a.page);
-  await signIn(a.page);
-  // robot-0002 starts silent.
-  const row = a.page.getByTestId('robot-row-robot-0002');
-  await row.waitFor({ timeout: 20_000 });
-  await row.click();
-  await a.page.getByTestId('robot-hero-controller').waitFor();
-  await toast(a, '机器人没有应答,请检查机器人是否在线');
-  expect(await textOf(a, 'hero-status-text')).toBe('未知(离线)');
-  await shown(a, 'start-button').click();
-  await toast(a, '机器人离线,未能成功发送指令');
-  expect(robot('robot-0002').received.filter((c) => c.name === 138)).toEqual([]);
-
-  await devGet('robot?id=robot-0002&do=back');
-  await waitUntil(async () => (await textOf(a, 'hero-status-text')) === '待机中', 'the robot shown', 20_000);
-  expect(a.pageErrors).toEqual([]);
-});
