@@ -483,6 +483,8 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
       const report = reading.report;
       if (report.kind !== 'allStatus' && this.saysOnline(report, payload)) this.askStatusOnReturn();
       this.dispatch(report, payload);
+      // The firmware dialog waits on this robot: every report tells it the robot is there.
+      RobotFirmwareSetup.robotFirmwareKey.currentState?.robotReported();
     } catch (e) {
       logger.d('@Mqtt收到消息topic发生异常 ' + errorText(e));
     }
@@ -581,10 +583,11 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
 
   recvVoicePkgPropPost(report: Extract<RobotReport, { kind: 'voiceProgress' }>): void {
     const s = this.snapshot();
-    // A download the app no longer follows (it ended when the robot went silent) that the robot
-    // finishes after all: its whole status tells which pack it uses now.
+    // A download the app no longer follows (it ended when the robot fell silent or stopped
+    // reporting) that the robot finishes after all: its whole status tells which pack it uses.
     const followed = VoiceDownload.current() !== null;
     s.voiceDWProgress = report.progress;
+    VoiceDownload.progressReported(this);
     this.commitSnapshot(s);
     if (report.progress === 100 && !followed) {
       logger.d('@机器人完成了未在跟踪的语音包下载,查询全部状态');
