@@ -13,7 +13,7 @@ import { BuildBigBtn } from '../Utils/BuildBigBtn';
 import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT, logger } from '../Utils/Functions';
 import { ModalHub } from '../Utils/ModalHub';
 import { ScaffoldBase } from '../Utils/ScaffoldBase';
-import { MqttManager, payloadText, type MqttDelivery } from '../Utils/MqttManager';
+import { MqttManager, MqttUser, payloadText, type MqttDelivery } from '../Utils/MqttManager';
 import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../Utils/ScreenState';
 import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKey';
@@ -117,6 +117,8 @@ export class RobotPageState extends ScreenState<object> {
 
   inAsyncCall = false;
   mqttManager: MqttManager | null = null;
+  /** The tab's topics and listener on the shared connection, kept across its connects. */
+  link: MqttUser | null = null;
   pollingTimer: ReturnType<typeof setInterval> | null = null;
   readonly deviceStatusMap = new Map<string, DeviceStatus>();
   /** The rows' online marks: the flag changes of one frame are shown in one rebuild. */
@@ -148,6 +150,12 @@ export class RobotPageState extends ScreenState<object> {
 
   initState(): void {
     this.inAsyncCall = true;
+    this.link = new MqttUser('robots tab', {
+      message: this._onMqttMessage,
+      connected: this.onConnected,
+      linkLost: this.onLinkLost,
+      connectFailed: this.onConnectFailed,
+    });
     RobotPageState.initDeviceListAPI();
     this.loadProductList();
     this.startPollingTimer();
@@ -175,8 +183,8 @@ export class RobotPageState extends ScreenState<object> {
     this.pollingTimer = null;
     this.cleanUp();
     this.onlineMarks.dispose();
-    this.mqttManager?.stopListen(this._onMqttMessage);
-    this.mqttManager?.removeDisconnectListener(this);
+    this.link?.close();
+    this.link = null;
     consoleLine('robot页面dispose');
   }
 
@@ -186,25 +194,30 @@ export class RobotPageState extends ScreenState<object> {
     return !key || key.currentState === null || key.currentState === undefined;
   }
 
+  /**
+   * Connects unless the link is up. The tab's robots are followed after this and every later
+   * connect, also one that a control screen makes (`onConnected`).
+   */
   startMqtt(): void {
+    const link = this.link;
+    if (!link) return;
     try {
       const manager = MqttManager.shareInst();
       this.mqttManager = manager;
-      manager.startConnect(this.onConnected, this.onConnectFailed);
+      manager.follow(link);
     } catch (e) {
       logger.e('@mqtt连接异常' + (e instanceof Error ? e.message : String(e)));
     }
   }
 
+  /** The link is up (after any connect): every listed robot is followed and asked again. */
   private onConnected = (): void => {
     if (!this.mounted) return;
-    const manager = this.mqttManager;
-    if (!manager) return;
+    this.mqttManager = MqttManager.current() ?? this.mqttManager;
+    if (!this.mqttManager) return;
     this.checkStartMqtt();
     if (this.isCan()) this.settleHeldExpiries();
     this.sendMqttSearchStatusMsg();
-    manager.startListen(this._onMqttMessage);
-    manager.listenOnDisconnected(this.onLinkLost, this);
   };
 
   private onConnectFailed = (): void => {
@@ -223,16 +236,16 @@ export class RobotPageState extends ScreenState<object> {
    * that have left the list are unsubscribed and their timers stopped.
    */
   checkStartMqtt(): void {
-    const manager = this.mqttManager;
+    const link = this.link;
     const list = MainStateModel.Inst().share_device_list;
-    if (!manager || !list) return;
+    if (!link || !list) return;
     const devices = (list.data ?? []).filter((d): d is DeviceListData => d !== null && d !== undefined);
     const listed = new Set(devices.map((d) => propertyTopic(d.product_key, d.deviceid)));
-    for (const [topic, status] of [...this.deviceStatusMap]) {
+    for (const topic of new Set([...this.deviceStatusMap.keys(), ...link.heldTopics()])) {
       if (listed.has(topic)) continue;
-      status.stopCheckPongTimer();
-      if (manager.isConnected()) manager.unSubscribe(topic);
+      this.deviceStatusMap.get(topic)?.stopCheckPongTimer();
       this.deviceStatusMap.delete(topic);
+      link.unsubscribe(topic);
     }
     for (const d of devices) {
       if (typeof d.product_key !== 'string' || typeof d.deviceid !== 'string') {
@@ -244,7 +257,8 @@ export class RobotPageState extends ScreenState<object> {
       }
       const topic = propertyTopic(d.product_key, d.deviceid);
       if (this.deviceStatusMap.has(topic)) continue;
-      if (!manager.startSubscribe(topic)) continue;
+      // A topic the tab already holds was subscribed again by the connect itself.
+      if (!link.subscribe(topic)) continue;
       const status = new DeviceStatus({
         productKey: d.product_key,
         deviceid: d.deviceid,
@@ -366,11 +380,8 @@ export class RobotPageState extends ScreenState<object> {
   }
 
   cleanUp(): void {
-    const manager = this.mqttManager;
-    for (const [topic, status] of this.deviceStatusMap) {
-      status.stopCheckPongTimer();
-      if (manager?.isConnected()) manager.unSubscribe(topic);
-    }
+    for (const status of this.deviceStatusMap.values()) status.stopCheckPongTimer();
+    for (const topic of this.link?.heldTopics() ?? []) this.link?.unsubscribe(topic);
     consoleLine('@robot页面取消定时器、取消订阅');
     this.deviceStatusMap.clear();
   }

@@ -27,6 +27,11 @@ export function initDeviceListAPI(onLoaded?: (list: device_info) => void): void 
     '_device_list',
     { token },
     (map) => {
+      // An answer for an account that has signed out since must not reach the next one.
+      if (MainStateModel.GET_TOKEN() !== token) {
+        logger.e('@设备列表应答属于已退出的登录,不保存');
+        return;
+      }
       logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
       const list = device_info.fromAnswer(map);
       MainStateModel.Inst().share_device_list = list;
@@ -35,6 +40,7 @@ export function initDeviceListAPI(onLoaded?: (list: device_info) => void): void 
     },
     (reason) => {
       logger.e('@设备列表获取失败 ' + reason);
+      if (MainStateModel.GET_TOKEN() !== token) return;
       robotPageKey.currentState?.onListLoadFailed('device', reason);
     },
   );

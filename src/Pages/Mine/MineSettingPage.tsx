@@ -22,6 +22,7 @@ import {
 } from '../../Utils/Functions';
 import { IMAGE_PICKER_PAGE } from '../../Utils/ImagePickerController';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
+import { MqttManager } from '../../Utils/MqttManager';
 import { Navigator } from '../../Utils/Navigation/Navigator';
 import { deletePicture } from '../../Utils/Platform/PictureFile';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
@@ -143,16 +144,25 @@ export class MineSettingPageState extends ScreenState<object> {
 
   /** The logout button: asks first. */
   buildAlertDialog(): void {
-    showDialogWithCancel(LOCAL_LANGS_TR('mineSettingPage.tip1'), () => this.onPressed());
+    showDialogWithCancel(LOCAL_LANGS_TR('mineSettingPage.tip1'), () => void this.onPressed());
   }
 
-  /** Logout after "确定": the cloud ends the token, the phone forgets the user, whatever the answer. */
-  onPressed(): void {
+  /**
+   * Logout after "确定": the cloud ends the token and the phone forgets the account, whatever
+   * the answer: its MQTT connection with every subscription and listener, its answers, its
+   * stored login and remembered home network. A stored entry that could not be deleted is
+   * told on the sign-in page.
+   */
+  async onPressed(): Promise<void> {
     logger.d('退出登录成功');
     const token = MainStateModel.GET_TOKEN();
     void API_Services.getInstance().request_commonAPI('_logout', { token });
-    void MainStateModel.Inst().logout();
+    MqttManager.reset();
+    const outcome = MainStateModel.Inst().logout();
     openLoginAlone();
+    const { loginForgotten, wifiForgotten } = await outcome;
+    if (!loginForgotten) Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.forgetLoginFailed'));
+    else if (!wifiForgotten) Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.forgetWifiFailed'));
   }
 }
 

@@ -7,6 +7,7 @@ import { productList } from '../../Models/BaseModels/productList';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../Utils/API_Service';
 import { Facader } from '../../Utils/Facader';
+import { MqttManager } from '../../Utils/MqttManager';
 import { LOCAL_LANGS_TR } from '../../Utils/Functions';
 import { HttpTimeoutError, type HttpAnswer } from '../../Utils/Transport/HttpTransport';
 import { RobotPage, RobotPageState } from '../RobotPage';
@@ -317,6 +318,34 @@ describe('guard', () => {
     expect(broker.links).toHaveLength(2);
     expect(broker.link.subscribed).toEqual([topicOf('robot-0001'), topicOf('robot-0002')]);
     expect(broker.queries().slice(asked)).toEqual([statusOf('robot-0001'), statusOf('robot-0002')]);
+  });
+
+  test('a reconnect the control screen makes gives the tab back its topics, listener and queries, also when the device list then fails', async () => {
+    const t = await openTab();
+    setControlScreenOpen(true);
+    broker.link.cut();
+    expect(t.deviceStatusMap.size).toBe(0);
+    // The control screen's own guard connects again; the tab's guard stands still meanwhile.
+    cloud.fail('deviceList');
+    MqttManager.current()!.startConnect(
+      () => undefined,
+      () => undefined,
+    );
+    await settle(50);
+    expect(broker.links).toHaveLength(2);
+    expect(broker.link.subscribed).toEqual([topicOf('robot-0001'), topicOf('robot-0002')]);
+    expect(broker.link.published.map((p) => p.topic)).toEqual([
+      statusOf('robot-0001'),
+      statusOf('robot-0002'),
+    ]);
+    broker.link.deliver(topicOf('robot-0002'), '{"name":144,"params":{"online":1}}');
+    expect(status(t, 'robot-0002')?.isOnline).toBe(true);
+    // Leaving the control screen reloads the list, which fails: the robots stay followed.
+    setControlScreenOpen(false);
+    RobotPageState.initDeviceListAPI();
+    await settle(50);
+    broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}');
+    expect([status(t, 'robot-0001')?.isOnline, status(t, 'robot-0002')?.isOnline]).toEqual([true, true]);
   });
 
   test.each([['deviceList'], ['productList']])(

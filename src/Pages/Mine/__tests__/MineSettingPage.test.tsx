@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '../../../Models/BaseModels/config';
-import { MainStateModel } from '../../../Models/MainStateModel';
+import { wifi_cache } from '../../../Models/BaseModels/wifi_cache';
+import { FORGET_RETRY_MS, FORGET_TRIES, MainStateModel } from '../../../Models/MainStateModel';
+import { MqttManager, MqttUser } from '../../../Utils/MqttManager';
 import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
@@ -13,7 +15,14 @@ import {
   type HttpAnswer,
 } from '../../../Utils/Transport/HttpTransport';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
-import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
+import {
+  BASE,
+  FakeCloud,
+  freshApp,
+  secureEntries,
+  settle,
+  signIn,
+} from '../../Login/__tests__/accountFixture';
 import { MineSettingPage } from '../MineSettingPage';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
@@ -226,4 +235,49 @@ describe('the settings page', () => {
     expect(MainStateModel.Inst().share_login_info).toBeNull();
     expect(pushAlone).toHaveBeenCalledWith('/LoginPage', '/');
   });
+
+  test.each([
+    ['nothing fails', [], null],
+    ['the stored login cannot be deleted', ['_user_info'], 'mineSettingPage.forgetLoginFailed'],
+    ['the home network cannot be deleted', ['_wifi_cached'], 'mineSettingPage.forgetWifiFailed'],
+    ['neither can be deleted', ['_user_info', '_wifi_cached'], 'mineSettingPage.forgetLoginFailed'],
+  ] as const)(
+    'logout ends the MQTT session and deletes the stored login and home network, retrying; %s',
+    async (_what, failing, toastKey) => {
+      await open('1');
+      Facader.dismiss(Facader.currentToast()?.id ?? -1);
+      await MainStateModel.SET_WIFI_CACHED(new wifi_cache({ wifi_ssid: 'home', wifi_pwd: 'secret-pwd' }));
+      const user = new MqttUser('robots tab', { message: jest.fn() });
+      user.subscribe('/sys/pk/robot-0001/thing/event/property/post');
+      const reset = jest.spyOn(MqttManager, 'reset');
+      const deletes: string[] = [];
+      jest.spyOn(secureEntries, 'delete').mockImplementation((key: string) => {
+        deletes.push(key);
+        if ((failing as readonly string[]).includes(key)) throw new Error('keystore busy');
+        return Map.prototype.delete.call(secureEntries, key);
+      });
+      jest.useFakeTimers();
+      try {
+        fireEvent.press(screen.getByTestId('setting-logout'));
+        DialogStore.choose(DialogStore.current()?.id ?? -1, 1);
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(FORGET_RETRY_MS * FORGET_TRIES);
+        });
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(reset).toHaveBeenCalledTimes(1);
+      expect(user.isClosed).toBe(true);
+      expect(MqttUser.all()).toEqual([]);
+      for (const key of ['_user_info', '_wifi_cached']) {
+        const fails = (failing as readonly string[]).includes(key);
+        expect(deletes.filter((k) => k === key)).toHaveLength(fails ? FORGET_TRIES : 1);
+        expect(secureEntries.has(key)).toBe(fails);
+      }
+      expect(pushAlone).toHaveBeenCalledWith('/LoginPage', '/');
+      if (toastKey)
+        expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(toastKey), kind: 'error' });
+      else expect(Facader.currentToast()).toBeNull();
+    },
+  );
 });

@@ -28,11 +28,10 @@ import { STATUS_MIN_FONT_RATIO, fittedFontSize, headerTexts } from '../RobotHero
 import { BatteryWidgetState } from '../RobotHeroReadyPage';
 import { RobotHeroStatusController } from '../RobotHeroStatusController';
 import { heroStatusControllerKey } from '../RobotHeroStatusControllerKey';
-import type { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
+import { NO_ANSWER_LIMIT_MS, type RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 import { commandThenSwitch } from '../RobotHeroSweepingPage';
 import { MAX_SCALE, MIN_SCALE, ZoomState } from '../RobotHeroZoomState';
 import {
-  HEART,
   T,
   allStatus,
   heartbeat,
@@ -598,11 +597,11 @@ describe('the control screen', () => {
     );
   });
 
-  test('a robot silent at the opening: busy until the heartbeat time, then unknown and offline until a status comes', async () => {
+  test('a robot silent at the opening: busy for 10 s, then unknown and offline with a toast until a status comes', async () => {
     await show(null);
     const status = () => within(screen.getByTestId('page-ready')).getByTestId('hero-status-text');
     await act(async () => {
-      jest.advanceTimersByTime(HEART * 1000 - 100);
+      jest.advanceTimersByTime(NO_ANSWER_LIMIT_MS - 100);
       await settle();
     });
     const busy = () => within(screen.getByTestId('page-ready')).queryAllByTestId('busy-barrier').length > 0;
@@ -615,7 +614,8 @@ describe('the control screen', () => {
     });
     expect(status()).toHaveTextContent('未知' + LOCAL_LANGS_TR('robotHeroStatus.status8'));
     expect(busy()).toBe(false);
-    expect(f.log.text()).toContain('@机器人控制页在心跳时间内未收到机器人状态');
+    expect(f.log.text()).toContain('@机器人控制页在10秒内未收到机器人状态');
+    expect(Facader.currentToast()?.text).toBe('机器人没有应答,请检查机器人是否在线');
     await tap('start-button');
     expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
     expect(sent()).not.toContain('{"name":138,"params":{"mode":128}}');
