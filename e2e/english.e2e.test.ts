@@ -137,7 +137,16 @@ async function statusFit(a: AppHandle) {
     const parts = [...line.querySelectorAll<HTMLElement>('[data-testid^="hero-status-"]')];
     return {
       text: parts.map((p) => p.textContent ?? '').join(''),
-      cut: parts.filter((p) => p.scrollWidth > p.clientWidth + 1).map((p) => p.textContent),
+      // Cut: the text's own extent (to the fraction of a pixel) overflows its box, which then
+      // ends in an ellipsis. scrollWidth alone rounds an overflow under a pixel away.
+      cut: parts
+        .filter((p) => {
+          const range = document.createRange();
+          range.selectNodeContents(p);
+          const text = range.getBoundingClientRect().width;
+          return p.scrollWidth > p.clientWidth + 1 || text > p.getBoundingClientRect().width + 0.05;
+        })
+        .map((p) => p.textContent),
       outside: parts
         .filter((p) => {
           const b = p.getBoundingClientRect();

@@ -88,10 +88,17 @@ export interface RobotHeroHeaderAreaProps {
 /** Smallest font of the status line, as a share of its normal size, before the text is cut. */
 export const STATUS_MIN_FONT_RATIO = 0.6;
 
+/**
+ * The share of the room a shrunk text is fitted into. A text's width does not shrink exactly with
+ * its font size (glyph positions are rounded), so a text fitted to the room's last fraction of a
+ * pixel can still end in an ellipsis.
+ */
+export const STATUS_FIT_SLACK = 0.95;
+
 /** Font size that fits a text of `natural` width (at `base` size) into `room`, down to the limit. */
 export function fittedFontSize(base: number, natural: number, room: number): number {
   if (!(room > 0) || !(natural > room)) return base;
-  return base * Math.max(STATUS_MIN_FONT_RATIO, room / natural);
+  return base * Math.max(STATUS_MIN_FONT_RATIO, (room * STATUS_FIT_SLACK) / natural);
 }
 
 /**
@@ -108,7 +115,8 @@ export function statusLayout(
   suffixWidth: number | null,
   room: number,
 ): { fontSize: number; twoLines: boolean } {
-  const twoLines = suffixWidth !== null && room > 0 && natural * STATUS_MIN_FONT_RATIO > room;
+  const twoLines =
+    suffixWidth !== null && room > 0 && natural * STATUS_MIN_FONT_RATIO > room * STATUS_FIT_SLACK;
   if (!twoLines) return { fontSize: fittedFontSize(base, natural, room), twoLines };
   return { fontSize: fittedFontSize(base, Math.max(mainWidth, suffixWidth ?? 0), room), twoLines };
 }
