@@ -5,7 +5,8 @@
 // - icon.png 1024 × 1024, opaque (the iOS icon and the store's);
 // - the adaptive icon's three layers, 512 × 512 each (Android scales them to every density):
 //   the mark within the layer's safe circle, the background, and the monochrome mark (alpha only);
-// - splash-icon.png 1024 × 1024: the mark in white for the launch screen's blue;
+// - splash-icon.png 1024 × 1024: the mark in white for the launch screen's blue, inside the
+//   circle Android's launch screen keeps;
 // - favicon.png 48 × 48.
 // Usage: node scripts/make-app-icons.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -69,7 +70,8 @@ const pictures = {
   'android-icon-foreground.png': markPicture(512, 0.25, { body: BRAND, detail: WHITE }),
   'android-icon-background.png': smoothPng(512, 512, () => paint(BACKGROUND), 512, 512, 1),
   'android-icon-monochrome.png': markPicture(512, 0.25, { body: WHITE, detail: null }),
-  'splash-icon.png': markPicture(1024, 0.4, { body: WHITE, detail: SPLASH }),
+  // Android 12 and later show the launch screen's picture masked to a circle of 2/3 of its side.
+  'splash-icon.png': markPicture(1024, 0.3, { body: WHITE, detail: SPLASH }),
   'favicon.png': markPicture(48, 0.46, { body: BRAND, detail: WHITE }),
 };
 
