@@ -38,6 +38,7 @@ import { LoginPage } from './Login/LoginPage';
 import { SplashFirstFrame } from './SplashFirstFrame';
 import { builtInText } from '../Utils/Translate';
 import { Colors, colorNumber } from '../Utils/Colors';
+import { hideLaunchScreen } from '../Utils/Platform/LaunchScreen';
 
 type AnswerMap = Record<string, unknown>;
 
@@ -325,7 +326,8 @@ export function EnterButtonWidget(props: EnterButtonProps) {
 
 function buildBody(state: LoadingPageState) {
   return (
-    <View style={styles.body} testID="loading-page">
+    // The launch screen looks like this page's first frame: it goes once that frame is laid out.
+    <View style={styles.body} testID="loading-page" onLayout={hideLaunchScreen}>
       <View style={styles.fill}>{LoadImage('launcher.png', 750, 1334, 'cover')}</View>
       <Text
         style={[LoadTextStyle('zcool-gdh', 72, Colors.white), styles.slogan, { top: SET_APP_HEIGHT(350) }]}

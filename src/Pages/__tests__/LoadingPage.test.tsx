@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services, RequestFailure } from '../../Utils/API_Service';
@@ -7,6 +7,7 @@ import { Facader } from '../../Utils/Facader';
 import { resetLocalizationForTests } from '../../Utils/Platform/Localization';
 import { Navigator, navigatorMountFinished, navigatorMountStarted } from '../../Utils/Navigation/Navigator';
 import { LoginPage } from '../Login/LoginPage';
+import { hideLaunchScreen } from '../../Utils/Platform/LaunchScreen';
 import { EnterButtonWidgetState, LoadingPage, LoadingPageState } from '../LoadingPage';
 import { SplashFirstFrame } from '../SplashFirstFrame';
 
@@ -20,6 +21,8 @@ jest.mock('../../Utils/Helpers/Idle', () => ({
     return { cancel: () => undefined };
   },
 }));
+
+jest.mock('../../Utils/Platform/LaunchScreen', () => ({ hideLaunchScreen: jest.fn() }));
 
 type Suc = (map: Record<string, unknown>) => void;
 type Err = (reason: RequestFailure) => void;
@@ -319,5 +322,16 @@ describe('splash', () => {
     });
     expect(screen.queryByTestId('splash-spinner')).toBeNull();
     expect(screen.getByText('立即进入(7s)', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('the launch screen goes when the first frame is laid out, not before', () => {
+    const hide = jest.mocked(hideLaunchScreen);
+    hide.mockClear();
+    render(<LoadingPage />);
+    expect(hide).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('loading-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 667 } },
+    });
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 });
