@@ -46,6 +46,7 @@ export function LoginIcon() {
       <CircleAvatar radius={70} source={LoginIcon.getImg()} testID="mine-avatar" />
       <Text
         testID="mine-name"
+        accessibilityRole="header"
         numberOfLines={1}
         style={[LoadTextStyle('PingFang-SC-Medium', 30, Colors.white), styles.name]}
       >
