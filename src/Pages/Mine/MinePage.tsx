@@ -40,6 +40,8 @@ export function LoginIcon() {
     <Pressable
       testID="mine-header"
       accessibilityRole="button"
+      // An empty nickname leaves the name line blank: the button is then named by what it opens.
+      accessibilityLabel={name === '' ? LOCAL_LANGS_TR('settingPage.title') : undefined}
       onPress={() => LoginIcon.onTap()}
       style={styles.header}
     >
