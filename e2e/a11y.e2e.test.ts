@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import enUS from '../Res/langs/en-US.json';
 import zhCN from '../Res/langs/zh-CN.json';
 import { DEMO_PHONE } from '../devstack/cloud/store';
-import { signIn, stackPerTest, untilTouchable, waitUntil, type AppHandle } from './harness';
+import { signIn, stackPerTest, typeInto, untilTouchable, waitUntil, type AppHandle } from './harness';
 import { shown } from './robotScreens';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 300 });
@@ -56,7 +56,8 @@ function flatTexts(tree: Tree, prefix = ''): Map<string, string> {
   const out = new Map<string, string>();
   for (const [k, v] of Object.entries(tree)) {
     if (typeof v === 'string') out.set(prefix + k, v);
-    else if (v && typeof v === 'object') for (const e of flatTexts(v as Tree, `${prefix}${k}.`)) out.set(...e);
+    else if (v && typeof v === 'object')
+      for (const e of flatTexts(v as Tree, `${prefix}${k}.`)) out.set(...e);
   }
   return out;
 }
@@ -185,14 +186,10 @@ async function toRobotsTab(w: Walk, withSignUp = false): Promise<void> {
 }
 
 describe.each<Lang>(['zh', 'en'])('in %s', (lang) => {
-  test('sign-in, sign-up, the robots tab, the product list, the control screen and its pages, the robot settings, voice packs, schedules', async () => {
+  test('sign-in, sign-up, the robots tab, the control screen and its pages, the robot settings, voice packs, schedules', async () => {
     const w = await start(lang);
     await toRobotsTab(w, true);
     const row = w.page.getByTestId('robot-row-robot-0001');
-
-    await tap(w, 'robot-add-button');
-    await check(w, 'product list', tr(lang, 'robotProductPage.title'), w.page.getByText('A1', { exact: true }));
-    await back(w);
 
     await untilTouchable(w.page);
     await row.click();
@@ -221,9 +218,26 @@ describe.each<Lang>(['zh', 'en'])('in %s', (lang) => {
     expect(w.faults).toEqual([]);
   });
 
-  test('the services tab, notices, the profile tab, settings, personal info and the about page', async () => {
+  test('adding a robot (products, home Wi-Fi, guide), the services tab, notices, the profile tab, settings, personal info, about', async () => {
     const w = await start(lang);
     await toRobotsTab(w);
+
+    await tap(w, 'robot-add-button');
+    await check(
+      w,
+      'product list',
+      tr(lang, 'robotProductPage.title'),
+      w.page.getByText('A1', { exact: true }),
+    );
+    await untilTouchable(w.page);
+    await w.page.getByText('A1', { exact: true }).click();
+    await check(w, 'home Wi-Fi', tr(lang, 'setupNetPage.title'), shown(w.app, 'setupnet-keep'));
+    await typeInto(w.page, 'setupnet-ssid', 'HomeNet');
+    await tap(w, 'setupnet-next');
+    await check(w, 'guide', tr(lang, 'setupNetPage.title1'), shown(w.app, 'setupnet-ready'));
+    await back(w);
+    await back(w);
+    await w.page.getByTestId('robot-list').waitFor();
 
     await tap(w, 'tab-1');
     await check(w, 'services tab', tr(lang, 'title'), w.page.getByTestId('services-row-0'));
