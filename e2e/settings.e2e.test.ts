@@ -31,7 +31,10 @@ async function setVolume(a: AppHandle, toTheEnd: boolean): Promise<void> {
   await shown(a, 'setup-row-volume').click();
   await a.page.getByTestId('volume-panel').waitFor();
   if (toTheEnd) {
-    const box = await a.page.getByTestId('volume-slider').boundingBox();
+    // A panel opened again lays its slider out a moment after it shows: wait for its width.
+    const slider = a.page.getByTestId('volume-slider');
+    await waitUntil(async () => ((await slider.boundingBox())?.width ?? 0) > 0, 'the slider laid out');
+    const box = await slider.boundingBox();
     if (!box) throw new Error('no slider');
     await a.page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
     await waitUntil(async () => (await textOf(a, 'volume-percent')) === '100%', 'the slider at 100 %');

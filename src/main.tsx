@@ -5,7 +5,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { App as AppPage } from './App';
@@ -56,7 +64,7 @@ function later(pick: (pages: LaterPages) => Page): LaterPage {
       };
     }, [loaded]);
     if (!loaded) return null;
-    // The error boundary around the stack shows it, and its way back mounts the page again.
+    // The page's error boundary shows it; its way back closes the page, and the next visit asks again.
     if ('failure' in loaded) throw loaded.failure;
     return createElement(loaded.page, props);
   };
@@ -169,6 +177,49 @@ function onStackChanged(): void {
   onNavigatorStateChange();
 }
 
+/** Builds the navigator again from the app root (the way back of a page with nothing beneath). */
+const appRestart: { current: () => void } = { current: () => undefined };
+
+/** What a stack screen is handed of its navigation. */
+interface ScreenNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+const boundedPages = new Map<string, Page>();
+
+/**
+ * A stack screen inside an error boundary of its own: a page that fails while it is drawn gives
+ * way to the error page, whose button closes that page (or, with nothing beneath it, builds the
+ * navigator again); the pages beneath and the rest of the app are not touched. Made once per
+ * screen, so the navigator always sees the same component.
+ */
+export function boundedPage(name: string, page: Page): Page {
+  let bounded = boundedPages.get(name);
+  if (!bounded) {
+    const Bounded = (props: { navigation?: ScreenNavigation }) => {
+      const onBack = () => {
+        const nav = props.navigation;
+        if (nav?.canGoBack()) nav.goBack();
+        else appRestart.current();
+      };
+      return (
+        <RenderErrorBoundary
+          where={name}
+          onBack={onBack}
+          backKey="errorPage.close"
+          testID="page-render-error"
+        >
+          {createElement(page, props)}
+        </RenderErrorBoundary>
+      );
+    };
+    bounded = Bounded as Page;
+    boundedPages.set(name, bounded);
+  }
+  return bounded;
+}
+
 /** After a render error: the navigator is built again, on the tab shell when someone is signed in. */
 interface Restart {
   count: number;
@@ -182,6 +233,9 @@ export function MainApp() {
   const [restart, setRestart] = useState<Restart>({ count: 0, route: null });
   const onBack = () =>
     setRestart((r) => ({ count: r.count + 1, route: MainStateModel.isLogined ? 'app' : HOME_ROUTE }));
+  useLayoutEffect(() => {
+    appRestart.current = onBack;
+  });
   return (
     <View style={styles.root}>
       <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
@@ -196,18 +250,18 @@ export function MainApp() {
             documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
           >
             <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={HOME_ROUTE} component={LoadingPage} />
+              <Stack.Screen name={HOME_ROUTE} component={boundedPage(HOME_ROUTE, LoadingPage)} />
               {ROUTE_TABLE.map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={page} />
+                <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
               ))}
               {UNNAMED_PAGES.map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={page} />
+                <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
               ))}
               {DIALOG_PAGES.map(([name, page]) => (
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={page}
+                  component={boundedPage(name, page)}
                   options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
                 />
               ))}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { expectConsoleError } from '../../test/support/consoleErrors';
@@ -6,6 +6,8 @@ import { App } from '../App';
 import { MainApp } from '../main';
 import { MainStateModel } from '../Models/MainStateModel';
 import { LOCAL_LANGS_TR } from '../Utils/Functions';
+import { Navigator } from '../Utils/Navigation/Navigator';
+import { TAP_GUARD_MS } from '../Utils/Navigation/TapGuard';
 import { logger, type OutputEvent } from '../Utils/Logger';
 import { RenderErrorBoundary } from '../Utils/Widgets/RenderErrorBoundary';
 
@@ -23,6 +25,11 @@ jest.mock('../Pages/RobotPage', () => ({ RobotPage: mockPage('robot') }));
 jest.mock('../Pages/Services/ServicesPage', () => ({ ServicesPage: mockPage('services') }));
 jest.mock('../Pages/Mine/MinePage', () => ({ MinePage: mockPage('mine') }));
 jest.mock('../Pages/LoadingPage', () => ({ LoadingPage: mockPage('splash') }));
+jest.mock('../laterPages', () => ({
+  __esModule: true,
+  RobotSharePage: mockPage('share'),
+  RobotVoiceSetup: mockPage('voice'),
+}));
 
 let errors: OutputEvent[] = [];
 const listener = (e: OutputEvent) => {
@@ -42,10 +49,16 @@ afterEach(() => {
   MainStateModel.isLogined = false;
 });
 
-function expectErrorPage(testID: string) {
+/** Lets the moment pass in which a page just shown ignores presses. */
+const afterTapGuard = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(TAP_GUARD_MS + 50);
+  });
+
+function expectErrorPage(testID: string, back: 'errorPage.back' | 'errorPage.close' = 'errorPage.back') {
   expect(screen.getByTestId(testID)).toBeTruthy();
   expect(screen.getByText(LOCAL_LANGS_TR('errorPage.title'))).toBeTruthy();
-  expect(screen.getByText(LOCAL_LANGS_TR('errorPage.back'))).toBeTruthy();
+  expect(screen.getByText(LOCAL_LANGS_TR(back))).toBeTruthy();
 }
 
 describe('a component that throws while it is drawn', () => {
@@ -87,15 +100,39 @@ describe('tab shell', () => {
   });
 });
 
-describe('app root', () => {
-  test('a page that fails outside the tabs: the error page, and its button leads to the tab shell', () => {
+describe('pages of the stack', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the first page fails: its error page, and its button builds the app again on the tab shell', async () => {
     mockFailing.add('splash');
     render(<MainApp />);
-    expectErrorPage('app-render-error');
-    expect(errors.some((e) => e.message.includes('@页面绘制异常(app)'))).toBe(true);
+    expectErrorPage('page-render-error', 'errorPage.close');
+    expect(screen.queryByTestId('app-render-error')).toBeNull();
+    expect(errors.some((e) => e.message.includes('@页面绘制异常(/)'))).toBe(true);
     MainStateModel.isLogined = true;
-    fireEvent.press(screen.getByTestId('app-render-error-back'));
+    await afterTapGuard();
+    fireEvent.press(screen.getByTestId('page-render-error-back'));
     expect(screen.getByTestId('tab-shell')).toBeTruthy();
     expect(screen.getByTestId('page-robot')).toBeTruthy();
+  });
+
+  test('a page above others fails: only that page gives way, and its button closes it', async () => {
+    mockFailing.add('share');
+    render(<MainApp />);
+    await act(async () => Navigator.pushNamed('app'));
+    await act(async () => Navigator.pushNamed('/RobotVoiceSetup'));
+    await act(async () => Navigator.pushNamed('/RobotSharePage'));
+    await screen.findByTestId('page-render-error');
+    expect(errors.some((e) => e.message.includes('@页面绘制异常(/RobotSharePage)'))).toBe(true);
+    // The pages beneath are still there, the app's own error page is not shown.
+    expect(screen.getByTestId('page-voice', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('app-render-error')).toBeNull();
+    await afterTapGuard();
+    await act(async () => fireEvent.press(screen.getByTestId('page-render-error-back')));
+    await afterTapGuard();
+    expect(screen.queryByTestId('page-render-error')).toBeNull();
+    expect(Navigator.canPop()).toBe(true);
+    expect(screen.getByTestId('page-voice')).toBeTruthy();
   });
 });

@@ -35,6 +35,7 @@ import {
   offeredFirmwareVersion,
   type FirmwareDialogHandle,
 } from '../RobotSetup/RobotFirmwareSetup';
+import { VoiceDownload } from '../RobotSetup/VoiceDownload';
 import { RobotHeroLiveMap } from './RobotHeroLiveMap';
 import { heroStatusControllerKey } from './RobotHeroStatusControllerKey';
 import { builtInText } from '../../Utils/Translate';
@@ -438,6 +439,8 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
         return;
       }
       this.dispatch(reading.report, payload);
+      // The firmware dialog waits on this robot: every report tells it the robot is there.
+      RobotFirmwareSetup.robotFirmwareKey.currentState?.robotReported();
     } catch (e) {
       logger.d('@Mqtt收到消息topic发生异常 ' + errorText(e));
     }
@@ -528,6 +531,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   recvVoicePkgPropPost(report: Extract<RobotReport, { kind: 'voiceProgress' }>): void {
     const s = this.snapshot();
     s.voiceDWProgress = report.progress;
+    VoiceDownload.progressReported(this);
     this.commitSnapshot(s);
   }
 

@@ -2,7 +2,7 @@
  * The cleaning records of the robot on the control screen: three totals and one row per
  * cleaning; a row opens that cleaning's map. The records are held in the model, so a later
  * visit for the same robot shows them at once while the new answer is on its way. A first load
- * that fails says so and shows the page empty.
+ * that fails says so and offers to try again, with no totals it never loaded.
  */
 import { useEffect, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -10,9 +10,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { device_sweep_info, type ListData } from '../../Models/BaseModels/device_sweep_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { stringifyKept } from '../../Utils/Helpers/DeferredJson';
+import { FirstLoad, type LoadFailure } from '../../Utils/FirstLoad';
 import { formatReal } from '../../Utils/Helpers/Format';
 import { whenIdleAfterFrames, type IdleHandle } from '../../Utils/Helpers/Idle';
 import {
@@ -26,6 +26,7 @@ import {
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
+import { LoadFailedView } from '../../Utils/Widgets/LoadFailedView';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { prepareRecord } from './RobotHeroSweepDetail';
@@ -93,8 +94,12 @@ export function recordSummary(record: ListData): string {
 }
 
 export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
-  /** The load failed while no records were held: the page stops waiting and shows none. */
-  loadFailed = false;
+  /** The robot's records: held ones at once, a fresh request each visit, a failed first load. */
+  readonly records = new FirstLoad(
+    this,
+    () => MainStateModel.Inst().share_device_sweep_recodes,
+    () => RobotHeroSweepLogState.initDeviceCleanupRecordsApi(this),
+  );
   /** The records whose first rows are being made ready to open, and the next step of that. */
   private preparing: Preparing | null = null;
 
@@ -152,14 +157,14 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
 
   /**
    * The records could not be loaded. Held records stay on screen; without any the page stops
-   * waiting, shows itself empty and says why (the toast that fits `reason`).
+   * waiting, says why and offers to try again.
    */
-  onLoadFailed(reason: string | null): void {
-    failFirstLoad(this, MainStateModel.Inst().share_device_sweep_recodes, reason);
+  onLoadFailed(reason: LoadFailure): void {
+    this.records.fail(reason);
   }
 
   initState(): void {
-    RobotHeroSweepLogState.initDeviceCleanupRecordsApi(this);
+    this.records.load();
   }
 
   dispose(): void {
@@ -189,8 +194,8 @@ export class RobotHeroSweepLogState extends withModalHub(ScreenState<object>) {
   }
 
   /** Every build: busy exactly while the model holds no records and the load has not failed. */
-  updateBusy(records: device_sweep_info | null | undefined): boolean {
-    this.inAsyncCall = (records === null || records === undefined) && !this.loadFailed;
+  updateBusy(): boolean {
+    this.inAsyncCall = this.records.isBusy();
     return this.inAsyncCall;
   }
 
@@ -287,14 +292,18 @@ function RecordRow({
 export function RobotHeroSweepLog() {
   const state = useScreenState((p: object) => new RobotHeroSweepLogState(p), {});
   const records = useMainState((m) => m.share_device_sweep_recodes);
-  const busy = state.updateBusy(records);
+  const busy = state.updateBusy();
   useEffect(() => state.prepareFirstRecords(records), [state, records]);
+  let body: ReactNode = <View />;
+  if (state.records.showsFailure())
+    body = <LoadFailedView testID="records-failed" onRetry={() => state.records.load()} />;
+  else if (!busy) body = state.buildBody(HeaderCell);
   return (
     <View style={styles.page} testID="records-page">
       {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotHeroPage.title1'))}
       <View style={styles.flex}>
         <ModalHub inAsyncCall={busy} offset={{ dx: 0, dy: SET_APP_HEIGHT(120) }}>
-          {busy ? <View /> : state.buildBody(HeaderCell)}
+          {body}
         </ModalHub>
       </View>
     </View>

@@ -2,7 +2,9 @@
  * The firmware check of the robot open on the control screen, and the dialog that offers the
  * update. The dialog sends the download addresses to the robot (135, through the control
  * screen); the robot's reports 135 (upgrade started) and 152 (done) reach the control screen,
- * which drives the open dialog through `RobotFirmwareSetup.robotFirmwareKey`.
+ * which drives the open dialog through `RobotFirmwareSetup.robotFirmwareKey`. An upgrading dialog
+ * keeps waiting while its robot is silent (it restarts while it updates) and says so; five
+ * minutes without any report of the robot end the wait with a message.
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -30,7 +32,7 @@ import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator, routeNames } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { SeekBar } from '../../Utils/CustomSeekBar/seekbar';
-import { sendThroughControlScreen } from './RobotCommand';
+import { canChangeRobot, sendThroughControlScreen } from './RobotCommand';
 
 /** The dialog's route: a see-through page over the settings menu. */
 export const FIRMWARE_DIALOG_ROUTE = 'RobotFirmwareSetup';
@@ -66,12 +68,17 @@ export function offeredFirmwareVersion(): string | undefined {
 /** How long the robot has to report that it started the update (135) after the command. */
 export const OTA_START_LIMIT_MS = 30_000;
 
+/** How long an upgrading dialog waits without any report of its robot. */
+export const OTA_SILENCE_LIMIT_MS = 5 * 60_000;
+
 /** What the control screen drives on the open dialog. */
 export interface FirmwareDialogHandle {
   isUpgrading: boolean;
   /** The dialog asked the robot to update, or saw it updating: the update's end closes it. */
   readonly waitsForUpdate: boolean;
   popSelf(): void;
+  /** The control screen has handled a report of the robot. */
+  robotReported(): void;
 }
 
 export class RobotFirmwareSetupState
@@ -82,9 +89,16 @@ export class RobotFirmwareSetupState
   inAsyncCall = false;
   /** A 135 went out from this dialog: the button waits for the robot's 135 (or the limit). */
   otaSent = false;
+  /**
+   * The robot's status was asked for before the update: it reported an update started (135)
+   * whose end (152) never came, and its reply (140) settles that. The update follows the reply.
+   */
+  statusAsked = false;
   /** This dialog sent the update command at least once. */
   private updateAsked = false;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Runs out when the upgrading robot sent no report for `OTA_SILENCE_LIMIT_MS`. */
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(props: object) {
     super(props);
@@ -98,11 +112,13 @@ export class RobotFirmwareSetupState
 
   set isUpgrading(value: boolean) {
     this.upgrading = value;
+    this.stopStartTimer();
+    this.otaSent = false;
+    this.statusAsked = false;
     if (value) {
       this.updateAsked = true;
-      this.stopStartTimer();
-      this.otaSent = false;
-    }
+      this.armSilenceTimer();
+    } else this.stopSilenceTimer();
   }
 
   get waitsForUpdate(): boolean {
@@ -151,11 +167,58 @@ export class RobotFirmwareSetupState
 
   dispose(): void {
     this.stopStartTimer();
+    this.stopSilenceTimer();
   }
 
   private stopStartTimer(): void {
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.startTimer = null;
+  }
+
+  private armSilenceTimer(): void {
+    this.stopSilenceTimer();
+    this.silenceTimer = setTimeout(() => this.onSilenceLimit(), OTA_SILENCE_LIMIT_MS);
+  }
+
+  private stopSilenceTimer(): void {
+    if (this.silenceTimer !== null) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+  }
+
+  /**
+   * A report of the robot came in. While upgrading it restarts the silence limit; after the
+   * robot's status was asked for, a status that no longer shows an update running lets the
+   * update go out.
+   */
+  robotReported(): void {
+    if (!this.mounted) return;
+    if (this.upgrading) {
+      this.armSilenceTimer();
+      return;
+    }
+    if (this.statusAsked && MainStateModel.Inst().share_robot_message?.isOtaUpdating === false) {
+      this.stopStartTimer();
+      this.setState(() => (this.statusAsked = false));
+      this.sendUpdate();
+    }
+  }
+
+  /** Five minutes without a word from the upgrading robot: the wait ends, with a message. */
+  private onSilenceLimit(): void {
+    this.silenceTimer = null;
+    if (!this.mounted || !this.upgrading) return;
+    logger.e('@机器人升级期间长时间无任何上报,停止等待');
+    // The update stays asked for: a robot that comes back on the offered version still closes
+    // the dialog with the success toast.
+    this.setState(() => (this.upgrading = false));
+    Facader.showErrorToast(LOCAL_LANGS_TR('robotSetupPage.otaNoWord'));
+  }
+
+  /** Upgrading while the robot is not heard from: the dialog says that it waits for the robot. */
+  get waitsForRobot(): boolean {
+    if (!this.upgrading) return false;
+    const rec = MainStateModel.Inst().share_robot_message;
+    return !rec || rec.isOffLine;
   }
 
   /** Closes the dialog, when it is the page on top. */
@@ -170,14 +233,34 @@ export class RobotFirmwareSetupState
     return this.inAsyncCall;
   }
 
-  /** The button cannot start a download while one may already run. */
+  /** The button is usable unless the dialog is upgrading or waits for the robot's answer. */
   get canUpdate(): boolean {
-    if (this.isUpgrading || this.otaSent) return false;
-    return MainStateModel.Inst().share_robot_message?.isOtaUpdating !== true;
+    return !this.isUpgrading && !this.otaSent && !this.statusAsked;
   }
 
+  /**
+   * Starts the update. When the robot last reported an update started and never its end (a
+   * failed update, or one whose end was lost) the robot's status is asked for first: its reply
+   * settles that, and the update follows it (or the dialog closes when the reply shows the
+   * offered version). A robot that cannot be reached is refused with the offline toast.
+   */
   onUpdatePressed(): void {
     if (!this.mounted || !this.canUpdate) return;
+    if (MainStateModel.Inst().share_robot_message?.isOtaUpdating !== true) {
+      this.sendUpdate();
+      return;
+    }
+    if (!canChangeRobot('135')) return;
+    if (!sendThroughControlScreen('140', (c) => c.sendMqttMsgGetAllStatus())) return;
+    logger.d('@机器人上次升级未见结束,先询问机器人状态');
+    this.updateAsked = true;
+    this.setState(() => (this.statusAsked = true));
+    this.stopStartTimer();
+    this.startTimer = setTimeout(() => this.onStartLimit(), OTA_START_LIMIT_MS);
+  }
+
+  /** Sends the update command (135) with the offered packages' addresses. */
+  private sendUpdate(): void {
     const { url1, url2 } = otaDownloadUrls(MainStateModel.Inst().share_ota_info);
     const token = MainStateModel.GET_TOKEN() ?? '';
     const sent = sendThroughControlScreen('135', (c) => c.sendMqttMsgOtaDownload(url1, url2, token));
@@ -190,13 +273,14 @@ export class RobotFirmwareSetupState
     this.startTimer = setTimeout(() => this.onStartLimit(), OTA_START_LIMIT_MS);
   }
 
-  /** No 135 came in time: the button is usable again and says why. */
+  /** No 135 (or no status) came in time: the button is usable again and says why. */
   private onStartLimit(): void {
     this.startTimer = null;
-    if (!this.mounted || this.upgrading || !this.otaSent) return;
+    if (!this.mounted || this.upgrading || (!this.otaSent && !this.statusAsked)) return;
     logger.d('@机器人未在限定时间内开始固件升级');
     this.setState(() => {
       this.otaSent = false;
+      this.statusAsked = false;
     });
     Facader.showErrorToast(LOCAL_LANGS_TR('robotSetupPage.otaNotStarted'));
   }
@@ -204,7 +288,7 @@ export class RobotFirmwareSetupState
   /** The button's label: waiting for the robot after the command, then upgrading. */
   get buttonLabel(): string {
     if (this.upgrading) return LOCAL_LANGS_TR('btnName.btn7');
-    if (this.otaSent) return LOCAL_LANGS_TR('robotSetupPage.otaWaiting');
+    if (this.otaSent || this.statusAsked) return LOCAL_LANGS_TR('robotSetupPage.otaWaiting');
     return LOCAL_LANGS_TR('btnName.btn6');
   }
 
@@ -296,7 +380,9 @@ function buildBodyBox(state: RobotFirmwareSetupState) {
             { paddingHorizontal: SET_APP_WIDTH(60) },
           ]}
         >
-          {LOCAL_LANGS_TR('robotSetupPage.upgradeHint')}
+          {LOCAL_LANGS_TR(
+            state.waitsForRobot ? 'robotSetupPage.otaRobotSilent' : 'robotSetupPage.upgradeHint',
+          )}
         </Text>
       ) : null}
       <View style={{ height: SET_APP_HEIGHT(10) }} />

@@ -2,8 +2,8 @@
  * The share page: a QR code of the enciphered share record (a share token from the cloud, the
  * robot's device id, its owner's user id and a random text) for another phone to scan, and a
  * carousel of the cloud's ads below it. The record itself is never logged or shown. When the
- * code cannot be made (no share token, nothing to share) the page says so and shows the frame
- * empty.
+ * code cannot be made (no share token, nothing to share, a token too long for a QR code) the
+ * page says so, shows the frame empty and offers to try again.
  */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -11,9 +11,9 @@ import QRCode from 'react-native-qrcode-svg';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { ad_data } from '../../Models/RobotModels/ad_data';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { Facader } from '../../Utils/Facader';
+import { FirstLoad, type LoadFailure } from '../../Utils/FirstLoad';
 import {
   LOCAL_LANGS_TR,
   LoadCachedImage,
@@ -26,6 +26,7 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { isLaunchableAddress, launchExternalUrl } from '../../Utils/Platform/Launcher';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { Signature } from '../../Utils/Signature';
+import { LoadFailedView } from '../../Utils/Widgets/LoadFailedView';
 import { RegistPage } from '../Login/RegistPage';
 
 /** One ad after another, every 3 s. */
@@ -38,13 +39,19 @@ export function shareRecordText(shareToken: string, deviceid: string, userid: nu
 
 export class RobotSharePageState extends ScreenState<object> {
   isShowQrCode = false;
-  /** The code could not be made: the frame stays empty instead of waiting. */
-  loadFailed = false;
   /** First the record's text, then the enciphered text the QR code shows. */
   shareContent: string | null = null;
+  /** The code: asked for at each visit; one that cannot be made leaves the frame empty. */
+  readonly code = new FirstLoad(
+    this,
+    () => (this.isShowQrCode ? this.shareContent : null),
+    () => this.requestShareToken(),
+  );
   /** The ad on show, an index into the list of the UI's language. */
   adIndex = 0;
   private adTimer: ReturnType<typeof setInterval> | null = null;
+  /** The code that the QR renderer could not draw is dropped after that drawing. */
+  private codeFailTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(props: object) {
     super(props);
@@ -69,15 +76,18 @@ export class RobotSharePageState extends ScreenState<object> {
   }
 
   initState(): void {
-    const deviceData = MainStateModel.Inst().heroStatusData?.deviceData;
     RobotSharePageState.initRequestADAPI();
     this.adTimer = setInterval(() => this.nextAd(), AD_PERIOD_MS);
+    this.code.load();
+  }
+
+  /** Asks the cloud for a share token and makes the code of it. */
+  requestShareToken(): void {
+    const deviceData = MainStateModel.Inst().heroStatusData?.deviceData;
     if (!deviceData?.deviceid || deviceData.userid === undefined) {
       logger.e('@分享页:没有可分享的机器人');
       Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
-      this.setState(() => {
-        this.loadFailed = true;
-      });
+      this.code.failTold();
       return;
     }
     const { deviceid, userid } = deviceData;
@@ -103,13 +113,37 @@ export class RobotSharePageState extends ScreenState<object> {
   }
 
   /** No code can be shown: the toast that fits `reason`, and the frame stops waiting. */
-  onLoadFailed(reason: string | null): void {
-    failFirstLoad(this, null, reason);
+  onLoadFailed(reason: LoadFailure): void {
+    this.code.fail(reason);
   }
+
+  /**
+   * The QR renderer could not draw the code (a share token too long for any QR code). It says so
+   * while it draws; the code is dropped right after, with an error toast and the frame empty.
+   */
+  onCodeFailed = (error: unknown): void => {
+    if (this.codeFailTimer !== null) return;
+    const length = this.shareContent?.length ?? 0;
+    logger.e(
+      `@分享码无法生成二维码(长度${length}) ` + (error instanceof Error ? error.message : String(error)),
+    );
+    this.codeFailTimer = setTimeout(() => {
+      this.codeFailTimer = null;
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.isShowQrCode = false;
+        this.shareContent = null;
+      });
+      Facader.showErrorToast(LOCAL_LANGS_TR('robotSetupPage.shareCodeTooLong'));
+      this.code.failTold();
+    }, 0);
+  };
 
   dispose(): void {
     if (this.adTimer !== null) clearInterval(this.adTimer);
     this.adTimer = null;
+    if (this.codeFailTimer !== null) clearTimeout(this.codeFailTimer);
+    this.codeFailTimer = null;
   }
 
   async buildShareContent(shareToken: string, deviceid: string, userid: number): Promise<void> {
@@ -197,15 +231,24 @@ export function RobotSharePage() {
               ecl="L"
               quietZone={10}
               backgroundColor={Colors.white}
+              onError={state.onCodeFailed}
             />
-          ) : state.loadFailed ? (
+          ) : state.code.showsFailure() ? (
             <View testID="share-code-empty" />
           ) : (
             <ActivityIndicator testID="share-spinner" size={SET_APP_WIDTH(40)} color={Colors.brand} />
           )}
         </View>
         <View style={{ height: SET_APP_HEIGHT(50) }} />
-        <Text style={PF_MEDIUM_28_C333333_W500}>{LOCAL_LANGS_TR('robotSetupPage.desc2')}</Text>
+        {/* No word of scanning a code that is not there. */}
+        {state.code.showsFailure() ? (
+          // Close under the frame: the ads take the space below.
+          <LoadFailedView testID="share-failed" style={styles.failed} onRetry={() => state.code.load()} />
+        ) : (
+          <Text testID="share-desc" style={PF_MEDIUM_28_C333333_W500}>
+            {LOCAL_LANGS_TR('robotSetupPage.desc2')}
+          </Text>
+        )}
         <View style={[styles.adArea, { paddingBottom: SET_APP_HEIGHT(133) }]}>
           <AdCarousel state={state} />
         </View>
@@ -232,6 +275,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 1,
     shadowOffset: { width: 0.5, height: 0 },
   },
+  failed: { paddingVertical: 0 },
   adArea: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
   ads: { overflow: 'hidden' },
   fill: { flex: 1 },

@@ -26,7 +26,8 @@ import {
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { failFirstLoad } from '../../Utils/CloudFailure';
+import { FirstLoad, type LoadFailure } from '../../Utils/FirstLoad';
+import { LoadFailedView } from '../../Utils/Widgets/LoadFailedView';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { heroStatusControllerKey } from '../RobotHero/RobotHeroStatusControllerKey';
@@ -35,9 +36,21 @@ import { VoiceDownload } from './VoiceDownload';
 
 type VoicePack = voice_info.Data;
 
-/** The packs of a held list, without absent entries. */
+/** A pack the robot can be sent to: one with a download address. */
+export function isOfferedPack(p: VoicePack | null | undefined): p is VoicePack {
+  return typeof p?.download_url === 'string' && p.download_url.trim() !== '';
+}
+
+/** The packs of a held list that can be offered: absent entries and those without an address left out. */
 export function voicePacks(info: voice_info | null | undefined): VoicePack[] {
-  return (info?.data ?? []).filter((p): p is VoicePack => p !== null && p !== undefined);
+  return (info?.data ?? []).filter(isOfferedPack);
+}
+
+/** Stores a fresh pack list; entries that cannot be offered are named in the log once. */
+function storeVoiceList(info: voice_info): void {
+  const left = (info.data ?? []).filter((p) => !isOfferedPack(p)).length;
+  if (left > 0) logger.e(`@语音包列表中${left}项没有下载地址,不显示`);
+  MainStateModel.Inst().share_voice_info = info;
 }
 
 /** The id of the held pack whose address is `url`. */
@@ -48,8 +61,12 @@ function packIdOf(url: string): number | undefined {
 export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
   /** The download buttons on the page, so a finished download can move the "in use" mark. */
   readonly buttons = new Set<ProgressBtnWidgetState>();
-  /** The list could not be loaded and none is held: the page stops waiting for it. */
-  loadFailed = false;
+  /** The pack list: a held one at once, a fresh request each visit, a failed first load. */
+  readonly list = new FirstLoad(
+    this,
+    () => MainStateModel.Inst().share_voice_info,
+    () => void RobotVoiceSetupState.initVoiceListApi(this),
+  );
 
   constructor(props: object) {
     super(props);
@@ -58,7 +75,7 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
 
   /**
    * Asks for the pack list. A failure (or an answer that cannot be read) on a visit without a
-   * held list ends the wait with an error toast and the page without packs.
+   * held list ends the wait with an error toast, and the page offers to try again.
    */
   static initVoiceListApi(page: RobotVoiceSetupState): Promise<void> {
     return API_Services.getInstance().request_commonAPI(
@@ -70,26 +87,26 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
           logger.e('@语音包列表:页面已关闭,不保存');
           return;
         }
-        MainStateModel.Inst().share_voice_info = voice_info.fromJson(map);
+        storeVoiceList(voice_info.fromJson(map));
       },
       (reason) => page.onListLoadFailed(reason),
     );
   }
 
-  onListLoadFailed(reason: string): void {
-    logger.e('@语音包列表请求失败 ' + reason);
-    failFirstLoad(this, MainStateModel.Inst().share_voice_info, reason);
+  onListLoadFailed(reason: LoadFailure): void {
+    logger.e('@语音包列表请求失败 ' + String(reason));
+    this.list.fail(reason);
   }
 
   initState(): void {
-    void RobotVoiceSetupState.initVoiceListApi(this);
+    this.list.load();
     // The rows are built once the key holds this page, so their buttons find it.
     this.setState();
   }
 
   /** Every build: busy while no list is held and none has failed to load. */
-  updateBusy(info: voice_info | null | undefined): boolean {
-    this.inAsyncCall = (info === null || info === undefined) && !this.loadFailed;
+  updateBusy(): boolean {
+    this.inAsyncCall = this.list.isBusy();
     return this.inAsyncCall;
   }
 
@@ -146,6 +163,12 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
         style={styles.flex}
         data={packs}
         ListHeaderComponent={muteRow}
+        // The mute row comes from the robot; only the packs failed to load.
+        ListEmptyComponent={
+          this.list.showsFailure() ? (
+            <LoadFailedView testID="voice-list-failed" onRetry={() => this.list.load()} />
+          ) : null
+        }
         keyExtractor={(p, i) => `${p.id ?? 'x'}:${i}`}
         renderItem={({ item, index }) => (
           <BuildListBodyItem
@@ -204,7 +227,7 @@ export function RobotVoiceSetup() {
   const info = useMainState((m) => m.share_voice_info);
   // Every report of the robot rebuilds the page, as the rows read the held status.
   useMainState((m) => m.share_robot_message);
-  const busy = state.updateBusy(info);
+  const busy = state.updateBusy();
   return (
     <View style={styles.page} testID="voice-page">
       {RegistPage.buildAppBar(null, LOCAL_LANGS_TR('robotSetupPage.voice'))}

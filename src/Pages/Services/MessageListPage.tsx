@@ -10,12 +10,13 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type ViewPro
 import { messageList } from '../../Models/BaseModels/messageList';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
-import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
+import { FirstLoad, type LoadFailure } from '../../Utils/FirstLoad';
 import { dateTextOr } from '../../Utils/Helpers/DateParse';
 import { LoadCachedImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
 import { ScreenState } from '../../Utils/ScreenState';
+import { LoadFailedView } from '../../Utils/Widgets/LoadFailedView';
 import { RegistPage } from '../Login/RegistPage';
 
 /** The time of day of a message: two-digit 12-hour clock, minutes and AM/PM ("02:05 PM"). */
@@ -61,6 +62,21 @@ export function messageRows(list: messageList | null | undefined): messageList.D
   return (list?.data ?? []).filter((m): m is messageList.Data => m !== null && m !== undefined);
 }
 
+/**
+ * The key of each row: its message's id, so that a row, its open state and its measured height
+ * stay with their message when a fresh list puts a new one above it. A repeated id is told
+ * apart by its count ("7", "7#2"); a message without an id is keyed by its position.
+ */
+export function messageKeys(rows: readonly messageList.Data[]): string[] {
+  const seen = new Map<number, number>();
+  return rows.map((m, index) => {
+    if (typeof m.id !== 'number') return `@${index}`;
+    const n = (seen.get(m.id) ?? 0) + 1;
+    seen.set(m.id, n);
+    return n === 1 ? String(m.id) : `${m.id}#${n}`;
+  });
+}
+
 /** Space above the first row, in design units. */
 const LIST_HEAD_GAP = 19;
 
@@ -73,10 +89,22 @@ export interface RowLayout {
 
 /** State of a message list page: asks for its list each time the page opens. */
 export abstract class MessageListState extends withModalHub(ScreenState<object>) {
-  /** The load failed while no list was held: the page stops waiting and shows no rows. */
-  loadFailed = false;
-  /** Measured heights (screen units) of the rows that are not `kind.rowHeight` tall, by position. */
-  protected readonly otherHeights = new Map<number, number>();
+  /** This page's list: a held one at once, a fresh request each visit, a failed first load. */
+  readonly list = new FirstLoad(
+    this,
+    () => this.heldList(),
+    () => this.initMessageListApi(),
+  );
+  /** Measured heights (screen units) of the rows that are not `kind.rowHeight` tall, by row key. */
+  protected readonly otherHeights = new Map<string, number>();
+  /** The rows shown and their keys (`messageKeys`), made again when the held list changes. */
+  private shown: { list: messageList | null; rows: messageList.Data[]; keys: string[] } = {
+    list: null,
+    rows: [],
+    keys: [],
+  };
+  /** Where each key of the shown rows stands. */
+  private indexOfKey = new Map<string, number>();
 
   constructor(
     props: object,
@@ -86,7 +114,7 @@ export abstract class MessageListState extends withModalHub(ScreenState<object>)
   }
 
   initState(): void {
-    this.initMessageListApi();
+    this.list.load();
   }
 
   /** The list of this page's type held by the model, or null before the first answer. */
@@ -131,15 +159,15 @@ export abstract class MessageListState extends withModalHub(ScreenState<object>)
 
   /**
    * The list could not be loaded. A held list stays on screen; without one the page stops
-   * waiting, shows no rows and says why (the toast that fits `reason`).
+   * waiting, says why and offers to try again.
    */
-  onLoadFailed(reason: string | null): void {
-    failFirstLoad(this, this.heldList(), reason);
+  onLoadFailed(reason: LoadFailure): void {
+    this.list.fail(reason);
   }
 
   /** Busy exactly while no list of this type is held and the load has not failed; set during the build. */
-  updateBusy(held: messageList | null): void {
-    this.inAsyncCall = held === null && !this.loadFailed;
+  updateBusy(): void {
+    this.inAsyncCall = this.list.isBusy();
   }
 
   /**
@@ -150,13 +178,33 @@ export abstract class MessageListState extends withModalHub(ScreenState<object>)
   rowLayout(index: number): RowLayout {
     const row = SET_APP_HEIGHT(this.kind.rowHeight);
     let offset = SET_APP_HEIGHT(LIST_HEAD_GAP) + row * index;
-    for (const [i, height] of this.otherHeights) if (i < index) offset += height - row;
-    return { length: this.otherHeights.get(index) ?? row, offset, index };
+    for (const [key, height] of this.otherHeights) {
+      const at = this.indexOfKey.get(key);
+      if (at !== undefined && at < index) offset += height - row;
+    }
+    const own = this.shown.keys[index];
+    return { length: (own === undefined ? undefined : this.otherHeights.get(own)) ?? row, offset, index };
   }
 
   /** The messages to show: none while busy. */
   getListBody(): messageList.Data[] {
-    return this.inAsyncCall ? [] : messageRows(this.heldList());
+    if (this.inAsyncCall) return [];
+    const list = this.heldList();
+    if (list !== this.shown.list) {
+      const rows = messageRows(list);
+      const keys = messageKeys(rows);
+      this.shown = { list, rows, keys };
+      this.indexOfKey = new Map(keys.map((k, i) => [k, i]));
+      // Rows whose message left the list take their measured heights along.
+      for (const key of [...this.otherHeights.keys()])
+        if (!this.indexOfKey.has(key)) this.otherHeights.delete(key);
+    }
+    return this.shown.rows;
+  }
+
+  /** The key of row `index` of the shown rows. */
+  rowKey(index: number): string {
+    return this.shown.keys[index] ?? `@${index}`;
   }
 }
 
@@ -207,8 +255,9 @@ export function MessageListFrame({
   testID: string;
   renderItem: ListRenderItem<messageList.Data>;
 }) {
-  const held = useMainState((m) => m[state.kind.field]);
-  state.updateBusy(held);
+  // Rebuilt when the list of this page's type changes.
+  useMainState((m) => m[state.kind.field]);
+  state.updateBusy();
   const rows = state.getListBody();
   return (
     <View testID={testID} style={styles.page}>
@@ -218,7 +267,7 @@ export function MessageListFrame({
           testID={`${testID}-list`}
           style={styles.list}
           data={rows}
-          keyExtractor={(_m, i) => String(i)}
+          keyExtractor={(_m, i) => state.rowKey(i)}
           getItemLayout={(_d, index) => state.rowLayout(index)}
           renderItem={renderItem}
           CellRendererComponent={ListCell}
@@ -230,6 +279,11 @@ export function MessageListFrame({
           updateCellsBatchingPeriod={30}
           windowSize={Platform.OS === 'web' ? 3 : 5}
           ListHeaderComponent={<View style={{ height: SET_APP_HEIGHT(LIST_HEAD_GAP) }} />}
+          ListEmptyComponent={
+            state.list.showsFailure() ? (
+              <LoadFailedView testID={`${testID}-failed`} onRetry={() => state.list.load()} />
+            ) : null
+          }
         />
       </ModalHub>
     </View>

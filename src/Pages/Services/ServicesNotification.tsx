@@ -37,24 +37,27 @@ export function canExpandNotice(contents: string | null | undefined): boolean {
 const BODY_STYLE = () => LoadTextStyle('PingFang-SC-Medium', 24, Colors.textSecondary, '500');
 
 export class ServicesNotificationState extends MessageListState {
-  /** Rows that are open, by position. Kept here so that a row built again after scrolling away stays open. */
-  readonly expandedRows = new Set<number>();
+  /**
+   * Rows that are open, by row key (the notice's id). Kept here so that a row built again after
+   * scrolling away stays open, and the opened notice stays open when a fresh list moves it.
+   */
+  readonly expandedRows = new Set<string>();
 
   constructor(props: object) {
     super(props, NOTICE_LIST);
   }
 
-  setRowExpanded(index: number, expanded: boolean): void {
-    if (expanded) this.expandedRows.add(index);
+  setRowExpanded(key: string, expanded: boolean): void {
+    if (expanded) this.expandedRows.add(key);
     else {
-      this.expandedRows.delete(index);
-      this.otherHeights.delete(index);
+      this.expandedRows.delete(key);
+      this.otherHeights.delete(key);
     }
   }
 
   /** An open row was laid out at `height` screen units (the list places the rows after it by it). */
-  setOpenRowHeight(index: number, height: number): void {
-    if (this.expandedRows.has(index)) this.otherHeights.set(index, height);
+  setOpenRowHeight(key: string, height: number): void {
+    if (this.expandedRows.has(key)) this.otherHeights.set(key, height);
   }
 }
 
@@ -65,9 +68,18 @@ export function ServicesNotification() {
       state={state}
       title={LOCAL_LANGS_TR('servicesPage.title2')}
       testID="notice-page"
-      renderItem={({ item, index }) => (
-        <NoticeRow message={item} index={index} expanded={state.expandedRows.has(index)} list={state} />
-      )}
+      renderItem={({ item, index }) => {
+        const rowKey = state.rowKey(index);
+        return (
+          <NoticeRow
+            message={item}
+            index={index}
+            rowKey={rowKey}
+            expanded={state.expandedRows.has(rowKey)}
+            list={state}
+          />
+        );
+      }}
     />
   );
 }
@@ -79,16 +91,18 @@ export function ServicesNotification() {
 const NoticeRow = memo(function NoticeRow({
   message,
   index,
+  rowKey,
   expanded,
   list,
 }: {
   message: messageList.Data;
   index: number;
+  rowKey: string;
   expanded: boolean;
   list: ServicesNotificationState;
 }) {
-  const onExpandedChange = useCallback((open: boolean) => list.setRowExpanded(index, open), [list, index]);
-  const onOpenHeight = useCallback((height: number) => list.setOpenRowHeight(index, height), [list, index]);
+  const onExpandedChange = useCallback((open: boolean) => list.setRowExpanded(rowKey, open), [list, rowKey]);
+  const onOpenHeight = useCallback((height: number) => list.setOpenRowHeight(rowKey, height), [list, rowKey]);
   return (
     <BuildExpendBodyItem
       testID={`notice-row-${index}`}

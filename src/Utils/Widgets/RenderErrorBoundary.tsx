@@ -9,12 +9,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../Colors';
 import { LOCAL_LANGS_TR } from '../Functions';
 import { logger } from '../Logger';
+import type { TrKey } from '../Translate';
 
 export interface RenderErrorBoundaryProps {
   /** Named in the log line: which part of the app failed. */
   where: string;
   /** Run by the page's button, after the boundary has let go of the error. */
   onBack: () => void;
+  /** The button's text; "errorPage.back" (to the home page) when none is given. */
+  backKey?: TrKey;
   /** A new value lets go of a held error and draws the children again. */
   resetKey?: unknown;
   testID?: string;
@@ -59,7 +62,7 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Bou
         <Text style={styles.title}>{LOCAL_LANGS_TR('errorPage.title')}</Text>
         <Text style={styles.desc}>{LOCAL_LANGS_TR('errorPage.desc')}</Text>
         <Pressable testID={`${id}-back`} accessibilityRole="button" onPress={this.back} style={styles.button}>
-          <Text style={styles.buttonText}>{LOCAL_LANGS_TR('errorPage.back')}</Text>
+          <Text style={styles.buttonText}>{LOCAL_LANGS_TR(this.props.backKey ?? 'errorPage.back')}</Text>
         </Pressable>
       </View>
     );

@@ -268,7 +268,8 @@ describe('dispatch', () => {
   test('135 marks the update and the open firmware dialog; 152 stores the version, closes the dialog and tells the user', async () => {
     await live();
     const popSelf = jest.fn();
-    const dialog: FirmwareDialogHandle = { isUpgrading: false, waitsForUpdate: true, popSelf };
+    const robotReported = jest.fn();
+    const dialog: FirmwareDialogHandle = { isUpgrading: false, waitsForUpdate: true, popSelf, robotReported };
     RobotFirmwareSetup.robotFirmwareKey.attach(dialog);
     try {
       f.broker.link.deliver(T.otaPost, { name: 135, params: {} });
@@ -281,6 +282,8 @@ describe('dispatch', () => {
       ]);
       expect(popSelf).toHaveBeenCalledTimes(1);
       expect(Facader.currentToast()?.text).toBe('机器人固件升级成功');
+      // Each report, after it was handled, is told to the dialog waiting on the robot.
+      expect(robotReported).toHaveBeenCalledTimes(2);
     } finally {
       RobotFirmwareSetup.robotFirmwareKey.detach(dialog);
     }

@@ -149,7 +149,7 @@ describe('the records page', () => {
   });
 
   const model = () => MainStateModel.Inst();
-  const busy = () => screen.queryByTestId('records-totals') === null;
+  const busy = () => screen.queryByTestId('busy-barrier') !== null;
 
   test.each([
     ['nothing held', true, null],
@@ -192,7 +192,7 @@ describe('the records page', () => {
       'serviceUnreachable',
     ],
   ])(
-    'a first load ending in %s: the error toast and the empty page, not a spinner',
+    'a first load ending in %s: the error toast, no totals it never loaded, and a way to try again',
     async (_w, reply, key) => {
       const log = captureLog();
       cloud.answers.push(reply as never);
@@ -201,10 +201,24 @@ describe('the records page', () => {
       log.stop();
       expect(busy()).toBe(false);
       expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(key as never), kind: 'error' });
-      expect(screen.getByTestId('records-totals')).toHaveTextContent(/0㎡.*0.*0h0m/);
+      expect(screen.getByTestId('records-failed-text')).toHaveTextContent(LOCAL_LANGS_TR('firstLoad.failed'));
+      expect(screen.queryByTestId('records-totals')).toBeNull();
       expect(screen.queryByTestId('record-row-0')).toBeNull();
       expect(model().share_device_sweep_recodes).toBeNull();
       expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+
+      // Trying again asks afresh, waits busy, and shows what the answer brings.
+      cloud.hold = true;
+      cloud.answers.push({ status: 200, body: answer([record(), record({ id: 2 })]) });
+      fireEvent.press(screen.getByTestId('records-failed-retry'));
+      await settle();
+      expect(busy()).toBe(true);
+      expect(screen.queryByTestId('records-failed')).toBeNull();
+      cloud.release();
+      await settle();
+      expect(cloud.posts.map((p) => p.endpoint)).toEqual(['deviceCleanupRecords', 'deviceCleanupRecords']);
+      expect(screen.getByTestId('records-totals')).toHaveTextContent(/12㎡.*2.*0h20m/);
+      expect(screen.getByTestId('record-row-1')).toBeTruthy();
     },
   );
 

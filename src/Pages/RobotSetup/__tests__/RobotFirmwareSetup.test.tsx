@@ -12,6 +12,7 @@ import { resetLocalizationForTests } from '../../../Utils/Platform/Localization'
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import {
   FIRMWARE_DIALOG_ROUTE,
+  OTA_SILENCE_LIMIT_MS,
   OTA_START_LIMIT_MS,
   RobotFirmwareSetup,
   RobotFirmwareSetupState,
@@ -220,20 +221,133 @@ describe('the update dialog and the robot reports', () => {
     expect(Facader.currentToast()).toMatchObject({ text: '机器人固件升级成功', kind: 'normal' });
   });
 
-  test('135 and 152 without a dialog change only the snapshot; a dialog opened during the update cannot start another', async () => {
+  test('135 and 152 without a dialog change only the snapshot', async () => {
     f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
     await settle();
     expect(snapshot()?.isOtaUpdating).toBe(true);
     const d = openDialog();
     expect(d.isUpgrading).toBe(false);
-    d.onUpdatePressed();
-    await settle();
-    expect(otaSent()).toEqual([]);
     d.unmount();
     f.control.broker.link.deliver(T.otaPost, { name: 152, params: { current_version: '1.1.0' } });
     await settle();
     expect([snapshot()?.firmwareVersion, snapshot()?.isOtaUpdating]).toEqual(['1.1.0', false]);
     expect(Facader.currentToast()).toBeNull();
+  });
+
+  const statusAsked = () => published(f).filter((p) => p.msg.name === 140).length;
+
+  test.each<[string, (() => void) | null, string, string | null]>([
+    [
+      'a reply with the old version lets the update go out',
+      () => f.control.broker.link.deliver(T.propertyPost, allStatus({ firmwareVersion: '1.0.0' })),
+      'sent',
+      null,
+    ],
+    [
+      'a reply with the offered version closes the dialog: the update went through',
+      () => f.control.broker.link.deliver(T.propertyPost, allStatus({ firmwareVersion: '1.1.0' })),
+      'closed',
+      '机器人固件升级成功',
+    ],
+    ['no reply within 30 s makes the button usable again and says so', null, 'idle', 'otaNotStarted'],
+  ])(
+    'after a 135 never followed by 152, the button asks the robot first: %s',
+    async (_what, reply, outcome, toast) => {
+      f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+      await settle();
+      const d = openDialog();
+      const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
+      const asked = statusAsked();
+      d.onUpdatePressed();
+      await settle();
+      // Not a silent press: the robot is asked for its status and the button says it waits.
+      expect(statusAsked()).toBe(asked + 1);
+      expect(otaSent()).toEqual([]);
+      expect([d.canUpdate, d.buttonLabel]).toEqual([false, tr('robotSetupPage.otaWaiting')]);
+      reply?.();
+      await settle(reply ? 20 : OTA_START_LIMIT_MS + 100);
+      expect(otaSent()).toHaveLength(outcome === 'sent' ? 1 : 0);
+      expect(popSelf).toHaveBeenCalledTimes(outcome === 'closed' ? 1 : 0);
+      if (outcome === 'idle') expect([d.canUpdate, d.buttonLabel]).toEqual([true, tr('btnName.btn6')]);
+      if (outcome === 'sent') expect(d.buttonLabel).toBe(tr('robotSetupPage.otaWaiting'));
+      const text = toast === 'otaNotStarted' ? tr('robotSetupPage.otaNotStarted') : toast;
+      expect(Facader.currentToast()?.text ?? null).toBe(text);
+    },
+  );
+
+  test('after a 135 never followed by 152, an offline robot is refused with the offline toast', async () => {
+    f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+    await settle();
+    snapshot()!.isOffLine = true;
+    const d = openDialog();
+    const asked = statusAsked();
+    d.onUpdatePressed();
+    await settle();
+    expect([statusAsked(), otaSent().length]).toEqual([asked, 0]);
+    expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
+    expect(d.canUpdate).toBe(true);
+  });
+
+  /** Lets `ms` pass; with `heartbeats` the robot reports every 10 s. */
+  async function wait(ms: number, heartbeats: boolean) {
+    for (let t = 0; t < ms; t += 10_000) {
+      await settle(Math.min(10_000, ms - t));
+      if (heartbeats) f.control.broker.link.deliver(T.propertyPost, { name: 144, params: { online: 1 } });
+    }
+  }
+
+  test.each<[string, number, boolean, boolean]>([
+    ['a robot that keeps reporting is waited for past five minutes', 6 * 60_000, true, true],
+    [
+      'a silent robot is waited for, with a word, up to five minutes',
+      OTA_SILENCE_LIMIT_MS - 1000,
+      false,
+      true,
+    ],
+    [
+      'five minutes without any report end the wait with a message',
+      OTA_SILENCE_LIMIT_MS + 1000,
+      false,
+      false,
+    ],
+  ])('upgrading: %s', async (_what, ms, heartbeats, waits) => {
+    const d = openDialog();
+    d.onUpdatePressed();
+    f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+    await settle();
+    expect(d.waitsForRobot).toBe(false);
+    await wait(ms, heartbeats);
+    expect(d.isUpgrading).toBe(waits);
+    // Silent for a heartbeat time, the robot counts as offline: the dialog says it waits for it.
+    expect(d.waitsForRobot).toBe(waits && !heartbeats);
+    expect(d.canUpdate).toBe(!waits);
+    expect(d.takeBusyFlag()).toBe(waits);
+    expect(Facader.currentToast()?.text ?? null).toBe(waits ? null : tr('robotSetupPage.otaNoWord'));
+  });
+
+  test('after the wait ended, a reply on the offered version still closes the dialog with the success toast', async () => {
+    const d = openDialog();
+    const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
+    d.onUpdatePressed();
+    f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+    await wait(OTA_SILENCE_LIMIT_MS + 1000, false);
+    expect(d.isUpgrading).toBe(false);
+    f.control.broker.link.deliver(T.propertyPost, allStatus({ firmwareVersion: '1.1.0' }));
+    await settle();
+    expect(popSelf).toHaveBeenCalledTimes(1);
+    expect(Facader.currentToast()?.text).toBe('机器人固件升级成功');
+  });
+
+  test('a robot back from its silence with 152 closes the dialog with the success toast', async () => {
+    const d = openDialog();
+    const popSelf = jest.spyOn(d, 'popSelf').mockImplementation(() => undefined);
+    d.onUpdatePressed();
+    f.control.broker.link.deliver(T.otaPost, { name: 135, params: {} });
+    await wait(4 * 60_000, false);
+    f.control.broker.link.deliver(T.otaPost, { name: 152, params: { current_version: '1.1.0' } });
+    await settle(OTA_SILENCE_LIMIT_MS);
+    expect(popSelf).toHaveBeenCalledTimes(1);
+    expect(Facader.currentToast()?.text).toBe('机器人固件升级成功');
   });
 
   test('no 135 within 30 s after the command: the button is usable again and says the robot did not start', async () => {
@@ -360,5 +474,10 @@ describe('the update dialog and the robot reports', () => {
     expect(screen.getByTestId('firmware-upgrading').props.children).toBe('升级中');
     expect(screen.getByText('升级过程中请不要离开此页面')).toBeTruthy();
     expect(screen.getByText(tr('btnName.btn7'))).toBeTruthy();
+    // Silent for a heartbeat time: the hint says that the dialog waits for the robot.
+    await act(async () => {
+      await settle(30_000 + 100);
+    });
+    expect(screen.getByTestId('firmware-hint').props.children).toBe(tr('robotSetupPage.otaRobotSilent'));
   });
 });

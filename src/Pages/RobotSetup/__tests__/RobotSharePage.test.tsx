@@ -2,7 +2,7 @@
  * The share page: the share record's form, its code read back with the build's share settings,
  * the ads stored for later visits and their turning, and which ad addresses open.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { openShareCode } from '../../../../test/shareCode';
@@ -11,13 +11,22 @@ import { ad_data } from '../../../Models/RobotModels/ad_data';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Signature } from '../../../Utils/Signature';
+import { RenderErrorBoundary } from '../../../Utils/Widgets/RenderErrorBoundary';
 import { RobotSharePage, RobotSharePageState, shareRecordText } from '../RobotSharePage';
 import { DID, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
 
+// The renderer itself draws (and refuses a text too long for any QR code); the text it was
+// given is shown beside it for the tests to read.
 jest.mock('react-native-qrcode-svg', () => {
   const { Text } = jest.requireActual('react-native');
+  const Real = jest.requireActual('react-native-qrcode-svg').default;
   return function QRCode(props: { value: string }) {
-    return <Text testID="qr-value">{props.value}</Text>;
+    return (
+      <>
+        <Text testID="qr-value">{props.value}</Text>
+        <Real {...props} />
+      </>
+    );
   };
 });
 
@@ -120,6 +129,60 @@ test.each<[string, unknown, string]>([
     expect(screen.getByTestId('app-bar-back')).toBeTruthy();
   },
 );
+
+/** Lets the token request, the cipher step (outside the fake clock) and the drawing run. */
+async function untilSettled(done: () => boolean) {
+  await act(async () => {
+    for (let i = 0; i < 60 && !done(); i++) {
+      await jest.advanceTimersByTimeAsync(10);
+      await Promise.resolve();
+    }
+  });
+}
+
+test('a failed first load offers to try again, without asking to scan a code; the next try shows it', async () => {
+  f.cloud.answers.push({ status: 200, body: { result: 1, data: {} } }, { status: 500, body: null });
+  render(<RobotSharePage />);
+  await settle();
+  expect(shown()).toEqual(['share-code-empty']);
+  expect(screen.queryByTestId('share-desc')).toBeNull();
+  expect(screen.getByTestId('share-failed-text')).toHaveTextContent(LOCAL_LANGS_TR('firstLoad.failed'));
+
+  f.cloud.answers.push({ status: 200, body: { result: 1, data: { share_token: 'share-tok-3' } } });
+  fireEvent.press(screen.getByTestId('share-failed-retry'));
+  expect(shown()).toEqual(['share-spinner']);
+  await untilSettled(() => !!RobotSharePage.robotShareKey.currentState?.isShowQrCode);
+  expect(shown()).toEqual(['qr-value']);
+  expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(['ad', 'getShareToken', 'getShareToken']);
+  expect(screen.getByTestId('share-desc')).toHaveTextContent(LOCAL_LANGS_TR('robotSetupPage.desc2'));
+  expect(screen.queryByTestId('share-failed')).toBeNull();
+});
+
+test('a share token of 3,000 characters: the empty frame and an error toast, the page and the app stay', async () => {
+  const token = 'T'.repeat(3000);
+  f.cloud.answers.push(
+    { status: 200, body: { result: 1, data: {} } },
+    { status: 200, body: { result: 1, data: { share_token: token } } },
+  );
+  const log = f.control.log;
+  render(
+    <RenderErrorBoundary where="probe" onBack={() => undefined}>
+      <RobotSharePage />
+    </RenderErrorBoundary>,
+  );
+  await untilSettled(() => !!RobotSharePage.robotShareKey.currentState?.code.loadFailed);
+  expect(screen.queryByTestId('render-error')).toBeNull();
+  expect(shown()).toEqual(['share-code-empty']);
+  expect(Facader.currentToast()).toMatchObject({
+    text: LOCAL_LANGS_TR('robotSetupPage.shareCodeTooLong'),
+    kind: 'error',
+  });
+  expect(screen.getByTestId('share-failed')).toBeTruthy();
+  expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+  // The log names the failure, never the token.
+  expect(log.text()).toContain('@分享码无法生成二维码');
+  expect(log.text()).not.toContain(token.slice(0, 40));
+});
 
 test('without a robot to share nothing is asked; the page says so at once', async () => {
   MainStateModel.Inst().heroStatusData!.deviceData.userid = undefined;

@@ -9,7 +9,7 @@ import { MainStateModel } from '../../../Models/MainStateModel';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { RobotVoiceSetup, RobotVoiceSetupState } from '../RobotVoiceSetup';
-import { VoiceDownload } from '../VoiceDownload';
+import { VOICE_STALL_MS, VoiceDownload } from '../VoiceDownload';
 import { heroStatusControllerKey } from '../../RobotHero/RobotHeroStatusControllerKey';
 import {
   B,
@@ -92,7 +92,7 @@ describe('the voice rows', () => {
       'serviceUnreachable',
     ],
   ] as const)(
-    '%s on the first visit: an error toast and the page without packs',
+    '%s on the first visit: an error toast, the mute row, the failure said and a way to try again',
     async (_what, reply, key) => {
       f = await setUpSettings(true);
       f.cloud.answers.push(reply);
@@ -101,11 +101,36 @@ describe('the voice rows', () => {
       expect(Facader.currentToast()).toMatchObject({ text: tr(key), kind: 'error' });
       expect(screen.getByTestId('voice-mute-row')).toBeTruthy();
       expect(screen.queryByTestId('voice-row-0')).toBeNull();
+      expect(screen.getByTestId('voice-list-failed-text')).toHaveTextContent(tr('firstLoad.failed'));
       expect(screen.queryByTestId('modal-hub-indicator')).toBeNull();
       await settle(60_000);
       expect(screen.queryByTestId('modal-hub-indicator')).toBeNull();
+
+      f.cloud.answers.push({ status: 200, body: LIST });
+      await pressIn(screen.getByTestId('voice-list-failed-retry'));
+      await settle();
+      expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(['voiceList', 'voiceList']);
+      expect(screen.queryByTestId('voice-list-failed')).toBeNull();
+      expect(labels()).toHaveLength(3);
     },
   );
+
+  test.each<[string, Record<string, unknown>]>([
+    ['every field null', { id: null, logo: null, name: null, desc: null, download_url: null }],
+    ['no address', { id: 4, logo: '', name: 'Pack 4', desc: 'd4' }],
+    ['an empty address', { ...pack(4), download_url: '' }],
+    ['a blank address', { ...pack(4), download_url: '  ' }],
+  ])('an entry with %s is not offered; the others are, and the log says so', async (_what, entry) => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    f.control.log.clear();
+    await openPage({ result: 1, data: [pack(2), entry, pack(3)] });
+    expect(screen.queryByTestId('voice-row-2')).toBeNull();
+    expect([label(0), label(1)]).toEqual([tr('robotVoiceSetup.inUse'), tr('robotVoiceSetup.use')]);
+    expect(screen.getByTestId('voice-row-1')).toHaveTextContent(/^Pack 3/);
+    expect(f.control.log.text()).toContain('没有下载地址');
+    await pressIn(screen.getByTestId('voice-button-1'));
+    expect(commands(134).map((c) => c.msg)).toEqual([{ name: 134, params: { url: url(3) } }]);
+  });
 
   test('a failed load on a later visit keeps the held list without a toast', async () => {
     f = await setUpSettings(true);
@@ -339,6 +364,68 @@ describe('a download settled by the robot', () => {
       tr('robotVoiceSetup.use'),
       tr('robotVoiceSetup.inUse'),
     ]);
+  });
+});
+
+describe('a download the robot stops reporting', () => {
+  /** Lets `ms` pass with a heartbeat every 10 s: the robot stays online. */
+  async function onlineFor(ms: number, progressAt: Record<number, number> = {}) {
+    for (let t = 10_000; t <= ms; t += 10_000) {
+      await settle(10_000);
+      await act(() => f.control.broker.link.deliver(T.propertyPost, { name: 144, params: { online: 1 } }));
+      if (progressAt[t] !== undefined) await progressReport(progressAt[t]);
+    }
+  }
+
+  test.each<[string, () => Promise<void>, boolean]>([
+    ['heartbeats alone for a minute end it', () => onlineFor(VOICE_STALL_MS + 10_000), true],
+    [
+      'a progress report every 40 s keeps it going',
+      () => onlineFor(VOICE_STALL_MS + 30_000, { 40_000: 50, 80_000: 75 }),
+      false,
+    ],
+    [
+      'the app in the background waits for the status that comes back with it',
+      async () => {
+        act(() => f.screen!.didChangeAppLifecycleState('paused'));
+        await settle(VOICE_STALL_MS * 2);
+      },
+      false,
+    ],
+  ])('%s', async (_what, meanwhile, ends) => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(25);
+    await settle(1000);
+    await meanwhile();
+    await settle(1000);
+    if (ends) {
+      expect(Facader.currentToast()).toMatchObject({
+        text: tr('robotVoiceSetup.notFinished'),
+        kind: 'error',
+      });
+      expect(VoiceDownload.current()).toBeNull();
+      expect(label(2)).toBe(tr('robotVoiceSetup.use'));
+      // The buttons are usable: another pack downloads.
+      await pressIn(screen.getByTestId('voice-button-1'));
+      expect(commands(134).map((c) => (c.msg.params as { url: string }).url)).toEqual([url(3), url(1)]);
+    } else {
+      expect(Facader.currentToast()).toBeNull();
+      expect(VoiceDownload.current()?.url).toBe(url(3));
+    }
+  });
+
+  test('the limit counts from the last progress report', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await onlineFor(50_000, { 50_000: 50 });
+    await onlineFor(50_000);
+    expect(VoiceDownload.current()).not.toBeNull();
+    await onlineFor(20_000);
+    expect(VoiceDownload.current()).toBeNull();
+    expect(Facader.currentToast()?.text).toBe(tr('robotVoiceSetup.notFinished'));
   });
 });
 

@@ -168,6 +168,41 @@ describe('notice rows', () => {
   });
 });
 
+describe('rows keyed by message id', () => {
+  test.each<[string, (number | undefined)[], string[]]>([
+    ['ids', [7, 3, 9], ['7', '3', '9']],
+    ['a repeated id counts its repeats', [7, 7, 3, 7], ['7', '7#2', '3', '7#3']],
+    ['no id: the position', [undefined, 4, undefined], ['@0', '4', '@2']],
+  ])('%s', (_what, ids, keys) => {
+    const list = messageList.fromJson(answer(ids.map((id) => ({ ...messageJson(1), id }))).body);
+    expect(MessageListPage.messageKeys(MessageListPage.messageRows(list))).toEqual(keys);
+  });
+
+  test('a fresh list with a new notice on top leaves the opened notice open, at its height, and the new one closed', async () => {
+    await openNotices(threeLongNotices());
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    const at = (i: number) =>
+      list().props.getItemLayout(list().props.data, i) as { offset: number; length: number };
+    fireEvent.press(screen.getByTestId('notice-row-1'));
+    fireEvent(screen.getByTestId('notice-row-1'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 300 } },
+    });
+    expect([isOpen(0), isOpen(1), isOpen(2)]).toEqual([false, true, false]);
+
+    // A fresh list lands with notice 9 on top.
+    await act(async () => {
+      MainStateModel.Inst().share_messageListNotification = messageList.fromJson(
+        answer([messageJson(9, { contents: TEXT_22 }), ...threeLongNotices()]).body,
+      );
+    });
+    await settle();
+    expect([isOpen(0), isOpen(1), isOpen(2), isOpen(3)]).toEqual([false, false, true, false]);
+    const row = SET_APP_HEIGHT(120);
+    const head = SET_APP_HEIGHT(19);
+    expect([at(1).length, at(2).length, at(3).offset]).toEqual([row, 300, head + 2 * row + 300]);
+  });
+});
+
 describe('held lists', () => {
   test('the notices ask for type "1", the robot messages for type "2", and neither shows the other list', async () => {
     await openNotices([messageJson(1, { subtitle: '通知一' })]);
@@ -256,7 +291,7 @@ describe('held lists', () => {
       'serviceUnreachable',
     ],
   ])(
-    'a failed first load of the %s: the error toast and no rows, not the overlay',
+    'a failed first load of the %s: the error toast, no rows, the failure said and a way to try again',
     async (_w, page, row, reply, key) => {
       cloud.answers.push(reply as never);
       render(page());
@@ -264,7 +299,20 @@ describe('held lists', () => {
       expect(screen.queryByTestId('busy-barrier')).toBeNull();
       expect(rows(row)).toHaveLength(0);
       expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(key as never), kind: 'error' });
+      expect(screen.getByText(LOCAL_LANGS_TR('firstLoad.failed'))).toBeTruthy();
       expect(screen.getByTestId('app-bar-back')).toBeTruthy();
+
+      cloud.hold = true;
+      cloud.answers.push(answer([messageJson(1), messageJson(2)]));
+      fireEvent.press(screen.getByText(LOCAL_LANGS_TR('firstLoad.retry')));
+      await settle();
+      expect(screen.queryByTestId('busy-barrier')).not.toBeNull();
+      expect(screen.queryByText(LOCAL_LANGS_TR('firstLoad.failed'))).toBeNull();
+      cloud.release();
+      await settle();
+      expect(cloud.posts).toHaveLength(2);
+      expect(cloud.posts[1].fields.type).toBe(cloud.posts[0].fields.type);
+      expect(rows(row)).toHaveLength(2);
     },
   );
 
