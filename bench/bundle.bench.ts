@@ -24,7 +24,7 @@ const ROOT = join(__dirname, '..');
 const BARE = join(__dirname, 'bare');
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const LOADS = 11;
-const GOALS = { webAll: 1_800_000, webFirst: 1_200_000, android: 3_000_000, paintRatio: 1.25 };
+const GOALS = { webAll: 1_800_000, webFirst: 1_200_000, android: 3_000_000, paintRatio: 1.1 };
 /** A text the MQTT library holds twice in each of its builds. */
 const MQTT_MARKER = 'Invalid protocolId';
 const MARKERS_PER_BUILD = 2;
@@ -191,7 +191,7 @@ async function run(): Promise<BenchTable> {
       ],
       [
         `web first contentful paint, median of ${LOADS}`,
-        `${paint.app.toFixed(0)} ms`,
+        `${paint.app.toFixed(0)} ms = ${(paint.app / paint.bare).toFixed(2)} × bare`,
         `${paint.bare.toFixed(0)} ms`,
         `≤ ${GOALS.paintRatio} × bare = ${paintGoal.toFixed(0)} ms`,
         paint.app <= paintGoal,

@@ -14,9 +14,39 @@ import { join } from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
+/**
+ * Page script: `mqttPackets(onPacket)` gives a function that takes the bytes of each WebSocket
+ * message of a broker link and calls `onPacket(type, flags, body)` for every whole MQTT packet
+ * (the broker may send a packet in several messages, or several in one).
+ */
+export const MQTT_PACKETS = `function mqttPackets(onPacket) {
+  let held = new Uint8Array(0);
+  return (bytes) => {
+    const all = new Uint8Array(held.length + bytes.length);
+    all.set(held);
+    all.set(bytes, held.length);
+    let at = 0;
+    for (;;) {
+      if (all.length - at < 2) break;
+      let len = 0, mul = 1, p = at + 1, done = false;
+      while (p < all.length && p < at + 5) {
+        const b = all[p++];
+        len += (b & 127) * mul;
+        mul *= 128;
+        if ((b & 128) === 0) { done = true; break; }
+      }
+      if (!done || p + len > all.length) break;
+      onPacket(all[at] >> 4, all[at] & 15, all.subarray(p, p + len));
+      at = p + len;
+    }
+    held = all.slice(at);
+  };
+}`;
+
 /** Put into the page before the app loads; collects only while `__bench.on` is set. */
 export const PAGE_PROBE = `(() => {
-  const b = { on: false, parseMs: 0, parseCalls: 0, dMs: 0, dSets: 0, dChars: 0, commits: 0, renders: {} };
+  ${MQTT_PACKETS}
+  const b = { on: false, parseMs: 0, parseCalls: 0, dMs: 0, dSets: 0, dChars: 0, commits: 0, renders: {}, reports: [] };
   window.__bench = b;
   const parse = JSON.parse;
   JSON.parse = function (text, reviver) {
@@ -44,6 +74,39 @@ export const PAGE_PROBE = `(() => {
     if (prev !== null && next.child === prev.child) return;
     for (let c = next.child; c; c = c.sibling) visit(c, c.alternate, label);
   }
+  // Each report the broker hands over (at QoS 2 with its release, PUBREL): its arrival, then the
+  // start of the first frame after it and that frame's end once rendered, all on the page clock.
+  b.reports = [];
+  const waiting = [];
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      let arrival = 0;
+      const feed = mqttPackets((type) => {
+        if (type === 6 && b.on) waiting.push(arrival);
+      });
+      this.addEventListener('message', (e) => {
+        if (!(e.data instanceof ArrayBuffer)) return;
+        arrival = e.timeStamp;
+        feed(new Uint8Array(e.data));
+      });
+    }
+  };
+  const frame = () => {
+    if (waiting.length > 0) {
+      const start = performance.now();
+      const batch = waiting.splice(0);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const drawn = performance.now();
+        if (b.on) for (const t of batch) b.reports.push([t, start, drawn]);
+      };
+      channel.port2.postMessage(0);
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
@@ -70,6 +133,8 @@ export interface PageProbe {
   dChars: number;
   commits: number;
   renders: Record<string, number>;
+  /** Per report handed to the page: its arrival, the start of the next frame, that frame rendered. */
+  reports: [number, number, number][];
 }
 
 export interface ReportCost {
@@ -239,7 +304,7 @@ export async function measureReportCost(
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await evaluate(
-    `(() => { const b = window.__bench; b.parseMs = 0; b.parseCalls = 0; b.dMs = 0; b.dSets = 0; b.dChars = 0; b.commits = 0; b.renders = {}; b.on = true; })()`,
+    `(() => { const b = window.__bench; b.parseMs = 0; b.parseCalls = 0; b.dMs = 0; b.dSets = 0; b.dChars = 0; b.commits = 0; b.renders = {}; b.reports = []; b.on = true; })()`,
   );
   const before = await metrics(cdp);
   const from = reportsSoFar();
@@ -295,6 +360,26 @@ function lessIdle(c: ReportCost, idle: ReportCost): ReportCost {
 }
 
 /**
+ * The robot's messages timed from the page's own events: from a message's hand-over to the page
+ * until the first frame after it has been rendered, split at the start of that frame (the
+ * message's script and whatever came before the frame) and the frame itself (style, layout,
+ * paint). Each part is a difference of two page-clock readings in order, so none is negative.
+ */
+function reportToFrame(reports: [number, number, number][]): string {
+  if (reports.length === 0) return '  no report reached the page in the window';
+  const sorted = (f: (r: [number, number, number]) => number) => reports.map(f).sort((a, b) => a - b);
+  const total = sorted(([t, , drawn]) => drawn - t);
+  const before = sorted(([t, start]) => start - t);
+  const own = sorted(([, start, drawn]) => drawn - start);
+  const at = (v: number[], p: number) =>
+    v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)].toFixed(2);
+  return (
+    `  from the page's own events, ${reports.length} messages of the robot (points, areas, heartbeats): from a message's hand-over to the frame drawn after it median ${at(total, 50)} ms, p95 ${at(total, 95)} ms;` +
+    ` to the start of that frame median ${at(before, 50)} ms (the message's script and what came before it), the frame itself median ${at(own, 50)} ms (style, layout, paint)`
+  );
+}
+
+/**
  * The figures of a measured window as note lines, per report. With an idle window of the same
  * length, its figures are taken off first, so what remains is what the reports cost.
  */
@@ -302,6 +387,7 @@ export function describeReportCost(measured: ReportCost, idle?: ReportCost): str
   const c = idle ? lessIdle(measured, idle) : measured;
   const n = Math.max(1, c.reports);
   const per = (v: number) => (v / n).toFixed(2);
+  const perRaw = (v: number) => (v / Math.max(1, measured.reports)).toFixed(2);
   const p = c.probe;
   const lines = [
     `one report at ${idle ? 'this rate, beyond the idle page' : 'this rate'}, averaged over ${c.reports} reports (a live point each, area every third, heartbeat every tenth):`,
@@ -310,7 +396,8 @@ export function describeReportCost(measured: ReportCost, idle?: ReportCost): str
           `  the idle page itself, per second: all tasks ${(idle.metrics.task / (idle.windowMs / 1000)).toFixed(1)} ms, script ${(idle.metrics.script / (idle.windowMs / 1000)).toFixed(1)} ms`,
         ]
       : []),
-    `  all tasks ${per(c.metrics.task)} ms: script ${per(c.metrics.script)}, style ${per(c.metrics.style)}, layout ${per(c.metrics.layout)}, the rest (paint, compositing, other browser work) ${per(c.metrics.task - c.metrics.script - c.metrics.style - c.metrics.layout)}`,
+    reportToFrame(measured.probe.reports),
+    `  the browser's totals over the window, per report (idle page included): all tasks ${perRaw(measured.metrics.task)} ms, script ${perRaw(measured.metrics.script)}, style ${perRaw(measured.metrics.style)}, layout ${perRaw(measured.metrics.layout)}`,
     `  JSON parsing ${per(p.parseMs)} ms (${(p.parseCalls / n).toFixed(1)} calls); path data set ${per(p.dMs)} ms (${(p.dSets / n).toFixed(1)} paths, ${Math.round(p.dChars / n)} characters re-parsed)`,
     `  React: ${(p.commits / n).toFixed(2)} commits, ${(Object.values(p.renders).reduce((a, b) => a + b, 0) / n).toFixed(1)} components rendered; by the nearest test id: ` +
       Object.entries(p.renders)

@@ -9,6 +9,7 @@ import { bundleBenchmark } from './bundle.bench';
 import { controlBenchmark } from './control.bench';
 import { mapBenchmark } from './map.bench';
 import { recordsBenchmark } from './records.bench';
+import { robotsBenchmark } from './robots.bench';
 import { servicesBenchmark } from './services.bench';
 import type { Benchmark, BenchTable } from './types';
 
@@ -16,6 +17,7 @@ const benchmarks: Benchmark[] = [
   mapBenchmark,
   controlBenchmark,
   recordsBenchmark,
+  robotsBenchmark,
   servicesBenchmark,
   avatarBenchmark,
   bundleBenchmark,

@@ -29,35 +29,42 @@ const SLOWDOWN = 2;
 interface Opening {
   /** From the end of the answer's download to the first row in the page, page clock. */
   answerToRowsMs: number;
-  /** From the tap to the first row in the page. */
+  /** From the tap (the page's own pointerup) to the first row in the page. */
   tapToRowsMs: number;
   /** Rows in the page once the answer's rows are in. */
   mountedRows: number;
 }
 
 /**
- * Opens the notice list from the services tab and notes, on the page clock, when the first row
- * enters the page (a mutation observer) and when the list's answer has been downloaded (its
- * resource entry, looked for on every frame).
+ * Opens the notice list from the services tab and notes, on the page clock, when the row of the
+ * services tab is tapped (the time stamp of the page's own pointerup on it, so the driver's steps
+ * before the tap lands do not count), when the first row enters the page (a mutation observer)
+ * and when the list's answer has been downloaded (its resource entry, looked for on every frame).
  */
 async function openNotices(app: AppHandle): Promise<Opening> {
   const p = app.page;
   await p.evaluate(`(() => {
     window.__noticeBench = new Promise((resolve) => {
-      const start = performance.now();
+      let tap = -1;
       let firstRow = -1;
+      const onUp = (e) => {
+        const t = e.target;
+        if (tap < 0 && t && t.closest && t.closest('[data-testid="services-row-0"]')) tap = e.timeStamp;
+      };
+      document.addEventListener('pointerup', onUp, { capture: true });
       const rowsNow = () => document.querySelectorAll('[data-testid^="notice-row-"][aria-expanded]').length;
       const seeRow = () => {
-        if (firstRow < 0 && document.querySelector('[data-testid="notice-row-0"]')) firstRow = performance.now();
+        if (tap >= 0 && firstRow < 0 && document.querySelector('[data-testid="notice-row-0"]')) firstRow = performance.now();
       };
       const observer = new MutationObserver(seeRow);
       observer.observe(document.body, { childList: true, subtree: true });
       const poll = () => {
         seeRow();
-        const a = performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/messageList') && e.startTime >= start);
+        const a = tap < 0 ? [] : performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/messageList') && e.startTime >= tap);
         if (firstRow >= 0 && a.length > 0) {
           observer.disconnect();
-          resolve({ start, answerEnd: a[a.length - 1].responseEnd, firstRow, mounted: rowsNow() });
+          document.removeEventListener('pointerup', onUp, { capture: true });
+          resolve({ tap, answerEnd: a[a.length - 1].responseEnd, firstRow, mounted: rowsNow() });
         } else requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
@@ -65,14 +72,14 @@ async function openNotices(app: AppHandle): Promise<Opening> {
   })()`);
   await p.getByTestId('services-row-0').click();
   const r = (await p.evaluate('window.__noticeBench')) as {
-    start: number;
+    tap: number;
     answerEnd: number;
     firstRow: number;
     mounted: number;
   };
   return {
     answerToRowsMs: r.firstRow - r.answerEnd,
-    tapToRowsMs: r.firstRow - r.start,
+    tapToRowsMs: r.firstRow - r.tap,
     mountedRows: r.mounted,
   };
 }
@@ -170,6 +177,7 @@ async function run(): Promise<BenchTable> {
     );
     notes.push(
       'answer→rows: from the end of the answer download to the first row in the page; a second opening shows the held list before its answer lands, so its figure is negative',
+      "tap→rows: from the page's own pointerup of the tap on the services row to the first row in the page",
     );
   } finally {
     await app?.browser.close().catch(() => undefined);

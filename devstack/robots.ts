@@ -8,6 +8,11 @@ export const DEMO_ROBOT_SPECS: RobotSpec[] = [
   { productKey: 'pk_sweeper_a1', deviceId: 'robot-0002', online: false, battery: 64 },
 ];
 
+/** Device ids of a fleet of `count` robots: robot-0001, robot-0002, … (the demo robots first). */
+export function fleetIds(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `robot-${String(i + 1).padStart(4, '0')}`);
+}
+
 export interface RobotsHandle {
   robots: RobotHandle[];
   byId(deviceId: string): RobotHandle | undefined;

@@ -2,7 +2,12 @@
  * The entry point and the app root: portrait lock, the one state model, the translation layer
  * around the state container around `MainApp`, and the one table of named routes.
  */
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import {
@@ -11,6 +16,7 @@ import {
   useEffect,
   useLayoutEffect,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -21,11 +27,18 @@ import { MainStateModel } from './Models/MainStateModel';
 import { laterPagesIfLoaded, loadLaterPages, type LaterPages } from './laterPagesLoader';
 import { LoadingPage } from './Pages/LoadingPage';
 import { MINE_ABOUT_PAGE } from './Pages/Mine/MineAboutPageName';
+import { SplashFirstFrame } from './Pages/SplashFirstFrame';
 import { onNavigatorReady, onNavigatorStateChange } from './Utils/Navigation/BrowserHistory';
 import { DialogHost } from './Utils/Widgets/DialogHost';
-import { LOCAL_LANGS_TR } from './Utils/Functions';
+import { LOCAL_LANGS_TR, LoadImage } from './Utils/Functions';
 import { LocalizationProvider, useLocale } from './Utils/Platform/Localization';
-import { navigatorKey, type NamedRoute, type UnnamedPage } from './Utils/Navigation/Navigator';
+import {
+  navigatorKey,
+  navigatorMountFinished,
+  navigatorMountStarted,
+  type NamedRoute,
+  type UnnamedPage,
+} from './Utils/Navigation/Navigator';
 import { RenderErrorBoundary } from './Utils/Widgets/RenderErrorBoundary';
 import { PageTapGuard, armPageTapGuard } from './Utils/Navigation/TapGuard';
 import { lockPortrait } from './Utils/Platform/PortraitLock';
@@ -166,7 +179,19 @@ export function appTheme(): Theme {
   return _appTheme;
 }
 
-const Stack = createNativeStackNavigator();
+type StackNavigator = ReturnType<typeof createNativeStackNavigator>;
+let _stack: StackNavigator | null = null;
+
+/** The one stack navigator, made when the navigator is first built (not on the first frame). */
+function appStack(): StackNavigator {
+  _stack ??= createNativeStackNavigator();
+  return _stack;
+}
+
+/** Whether the splash's route "/" is in a stack. */
+function holdsSplash(state: NavigationState | undefined): boolean {
+  return state?.routes.some((r) => r.name === HOME_ROUTE) ?? false;
+}
 
 /**
  * The stack changed. Changes made through `Navigator` armed the tap guard already; this also
@@ -175,6 +200,11 @@ const Stack = createNativeStackNavigator();
 function onStackChanged(): void {
   armPageTapGuard();
   onNavigatorStateChange();
+}
+
+function onStackReady(): void {
+  navigatorMountFinished();
+  onNavigatorReady();
 }
 
 /** Builds the navigator again from the app root (the way back of a page with nothing beneath). */
@@ -226,51 +256,92 @@ interface Restart {
   route: string | null;
 }
 
-/** The app root: the navigator with the route table, and the hosts of dialogs and toasts. */
+/**
+ * The route "/" in the stack. The splash itself is drawn by the app root above the stack for as
+ * long as this route stands, so that the very first frame can be the splash alone; beneath it
+ * this shows the splash's picture, which the page that replaces the splash comes in over.
+ */
+function SplashRoute() {
+  return <View style={styles.splashRoute}>{LoadImage('launcher.png', 750, 1334, 'cover')}</View>;
+}
+
+/**
+ * The app root. Its first frame is the splash alone; once that has been drawn, it builds the
+ * navigator with the route table beneath the splash and the hosts of dialogs and toasts. The
+ * splash stays on top for as long as its route "/" stands in the stack.
+ */
 export function MainApp() {
   // Drawn again by the translation layer when the language changes.
   useLocale();
   const [restart, setRestart] = useState<Restart>({ count: 0, route: null });
-  const onBack = () =>
-    setRestart((r) => ({ count: r.count + 1, route: MainStateModel.isLogined ? 'app' : HOME_ROUTE }));
+  const [splashUp, setSplashUp] = useState(true);
+  const splashDrawn = useSyncExternalStore(
+    SplashFirstFrame.subscribe,
+    SplashFirstFrame.isDrawn,
+    SplashFirstFrame.isDrawn,
+  );
+  // After a restart everything is built at once.
+  const whole = splashDrawn || restart.count > 0;
+  useState(() => {
+    // From the first build on, a navigation asked before the navigator is ready waits for it.
+    navigatorMountStarted();
+    return null;
+  });
+  const onBack = () => {
+    const route = MainStateModel.isLogined ? 'app' : HOME_ROUTE;
+    setRestart((r) => ({ count: r.count + 1, route }));
+    setSplashUp(route === HOME_ROUTE);
+  };
   useLayoutEffect(() => {
     appRestart.current = onBack;
   });
+  const onStateChange = (state: NavigationState | undefined) => {
+    onStackChanged();
+    setSplashUp(holdsSplash(state));
+  };
+  const Stack = whole ? appStack() : null;
   return (
     <View style={styles.root}>
       <RenderErrorBoundary where="app" resetKey={restart.count} onBack={onBack} testID="app-render-error">
-        <PageTapGuard>
-          <NavigationContainer
-            key={restart.count}
-            ref={navigatorKey}
-            theme={appTheme()}
-            initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
-            onReady={onNavigatorReady}
-            onStateChange={onStackChanged}
-            documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
-          >
-            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={HOME_ROUTE} component={boundedPage(HOME_ROUTE, LoadingPage)} />
-              {ROUTE_TABLE.map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
-              ))}
-              {UNNAMED_PAGES.map(([name, page]) => (
-                <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
-              ))}
-              {DIALOG_PAGES.map(([name, page]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={boundedPage(name, page)}
-                  options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PageTapGuard>
+        <View style={styles.root}>
+          {Stack ? (
+            <PageTapGuard>
+              <NavigationContainer
+                key={restart.count}
+                ref={navigatorKey}
+                theme={appTheme()}
+                initialState={restart.route ? { routes: [{ name: restart.route }] } : undefined}
+                onReady={onStackReady}
+                onStateChange={onStateChange}
+                documentTitle={{ formatter: () => LOCAL_LANGS_TR('title') }}
+              >
+                <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name={HOME_ROUTE} component={SplashRoute} />
+                  {ROUTE_TABLE.map(([name, page]) => (
+                    <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
+                  ))}
+                  {UNNAMED_PAGES.map(([name, page]) => (
+                    <Stack.Screen key={name} name={name} component={boundedPage(name, page)} />
+                  ))}
+                  {DIALOG_PAGES.map(([name, page]) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={boundedPage(name, page)}
+                      options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </PageTapGuard>
+          ) : null}
+          {splashUp ? (
+            <View style={StyleSheet.absoluteFill}>{createElement(boundedPage(HOME_ROUTE, LoadingPage))}</View>
+          ) : null}
+        </View>
       </RenderErrorBoundary>
-      <DialogHost />
-      <ToastHost />
+      {whole ? <DialogHost /> : null}
+      {whole ? <ToastHost /> : null}
     </View>
   );
 }
@@ -303,4 +374,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  splashRoute: { flex: 1, backgroundColor: Colors.splashBackground },
 });

@@ -114,6 +114,15 @@ export class CloudStore {
     return undefined;
   }
 
+  /**
+   * Gives an account exactly these devices of one product, named "Robot 1", "Robot 2", … in
+   * this order (a long list for the benchmarks).
+   */
+  replaceDevices(owner: string, productKey: string, deviceIds: readonly string[]): void {
+    this.devices = this.devices.filter((d) => d.owner !== owner);
+    deviceIds.forEach((id, i) => this.addDevice(owner, productKey, id, `Robot ${i + 1}`));
+  }
+
   devicesOf(phone: string): Device[] {
     return this.devices.filter((d) => d.owner === phone);
   }

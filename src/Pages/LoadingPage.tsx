@@ -31,9 +31,11 @@ import {
   initScreenScaler,
   logger,
 } from '../Utils/Functions';
+import { afterNextFrame, type IdleHandle } from '../Utils/Helpers/Idle';
 import { Navigator, type NamedRoute } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../Utils/ScreenState';
 import { LoginPage } from './Login/LoginPage';
+import { SplashFirstFrame } from './SplashFirstFrame';
 import { builtInText } from '../Utils/Translate';
 import { Colors, colorNumber } from '../Utils/Colors';
 
@@ -66,13 +68,35 @@ export class LoadingPageState extends ScreenState<object> {
   /** The splash has replaced itself; it leaves once. */
   hasLeft = false;
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The wait for the splash's first frame, until it has been drawn. */
+  private firstFrame: IdleHandle | null = null;
+  private firstFrameDrawn = false;
+  /** The first configuration request, posted once the splash has been drawn. */
+  private postAfterFirstFrame: (() => void) | null = null;
 
   initState(): void {
+    this.firstFrame = afterNextFrame(() => this.onFirstFrame());
     this.initAPI();
   }
 
   dispose(): void {
+    this.firstFrame?.cancel();
+    this.firstFrame = null;
+    this.postAfterFirstFrame = null;
     this.cancelSpinnerTimer();
+  }
+
+  /**
+   * The splash has been drawn once. Only now does the rest of the app root come up and the
+   * first request get signed and posted, so neither holds up the first frame.
+   */
+  private onFirstFrame(): void {
+    this.firstFrame = null;
+    this.firstFrameDrawn = true;
+    SplashFirstFrame.drawn();
+    const post = this.postAfterFirstFrame;
+    this.postAfterFirstFrame = null;
+    post?.();
   }
 
   /** One configuration attempt. */
@@ -86,10 +110,13 @@ export class LoadingPageState extends ScreenState<object> {
       });
     }, SPINNER_DELAY_MS);
     this.isRequesting = true;
-    this.initConfigAPI(
-      (map) => this.onConfigAnswer(map),
-      (reason) => this.onConfigError(reason),
-    );
+    const post = () =>
+      this.initConfigAPI(
+        (map) => this.onConfigAnswer(map),
+        (reason) => this.onConfigError(reason),
+      );
+    if (this.firstFrameDrawn) post();
+    else this.postAfterFirstFrame = post;
   }
 
   /** Posts "_config" with "lang" = "zh"; the answer carries both documents. */
@@ -228,7 +255,9 @@ export class LoadingPageState extends ScreenState<object> {
   private leave(route: NamedRoute): void {
     if (this.hasLeft) return;
     this.hasLeft = true;
-    Navigator.pushReplacementNamed(route);
+    // The navigator comes up right after the splash's first frame; an answer faster than that
+    // leads on once it is there.
+    Navigator.whenReady(() => Navigator.pushReplacementNamed(route));
   }
 
   private cancelSpinnerTimer(): void {

@@ -20,6 +20,7 @@ import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKe
 import { initDeviceListAPI, robotPageKey } from './RobotPageKey';
 import { PageTitleBar, RobotProductPageState } from './RobotProductPage';
 import { _NoRobotListWidget, _RobotListWidget } from './RobotPage_Item';
+import { RobotOnlineMarks } from './RobotOnlineMarks';
 import { builtInText } from '../Utils/Translate';
 import { Colors } from '../Utils/Colors';
 
@@ -46,8 +47,8 @@ export class DeviceStatus {
   readonly productKey: string;
   readonly deviceid: string;
   pongTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Told after every `setIsOnline`, with the new flag and whether it differs from the old one. */
-  onOnlineChanged: ((isOnline: boolean, changed: boolean) => void) | null;
+  /** Told after every `setIsOnline`, with the new flag, whether it differs from the old one, and this entry. */
+  onOnlineChanged: ((isOnline: boolean, changed: boolean, status: DeviceStatus) => void) | null;
   /** Whether an expiry may act now; while a control screen is open it may not. */
   canExpire: () => boolean;
   /** The time-out passed while expiries stood still: the tab settles it when it takes over. */
@@ -56,7 +57,7 @@ export class DeviceStatus {
   constructor(init: {
     productKey: string;
     deviceid: string;
-    onOnlineChanged?: ((isOnline: boolean, changed: boolean) => void) | null;
+    onOnlineChanged?: ((isOnline: boolean, changed: boolean, status: DeviceStatus) => void) | null;
     canExpire?: () => boolean;
   }) {
     this.productKey = init.productKey;
@@ -68,7 +69,7 @@ export class DeviceStatus {
   setIsOnline(value: boolean): void {
     const changed = this.isOnline !== value;
     this.isOnline = value;
-    this.onOnlineChanged?.(value, changed);
+    this.onOnlineChanged?.(value, changed, this);
   }
 
   startCheckPongTimer(): void {
@@ -118,6 +119,8 @@ export class RobotPageState extends ScreenState<object> {
   mqttManager: MqttManager | null = null;
   pollingTimer: ReturnType<typeof setInterval> | null = null;
   readonly deviceStatusMap = new Map<string, DeviceStatus>();
+  /** The rows' online marks: the flag changes of one frame are shown in one rebuild. */
+  readonly onlineMarks = new RobotOnlineMarks();
   /** Device ids whose unbinding is under way. */
   private readonly unbinding = new Set<string>();
   /** Which missing list's last load failed (the tab no longer waits for it). */
@@ -169,6 +172,7 @@ export class RobotPageState extends ScreenState<object> {
     if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
     this.pollingTimer = null;
     this.cleanUp();
+    this.onlineMarks.dispose();
     this.mqttManager?.stopListen(this._onMqttMessage);
     this.mqttManager?.removeDisconnectListener(this);
     consoleLine('robot页面dispose');
@@ -311,10 +315,11 @@ export class RobotPageState extends ScreenState<object> {
   };
 
   /**
-   * A robot's flag was set. The rows rebuild when it changed; a heartbeat that only confirms
-   * the flag leaves them alone, so a row the user swiped open stays open.
+   * A robot's flag was set. A change is shown with the next frame, with every other change of
+   * that frame, in one rebuild that draws only the rows of those robots again; a heartbeat that
+   * only confirms the flag leaves the rows alone, so a row the user swiped open stays open.
    */
-  private onOnlineChanged = (_isOnline: boolean, changed: boolean): void => {
+  private onOnlineChanged = (_isOnline: boolean, changed: boolean, status: DeviceStatus): void => {
     if (!this.mounted) return;
     if (!this.mqttManager?.isConnected()) {
       consoleLine('@mqtt状态改变时，网络连接不可用，重新发起连接mqtt');
@@ -322,7 +327,7 @@ export class RobotPageState extends ScreenState<object> {
       this.setState();
       return;
     }
-    if (changed) this.setState();
+    if (changed) this.onlineMarks.flagChanged(propertyTopic(status.productKey, status.deviceid));
   };
 
   getDeviceIsOnline(device: DeviceListData | null | undefined): boolean {

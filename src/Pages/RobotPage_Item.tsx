@@ -1,5 +1,14 @@
 import { Image as CachedImage } from 'expo-image';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import {
+  Component,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   BackHandler,
@@ -16,7 +25,7 @@ import {
 
 import type { DeviceListData } from '../Models/BaseModels/device_info';
 import type { ProListData } from '../Models/BaseModels/productList';
-import { RobotHeroStatusData } from '../Models/RobotModels/RobotHeroStatusData';
+import { RobotHeroStatusData, RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
 import { BuildBigBtn } from '../Utils/BuildBigBtn';
 import { RobotHeroStatus } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
@@ -31,6 +40,7 @@ import {
 } from '../Utils/Functions';
 import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScaffoldBase } from '../Utils/ScaffoldBase';
+import { UnmeasuredListCell } from '../Utils/Widgets/ListCell';
 import type { RobotPageState } from './RobotPage';
 import { builtInText } from '../Utils/Translate';
 import { Colors } from '../Utils/Colors';
@@ -74,7 +84,7 @@ export interface RobotListWidgetProps {
   pageState: RobotPageState;
   /** Finds a robot's product by its product key. */
   findProduct: (productKey: string | null | undefined) => ProListData | null;
-  /** Changes with every build of the tab. */
+  /** Changes with every build of the tab from its lists or its state (not with online marks). */
   generation: string;
 }
 
@@ -211,6 +221,18 @@ export class _RobotListWidgetState {
     this.lastOpened = null;
   }
 
+  /**
+   * The tab was rebuilt without building the rows afresh (changed online marks were shown): as
+   * at every rebuild, the row that stands open closes. A row still being slid is left to the
+   * finger.
+   */
+  closeForRebuild(): void {
+    const open = this.lastOpened;
+    if (!open?.row.isOpen()) return;
+    this.lastOpened = null;
+    open.row.close();
+  }
+
   /** The row opened last while it still stands open; one closed since then counts as none. */
   openRow(): { key: string; row: SwipeRowHandle } | null {
     const open = this.lastOpened;
@@ -235,7 +257,8 @@ export class _RobotListWidgetState {
 function RobotListWidget({ deviceList, pageState, findProduct, generation }: RobotListWidgetProps) {
   const [rows] = useState(() => new _RobotListWidgetState());
 
-  // Every build of the tab gives the rows new keys, so a rebuild shows all rows closed.
+  // Every build of the tab from its lists or state gives the rows new keys, so it shows all rows
+  // closed; a rebuild that shows changed online marks closes the open row (below) and keeps the rows.
   useEffect(() => {
     rows.forget();
   }, [rows, generation]);
@@ -245,57 +268,97 @@ function RobotListWidget({ deviceList, pageState, findProduct, generation }: Rob
     return () => sub.remove();
   }, [rows]);
 
-  const rowRefs = new Map<string, SwipeRow>();
+  useEffect(() => pageState.onlineMarks.onRebuild(() => rows.closeForRebuild()), [rows, pageState]);
+
   return (
     <FlatList
       testID="robot-list"
       style={{ flex: 1 }}
-      contentContainerStyle={{ padding: 2 }}
+      contentContainerStyle={{ padding: LIST_INSET }}
       data={deviceList}
-      keyExtractor={(d, i) => `${generation}:${i}:${d.deviceid ?? ''}`}
+      initialNumToRender={FIRST_ROWS}
+      getItemLayout={(_d, index) => rowLayout(index)}
+      CellRendererComponent={UnmeasuredListCell}
+      keyExtractor={(d, i) => rowKey(generation, d, i)}
       extraData={generation}
-      renderItem={({ item: device, index }) => {
-        const key = `${generation}:${index}:${device.deviceid ?? ''}`;
-        const product = findProduct(device.product_key);
-        return (
-          <SwipeRow
-            ref={(r) => {
-              if (r) rowRefs.set(key, r);
-              else rowRefs.delete(key);
-            }}
-            testID={`swipe-${device.deviceid ?? index}`}
-            actionWidth={DELETE_ACTION_WIDTH}
-            onOpenStart={() => rows.rowOpening(key, rowRefs.get(key))}
-            renderAction={() => (
-              <Pressable
-                testID={`robot-delete-${device.deviceid ?? index}`}
-                accessibilityRole="button"
-                onPress={() => confirmDelete(pageState, device.deviceid)}
-                style={[styles.deleteAction, { width: DELETE_ACTION_WIDTH, height: SET_APP_HEIGHT(120) }]}
-              >
-                <Text style={styles.deleteText}>{builtInText('robotPage.delete')}</Text>
-              </Pressable>
-            )}
-          >
-            <RobotListItem
-              data={product}
-              title={device.device_name ?? ''}
-              logo={product?.product_logo}
-              tail={<OnLineTailWidget isOnline={pageState.getDeviceIsOnline(device)} />}
-              onTap={(p) => {
-                if (rowRefs.get(key)?.tapEndsSlide()) return;
-                openRobot(p, device);
-              }}
-              testID={`robot-row-${device.deviceid ?? index}`}
-            />
-          </SwipeRow>
-        );
-      }}
+      renderItem={({ item: device, index }) => (
+        <RobotRow
+          rowKey={rowKey(generation, device, index)}
+          index={index}
+          device={device}
+          product={findProduct(device.product_key)}
+          pageState={pageState}
+          rows={rows}
+        />
+      )}
     />
   );
 }
 
+function rowKey(generation: string, device: DeviceListData, index: number): string {
+  return `${generation}:${index}:${device.deviceid ?? ''}`;
+}
+
+interface RobotRowProps {
+  rowKey: string;
+  index: number;
+  device: DeviceListData;
+  product: ProListData | null;
+  pageState: RobotPageState;
+  rows: _RobotListWidgetState;
+}
+
+/**
+ * One robot's row. It is built again only when what it shows changes (its device, its product,
+ * a new build of the list), not each time the list moves its window or learns its size; its
+ * online mark draws again on its own.
+ */
+const RobotRow = memo(function RobotRow({ rowKey, index, device, product, pageState, rows }: RobotRowProps) {
+  const swipe = useRef<SwipeRow>(null);
+  return (
+    <SwipeRow
+      ref={swipe}
+      testID={`swipe-${device.deviceid ?? index}`}
+      actionWidth={DELETE_ACTION_WIDTH}
+      onOpenStart={() => rows.rowOpening(rowKey, swipe.current ?? undefined)}
+      renderAction={() => (
+        <Pressable
+          testID={`robot-delete-${device.deviceid ?? index}`}
+          accessibilityRole="button"
+          onPress={() => confirmDelete(pageState, device.deviceid)}
+          style={[styles.deleteAction, { width: DELETE_ACTION_WIDTH, height: SET_APP_HEIGHT(120) }]}
+        >
+          <Text style={styles.deleteText}>{builtInText('robotPage.delete')}</Text>
+        </Pressable>
+      )}
+    >
+      <RobotListItem
+        data={product}
+        title={device.device_name ?? ''}
+        logo={product?.product_logo}
+        tail={<RobotRowOnlineMark pageState={pageState} device={device} />}
+        onTap={(p) => {
+          if (swipe.current?.tapEndsSlide()) return;
+          openRobot(p, device);
+        }}
+        testID={`robot-row-${device.deviceid ?? index}`}
+      />
+    </SwipeRow>
+  );
+});
+
 export const _RobotListWidget = RobotListWidget;
+
+/** Rows built with the list's first frame: a screenful of 120-design-pixel rows and one more. */
+const FIRST_ROWS = Math.ceil(1334 / 120) + 1;
+/** The list's inset around its rows. */
+const LIST_INSET = 2;
+
+/** Where a row lies: every row is 120 design pixels high, below the list's inset. */
+function rowLayout(index: number): { length: number; offset: number; index: number } {
+  const length = SET_APP_HEIGHT(120);
+  return { length, offset: LIST_INSET + length * index, index };
+}
 
 /** The swiped-in delete button is 80 logical pixels wide (not scaled), room for "删除" and "Delete". */
 const DELETE_ACTION_WIDTH = 80;
@@ -353,6 +416,21 @@ export function RobotListItem({ data, title, logo, onTap, tail, testID }: RobotL
       <View style={{ marginHorizontal: SET_APP_WIDTH(20) }}>{LoadImage('icon_arrow.png', 19, 36)}</View>
     </Pressable>
   );
+}
+
+/**
+ * The online mark of one robot's row. It draws again when a change of its own robot's flag is
+ * shown; changes of other robots leave it, and the rest of the row, alone.
+ */
+function RobotRowOnlineMark({ pageState, device }: { pageState: RobotPageState; device: DeviceListData }) {
+  const marks = pageState.onlineMarks;
+  const topic = new RobotTopics(device.product_key ?? '', device.deviceid ?? '').propertyPost;
+  const subscribe = useCallback(
+    (listener: () => void) => marks.subscribeRow(topic, listener),
+    [marks, topic],
+  );
+  const isOnline = useSyncExternalStore(subscribe, () => pageState.getDeviceIsOnline(device));
+  return <OnLineTailWidget isOnline={isOnline} />;
 }
 
 /** The online mark of a robot row: a dot and a text. */

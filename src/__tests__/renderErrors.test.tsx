@@ -5,6 +5,7 @@ import { expectConsoleError } from '../../test/support/consoleErrors';
 import { App } from '../App';
 import { MainApp } from '../main';
 import { MainStateModel } from '../Models/MainStateModel';
+import { SplashFirstFrame } from '../Pages/SplashFirstFrame';
 import { LOCAL_LANGS_TR } from '../Utils/Functions';
 import { Navigator } from '../Utils/Navigation/Navigator';
 import { TAP_GUARD_MS } from '../Utils/Navigation/TapGuard';
@@ -45,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  SplashFirstFrame._resetForTests();
   logger.removeOutputListener(listener);
   MainStateModel.isLogined = false;
 });
@@ -120,6 +122,8 @@ describe('pages of the stack', () => {
   test('a page above others fails: only that page gives way, and its button closes it', async () => {
     mockFailing.add('share');
     render(<MainApp />);
+    // The navigator comes once the splash has been drawn.
+    act(() => SplashFirstFrame.drawn());
     await act(async () => Navigator.pushNamed('app'));
     await act(async () => Navigator.pushNamed('/RobotVoiceSetup'));
     await act(async () => Navigator.pushNamed('/RobotSharePage'));

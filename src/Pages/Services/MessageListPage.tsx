@@ -4,8 +4,8 @@
  * answer or a failed first load), the page frame with its virtualized list, the round head
  * picture and the time-of-day text.
  */
-import { isValidElement, memo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type ViewProps } from 'react-native';
+import { type ReactElement } from 'react';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { messageList } from '../../Models/BaseModels/messageList';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
@@ -15,6 +15,7 @@ import { FirstLoad, type LoadFailure } from '../../Utils/FirstLoad';
 import { dateTextOr } from '../../Utils/Helpers/DateParse';
 import { LoadCachedImage, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from '../../Utils/Functions';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
+import { ListCell } from '../../Utils/Widgets/ListCell';
 import { ScreenState } from '../../Utils/ScreenState';
 import { LoadFailedView } from '../../Utils/Widgets/LoadFailedView';
 import { RegistPage } from '../Login/RegistPage';
@@ -207,41 +208,6 @@ export abstract class MessageListState extends withModalHub(ScreenState<object>)
     return this.shown.keys[index] ?? `@${index}`;
   }
 }
-
-/** What FlatList hands the view that wraps each of its cells. */
-interface CellProps extends Pick<ViewProps, 'style' | 'onLayout'> {
-  children?: ReactNode;
-  /** The view passes it to the element (the browser's focus events). */
-  onFocusCapture?: (event: never) => void;
-  cellKey: string;
-  index: number;
-  item: unknown;
-}
-
-/** Two children alike: the same elements (type, key and each prop) or the same values. */
-function sameChildren(a: ReactNode, b: ReactNode): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((c, i) => sameChildren(c as ReactNode, b[i] as ReactNode));
-  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
-  const pa = a.props as Record<string, unknown>;
-  const pb = b.props as Record<string, unknown>;
-  const keys = Object.keys(pa);
-  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
-}
-
-/**
- * The view around each cell of the lists. FlatList builds every mounted cell again whenever its
- * window moves while scrolling (each time with a new focus handler for the same cell); the view
- * is built again only when its row or its layout handler changes, so a scroll step costs the
- * cells that come and go.
- */
-const ListCell = memo(
-  function ListCell({ cellKey: _key, index: _index, item: _item, ...view }: CellProps) {
-    return <View {...view} />;
-  },
-  (a, b) => a.style === b.style && a.onLayout === b.onLayout && sameChildren(a.children, b.children),
-);
 
 /** The page frame of both lists: the app bar, then the busy overlay around the message list. */
 export function MessageListFrame({

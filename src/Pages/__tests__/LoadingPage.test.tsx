@@ -5,9 +5,21 @@ import { API_Services } from '../../Utils/API_Service';
 import { ConfigData } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
 import { resetLocalizationForTests } from '../../Utils/Platform/Localization';
-import { Navigator } from '../../Utils/Navigation/Navigator';
+import { Navigator, navigatorMountFinished, navigatorMountStarted } from '../../Utils/Navigation/Navigator';
 import { LoginPage } from '../Login/LoginPage';
 import { EnterButtonWidgetState, LoadingPage, LoadingPageState } from '../LoadingPage';
+import { SplashFirstFrame } from '../SplashFirstFrame';
+
+/** Frames held back by a test; null while every frame is drawn at once. */
+let mockFrames: (() => void)[] | null = null;
+jest.mock('../../Utils/Helpers/Idle', () => ({
+  ...jest.requireActual('../../Utils/Helpers/Idle'),
+  afterNextFrame: (fn: () => void) => {
+    if (mockFrames) mockFrames.push(fn);
+    else fn();
+    return { cancel: () => undefined };
+  },
+}));
 
 type Suc = (map: Record<string, unknown>) => void;
 type Err = (reason: string) => void;
@@ -47,6 +59,8 @@ async function flush() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockFrames = null;
+  SplashFirstFrame._resetForTests();
   requests = [];
   replaced = [];
   logins = [];
@@ -89,6 +103,28 @@ function startSplash() {
 }
 
 describe('splash', () => {
+  test('the first request goes out once the splash has been drawn; an early answer waits for the navigator', async () => {
+    mockFrames = [];
+    navigatorMountStarted();
+    const { splash } = startSplash();
+    // Nothing is signed or posted for the first frame; the spinner counts from the creation.
+    expect(requests).toHaveLength(0);
+    expect(SplashFirstFrame.isDrawn()).toBe(false);
+    act(() => jest.advanceTimersByTime(2999));
+    mockFrames.shift()!();
+    expect(SplashFirstFrame.isDrawn()).toBe(true);
+    expect(requests.map((r) => r.key)).toEqual(['_config']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(splash.isLoading).toBe(true);
+    // The answer comes before the navigator is ready: the splash leads on once it is.
+    requests[0].suc(goodAnswer());
+    await flush();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(replaced).toEqual([]);
+    navigatorMountFinished();
+    expect(replaced).toEqual(['/LoginPage']);
+  });
+
   test('posts "_config" with lang "zh" once, guarded against a second request', () => {
     const { splash } = startSplash();
     splash.initAPI();

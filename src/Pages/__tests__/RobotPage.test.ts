@@ -170,28 +170,41 @@ describe('report 144', () => {
     expect(s.isOnline).toBe(false);
   });
 
-  test('a robot that stops answering goes offline one time-out after its last report, and the rows rebuild', async () => {
+  test('a robot that stops answering goes offline one time-out after its last report, and its mark is shown again', async () => {
     const t = await openTab();
     broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}');
+    await settle();
     let rebuilds = 0;
-    t.subscribe(() => rebuilds++);
+    t.onlineMarks.onRebuild(() => rebuilds++);
     await settle(HEART * 1000 - 100);
     expect(status(t, 'robot-0001')!.isOnline).toBe(true);
     await settle(200);
     expect(status(t, 'robot-0001')!.isOnline).toBe(false);
     expect(log.text()).toContain('@设备robot-0001心跳超时，判定处于离线状态');
-    expect(rebuilds).toBeGreaterThan(0);
+    expect(rebuilds).toBe(1);
   });
 
-  test('a heartbeat that only confirms the flag does not rebuild the rows', async () => {
+  test('the flag changes of one frame are shown in one rebuild; a heartbeat that only confirms a flag shows none', async () => {
     const t = await openTab();
-    broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}');
+    let tabBuilds = 0;
     let rebuilds = 0;
-    t.subscribe(() => rebuilds++);
+    t.subscribe(() => tabBuilds++);
+    t.onlineMarks.onRebuild(() => rebuilds++);
     broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}');
+    broker.link.deliver(topicOf('robot-0002'), '{"name":144,"params":{"online":1}}');
+    // The flags are set at once; the rows show them with the next frame, in one rebuild.
+    expect(t.getDeviceIsOnline(MainStateModel.Inst().share_device_list!.data![1])).toBe(true);
     expect(rebuilds).toBe(0);
-    broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":0}}');
+    await settle();
     expect(rebuilds).toBe(1);
+    broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}');
+    await settle();
+    expect(rebuilds).toBe(1);
+    broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":0}}');
+    await settle();
+    expect(rebuilds).toBe(2);
+    // None of it builds the whole tab again.
+    expect(tabBuilds).toBe(0);
   });
 
   test('reports after the tab was disposed are ignored', async () => {

@@ -2,14 +2,17 @@
  * The robots tab on screen: rows with their marks and logos, the tap that opens a robot, the
  * delete dialog, the empty view, the busy overlay and the product list.
  */
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { MainStateModel } from '../../Models/MainStateModel';
 import { RobotHeroStatusData } from '../../Models/RobotModels/RobotHeroStatusData';
 import { RobotHeroStatus } from '../../Utils/Config';
 import { DialogStore } from '../../Utils/Widgets/DialogHost';
 import { Facader } from '../../Utils/Facader';
+import * as Functions from '../../Utils/Functions';
 import { LOCAL_LANGS_TR } from '../../Utils/Functions';
+import * as Translate from '../../Utils/Translate';
 import { Navigator } from '../../Utils/Navigation/Navigator';
 import { RobotPage, RobotPageState } from '../RobotPage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
@@ -76,6 +79,7 @@ describe('robot rows', () => {
     expect(screen.getAllByTestId('offline-mark')).toHaveLength(2);
     expect(screen.getAllByText(LOCAL_LANGS_TR('offlineName'))).toHaveLength(2);
     act(() => broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}'));
+    await act(async () => settle());
     expect(screen.getAllByTestId('online-mark')).toHaveLength(1);
     expect(screen.getByText(LOCAL_LANGS_TR('onlineName'))).toBeTruthy();
   });
@@ -123,6 +127,72 @@ describe('open swipe rows', () => {
     rows.rowOpening('a', a as unknown as Row);
     rows.forget();
     expect(rows.closeOpenRow()).toBe(false);
+  });
+});
+
+describe('online marks', () => {
+  const ids = ['robot-0001', 'robot-0002', 'robot-0003'];
+  const online = (id: string, on: 0 | 1) =>
+    broker.link.deliver(topicOf(id), `{"name":144,"params":{"online":${on}}}`);
+  const swipeRows = () => screen.UNSAFE_getAllByType(SwipeRow).map((r) => r.instance as SwipeRow);
+
+  beforeEach(() => {
+    cloud.devices = ids.map((id) => device(id));
+  });
+
+  test("the changes of one frame show in one commit, in which only the changed robots' marks draw again", async () => {
+    let commits = 0;
+    render(
+      <Profiler id="tab" onRender={() => commits++}>
+        <RobotPage />
+      </Profiler>,
+    );
+    await act(async () => settle(50));
+    const rowsBefore = swipeRows();
+    // Each mark draws its text once per build, each row its arrow.
+    const marks = jest.spyOn(Translate, 'LOCAL_LANGS_TR');
+    const arrows = jest.spyOn(Functions, 'LoadImage');
+    const marksDrawn = () =>
+      marks.mock.calls.filter(([k]) => k === 'onlineName' || k === 'offlineName').length;
+    commits = 0;
+    act(() => {
+      online('robot-0001', 1);
+      online('robot-0003', 1);
+    });
+    expect(screen.queryAllByTestId('online-mark')).toHaveLength(0);
+    await act(async () => settle());
+    expect(commits).toBe(1);
+    expect(marksDrawn()).toBe(2);
+    expect(arrows.mock.calls.filter(([name]) => name === 'icon_arrow.png')).toHaveLength(0);
+    expect(within(screen.getByTestId('robot-row-robot-0001')).getByTestId('online-mark')).toBeTruthy();
+    expect(within(screen.getByTestId('robot-row-robot-0002')).getByTestId('offline-mark')).toBeTruthy();
+    expect(within(screen.getByTestId('robot-row-robot-0003')).getByTestId('online-mark')).toBeTruthy();
+    // The rows themselves were not built again.
+    expect(swipeRows()).toEqual(rowsBefore);
+    marks.mockRestore();
+    arrows.mockRestore();
+  });
+
+  test('an open row stays open while heartbeats change no flag; the rebuild that shows a change closes it', async () => {
+    await showTab();
+    act(() => online('robot-0001', 1));
+    await act(async () => settle());
+    const row = screen.UNSAFE_getAllByType(SwipeRow).find((r) => r.props.testID === 'swipe-robot-0002')!;
+    const opened = row.instance as SwipeRow;
+    // A slide: the row is remembered as the open one, then stands open.
+    act(() => {
+      row.props.onOpenStart();
+      opened.open();
+    });
+    act(() => online('robot-0001', 1));
+    await act(async () => settle());
+    expect(opened.isOpen()).toBe(true);
+    // Another robot's flag changes: as at every rebuild of the tab, the open row closes.
+    act(() => online('robot-0003', 1));
+    expect(opened.isOpen()).toBe(true);
+    await act(async () => settle());
+    expect(opened.isOpen()).toBe(false);
+    expect(swipeRows()).toContain(opened);
   });
 });
 

@@ -73,3 +73,52 @@ export function whenIdleAfterFrames(fn: (timeLeft: () => number) => void): IdleH
     },
   };
 }
+
+/**
+ * Runs `fn` once the next frame has been drawn: after the frame's drawing, in a task of its own.
+ * Where there are no frames, in a task of its own at once.
+ */
+export function afterNextFrame(fn: () => void): IdleHandle {
+  const g = globalThis as IdleGlobals;
+  const raf = g.requestAnimationFrame;
+  let cancelled = false;
+  let frame = -1;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    timer = null;
+    if (!cancelled) fn();
+  };
+  if (typeof raf === 'function') {
+    frame = raf(() => {
+      frame = -1;
+      if (!cancelled) timer = setTimeout(run, 0);
+    });
+  } else {
+    timer = setTimeout(run, 0);
+  }
+  return {
+    cancel: () => {
+      cancelled = true;
+      if (frame >= 0) g.cancelAnimationFrame?.(frame);
+      if (timer !== null) clearTimeout(timer);
+    },
+  };
+}
+
+/** One 60 Hz frame, for the platforms that have no frame callbacks. */
+const FRAME_MS = 16;
+
+/**
+ * Runs `fn` just before the next frame is drawn (a frame callback): what it changes shows in
+ * that frame. Where there are no frames, after one frame's time.
+ */
+export function onNextFrame(fn: () => void): IdleHandle {
+  const g = globalThis as IdleGlobals;
+  const raf = g.requestAnimationFrame;
+  if (typeof raf === 'function') {
+    const id = raf(() => fn());
+    return { cancel: () => g.cancelAnimationFrame?.(id) };
+  }
+  const id = setTimeout(fn, FRAME_MS);
+  return { cancel: () => clearTimeout(id) };
+}

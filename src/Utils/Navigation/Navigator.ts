@@ -54,6 +54,24 @@ function ready(op: string, name?: string): boolean {
   return false;
 }
 
+/**
+ * Work waiting for the navigator that the app root is mounting (it does so right after the
+ * splash's first frame); null while none is being mounted.
+ */
+let readyWaiters: (() => void)[] | null = null;
+
+/** The app root starts mounting the navigator: `Navigator.whenReady` waits for it from now on. */
+export function navigatorMountStarted(): void {
+  if (!navigatorKey.isReady()) readyWaiters ??= [];
+}
+
+/** The navigator is ready: what waited for it runs now, in order. */
+export function navigatorMountFinished(): void {
+  const waiting = readyWaiters;
+  readyWaiters = null;
+  for (const fn of waiting ?? []) fn();
+}
+
 function params(arg: unknown): RouteParams {
   return arg === undefined ? undefined : { arg };
 }
@@ -87,6 +105,15 @@ function resetTo(routes: RouteEntry[]): void {
 }
 
 export const Navigator = {
+  /**
+   * Runs `fn` once the navigator can take it: at once, or, while the app root is still mounting
+   * the navigator, as soon as it is ready.
+   */
+  whenReady(fn: () => void): void {
+    if (readyWaiters && !navigatorKey.isReady()) readyWaiters.push(fn);
+    else fn();
+  },
+
   /** Push a named route (or an unnamed page registered apart from the table). */
   pushNamed<R extends RouteName>(name: R, arg?: RouteArg<R>): void {
     if (!ready('push', name) || blockedDuplicate(name)) return;

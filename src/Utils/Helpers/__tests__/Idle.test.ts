@@ -1,4 +1,4 @@
-import { whenIdle, whenIdleAfterFrames } from '../Idle';
+import { afterNextFrame, onNextFrame, whenIdle, whenIdleAfterFrames } from '../Idle';
 import { fakeLoop } from './fakeLoop';
 
 describe('spare-time work', () => {
@@ -45,5 +45,43 @@ describe('spare-time work', () => {
     loop.frame();
     loop.spare();
     expect(ran).toEqual([]);
+  });
+});
+
+describe('frame work', () => {
+  let loop: ReturnType<typeof fakeLoop>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    loop = fakeLoop();
+  });
+  afterEach(() => {
+    loop.restore();
+    jest.useRealTimers();
+  });
+
+  test('on the next frame: inside the frame; after it: in a task of its own once it is drawn', () => {
+    const ran: string[] = [];
+    onNextFrame(() => ran.push('in the frame'));
+    afterNextFrame(() => ran.push('after the frame'));
+    jest.advanceTimersByTime(100);
+    expect(ran).toEqual([]);
+    loop.frame();
+    expect(ran).toEqual(['in the frame']);
+    jest.advanceTimersByTime(0);
+    expect(ran).toEqual(['in the frame', 'after the frame']);
+  });
+
+  test.each([
+    ['before the frame', false],
+    ['between the frame and its task', true],
+  ])('after the next frame, cancelled %s: never runs', (_when, frameFirst) => {
+    const ran: string[] = [];
+    const handle = afterNextFrame(() => ran.push('work'));
+    if (frameFirst) loop.frame();
+    handle.cancel();
+    loop.frame();
+    jest.runOnlyPendingTimers();
+    expect(ran).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
