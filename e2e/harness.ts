@@ -303,6 +303,23 @@ export async function typeInto(page: Page, testID: string, text: string): Promis
   await page.keyboard.type(text, { delay: 15 });
 }
 
+/** Moves the caret of a focused input box to just after its first `at` characters, as a user does with the keys. */
+export async function putCaret(page: Page, testID: string, at: number): Promise<void> {
+  const input = page.getByTestId(testID);
+  await input.press('Home');
+  for (let i = 0; i < at; i++) await input.press('ArrowRight');
+}
+
+/** Where the caret of an input box stands: its selection's start and end. */
+export function caretOf(page: Page, testID: string): Promise<[number, number]> {
+  return page
+    .getByTestId(testID)
+    .evaluate((el) => [
+      (el as HTMLInputElement).selectionStart ?? -1,
+      (el as HTMLInputElement).selectionEnd ?? -1,
+    ]);
+}
+
 /** Signs in from the sign-in screen (the demo account unless told otherwise). */
 export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   await typeInto(page, 'login-phone-input', phone);

@@ -2,8 +2,10 @@ import { PNG } from 'pngjs';
 import type { Page, Response } from 'playwright-core';
 
 import {
+  caretOf,
   expectNoSecrets,
   onScreen,
+  putCaret,
   signIn,
   stackPerTest,
   toSignIn,
@@ -101,6 +103,18 @@ describe('profile screens in the browser', () => {
     await app.page.getByTestId('user-info-page').waitFor({ state: 'visible' });
     await app.page.getByTestId('user-info-nickname').click();
     await app.page.getByTestId('nickname-input').waitFor();
+    // A full box takes nothing more, also in the middle, says why and keeps the caret.
+    const full = '扫地机器人的主人0123456789AB';
+    await typeInto(app.page, 'nickname-input', full + 'C');
+    expect(await app.page.getByTestId('nickname-input').inputValue()).toBe(full);
+    await putCaret(app.page, 'nickname-input', 3);
+    await app.page.keyboard.type('Z');
+    await waitUntil(
+      async () => (await caretOf(app.page, 'nickname-input')).join() === '3,3',
+      'the caret back after the third character',
+    );
+    expect(await app.page.getByTestId('nickname-input').inputValue()).toBe(full);
+    await app.page.getByText('此处最多输入20个字符').waitFor();
     await typeInto(app.page, 'nickname-input', '清扫队长');
     await app.page.getByTestId('nickname-save').click();
     await app.page.getByText('昵称修改成功').waitFor();

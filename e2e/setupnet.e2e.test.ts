@@ -8,7 +8,9 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_UNPROVISIONED } from '../devstack/provision';
 import {
+  caretOf,
   expectNoSecrets,
+  putCaret,
   signIn,
   stackPerTest,
   toSignIn,
@@ -251,5 +253,23 @@ test('the name input stops at 32 bytes and says why', async () => {
   await app.page.getByText('Wi-Fi名称最多32个字节,一个汉字占3个字节').waitFor();
   await typeInto(app.page, 'setupnet-ssid', 'a'.repeat(34));
   expect(await inputValue(app, 'setupnet-ssid')).toBe('a'.repeat(32));
+  // A letter typed in the middle of the full box changes nothing and leaves the caret there.
+  const full = 'abcdefghijklmnopqrstuvwxyz012345';
+  await typeInto(app.page, 'setupnet-ssid', full);
+  await putCaret(app.page, 'setupnet-ssid', 5);
+  await app.page.keyboard.type('X');
+  await waitUntil(
+    async () => (await caretOf(app.page, 'setupnet-ssid')).join() === '5,5',
+    'the caret back after the fifth character',
+  );
+  expect(await inputValue(app, 'setupnet-ssid')).toBe(full);
+  // Room made there, the same letter goes in at the caret.
+  await app.page.keyboard.press('Backspace');
+  await app.page.keyboard.type('X');
+  await waitUntil(
+    async () => (await inputValue(app, 'setupnet-ssid')) === 'abcdXfghijklmnopqrstuvwxyz012345',
+    'the letter in place of the deleted one',
+  );
+  expect(await caretOf(app.page, 'setupnet-ssid')).toEqual([5, 5]);
   expect(app.pageErrors).toEqual([]);
 });

@@ -28,7 +28,7 @@ export function initDeviceListAPI(): void {
     { token },
     (map) => {
       logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
-      MainStateModel.Inst().share_device_list = device_info.fromJson(map);
+      MainStateModel.Inst().share_device_list = device_info.fromAnswer(map);
       robotPageKey.currentState?.startMqtt();
     },
     (reason) => {

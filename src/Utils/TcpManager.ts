@@ -11,12 +11,11 @@ import { decodeUtf8Strict, encodeUtf8 } from './Transport/Utf8';
 
 /** Bytes kept while an answer is incomplete; more is dropped. */
 export const ANSWER_LIMIT_BYTES = 64 * 1024;
-/** A value found broken further than this from its start is not searched for values inside. */
-const RESCAN_SPAN = 1024;
 /** One connection attempt gives up after this long. */
 export const CONNECT_TIMEOUT_MS = 5000;
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const isLineBreak = (b: number) => b === 0x0a || b === 0x0d;
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
@@ -104,6 +103,8 @@ function scanScalar(b: Uint8Array, i: number): JsonScan {
 /**
  * Follows JSON's grammar from `start` (a byte that can begin a value) and tells where that value
  * ends, whether it is cut short by the end of the bytes, or whether it cannot be JSON at all.
+ * The robot writes its answer on one line, so a line break inside an open object or list ends
+ * it as broken there: a stray "[" or "{" line never holds on to the answer that follows it.
  * Iterative, so deep nesting is no risk; string contents are taken as bytes (UTF-8 is checked
  * when the value is decoded).
  */
@@ -114,7 +115,10 @@ function scanJsonValue(b: Uint8Array, start: number): JsonScan {
   let expect: Expect = 'value';
   let i = start;
   for (;;) {
-    while (i < b.length && WS.has(b[i])) i++;
+    while (i < b.length && WS.has(b[i])) {
+      if (open.length > 0 && isLineBreak(b[i])) return { invalidAt: i };
+      i++;
+    }
     if (i >= b.length) return 'incomplete';
     const c = b[i];
     if (expect === 'valueOrClose' && c === 0x5d) {
@@ -167,7 +171,8 @@ function scanJsonValue(b: Uint8Array, start: number): JsonScan {
  * Joins received chunks into the texts of whole JSON values. Bytes that cannot be the start of
  * a JSON value (a banner such as "OK\r\n", a stray line, a broken value) are dropped as soon as
  * that shows, so that a value after them still comes through; a value cut over several reads is
- * kept until it is whole. A value whose bytes are not strict UTF-8 is dropped with a log line,
+ * kept until it is whole. A broken value is dropped up to the byte that broke it, so nothing
+ * inside it (`{"x":{"result":0}]` holds a refusal) is ever taken for a value of its own. A value whose bytes are not strict UTF-8 is dropped with a log line,
  * and so is everything once more than `ANSWER_LIMIT_BYTES` wait unfinished.
  */
 export class AnswerAssembler {
@@ -187,10 +192,9 @@ export class AnswerAssembler {
       const scan = scanJsonValue(this.buf, start);
       if (scan === 'incomplete') break;
       if ('invalidAt' in scan) {
-        // Not the start of a value after all: look again from the next byte, so that a value
-        // inside what was taken for one still comes through. A fault far from its start drops
-        // everything up to it at once (an answer is far shorter), so the work stays bounded.
-        const next = scan.invalidAt - start > RESCAN_SPAN ? scan.invalidAt : start + 1;
+        // Broken: drop it up to the byte that broke it, which may begin the next value. Each
+        // byte is scanned at most twice, so a long broken run costs no more than its length.
+        const next = Math.max(scan.invalidAt, start + 1);
         dropped += next - start;
         start = next;
         continue;

@@ -155,7 +155,10 @@ describe('TcpManager on a loopback server', () => {
   });
 
   test('bytes that are not UTF-8 are dropped with a log line and reach nobody', async () => {
-    peer = await loopback((s) => s.write(Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])));
+    // {"a":"<ff fe>"}: whole JSON, but its string is no UTF-8.
+    peer = await loopback((s) =>
+      s.write(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d])),
+    );
     const log = captureLog();
     const tcp = new TcpManager('127.0.0.1', peer.port);
     const texts: string[] = [];

@@ -1,4 +1,13 @@
-import { asJsonMap, listToJson, orNull, readInt, readList, readText, type JsonMap } from './json';
+import {
+  asJsonMap,
+  listToJson,
+  orNull,
+  readInt,
+  readList,
+  readText,
+  readableEntries,
+  type JsonMap,
+} from './json';
 
 /** One robot bound to the account. */
 export class DeviceListData {
@@ -87,6 +96,16 @@ export class device_info {
       result: readInt(m, 'result'),
       data: readList(m, 'data', DeviceListData.fromJson),
     });
+  }
+
+  /**
+   * The answer as the robots tab keeps it: the readable robots in the cloud's order, null
+   * entries left out with a log line; throws when the answer lists robots but none is readable.
+   */
+  static fromAnswer(json: unknown): device_info {
+    const info = device_info.fromJson(json);
+    info.data = readableEntries(info.data, 'device_list.data');
+    return info;
   }
 
   toJson(): JsonMap {

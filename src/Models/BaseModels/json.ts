@@ -3,6 +3,8 @@
  * a value of the wrong JSON type throws a `JsonReadError` and no partial model is returned;
  * a missing key or a JSON null gives an absent field (undefined).
  */
+import { logger } from '../../Utils/Logger';
+
 export type JsonMap = Record<string, unknown>;
 
 export class JsonReadError extends Error {
@@ -98,6 +100,28 @@ export function readList<T>(map: JsonMap, key: string, reader: (m: JsonMap) => T
     if (!isJsonMap(el)) throw wrong(`${key}[${i}]`, 'object', el);
     return reader(el);
   });
+}
+
+/**
+ * The entries of a list answer that a screen can show: null entries name nothing and are left
+ * out with a log line naming their places. A list that had entries but none to show is an
+ * unreadable answer (a reading error), like any other answer that cannot be read; an empty
+ * list is an empty list, and an absent one stays absent.
+ */
+export function readableEntries<T>(list: (T | null)[] | undefined, what: string): T[] | undefined {
+  if (list === undefined) return undefined;
+  const kept: T[] = [];
+  const dropped: number[] = [];
+  list.forEach((entry, i) => {
+    if (entry === null || entry === undefined) dropped.push(i);
+    else kept.push(entry);
+  });
+  if (dropped.length === 0) return kept;
+  if (kept.length === 0) throw new JsonReadError(`${what}: ${list.length} entries, none readable`);
+  logger.e(
+    `@列表中有无法读取的条目,已略过 ${what}: ${dropped.length}/${list.length}, at ${dropped.join(',')}`,
+  );
+  return kept;
 }
 
 /** Writer helper: an absent field is written as JSON null. */

@@ -1,4 +1,13 @@
-import { asJsonMap, listToJson, orNull, readInt, readList, readText, type JsonMap } from './json';
+import {
+  asJsonMap,
+  listToJson,
+  orNull,
+  readInt,
+  readList,
+  readText,
+  readableEntries,
+  type JsonMap,
+} from './json';
 
 /** One entry of the services tab; `id` tells its kind (1 notices, 2 robot messages, 3 after-sales, 4 product introduction). */
 class message_index_Data {
@@ -65,6 +74,16 @@ export class message_index {
       result: readInt(m, 'result'),
       data: readList(m, 'data', message_index_Data.fromJson),
     });
+  }
+
+  /**
+   * The answer as the services tab keeps it: the readable entries in their order, null entries
+   * left out with a log line; throws when the answer has entries but none is readable.
+   */
+  static fromAnswer(json: unknown): message_index {
+    const index = message_index.fromJson(json);
+    index.data = readableEntries(index.data, 'message_services.data');
+    return index;
   }
 
   toJson(): JsonMap {

@@ -58,6 +58,24 @@ export const RobotWorkState = {
   ready: 137,
 } as const;
 
+/** The work-state codes a robot has: 128 to 137. A code outside them is a state the app does not know. */
+export const WORK_STATE_CODES = { first: 128, last: 137 } as const;
+
+/** Whether a work-state code is one of the robot's (128 to 137). */
+export function isKnownWorkState(code: number | undefined): boolean {
+  return code !== undefined && code >= WORK_STATE_CODES.first && code <= WORK_STATE_CODES.last;
+}
+
+/**
+ * What one cleaning can reach, for the cleaned area (square metres) and time (minutes) of the
+ * reports: a home robot covers a few hundred square metres on one charge, and even a cleaning
+ * that recharges and resumes many times ends within a day. A value beyond is a faulty report.
+ */
+export const CLEANING_LIMITS = { maxArea: 10_000, maxMinutes: 24 * 60 } as const;
+
+/** The longest firmware version text a report may carry, in characters. */
+export const FIRMWARE_VERSION_MAX_LENGTH = 64;
+
 /** Cleaning-mode codes (`cleanmode` of the reports, `mode` of the start command). */
 export const RobotCleanMode = {
   auto: 128,

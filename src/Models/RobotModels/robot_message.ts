@@ -5,10 +5,20 @@
  */
 import { RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
 import { logger } from '../../Utils/Logger';
+import { printableTextProblem } from '../../Utils/Helpers/TextRules';
 import { LOCAL_LANGS_TR, type TrKey } from '../../Utils/Translate';
 import { MapData, map_data } from './map_data';
 import { NewMapData } from './new_map_data';
-import { RobotCleanMode, RobotErrorCode, RobotMsg, RobotWorkState, type RobotMsgCode } from './RobotProtocol';
+import {
+  CLEANING_LIMITS,
+  FIRMWARE_VERSION_MAX_LENGTH,
+  RobotCleanMode,
+  RobotErrorCode,
+  RobotMsg,
+  RobotWorkState,
+  isKnownWorkState,
+  type RobotMsgCode,
+} from './RobotProtocol';
 
 type Json = Record<string, unknown>;
 type Translate = (key: TrKey) => string;
@@ -30,7 +40,7 @@ export function clampVolume(volume: number): number {
 export class MqttRobotMessage {
   /** Index of `RobotRunningMode`. */
   workMode?: number;
-  /** Work-state code, 128 to 137. */
+  /** Work-state code, 128 to 137; another code is a state the app does not know. */
   workState?: number;
   /** Cleaning-mode code, 128 or 129. */
   cleanmode?: number;
@@ -41,7 +51,9 @@ export class MqttRobotMessage {
   voiceDWProgress = -1;
   /** Firmware download progress, -1 while none runs. */
   otaProgress = -1;
+  /** Square metres; absent when the robot's report was out of reach of a cleaning. */
   cleanArea?: number;
+  /** Minutes; absent like the area. */
   cleanTime?: number;
   isMute?: boolean;
   voiceid?: number;
@@ -85,7 +97,11 @@ export function robotStatusKeys(m: Pick<MqttRobotMessage, 'errorCode' | 'workSta
     [RobotWorkState.docking]: 'robotHeroStatus.status5',
     [RobotWorkState.charging]: 'robotHeroStatus.status6',
   };
-  const keys = [(m.workState !== undefined && byState[m.workState]) || 'robotHeroStatus.status7'];
+  // A known state without a text of its own is "working"; a code the robot does not have is unknown.
+  const stateKey: TrKey = !isKnownWorkState(m.workState)
+    ? 'robotHeroStatus.unknown'
+    : (byState[m.workState!] ?? 'robotHeroStatus.status7');
+  const keys = [stateKey];
   if (m.isOffLine) keys.push('robotHeroStatus.status8');
   return keys;
 }
@@ -217,6 +233,9 @@ export type ReportReading = { ok: true; report: RobotReport } | { ok: false; emp
 
 class ReportError extends Error {}
 
+/** A value of the right type that no robot can mean (a negative area, a version of 5,000 characters). */
+class ReportValueError extends ReportError {}
+
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
   if (v === undefined) return 'nothing';
@@ -243,13 +262,6 @@ function optInt(json: Json, key: string, what: string): number | undefined {
   return json[key] === undefined || json[key] === null ? undefined : int(json, key, what);
 }
 
-function real(json: Json, key: string, what: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isFinite(v))
-    throw new ReportError(`${what}.${key}: number expected, ${kindOf(v)} found`);
-  return v;
-}
-
 function text(json: Json, key: string, what: string): string {
   const v = json[key];
   if (typeof v !== 'string') throw new ReportError(`${what}.${key}: text expected, ${kindOf(v)} found`);
@@ -263,11 +275,50 @@ function readProgress(p: Json): number {
   return v;
 }
 
-/** A firmware version: a text that is not empty. */
-function readVersion(p: Json): string {
-  const v = text(p, 'current_version', '152.params');
-  if (v === '') throw new ReportError('152.params.current_version: a version expected, empty text found');
+/**
+ * A firmware version (140 `firmwareVersion`, 152 `current_version`): a printable text of 1 to 64
+ * characters, without control, format or bidirectional override characters.
+ */
+function readVersion(json: Json, key: string, what: string): string {
+  const v = text(json, key, what);
+  const problem = printableTextProblem(v, FIRMWARE_VERSION_MAX_LENGTH);
+  if (problem) throw new ReportValueError(`${what}.${key}: a firmware version expected, ${problem} found`);
   return v;
+}
+
+/** A cleaned area in square metres: from 0 to what one cleaning can reach. */
+function readCleanArea(json: Json, what: string): number {
+  const v = json.clean_area;
+  if (typeof v !== 'number') throw new ReportError(`${what}.clean_area: number expected, ${kindOf(v)} found`);
+  // A number too large for a double (1e400) decodes as Infinity: out of range like 1e308.
+  if (!Number.isFinite(v) || v < 0 || v > CLEANING_LIMITS.maxArea)
+    throw new ReportValueError(`${what}.clean_area: 0..${CLEANING_LIMITS.maxArea} expected, ${v} found`);
+  return v;
+}
+
+/** A cleaning time in minutes: from 0 to what one cleaning can reach. */
+function readCleanTime(json: Json, what: string): number {
+  const v = json.clean_time;
+  if (typeof v !== 'number' || (Number.isFinite(v) && !Number.isInteger(v)))
+    throw new ReportError(`${what}.clean_time: int expected, ${kindOf(v)} found`);
+  if (!Number.isFinite(v) || v < 0 || v > CLEANING_LIMITS.maxMinutes)
+    throw new ReportValueError(`${what}.clean_time: 0..${CLEANING_LIMITS.maxMinutes} expected, ${v} found`);
+  return v;
+}
+
+/**
+ * One value of the all-status reply that the robot may get wrong without the rest being wrong:
+ * a value out of range leaves the field absent (the screen shows the robot without it) with a
+ * log line; a value of the wrong type still fails the whole reply.
+ */
+function unlessOutOfRange<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof ReportValueError)) throw e;
+    logger.e('@机器人全部状态中的值不可用,不显示 ' + e.message);
+    return undefined;
+  }
 }
 
 /**
@@ -294,10 +345,10 @@ function readAllStatus(m: Json): robot_message {
   info.voiceid = int(m, 'voiceid', '140');
   info.batterySate = int(m, 'batterySate', '140');
   info.volume = readVolume(m, '140');
-  info.firmwareVersion = text(m, 'firmwareVersion', '140');
+  info.firmwareVersion = unlessOutOfRange(() => readVersion(m, 'firmwareVersion', '140'));
   const area = obj(obj(m.cleanTimeArea, '140.cleanTimeArea').data, '140.cleanTimeArea.data');
-  info.cleanArea = real(area, 'clean_area', '140.cleanTimeArea.data');
-  info.cleanTime = int(area, 'clean_time', '140.cleanTimeArea.data');
+  info.cleanArea = unlessOutOfRange(() => readCleanArea(area, '140.cleanTimeArea.data'));
+  info.cleanTime = unlessOutOfRange(() => readCleanTime(area, '140.cleanTimeArea.data'));
   return robot_message.fromAllStatus(mapData, info);
 }
 
@@ -335,12 +386,16 @@ function readReport(m: Json, accept: (name: number) => boolean): RobotReport {
       return {
         kind: 'cleanAreaTime',
         name,
-        cleanArea: real(d, 'clean_area', '145.data'),
-        cleanTime: int(d, 'clean_time', '145.data'),
+        cleanArea: readCleanArea(d, '145.data'),
+        cleanTime: readCleanTime(d, '145.data'),
       };
     }
     case RobotMsg.otaSucceeded:
-      return { kind: 'otaSucceeded', name, currentVersion: readVersion(params()) };
+      return {
+        kind: 'otaSucceeded',
+        name,
+        currentVersion: readVersion(params(), 'current_version', '152.params'),
+      };
     case RobotMsg.mapPoint: {
       const idx = int(m, 'idx', '200');
       const d = obj(m.data, '200.data');

@@ -19,7 +19,14 @@ import {
 } from '../../Utils/Functions';
 import type { GlobalKey } from '../../Utils/GlobalKey';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import type { FocusNode, TextEditingController } from '../../Utils/Widgets/TextInputControl';
+import { charCount } from '../../Utils/Helpers/TextRules';
+import {
+  CaretKeeper,
+  passesLimit,
+  type CaretField,
+  type FocusNode,
+  type TextEditingController,
+} from '../../Utils/Widgets/TextInputControl';
 import { Colors } from '../../Utils/Colors';
 
 /** "number" shows the number keyboard and lets only the digits 0-9 into the box. */
@@ -59,31 +66,21 @@ export function digitsOnly(text: string): string {
 }
 
 /**
- * The input rules of a box, in their order: the digits filter of the number keyboard (typed,
- * pasted or entered on any keyboard), then the length limit. `cut` tells that the limit took
- * characters away.
+ * The input rules of a box for an edit from `before` to `raw`, in their order: the digits
+ * filter of the number keyboard (typed, pasted or entered on any keyboard), then the length
+ * limit in whole characters. An edit that would take the text past the limit is refused as a
+ * whole (`refused`, and the text stays `before`): typing into a full box, also in the middle,
+ * and a paste too long to fit change nothing.
  */
 export function limitBoxInput(
-  text: string,
+  before: string,
+  raw: string,
   keyboardType: BoxKeyboardType | undefined,
   limitLength: number | undefined,
-): { text: string; cut: boolean } {
-  const out = keyboardType === 'number' ? digitsOnly(text) : text;
-  if (limitLength !== undefined && limitLength !== null && limitLength >= 0) {
-    // Count whole characters, so a limit never splits a surrogate pair.
-    const chars = Array.from(out);
-    if (chars.length > limitLength) return { text: chars.slice(0, limitLength).join(''), cut: true };
-  }
-  return { text: out, cut: false };
-}
-
-/** The text a box keeps of `text` (`limitBoxInput` without the flag). */
-export function filterBoxInput(
-  text: string,
-  keyboardType: BoxKeyboardType | undefined,
-  limitLength: number | undefined,
-): string {
-  return limitBoxInput(text, keyboardType, limitLength).text;
+): { text: string; refused: boolean } {
+  const out = keyboardType === 'number' ? digitsOnly(raw) : raw;
+  if (passesLimit(before, out, limitLength, charCount)) return { text: before, refused: true };
+  return { text: out, refused: false };
 }
 
 /** Tells the user why a box stopped taking characters, rather than cutting a paste silently. */
@@ -94,6 +91,8 @@ export function sayInputLimit(limitLength: number): void {
 export class LoginBoxWithBorderState extends ScreenState<LoginBoxWithBorderProps> {
   private empty = true;
   isObscure: boolean;
+  /** Where the user's caret is, so that a refused edit leaves it there. */
+  readonly caret = new CaretKeeper();
 
   constructor(props: LoginBoxWithBorderProps) {
     super(props);
@@ -117,11 +116,17 @@ export class LoginBoxWithBorderState extends ScreenState<LoginBoxWithBorderProps
     });
   }
 
-  /** A change by the user: filter, store in the controller, show or hide tail and clear icon. */
-  onUserEdit(raw: string): void {
-    const { text, cut } = limitBoxInput(raw, this.props.keyboardType, this.props.limitLength);
-    if (cut && this.props.limitLength !== undefined) sayInputLimit(this.props.limitLength);
+  /**
+   * A change by the user: filter, store in the controller, show or hide tail and clear icon. An
+   * edit past the limit leaves text and caret as they were and says why.
+   */
+  onUserEdit(raw: string, field?: CaretField | null): void {
     const controller = this.props.controller;
+    const before = controller?.text ?? '';
+    const { text, refused } = limitBoxInput(before, raw, this.props.keyboardType, this.props.limitLength);
+    if (refused && this.props.limitLength !== undefined) sayInputLimit(this.props.limitLength);
+    // Nothing taken (refused, or only letters typed into a number box): the caret stays put.
+    if (text === before && raw !== before) this.caret.restore(field, before, raw);
     if (controller) controller.text = text;
     this.setState(() => {
       this._isEmpty = text.length === 0 ? true : !(this.props.isShowDeleteBtn ?? true);
@@ -176,7 +181,8 @@ export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
           WEB_FIELD,
         ]}
         value={controller ? text : undefined}
-        onChangeText={(t) => state.onUserEdit(t)}
+        onChangeText={(t) => state.onUserEdit(t, input.current as CaretField | null)}
+        onSelectionChange={(e) => state.caret.track(e.nativeEvent.selection)}
         placeholder={props.hintText}
         placeholderTextColor={Colors.textSecondary}
         keyboardType={numeric ? 'number-pad' : 'default'}

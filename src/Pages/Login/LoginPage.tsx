@@ -29,12 +29,7 @@ import { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneText
 import { builtInText } from '../../Utils/Translate';
 import { Colors } from '../../Utils/Colors';
 
-export {
-  LoginBoxWithBorder,
-  LoginBoxWithBorderState,
-  digitsOnly,
-  filterBoxInput,
-} from './LoginBoxWithBorder';
+export { LoginBoxWithBorder, LoginBoxWithBorderState, digitsOnly, limitBoxInput } from './LoginBoxWithBorder';
 export type { LoginBoxWithBorderProps, BoxKeyboardType } from './LoginBoxWithBorder';
 export { PhoneTextMenu, PhoneTextMenuState, countryCodeTable } from './PhoneTextMenu';
 

@@ -3,14 +3,12 @@ import { API_Services } from '../../Utils/API_Service';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
-import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { TextEditingController } from '../../Utils/Widgets/TextInputControl';
-import { AccountPageFrame, MAX_NICKNAME_LENGTH, SingleBoxForm, greyBottomLine } from './AccountForm';
-import { LoginBoxWithBorder } from './LoginBoxWithBorder';
-import { RegistPage } from './RegistPage';
+import { MAX_NICKNAME_LENGTH } from './AccountForm';
+import { NameFormPage, typedName } from './NameFormPage';
 
 /** The nickname page: opens with the current nickname and sends the new one. */
 export class NickNamePageState extends ScreenState<object> implements ModalHubMixin {
@@ -27,12 +25,9 @@ export class NickNamePageState extends ScreenState<object> implements ModalHubMi
   _onPressed(): void {
     // One request at a time: the overlay blocks touches but not the keyboard's "done" key.
     if (this.inAsyncCall || !this.mounted) return;
-    const nickname = this.nicknameController.text;
-    // Spaces alone make no name: refused like an empty box (a name with text is sent as typed).
-    if (nickname.trim().length === 0) {
-      Facader.showErrorToast(LOCAL_LANGS_TR('nickNamePage.tip1'));
-      return;
-    }
+    // A name that shows nothing is refused like an empty box; one with text is sent as typed.
+    const nickname = typedName(this.nicknameController, 'nickNamePage.tip1');
+    if (nickname === null) return;
     const params = { token: MainStateModel.GET_TOKEN(), nickname };
     this.setState(() => {
       this.inAsyncCall = true;
@@ -78,38 +73,15 @@ export class NickNamePageState extends ScreenState<object> implements ModalHubMi
 export function NickNamePage() {
   const state = useScreenState(() => new NickNamePageState({}), {});
   return (
-    <KeyBoarderController
-      child={
-        <AccountPageFrame
-          appBar={RegistPage.buildAppBar(null, LOCAL_LANGS_TR('nickNamePage.title'))}
-          inAsyncCall={state.inAsyncCall}
-          resizeToAvoidBottomInset={false}
-        >
-          {buildBody(state)}
-        </AccountPageFrame>
-      }
+    <NameFormPage
+      title={LOCAL_LANGS_TR('nickNamePage.title')}
+      boxTestID="nickname"
+      saveTestID="nickname-save"
+      controller={state.nicknameController}
+      hintText={LOCAL_LANGS_TR('nickNamePage.nickNameHint')}
+      limitLength={MAX_NICKNAME_LENGTH}
+      inAsyncCall={state.inAsyncCall}
+      onSave={() => state._onPressed()}
     />
-  );
-}
-
-function buildBody(state: NickNamePageState) {
-  return (
-    <SingleBoxForm
-      button={{
-        testID: 'nickname-save',
-        btnName: LOCAL_LANGS_TR('modifyPwdPage.btnName'),
-        onPressed: () => state._onPressed(),
-      }}
-    >
-      <LoginBoxWithBorder
-        testID="nickname"
-        decoration={greyBottomLine()}
-        controller={state.nicknameController}
-        keyboardType="text"
-        hintText={LOCAL_LANGS_TR('nickNamePage.nickNameHint')}
-        limitLength={MAX_NICKNAME_LENGTH}
-        onEditingComplete={() => state._onPressed()}
-      />
-    </SingleBoxForm>
   );
 }

@@ -7,14 +7,11 @@ import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
-import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import type { ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { TextEditingController } from '../../Utils/Widgets/TextInputControl';
-import { AccountPageFrame, SingleBoxForm, greyBottomLine } from '../Login/AccountForm';
-import { LoginBoxWithBorder } from '../Login/LoginBoxWithBorder';
-import { RegistPage } from '../Login/RegistPage';
+import { NameFormPage, typedName } from '../Login/NameFormPage';
 
 /** The longest name the box takes. */
 export const MAX_ROBOT_NAME_LENGTH = 15;
@@ -29,17 +26,15 @@ export class RobotNickNameState extends ScreenState<object> implements ModalHubM
   }
 
   /**
-   * The button and the keyboard's done key. A name of spaces only is no name and is refused like
-   * an empty box; a name with text is sent as typed, spaces included.
+   * The button and the keyboard's done key. A name that shows nothing (spaces, zero-width or
+   * filler characters only) is no name and is refused like an empty box; a name with text is
+   * sent as typed, spaces included.
    */
   _onPressed(): void {
     // One request at a time: the overlay blocks touches but not the keyboard's done key.
     if (this.inAsyncCall || !this.mounted) return;
-    const deviceName = this.nameController.text;
-    if (deviceName.trim().length === 0) {
-      Facader.showErrorToast(LOCAL_LANGS_TR('RobotNickName.tip1'));
-      return;
-    }
+    const deviceName = typedName(this.nameController, 'RobotNickName.tip1');
+    if (deviceName === null) return;
     const device = MainStateModel.Inst().heroStatusData?.deviceData;
     this.setState(() => {
       this.inAsyncCall = true;
@@ -84,39 +79,16 @@ export class RobotNickNameState extends ScreenState<object> implements ModalHubM
 export function RobotNickName() {
   const state = useScreenState(() => new RobotNickNameState({}), {});
   return (
-    <KeyBoarderController
-      child={
-        <AccountPageFrame
-          testID="robot-nickname-page"
-          appBar={RegistPage.buildAppBar(null, LOCAL_LANGS_TR('RobotNickName.title'))}
-          inAsyncCall={state.inAsyncCall}
-          resizeToAvoidBottomInset={false}
-        >
-          {buildBody(state)}
-        </AccountPageFrame>
-      }
+    <NameFormPage
+      title={LOCAL_LANGS_TR('RobotNickName.title')}
+      pageTestID="robot-nickname-page"
+      boxTestID="robot-name"
+      saveTestID="robot-name-save"
+      controller={state.nameController}
+      hintText={LOCAL_LANGS_TR('RobotNickName.hintText')}
+      limitLength={MAX_ROBOT_NAME_LENGTH}
+      inAsyncCall={state.inAsyncCall}
+      onSave={() => state._onPressed()}
     />
-  );
-}
-
-function buildBody(state: RobotNickNameState) {
-  return (
-    <SingleBoxForm
-      button={{
-        testID: 'robot-name-save',
-        btnName: LOCAL_LANGS_TR('modifyPwdPage.btnName'),
-        onPressed: () => state._onPressed(),
-      }}
-    >
-      <LoginBoxWithBorder
-        testID="robot-name"
-        decoration={greyBottomLine()}
-        controller={state.nameController}
-        keyboardType="text"
-        hintText={LOCAL_LANGS_TR('RobotNickName.hintText')}
-        limitLength={MAX_ROBOT_NAME_LENGTH}
-        onEditingComplete={() => state._onPressed()}
-      />
-    </SingleBoxForm>
   );
 }

@@ -147,7 +147,7 @@ export class ServicesPageState extends withModalHub(ScreenState<object>) {
         }
         let index: message_index;
         try {
-          index = message_index.fromJson(map);
+          index = message_index.fromAnswer(map);
         } catch (e) {
           logger.e('@服务列表应答无法读取 ' + (e instanceof Error ? e.message : String(e)));
           this.onLoadFailed(null);

@@ -18,13 +18,20 @@ import { LoadImage, LoadTextStyle, SET_APP_HEIGHT, SET_APP_WIDTH, logger } from 
 import { GlobalKey } from '../../Utils/GlobalKey';
 import { KeyBoarderController } from '../../Utils/KeyBoarderController';
 import { Navigator, useBackAction, useRouteArg } from '../../Utils/Navigation/Navigator';
-import { cutToUtf8Bytes } from '../../Utils/Transport/Utf8';
+import { encodeUtf8 } from '../../Utils/Transport/Utf8';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import { openWifiSettings } from '../../Utils/Platform/SystemSettings';
-import { FocusNode, TextEditingController } from '../../Utils/Widgets/TextInputControl';
+import { charCount } from '../../Utils/Helpers/TextRules';
+import {
+  CaretKeeper,
+  FocusNode,
+  TextEditingController,
+  passesLimit,
+  type CaretField,
+} from '../../Utils/Widgets/TextInputControl';
 import { LOCAL_LANGS_TR } from '../../Utils/Translate';
 import { Wifi, type WifiResult } from '../../WifiControl/Wifi';
-import { filterBoxInput, useControllerText, useFocusNode } from '../Login/LoginBoxWithBorder';
+import { useControllerText, useFocusNode } from '../Login/LoginBoxWithBorder';
 import { BottomSheetView } from './BottomSheetView';
 
 /** A network name (SSID) has at most 32 bytes, as UTF-8. */
@@ -95,7 +102,7 @@ export interface SetupWifiInputProps {
   limitLength?: number;
   /** Maximum number of UTF-8 bytes; none: no limit. */
   limitBytes?: number;
-  /** Shown as a toast when an edit is cut at a limit, so the user knows why typing stops. */
+  /** Shown as a toast when an edit is refused at a limit, so the user knows why typing stops. */
   limitHint?: string;
   /** The text is a password: hidden at first, a secure entry. */
   isPWD?: boolean;
@@ -108,6 +115,8 @@ export interface SetupWifiInputProps {
 export class SetupWifiInputState extends ScreenState<SetupWifiInputProps> {
   /** The text is hidden. */
   obscure: boolean;
+  /** Where the user's caret is, so that a refused edit leaves it there. */
+  readonly caret = new CaretKeeper();
 
   constructor(props: SetupWifiInputProps) {
     super(props);
@@ -121,13 +130,23 @@ export class SetupWifiInputState extends ScreenState<SetupWifiInputProps> {
     });
   }
 
-  /** A typed or pasted text, cut at the limits (never inside a character). */
-  onUserEdit(raw: string): void {
-    const { limitBytes, limitHint } = this.props;
-    let text = filterBoxInput(raw, 'text', this.props.limitLength);
-    if (limitBytes !== undefined) text = cutToUtf8Bytes(text, limitBytes);
-    if (text !== raw && limitHint) Facader.showNormalToast(limitHint);
-    this.props.controller.text = text;
+  /**
+   * A typed or pasted text. An edit that would pass a limit (characters, or UTF-8 bytes for a
+   * network name) is refused as a whole: text and caret stay, and the hint says why.
+   */
+  onUserEdit(raw: string, field?: CaretField | null): void {
+    const { limitBytes, limitLength, limitHint } = this.props;
+    const controller = this.props.controller;
+    const before = controller.text;
+    const refused =
+      passesLimit(before, raw, limitLength, charCount) ||
+      passesLimit(before, raw, limitBytes, (t) => encodeUtf8(t).length);
+    if (!refused) {
+      controller.text = raw;
+      return;
+    }
+    if (limitHint) Facader.showNormalToast(limitHint);
+    this.caret.restore(field, before, raw);
   }
 }
 
@@ -154,7 +173,8 @@ export function SetupWifiInput(props: SetupWifiInputProps) {
         ref={input}
         testID={props.testID}
         value={text}
-        onChangeText={(t) => state.onUserEdit(t)}
+        onChangeText={(t) => state.onUserEdit(t, input.current as CaretField | null)}
+        onSelectionChange={(e) => state.caret.track(e.nativeEvent.selection)}
         placeholder={props.hintText}
         placeholderTextColor={Colors.textHint}
         secureTextEntry={state.obscure}

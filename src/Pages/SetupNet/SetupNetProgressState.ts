@@ -355,6 +355,10 @@ export class SetupNetProgressState extends ScreenState<SetupNetProgressProps> {
     this.ChangePageIndex(2);
     this.closeApWifi();
     this.closePollingTimer();
+    // Nothing more is said to the robot: its channel (or the attempt still connecting) ends now
+    // rather than staying open behind the failure page.
+    this.tcpManager?.destroy();
+    this.tcpManager = null;
   }
 
   /**

@@ -67,6 +67,21 @@ describe('start-up', () => {
     expect(t.isBusy()).toBe(false);
   });
 
+  test('a null entry before the robots is left out with a log line; every readable robot is listed and followed', async () => {
+    cloud.devices = [null as never, ...cloud.devices];
+    const t = await openTab();
+    expect(MainStateModel.Inst().share_device_list?.data?.map((d) => d?.deviceid)).toEqual([
+      'robot-0001',
+      'robot-0002',
+    ]);
+    expect([...t.deviceStatusMap.keys()]).toEqual([topicOf('robot-0001'), topicOf('robot-0002')]);
+    expect(t.deviceListFailed()).toBe(false);
+    expect(Facader.currentToast()).toBeNull();
+    expect(log.events.filter((e) => e.level === 'error').map((e) => e.message)).toEqual([
+      '@列表中有无法读取的条目,已略过 device_list.data: 1/3, at 0',
+    ]);
+  });
+
   test('a device list that arrives while the tab is not on screen is stored and starts no MQTT work', async () => {
     RobotPageState.initDeviceListAPI();
     await settle(50);
@@ -338,6 +353,7 @@ describe('guard', () => {
     ['HTTP 500', { status: 500, body: null }],
     ['a plain-text body', { status: 200, body: 'Bad gateway' }],
     ['a null body', { status: 200, body: null }],
+    ['a list of robots none of which is readable', { status: 200, body: { result: 1, data: [null, null] } }],
   ])(
     'a device list that fails (%s) is the could-not-load view, not "no robots"; try again awaits it anew and its failure speaks again',
     async (_what, answer) => {

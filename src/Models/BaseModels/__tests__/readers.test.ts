@@ -2,6 +2,7 @@ import { config } from '../config';
 import { device_info } from '../device_info';
 import { JsonReadError, readAnyText, readInt, readList, readReal, readText } from '../json';
 import { login_info } from '../login_info';
+import { message_index } from '../message_index';
 import { productList } from '../productList';
 import { result_data } from '../result_data';
 import { user_info } from '../user_info';
@@ -76,6 +77,40 @@ describe('account, product and device models', () => {
       ],
     };
     expect(() => device_info.fromJson(answer)).toThrow(JsonReadError);
+  });
+
+  // What the robots tab and the services tab keep of a list answer.
+  test.each<[string, unknown, string[] | undefined | typeof JsonReadError, number]>([
+    ['no list stays absent', undefined, undefined, 0],
+    ['an empty list stays empty', [], [], 0],
+    ['readable entries only', [{ deviceid: 'a' }, { deviceid: 'b' }], ['a', 'b'], 0],
+    ['a null first entry is left out', [null, { deviceid: 'a' }, { deviceid: 'b' }], ['a', 'b'], 1],
+    ['null entries between and after', [{ deviceid: 'a' }, null, { deviceid: 'b' }, null], ['a', 'b'], 1],
+    ['nulls only: nothing readable', [null, null], JsonReadError, 0],
+    ['a single null', [null], JsonReadError, 0],
+  ])('readable entries of a list answer: %s', (_what, data, kept, errorLines) => {
+    const lines: OutputEvent[] = [];
+    const l = (e: OutputEvent) => lines.push(e);
+    logger.addOutputListener(l);
+    try {
+      const answer = { result: 1, data };
+      const indexAnswer = {
+        result: 1,
+        data: Array.isArray(data)
+          ? data.map((d) => d && { id: 1, title: (d as { deviceid: string }).deviceid })
+          : data,
+      };
+      if (kept === JsonReadError) {
+        expect(() => device_info.fromAnswer(answer)).toThrow(JsonReadError);
+        expect(() => message_index.fromAnswer(indexAnswer)).toThrow(JsonReadError);
+      } else {
+        expect(device_info.fromAnswer(answer).data?.map((d) => d?.deviceid)).toEqual(kept);
+        expect(message_index.fromAnswer(indexAnswer).data?.map((d) => d?.title)).toEqual(kept);
+      }
+      expect(lines.filter((e) => e.level === 'error')).toHaveLength(errorLines * 2);
+    } finally {
+      logger.removeOutputListener(l);
+    }
   });
 
   test('a product list keeps a null element as an absent entry', () => {

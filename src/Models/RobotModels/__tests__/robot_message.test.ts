@@ -160,7 +160,12 @@ describe('status and mode texts', () => {
     [{ errorCode: 0, workState: 131, isOffLine: false }, '<robotHeroStatus.status5>'],
     [{ errorCode: 0, workState: 136, isOffLine: true }, '<robotHeroStatus.status6><robotHeroStatus.status8>'],
     [{ errorCode: 0, workState: 132, isOffLine: false }, '<robotHeroStatus.status7>'],
-    [{ errorCode: 0, workState: undefined, isOffLine: false }, '<robotHeroStatus.status7>'],
+    [{ errorCode: 0, workState: 135, isOffLine: false }, '<robotHeroStatus.status7>'],
+    // Codes the robot does not have are no work in progress: the state is unknown.
+    [{ errorCode: 0, workState: 77, isOffLine: false }, '<robotHeroStatus.unknown>'],
+    [{ errorCode: 0, workState: 127, isOffLine: false }, '<robotHeroStatus.unknown>'],
+    [{ errorCode: 0, workState: 138, isOffLine: true }, '<robotHeroStatus.unknown><robotHeroStatus.status8>'],
+    [{ errorCode: 0, workState: undefined, isOffLine: false }, '<robotHeroStatus.unknown>'],
   ])('%j reads %s', (fields, expected) => {
     const s = new robot_message(segmentMap());
     Object.assign(s, fields);
@@ -171,6 +176,7 @@ describe('status and mode texts', () => {
     const keys = [
       ...[1, 2, 3, 4, 5, 6, 7, 8].map((i) => `robotHeroStatus.status${i}`),
       ...[1, 2, 3, 4].map((i) => `robotHeroStatus.error${i}`),
+      'robotHeroStatus.unknown',
       ...[1, 2, 3, 4].map((i) => `robotHeroPage.mode${i}`),
     ];
     for (const tree of [en, zh] as unknown as Record<string, Record<string, unknown>>[]) {
@@ -376,6 +382,98 @@ describe('report readers', () => {
     } finally {
       log.stop();
     }
+  });
+});
+
+describe('values a report may carry', () => {
+  const areaTime = (clean_area: unknown, clean_time: unknown) =>
+    JSON.stringify({ name: 145, data: { clean_area, clean_time } });
+  const allStatus = (fields: Record<string, unknown>) => JSON.stringify({ ...ALL_STATUS, ...fields });
+  const withArea = (clean_area: unknown, clean_time: unknown) =>
+    allStatus({ cleanTimeArea: { data: { clean_area, clean_time } } });
+
+  // Area in square metres up to 10,000, time in minutes up to a day.
+  test.each<[string, unknown, unknown, boolean]>([
+    ['nothing cleaned yet', 0, 0, true],
+    ['a real area', 35.5, 42, true],
+    ['the largest area and the longest time', 10_000, 1_440, true],
+    ['a negative area', -5, 30, false],
+    ['an area of 1e308', 1e308, 30, false],
+    ['an area just past the limit', 10_000.5, 30, false],
+    ['a negative time', 12, -60, false],
+    ['a time of 2^53-1', 12, Number.MAX_SAFE_INTEGER, false],
+    ['a time past a day', 12, 1_441, false],
+  ])('%s', (_what, area, time, shown) => {
+    const log = captureErrors();
+    try {
+      // 145: a report out of range is dropped whole, so the screen keeps what it showed.
+      const r = readRobotReport(areaTime(area, time));
+      expect(r === null ? null : r).toEqual(
+        shown ? { kind: 'cleanAreaTime', name: 145, cleanArea: area, cleanTime: time } : null,
+      );
+      // 140: the robot still shows; only the value out of range is left out, with a log line.
+      const reply = readRobotReport(withArea(area, time));
+      expect(reply?.kind).toBe('allStatus');
+      if (reply?.kind !== 'allStatus') return;
+      const bad = (v: unknown, max: number) => (v as number) < 0 || (v as number) > max;
+      expect(reply.snapshot.cleanArea).toBe(bad(area, 10_000) ? undefined : area);
+      expect(reply.snapshot.cleanTime).toBe(bad(time, 1_440) ? undefined : time);
+      expect(log.lines.filter((e) => e.level === 'error').length).toBe(shown ? 0 : 2);
+    } finally {
+      log.stop();
+    }
+  });
+
+  test('an area too large for a number is out of range, not a broken reply', () => {
+    const reply = readRobotReport(
+      JSON.stringify(ALL_STATUS).replace('"clean_area":12', '"clean_area":1e400'),
+    );
+    expect(reply).toMatchObject({ kind: 'allStatus', snapshot: { cleanArea: undefined, cleanTime: 30 } });
+  });
+
+  test('an area or time of the wrong type still fails the whole reply', () => {
+    expect(readRobotReport(withArea('12', 30))).toBeNull();
+    expect(readRobotReport(withArea(12, 30.5))).toBeNull();
+  });
+
+  // One rule for the version of 140 and 152: printable, 1 to 64 characters.
+  test.each<[string, string, boolean]>([
+    ['a dotted version', '1.0.4', true],
+    ['a version with letters and Chinese', 'v2.3.1-beta 固件', true],
+    ['64 characters', '1'.repeat(64), true],
+    ['a version with an emoji counted as one character', '😀'.repeat(64), true],
+    ['an empty text', '', false],
+    ['spaces only', '   ', false],
+    ['a zero-width space only', '\u200B', false],
+    ['65 characters', '1'.repeat(65), false],
+    ['5,000 characters', 'x'.repeat(5000), false],
+    ['a line break', '1.0\n', false],
+    ['a NUL', '1.0\u0000', false],
+    ['a right-to-left override', '1.0\u202E4.0', false],
+    ['a left-to-right isolate', '\u20661.0', false],
+    ['a zero-width joiner inside', '1.\u200D0', false],
+    ['a lone surrogate', '1.0\uD800', false],
+  ])('version: %s', (_what, version, taken) => {
+    const log = captureErrors();
+    try {
+      const done = readRobotReport(JSON.stringify({ name: 152, params: { current_version: version } }));
+      expect(done).toEqual(taken ? { kind: 'otaSucceeded', name: 152, currentVersion: version } : null);
+      const reply = readRobotReport(allStatus({ firmwareVersion: version }));
+      expect(reply).toMatchObject({
+        kind: 'allStatus',
+        snapshot: { firmwareVersion: taken ? version : undefined, workState: 128 },
+      });
+      expect(log.lines.filter((e) => e.level === 'error').length).toBe(taken ? 0 : 2);
+    } finally {
+      log.stop();
+    }
+  });
+
+  test('an unknown work state is taken and shown as unknown', () => {
+    const reply = readRobotReport(allStatus({ workState: 77 }));
+    expect(reply).toMatchObject({ kind: 'allStatus', snapshot: { workState: 77 } });
+    if (reply?.kind === 'allStatus')
+      expect(reply.snapshot.getRobotStatusName(keyText)).toBe('<robotHeroStatus.unknown>');
   });
 });
 

@@ -1,33 +1,80 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { GlobalKey } from '../../../Utils/GlobalKey';
 import { TextEditingController } from '../../../Utils/Widgets/TextInputControl';
-import { LoginBoxWithBorder, filterBoxInput, type LoginBoxWithBorderState } from '../LoginBoxWithBorder';
+import { LoginBoxWithBorder, limitBoxInput, type LoginBoxWithBorderState } from '../LoginBoxWithBorder';
 import { PhoneTextMenu, countryCodeTable, type PhoneTextMenuState } from '../PhoneTextMenu';
 
 describe('input rules of a box', () => {
+  // [what, text before, edit, keyboard, limit, text kept, refused]
   test.each([
-    ['number: letters, signs and spaces typed or pasted are dropped', '1a2 b-3+4', 'number', 11, '1234'],
-    ['number: digits filtered before the limit', 'ab12345678901234', 'number', 11, '12345678901'],
-    ['number: full-width and other digits are not 0-9', '１２3٤5', 'number', 11, '35'],
-    ['text: any character up to the limit', 'a b!c-1234567890XYZ', 'text', 16, 'a b!c-1234567890'],
-    ['text: no limit keeps everything', 'x'.repeat(40), 'text', undefined, 'x'.repeat(40)],
-    ['text: the limit never splits a character', '密码😀😀', 'text', 3, '密码😀'],
-  ] as const)('%s', (_what, typed, keyboard, limit, kept) => {
-    expect(filterBoxInput(typed, keyboard, limit)).toBe(kept);
+    [
+      'number: letters, signs and spaces typed or pasted are dropped',
+      '',
+      '1a2 b-3+4',
+      'number',
+      11,
+      '1234',
+      false,
+    ],
+    ['number: digits filtered before the limit', '', 'ab12345678901', 'number', 11, '12345678901', false],
+    ['number: a paste of more digits than fit is refused', '12', 'ab123456789012', 'number', 11, '12', true],
+    ['number: full-width and other digits are not 0-9', '', '１２3٤5', 'number', 11, '35', false],
+    ['text: any character up to the limit', '', 'a b!c-1234567890', 'text', 16, 'a b!c-1234567890', false],
+    [
+      'text: one more than the limit is refused whole',
+      'x'.repeat(16),
+      'x'.repeat(8) + 'y' + 'x'.repeat(8),
+      'text',
+      16,
+      'x'.repeat(16),
+      true,
+    ],
+    ['text: a paste past the limit is refused, not cut', 'ab', 'ab' + 'p'.repeat(20), 'text', 16, 'ab', true],
+    [
+      'text: a replacement of the same length in a full box is taken',
+      'abcd',
+      'abXd',
+      'text',
+      4,
+      'abXd',
+      false,
+    ],
+    ['text: no limit keeps everything', '', 'x'.repeat(40), 'text', undefined, 'x'.repeat(40), false],
+    [
+      'text: characters are counted whole, not by code unit',
+      '密码😀',
+      '密码😀😀',
+      'text',
+      4,
+      '密码😀😀',
+      false,
+    ],
+    [
+      'text: a text already past the limit can be shortened',
+      'x'.repeat(20),
+      'x'.repeat(19),
+      'text',
+      16,
+      'x'.repeat(19),
+      false,
+    ],
+    ['text: ... but not lengthened', 'x'.repeat(20), 'x'.repeat(21), 'text', 16, 'x'.repeat(20), true],
+  ] as const)('%s', (_what, before, typed, keyboard, limit, kept, refused) => {
+    expect(limitBoxInput(before, typed, keyboard, limit)).toEqual({ text: kept, refused });
   });
 });
 
 describe('LoginBoxWithBorder', () => {
   test.each([
     [
-      'a paste past the limit is cut and says why',
+      'a paste past the limit is refused and says why',
       'text',
       'p'.repeat(20),
-      'p'.repeat(16),
+      '',
       [() => LOCAL_LANGS_TR('inputBox.tooLong', 16)],
     ],
     ['a text at the limit says nothing', 'text', 'p'.repeat(16), 'p'.repeat(16), []],
@@ -47,6 +94,29 @@ describe('LoginBoxWithBorder', () => {
     }
   });
 
+  test('typing into the middle of a full box keeps text and caret and says why; the box still takes a deletion', async () => {
+    const shown = jest.spyOn(Facader, 'showNormalToast').mockImplementation(() => undefined);
+    try {
+      const controller = new TextEditingController('abcdefghijklmnop');
+      const view = render(<LoginBoxWithBorder testID="box" controller={controller} limitLength={16} />);
+      const box = screen.getByTestId('box-input');
+      const caret: [number, number][] = [];
+      // The field's own caret handle, as a phone's text input has it.
+      const field = view.UNSAFE_getByType(TextInput).instance as { setSelection?: unknown };
+      field.setSelection = (start: number, end: number) => caret.push([start, end]);
+      fireEvent(box, 'selectionChange', { nativeEvent: { selection: { start: 5, end: 5 } } });
+      fireEvent.changeText(box, 'abcdeXfghijklmnop');
+      await act(async () => undefined);
+      expect(controller.text).toBe('abcdefghijklmnop');
+      expect(screen.getByTestId('box-input').props.value).toBe('abcdefghijklmnop');
+      expect(caret).toEqual([[5, 5]]);
+      expect(shown.mock.calls.map((c) => c[0])).toEqual([LOCAL_LANGS_TR('inputBox.tooLong', 16)]);
+      fireEvent.changeText(box, 'abcdefghijklmno');
+      expect(controller.text).toBe('abcdefghijklmno');
+    } finally {
+      shown.mockRestore();
+    }
+  });
   test('with the clear icon: one character shows clear icon and tail, emptying hides both', () => {
     const controller = new TextEditingController();
     render(<LoginBoxWithBorder testID="box" controller={controller} tailWidget={<Text>tail</Text>} />);

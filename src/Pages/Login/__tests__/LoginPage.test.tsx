@@ -264,14 +264,16 @@ describe('static sign-in operations', () => {
 });
 
 describe('the screen', () => {
-  test('phone box drops letters and stops at 11 digits; the password takes any 16 characters', async () => {
+  test('phone box drops letters and stops at 11 digits; the password takes any 16 characters; more is refused', async () => {
     render(<LoginPage />);
     const phone = screen.getByTestId('login-phone-input');
     fireEvent.changeText(phone, '13a8-0 0b');
     expect(screen.getByTestId('login-phone-input').props.value).toBe('13800');
+    fireEvent.changeText(phone, '13800000000');
     fireEvent.changeText(phone, '138000000001234');
     expect(screen.getByTestId('login-phone-input').props.value).toBe('13800000000');
     const pwd = screen.getByTestId('login-password-input');
+    fireEvent.changeText(pwd, 'a b!c-1234567890');
     fireEvent.changeText(pwd, 'a b!c-12345678901234');
     expect(screen.getByTestId('login-password-input').props.value).toBe('a b!c-1234567890');
   });

@@ -38,16 +38,23 @@ describe('the nickname page', () => {
     expect(screen.getByTestId('nickname-clear')).toBeTruthy();
   });
 
-  test('the box takes at most 20 characters of any kind', () => {
+  test('the box takes at most 20 characters of any kind; an edit past them changes nothing and says why', () => {
     render(<NickNamePage />);
-    fireEvent.changeText(box(), '新的 name!-0123456789abcdef');
+    fireEvent.changeText(box(), '新的 name!-0123456789a');
     expect(box().props.value).toBe('新的 name!-0123456789a');
+    fireEvent.changeText(box(), '新的 name!-01234X56789a');
+    expect(box().props.value).toBe('新的 name!-0123456789a');
+    expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR('inputBox.tooLong', 20));
   });
 
   test.each([
     ['an empty box is refused', '', 'nickNamePage.tip1', null],
     ['one space is refused like an empty box', ' ', 'nickNamePage.tip1', null],
     ['spaces only are refused like an empty box', '   \t ', 'nickNamePage.tip1', null],
+    ['zero-width spaces only are refused like an empty box', '\u200B', 'nickNamePage.tip1', null],
+    ['Hangul and half-width fillers only are refused', '\u3164\uFFA0\u115F', 'nickNamePage.tip1', null],
+    ['blank Braille patterns only are refused', '\u2800\u2800', 'nickNamePage.tip1', null],
+    ['joiners and direction marks only are refused', '\u200D\u200E\u2066', 'nickNamePage.tip1', null],
     ['a name with spaces around it is sent as typed', ' 新 ', null, ' 新 '],
     ['a new name is sent with the token', '新昵称', null, '新昵称'],
   ])('%s', async (_what, text, tip, sent) => {

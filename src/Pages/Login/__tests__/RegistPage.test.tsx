@@ -174,11 +174,14 @@ describe('step 2', () => {
     }
   });
 
-  test('the boxes take at most 6 digits of code and 16 characters of password', async () => {
+  test('the boxes take at most 6 digits of code and 16 characters of password; more is refused', async () => {
     await toStep2();
-    type('regist2-code-input', '12a3456789');
+    type('regist2-code-input', '12a3456');
     expect(screen.getByTestId('regist2-code-input').props.value).toBe('123456');
-    type('regist2-password-input', 'abcdefghijklmnopqrs');
+    type('regist2-code-input', '1234567');
+    expect(screen.getByTestId('regist2-code-input').props.value).toBe('123456');
+    type('regist2-password-input', 'abcdefghijklmnop');
+    type('regist2-password-input', 'abcdefghijklmnopq');
     expect(screen.getByTestId('regist2-password-input').props.value).toBe('abcdefghijklmnop');
     expect(screen.getByTestId('regist2-password-input').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByTestId('regist2-eye'));

@@ -37,12 +37,16 @@ afterEach(() => {
 });
 
 describe('the rename page', () => {
-  test('opens with the robot name and takes at most 15 characters', () => {
+  test('opens with the robot name and takes at most 15 characters; an edit past them is refused whole', () => {
     render(<RobotNickName />);
     expect(box().props.value).toBe('Kitchen');
     fireEvent.changeText(box(), '0123456789abcdefg');
+    expect(box().props.value).toBe('Kitchen');
+    fireEvent.changeText(box(), '0123456789abcde');
     expect(box().props.value).toBe('0123456789abcde');
-    // The box says why it cut the text.
+    fireEvent.changeText(box(), '01234X56789abcde');
+    expect(box().props.value).toBe('0123456789abcde');
+    // The box says why it took nothing.
     const toast = Facader.currentToast();
     expect(toast?.text).toBe(LOCAL_LANGS_TR('inputBox.tooLong', 15));
     act(() => Facader.dismiss(toast!.id));
@@ -52,6 +56,11 @@ describe('the rename page', () => {
     ['an empty name is refused without a request', '', null],
     ['one space is refused like an empty name', ' ', null],
     ['spaces only (also wide ones) are refused like an empty name', '  \u3000 ', null],
+    ['zero-width spaces only are refused like an empty name', '\u200B\u200B', null],
+    ['Hangul fillers only are refused like an empty name', '\u3164\u3164\u3164', null],
+    ['blank Braille patterns only are refused like an empty name', '\u2800', null],
+    ['format characters and spaces only are refused like an empty name', ' \u2060\uFEFF\u202E ', null],
+    ['a name between fillers is sent as typed', '\u3164客厅', '\u3164客厅'],
     ['a name with spaces around text is sent as typed', ' 客厅 ', ' 客厅 '],
     ['a new name is sent with token and robot', '客厅', '客厅'],
   ])('%s', async (_what, text, sent) => {

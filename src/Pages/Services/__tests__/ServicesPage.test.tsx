@@ -10,6 +10,7 @@ import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { WebViewData } from '../../../Utils/Helpers/WebViewData';
 import { type FakeCloud, settle } from '../../Login/__tests__/accountFixture';
 import { ServicesPage, servicesRowOf } from '../ServicesPage';
+import { captureLog } from '../../../../test/support/log';
 import { TOKEN, answer, failAfterLeaving, servicesApp } from './servicesFixture';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
@@ -258,6 +259,7 @@ describe('the services tab', () => {
     ['a server error', { status: 500, body: null }, 'serviceUnreachable'],
     ['no answer at all', new Error('request timed out after 25000 ms'), 'serviceUnreachable'],
     ['an answer that does not fit', answer([{ id: '1' }]), 'serviceUnreachable'],
+    ['an index of nulls only', answer([null, null, null]), 'serviceUnreachable'],
   ])('%s on the first load: the error toast and no rows, not the overlay', async (_what, failed, key) => {
     cloud.answers.push(failed as never);
     render(<ServicesPage />);
@@ -266,6 +268,22 @@ describe('the services tab', () => {
     expect(titles()).toEqual([]);
     expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(key as never), kind: 'error' });
     expect(MainStateModel.Inst().share_message_index).toBeNull();
+  });
+
+  test('null entries of the index are left out with a log line; the readable ones show, without a toast', async () => {
+    const log = captureLog();
+    try {
+      cloud.answers.push(answer([null, ...INDEX, null]));
+      render(<ServicesPage />);
+      await settle();
+      expect(titles()).toEqual(['产品介绍', '系统消息', '机器人消息', '售后服务', '意见反馈']);
+      expect(Facader.currentToast()).toBeNull();
+      expect(log.events.filter((e) => e.level === 'error').map((e) => e.message)).toEqual([
+        '@列表中有无法读取的条目,已略过 message_services.data: 3/10, at 0,3,9',
+      ]);
+    } finally {
+      log.stop();
+    }
   });
 
   test('a failed load with an index held keeps its rows, without a toast; a failure after leaving says nothing', async () => {

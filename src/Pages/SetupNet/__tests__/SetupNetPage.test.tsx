@@ -120,27 +120,56 @@ describe('remembered network and the keep box', () => {
 });
 
 describe('the inputs', () => {
-  test.each<[string, 'name' | 'password', string, string]>([
-    ['32 ASCII letters stay whole', 'name', 'a'.repeat(32), 'a'.repeat(32)],
-    ['a 33rd ASCII letter is cut', 'name', 'a'.repeat(33), 'a'.repeat(32)],
-    ['10 Chinese characters (30 bytes) stay', 'name', '家'.repeat(10), '家'.repeat(10)],
-    ['an 11th Chinese character (33 bytes) is cut whole', 'name', '家'.repeat(11), '家'.repeat(10)],
-    ['32 Chinese characters pasted keep 32 bytes', 'name', '家'.repeat(32), '家'.repeat(10)],
+  // [what, box, text before, the edit, text kept]; an edit past a limit is refused whole.
+  test.each<[string, 'name' | 'password', string, string, string]>([
+    ['32 ASCII letters stay whole', 'name', '', 'a'.repeat(32), 'a'.repeat(32)],
+    [
+      'a 33rd letter typed in the middle is refused',
+      'name',
+      'a'.repeat(32),
+      'a'.repeat(16) + 'b' + 'a'.repeat(16),
+      'a'.repeat(32),
+    ],
+    ['10 Chinese characters (30 bytes) stay', 'name', '', '家'.repeat(10), '家'.repeat(10)],
+    [
+      'an 11th Chinese character (33 bytes) is refused',
+      'name',
+      '家'.repeat(10),
+      '家'.repeat(11),
+      '家'.repeat(10),
+    ],
+    ['32 Chinese characters pasted (96 bytes) are refused whole', 'name', '', '家'.repeat(32), ''],
     [
       'two letters and 10 Chinese characters make 32 bytes',
       'name',
+      '',
       'ab' + '家'.repeat(10),
       'ab' + '家'.repeat(10),
     ],
-    ['a character that would pass byte 32 goes whole', 'name', 'a'.repeat(31) + '家', 'a'.repeat(31)],
-    ['four-byte characters are never split', 'name', '😀'.repeat(9), '😀'.repeat(8)],
-    ['64 password characters stay', 'password', '家'.repeat(64), '家'.repeat(64)],
-    ['a 65th password character is cut', 'password', 'p'.repeat(65), 'p'.repeat(64)],
-  ])('%s', async (_name, box, typed, kept) => {
+    [
+      'a character that would pass byte 32 is refused',
+      'name',
+      'a'.repeat(31),
+      'a'.repeat(31) + '家',
+      'a'.repeat(31),
+    ],
+    ['a ninth four-byte character is refused', 'name', '😀'.repeat(8), '😀'.repeat(9), '😀'.repeat(8)],
+    ['64 password characters stay', 'password', '', '家'.repeat(64), '家'.repeat(64)],
+    [
+      'a 65th password character is refused',
+      'password',
+      'p'.repeat(64),
+      'p'.repeat(32) + 'x' + 'p'.repeat(32),
+      'p'.repeat(64),
+    ],
+  ])('%s', async (_name, box, before, typed, kept) => {
     await visit();
-    fireEvent.changeText(box === 'name' ? ssidBox() : pwdBox(), typed);
-    expect((box === 'name' ? ssidBox() : pwdBox()).props.value).toBe(kept);
-    // A cut says why typing stops.
+    const field = () => (box === 'name' ? ssidBox() : pwdBox());
+    if (before !== '') fireEvent.changeText(field(), before);
+    expect(Facader.currentToast()).toBeNull();
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(kept);
+    // A refused edit says why typing stops.
     const hint = box === 'name' ? 'setupNetPage.ssidLimit' : 'setupNetPage.pwdLimit';
     expect(Facader.currentToast()).toEqual(kept === typed ? null : expect.objectContaining({ text: hint }));
   });

@@ -234,6 +234,30 @@ describe('the connection loop', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test.each<[string, 'connect' | 'manual']>([
+    ['an open channel that got no answer', 'connect'],
+    ['an attempt still connecting', 'manual'],
+  ])('the 50 s limit closes %s with the failure page; nothing reopens it', async (_what, mode) => {
+    tcp.mode = mode;
+    wifi.networks(HOTSPOT);
+    const s = start();
+    await at(48_000);
+    const open = tcp.last();
+    expect(open.destroyed).toBe(false);
+    await at(50_000);
+    expect(s.pageIndex).toBe(2);
+    expect(open.destroyed).toBe(true);
+    expect(tcp.sockets.every((x) => x.destroyed)).toBe(true);
+    expect(s.tcpManager).toBeNull();
+    // A connect that lands after the failure sends nothing, and no attempt follows.
+    const written = open.written.length;
+    const attempts = tcp.sockets.length;
+    open.handlers.onConnect();
+    await at(60_000);
+    expect(open.written).toHaveLength(written);
+    expect(tcp.sockets).toHaveLength(attempts);
+  });
+
   test('an attempt that hangs gives up after 5 s, its socket destroyed, and the next starts 2 s later', async () => {
     tcp.mode = 'manual';
     wifi.networks(HOTSPOT);
@@ -324,8 +348,9 @@ describe('the robot answer', () => {
     } else if (outcome === 'fail') {
       expect(s.pageIndex).toBe(2);
       expect(logged('@收到机器人tcp解压失败消息,内容= ' + text)).toBe(true);
-      // The channel stays open until the clean-up.
-      expect(tcp.last().destroyed).toBe(false);
+      // The failure ends the channel to the hotspot.
+      expect(tcp.last().destroyed).toBe(true);
+      expect(s.tcpManager).toBeNull();
     } else {
       expect(s.pageIndex).toBe(0);
       expect(s.pollingTimer).toBeNull();
@@ -357,6 +382,9 @@ describe('the robot answer', () => {
     ['a broken object before the answer', ['{ready\r\n' + GOOD], 'poll'],
     ['a line that looks like a literal before the answer', ['nope\r\ntrue?' + GOOD], 'poll'],
     ['only a greeting', ['OK\r\n'], 'wait'],
+    ['a lone "[" line, then the answer', ['[\r\n', GOOD], 'poll'],
+    ['an unclosed quote line and the answer in one read', ['{"state":"busy\n' + GOOD], 'poll'],
+    ['a refusal inside a broken value is no refusal', ['{"x":{"result":0}]'], 'wait'],
   ])('%s', async (_name, reads, outcome) => {
     const s = await untilConnected();
     await after(0);
@@ -725,15 +753,24 @@ describe('joining received bytes into JSON values', () => {
     ['a greeting dropped', ['OK\r\n{"a":1}'], ['{"a":1}']],
     ['a stray line with a false start', ['fail: try again\n{"a":1}'], ['{"a":1}']],
     ['a closing bracket on its own', ['}]{"a":1}'], ['{"a":1}']],
-    ['a broken object, a value inside it kept', ['{x {"a":1}'], ['{"a":1}']],
+    ['a broken object, the value after its break kept', ['{x {"a":1}'], ['{"a":1}']],
     ['a number waits for the byte after it', ['12', '3 '], ['123']],
     ['literals', ['true null fals', 'e'], ['true', 'null', 'false']],
     ['a stray line with an odd quote: the line break ends it', ['say "hi\r\n{"a":1}'], ['{"a":1}']],
     [
-      'a bad escape: the value after the next line break comes through',
+      'a bad escape: nothing inside the broken value, the value after the next line break',
       ['{"a":"\\q"}\n{"b":2}'],
-      ['"a"', '{"b":2}'],
+      ['{"b":2}'],
     ],
+    ['a lone "[" line before the answer', ['[\n{"a":1}'], ['{"a":1}']],
+    ['a lone "[" line, the answer in the next read', ['[\r\n', '{"a":1}'], ['{"a":1}']],
+    ['a lone "{" line before the answer', ['{\n{"a":1}'], ['{"a":1}']],
+    ['an open list line with values', ['[1, 2,\n{"a":1}'], ['{"a":1}']],
+    ['an unclosed quote before the answer', ['"\n{"a":1}'], ['{"a":1}']],
+    ['an unclosed quote inside a stray object line', ['{"msg":"wait\n{"a":1}'], ['{"a":1}']],
+    ['a value inside a broken one is not taken', ['{"x":{"result":0}]'], []],
+    ['a list broken after a whole object in it', ['[{"result":0}} {"a":1}'], ['{"a":1}']],
+    ['a whole value then a line break', ['{"a":1}\r\n[2]\n'], ['{"a":1}', '[2]']],
   ])('%s', (_name, reads, texts) => {
     const a = new AnswerAssembler();
     expect(reads.flatMap((r) => a.push(bytes(r)))).toEqual(texts);
