@@ -1,12 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const folderImports = require('./eslint-rules/folder-imports');
+
+/** The project's own rules. */
+const local = { rules: { 'folder-imports': folderImports } };
+
 /** Services and models sit below the screens: they import nothing from them at run time. */
-const NO_PAGES = {
-  group: ['**/Pages', '**/Pages/**'],
-  allowTypeImports: true,
-  message: 'src/Utils and src/Models import nothing from src/Pages.',
-};
+const NO_PAGES = { folder: 'src/Pages', message: 'src/Utils and src/Models import nothing from src/Pages.' };
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,14 +20,8 @@ module.exports = defineConfig([
   {
     files: ['src/Utils/**/*.{ts,tsx}', 'src/Models/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [NO_PAGES],
-        },
-      ],
-    },
+    plugins: { local },
+    rules: { 'local/folder-imports': ['error', { banned: [NO_PAGES] }] },
   },
   // Which folders of src/Utils may import which (run-time imports; tests are free):
   // Helpers are pure and reach no other folder; Platform reaches neither the wire, the
@@ -40,15 +35,15 @@ module.exports = defineConfig([
   ].map(([folder, banned]) => ({
     files: [`src/Utils/${folder}/**/*.{ts,tsx}`],
     ignores: ['**/__tests__/**'],
+    plugins: { local },
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      'local/folder-imports': [
         'error',
         {
-          patterns: [
+          banned: [
             NO_PAGES,
             ...banned.map((other) => ({
-              group: [`**/Utils/${other}/**`, `../${other}/**`],
-              allowTypeImports: true,
+              folder: `src/Utils/${other}`,
               message: `src/Utils/${folder} imports nothing from src/Utils/${other}.`,
             })),
           ],

@@ -67,6 +67,8 @@ export interface ProvisioningHooks {
   bind(userid: number, productKey: string, deviceId: string): boolean;
   /** The robot is online on the broker and bound (or no longer). */
   setOnline(deviceId: string, online: boolean): void;
+  /** The robot runs from now on, like the demo robots. */
+  started?(robot: RobotHandle): void;
   heartbeatSeconds: number;
   tickMs?: number;
   quiet?: boolean;
@@ -165,6 +167,7 @@ export async function startProvisioning(
       return;
     }
     r.robot = robot;
+    hooks.started?.(robot);
     if (robot.connected()) hooks.setOnline(r.spec.deviceId, true);
     log(`${r.spec.deviceId}: online on ${brokerUrl} for user ${String(userid)}`);
   }

@@ -12,6 +12,7 @@ import {
   type ProvisioningHandle,
   type UnprovisionedSpec,
 } from './provision';
+import type { RobotHandle } from './robot';
 import { DEMO_ROBOT_SPECS, startRobots, type RobotSpec, type RobotsHandle } from './robots';
 import { startTcpBridge } from './tcp-bridge';
 import { SWITCH_NAMES, SimulatedWifi, wifiSettingsPage, type SwitchName } from './wifi';
@@ -55,12 +56,14 @@ export async function startStack(options: StackOptions = {}): Promise<StackHandl
   const wifi = new SimulatedWifi();
   let bindTo: ((userid: number, productKey: string, deviceId: string) => boolean) | null = null;
   let markOnline: ((deviceId: string, online: boolean) => void) | null = null;
+  let whenStarted: ((robot: RobotHandle) => void) | null = null;
   const provisioning = await startProvisioning(
     wifi,
     options.unprovisioned ?? [],
     {
       bind: (userid, productKey, deviceId) => bindTo?.(userid, productKey, deviceId) ?? false,
       setOnline: (deviceId, online) => markOnline?.(deviceId, online),
+      started: (robot) => whenStarted?.(robot),
       heartbeatSeconds: heartbeat,
       tickMs: options.robotTickMs,
       quiet: options.quiet,
@@ -77,11 +80,16 @@ export async function startStack(options: StackOptions = {}): Promise<StackHandl
     webRoot: options.webRoot,
     quiet: options.quiet,
   });
-  // A cleaning a robot finishes becomes one of its cleaning records.
-  for (const robot of robots.robots) robot.onCleaningDone((done) => addCleanRecord(cloud.store, done));
+  // A cleaning a robot finishes becomes one of its cleaning records, also of a robot that
+  // provisioning brings online later.
+  whenStarted = (robot) => robot.onCleaningDone((done) => addCleanRecord(cloud.store, done));
+  for (const robot of robots.robots) whenStarted(robot);
+  /** Any robot the stack runs: a demo one, or one that provisioning brought online. */
+  const runningRobot = (id: string): RobotHandle | undefined =>
+    robots.byId(id) ?? provisioning.byId(id)?.robot ?? undefined;
   // Development-only switch for the demo and browser tests: /__dev/robot?id=robot-0001&do=silent
   cloud.devRoute('robot', (q) => {
-    const robot = robots.byId(q.get('id') ?? '');
+    const robot = runningRobot(q.get('id') ?? '');
     if (!robot) return { ok: false, error: 'no such robot' };
     const action = q.get('do');
     if (action === 'silent') robot.goSilent();

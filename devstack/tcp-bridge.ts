@@ -12,20 +12,7 @@ import { connect, type Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { CloudHandle } from './cloud/server';
-
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** Whether an upgrade comes from a page the devstack served: its own address, by IP or by name. */
-export function isDevstackOrigin(origin: string | undefined, devstackPort: number): boolean {
-  if (!origin) return false;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'http:' && LOOPBACK_NAMES.has(url.hostname) && url.port === String(devstackPort);
-}
+import { isDevstackOrigin } from './origin';
 
 function refuse(cloud: CloudHandle, req: IncomingMessage, socket: Socket): void {
   cloud.log(`tcp bridge: refused an upgrade from origin ${JSON.stringify(req.headers.origin ?? null)}`);

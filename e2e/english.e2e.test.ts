@@ -118,13 +118,13 @@ test('in English the services, notices, robot messages, voice packs and the firm
     .waitFor({ timeout: 15_000 });
   await expectNoChinese(page, 'firmware updated');
 
-  // The built-in page follows the stack's own (ephemeral) port.
+  // The built-in page follows the stack's own (ephemeral) port, in English.
   await shown(app, 'setup-row-manual').click();
   await waitUntil(
-    async () => page.frames().some((f) => f.url() === `${env.stack.url}/docs/manual.html`),
+    async () => page.frames().some((f) => f.url() === `${env.stack.url}/en/docs/manual.html`),
     'the manual page in its frame',
   );
-  const frame = page.frames().find((f) => f.url() === `${env.stack.url}/docs/manual.html`)!;
+  const frame = page.frames().find((f) => f.url() === `${env.stack.url}/en/docs/manual.html`)!;
   await frame.getByText("Local development page: the robot's user manual.").waitFor();
 });
 

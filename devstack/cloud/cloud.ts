@@ -29,6 +29,18 @@ export type CloudLang = 'en' | 'zh';
 export const API_ROOTS: Readonly<Record<CloudLang, string>> = { zh: '/app/', en: '/en/app/' };
 
 /**
+ * Where the web pages of each language are served, beside the endpoints: the Chinese ones at
+ * /docs/<page>, the English ones at /en/docs/<page>. Each answer links the pages of its own
+ * language.
+ */
+export const DOC_ROOTS: Readonly<Record<CloudLang, string>> = { zh: '/docs/', en: '/en/docs/' };
+
+/** The address of a web page of the devstack in one language. */
+export function docUrl(origin: string, lang: CloudLang, page: string): string {
+  return origin + DOC_ROOTS[lang] + page;
+}
+
+/**
  * The names of the paths of the configuration's "urlinfo" block; each is served under the
  * API root of its document's language.
  * The app's reader lists the fields it knows; the local cloud serves every one of them.
@@ -150,7 +162,7 @@ export function configDocument(cloud: CloudHandle, lang: CloudLang): Record<stri
         id: 1,
         version: versions.get(1),
         desc: lang === 'zh' ? '首个版本' : 'First release',
-        url: cloud.url + '/docs/ios.html',
+        url: docUrl(cloud.url, lang, 'ios.html'),
         type: 1,
         is_open: 1,
         lang,
@@ -160,7 +172,7 @@ export function configDocument(cloud: CloudHandle, lang: CloudLang): Record<stri
         id: 2,
         version: versions.get(2),
         desc: lang === 'zh' ? '首个版本' : 'First release',
-        url: cloud.url + '/docs/android.html',
+        url: docUrl(cloud.url, lang, 'android.html'),
         type: 2,
         is_open: 1,
         lang,

@@ -5,7 +5,7 @@
  * file, and listens on 127.0.0.1; each step is a function of the handle.
  */
 import Busboy from 'busboy';
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -13,6 +13,7 @@ import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { buildSettings } from '../../src/Utils/Platform/AppSettings';
 import {
   API_ROOTS,
+  DOC_ROOTS,
   configDocument,
   fail,
   ok,
@@ -24,6 +25,7 @@ import {
   type RequestRecord,
   type UploadedFile,
 } from './cloud';
+import { corsHeaders, isDevRouteAllowed } from '../origin';
 import { registerEndpoints } from './endpoints';
 import { signFields } from './sign';
 import { CloudStore } from './store';
@@ -67,10 +69,9 @@ const MIME: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function cors(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', '*');
+function cors(cloud: CloudHandle, req: IncomingMessage, res: ServerResponse): void {
+  for (const [name, value] of Object.entries(corsHeaders(req.headers, cloud.port)))
+    res.setHeader(name, value);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -227,6 +228,12 @@ function registerBuiltIns(cloud: CloudHandle): void {
   cloud.devRoute('requests', () => cloud.requests.map((r) => ({ ...r, fields: safeFields(r.fields) })));
 }
 
+/** Whether `path` lies below `root`: a sibling folder whose name starts like the root's does not. */
+function isInside(root: string, path: string): boolean {
+  const inside = relative(root, path);
+  return !(inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside));
+}
+
 async function serveFile(res: ServerResponse, root: string, rel: string, fallback?: string): Promise<void> {
   // Asset names may hold spaces and other characters that arrive percent-encoded.
   let decoded: string;
@@ -236,15 +243,19 @@ async function serveFile(res: ServerResponse, root: string, rel: string, fallbac
     res.writeHead(400).end();
     return;
   }
-  // Inside the root means below it: a sibling folder whose name starts like the root's is not.
   const path = join(root, decoded);
-  const inside = relative(root, path);
-  if (inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
+  if (!isInside(root, path)) {
     res.writeHead(403).end();
     return;
   }
   try {
-    const data = await readFile(path);
+    // The text of the path stays inside; a symbolic link on the way may still lead out.
+    const real = await realpath(path);
+    if (!isInside(await realpath(root), real)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const data = await readFile(real);
     res.writeHead(200, { 'Content-Type': MIME[extname(path)] ?? 'application/octet-stream' });
     res.end(data);
   } catch {
@@ -336,7 +347,7 @@ async function answerApi(
 /** Every HTTP request: the API, the development routes and pages, published and static files, the web app. */
 async function answerRequest(cloud: CloudHandle, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const routes = routesOf(cloud);
-  cors(res);
+  cors(cloud, req, res);
   if (req.method === 'OPTIONS') {
     res.writeHead(204).end();
     return;
@@ -349,6 +360,14 @@ async function answerRequest(cloud: CloudHandle, req: IncomingMessage, res: Serv
     if (req.method === 'POST') {
       const lang = (Object.keys(API_ROOTS) as CloudLang[]).find((l) => path.startsWith(API_ROOTS[l]));
       if (lang) return await answerApi(cloud, path.slice(API_ROOTS[lang].length), lang, req, res);
+    }
+    if (path.startsWith('/__dev/') && !isDevRouteAllowed(req.headers, cloud.port)) {
+      const h = req.headers;
+      cloud.log(
+        `${path}: refused, not from the devstack's own page (Origin ${h.origin ?? '-'}, ` +
+          `Sec-Fetch-Site ${String(h['sec-fetch-site'] ?? '-')}, Host ${h.host ?? '-'})`,
+      );
+      return sendJson(res, 403, { error: 'development routes answer the devstack own pages only' });
     }
     if (req.method === 'GET' && routes.devPages.has(path.slice(7)) && path.startsWith('/__dev/')) {
       const html = await routes.devPages.get(path.slice(7))!(url.searchParams);
@@ -372,7 +391,7 @@ async function answerRequest(cloud: CloudHandle, req: IncomingMessage, res: Serv
       res.end(file.data);
       return;
     }
-    if (req.method === 'GET' && (path.startsWith('/static/') || path.startsWith('/docs/'))) {
+    if (req.method === 'GET' && ['/static/', ...Object.values(DOC_ROOTS)].some((r) => path.startsWith(r))) {
       return await serveFile(res, routes.staticRoot, path);
     }
     if (req.method === 'GET' && routes.webRoot) {

@@ -45,6 +45,7 @@ import {
 import { MAP_TUNING_DEFAULTS, loadTuningStore } from './tuning_store';
 import { TipsDialogVisitor } from './tips_dialog_visitor';
 import { Colors } from '../Utils/Colors';
+import { LOCAL_LANGS_TR } from '../Utils/Translate';
 
 /** Levels, lowest first. */
 export const CONSOLE_LEVELS = ['verbose', 'debug', 'info', 'warning', 'error', 'wtf'] as const;
@@ -346,13 +347,14 @@ export function LogBar({ dark, children }: { dark: boolean; children: ReactNode 
 function IconButton(props: {
   glyph?: string;
   icon?: ReactNode;
+  testID: string;
   label: string;
   color: string;
   onPress: () => void;
 }) {
   return (
     <Pressable
-      testID={props.label}
+      testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
@@ -587,36 +589,43 @@ export function LogConsole(props: LogConsoleProps) {
       }}
     >
       <LogBar dark={dark}>
-        <Text style={{ fontSize: 20, fontWeight: 'bold', color: colour.text }}>日志</Text>
+        <Text accessibilityRole="header" style={{ fontSize: 20, fontWeight: 'bold', color: colour.text }}>
+          日志
+        </Text>
         <View style={{ flex: 1 }} />
         <IconButton
           glyph="⚙"
-          label="log-console-settings"
+          testID="log-console-settings"
+          label={LOCAL_LANGS_TR('a11y.logTuning')}
           color={colour.text}
           onPress={() => state.openPanel()}
         />
         <IconButton
           icon={<CopyIcon color={colour.text} />}
-          label="log-console-copy"
+          testID="log-console-copy"
+          label={LOCAL_LANGS_TR('a11y.logCopy')}
           color={colour.text}
           onPress={() => state.copy()}
         />
         <IconButton
           glyph="+"
-          label="log-console-font-up"
+          testID="log-console-font-up"
+          label={LOCAL_LANGS_TR('a11y.logFontUp')}
           color={colour.text}
           onPress={() => state.changeFontSize(1)}
         />
         <IconButton
           glyph="−"
-          label="log-console-font-down"
+          testID="log-console-font-down"
+          label={LOCAL_LANGS_TR('a11y.logFontDown')}
           color={colour.text}
           onPress={() => state.changeFontSize(-1)}
         />
         {showCloseButton ? (
           <IconButton
             glyph="✕"
-            label="log-console-close"
+            testID="log-console-close"
+            label={LOCAL_LANGS_TR('a11y.logClose')}
             color={colour.text}
             onPress={() => state.props.onClose()}
           />

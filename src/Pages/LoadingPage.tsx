@@ -330,6 +330,7 @@ function buildBody(state: LoadingPageState) {
     <View style={styles.body} testID="loading-page" onLayout={hideLaunchScreen}>
       <View style={styles.fill}>{LoadImage('launcher.png', 750, 1334, 'cover')}</View>
       <Text
+        accessibilityRole="header"
         style={[LoadTextStyle('zcool-gdh', 72, Colors.white), styles.slogan, { top: SET_APP_HEIGHT(350) }]}
       >
         {LOCAL_LANGS_TR('slogan1')}

@@ -516,7 +516,7 @@ export function RobotPage() {
       <PageTitleBar
         title={builtInText('robotPage.title')}
         buttonTestID="robot-add-button"
-        buttonLabel="add robot"
+        buttonLabel={LOCAL_LANGS_TR('btnName.btn2')}
         buttonIcon={LoadImage('icon_add.png', 35, 35)}
         onButtonPress={() => Navigator.pushNamed('/RobotProductPage')}
       />

@@ -98,7 +98,7 @@ export function PageTitleBar(props: PageTitleBarProps) {
       >
         {props.buttonIcon}
       </Pressable>
-      <Text style={[PF_BOLD_36_C333333_BOLD, styles.title]} numberOfLines={1}>
+      <Text style={[PF_BOLD_36_C333333_BOLD, styles.title]} numberOfLines={1} accessibilityRole="header">
         {props.title}
       </Text>
       <View style={styles.leading} />
@@ -115,7 +115,7 @@ export function RobotProductPage() {
       <PageTitleBar
         title={LOCAL_LANGS_TR('robotProductPage.title')}
         buttonTestID="back-button"
-        buttonLabel="back"
+        buttonLabel={LOCAL_LANGS_TR('a11y.back')}
         buttonIcon={LoadImage('icon_back.png', 19, 34)}
         onButtonPress={() => Navigator.pop()}
       />

@@ -338,7 +338,7 @@ export function LoadBackBtn(onPressed: () => void): ReactElement {
     {
       onPress: onPressed,
       accessibilityRole: 'button',
-      accessibilityLabel: 'back',
+      accessibilityLabel: LOCAL_LANGS_TR('a11y.back'),
       testID: 'back-button',
       style: { padding: 8, alignItems: 'center', justifyContent: 'center', minWidth: 40, minHeight: 40 },
     },

@@ -21,6 +21,7 @@ import { logger, type OutputEvent } from '../../src/Utils/Logger';
 import type { ScreenState } from '../../src/Utils/ScreenState';
 
 import { freshAppState, memoryStorage, until } from './support';
+import type { NavigatorMock } from '../support/navigator';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub());
@@ -29,27 +30,13 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigation/Navigator', () => {
-  const stack: string[] = [];
-  return {
-    stack,
-    useRouteArg: () => undefined,
-    Navigator: {
-      pushNamed: (name: string) => stack.push(name),
-      pushReplacementNamed: (name: string) => stack.splice(stack.length - 1, 1, name),
-      // Keeps the routes up to the last one named `until` (none when there is no such route).
-      pushNamedAndRemoveUntil: (name: string, until: string) => {
-        stack.splice(stack.lastIndexOf(until) + 1);
-        stack.push(name);
-      },
-      pop: () => stack.pop(),
-    },
-  };
-});
+jest.mock('../../src/Utils/Navigation/Navigator', () =>
+  jest.requireActual<typeof import('../support/navigator')>('../support/navigator').navigatorMock(),
+);
 jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
 
-const routeStack = (jest.requireMock('../../src/Utils/Navigation/Navigator') as { stack: string[] }).stack;
+const { stack: routeStack } = jest.requireMock<NavigatorMock>('../../src/Utils/Navigation/Navigator');
 
 const storage = memoryStorage();
 const { secureEntries } = storage;

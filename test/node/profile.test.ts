@@ -21,6 +21,7 @@ import { API_Services } from '../../src/Utils/API_Service';
 import { Facader } from '../../src/Utils/Facader';
 
 import { freshAppState, memoryStorage, until } from './support';
+import type { NavigatorMock } from '../support/navigator';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub());
@@ -30,21 +31,9 @@ jest.mock('react-native-safe-area-context', () => ({
 jest.mock('expo-image', () => ({ Image: () => null }));
 jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigation/Navigator', () => {
-  const stack: string[] = [];
-  return {
-    stack,
-    useRouteArg: () => undefined,
-    Navigator: {
-      pushNamed: (name: string) => stack.push(name),
-      pushNamedAndRemoveUntil: (name: string, until: string) => {
-        stack.splice(stack.lastIndexOf(until) + 1);
-        stack.push(name);
-      },
-      pop: () => stack.pop(),
-    },
-  };
-});
+jest.mock('../../src/Utils/Navigation/Navigator', () =>
+  jest.requireActual<typeof import('../support/navigator')>('../support/navigator').navigatorMock(),
+);
 jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
 jest.mock('../../src/Utils/ModalHub', () => ({
   ModalHub: () => null,
@@ -73,7 +62,7 @@ jest.mock('../../src/Utils/Transport/FormFile', () => ({
   },
 }));
 
-const routeStack = (jest.requireMock('../../src/Utils/Navigation/Navigator') as { stack: string[] }).stack;
+const { stack: routeStack } = jest.requireMock<NavigatorMock>('../../src/Utils/Navigation/Navigator');
 const storage = memoryStorage();
 
 /** A small JPEG-looking picture: the cloud checks only its first bytes. */

@@ -26,9 +26,9 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('react-native', () => jest.requireActual('./support').reactNativeStub());
 jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigation/Navigator', () => ({
-  Navigator: { pop: jest.fn(), popUntil: jest.fn(), pushNamed: jest.fn(), pushPage: jest.fn() },
-}));
+jest.mock('../../src/Utils/Navigation/Navigator', () =>
+  jest.requireActual<typeof import('../support/navigator')>('../support/navigator').navigatorMock(),
+);
 
 jest.mock('../../src/Pages/RobotProductPage', () => ({ maskAnswer: (v: unknown) => v }));
 jest.mock('../../src/Pages/RobotPage', () => ({}));

@@ -28,9 +28,9 @@ jest.mock('react-native', () => ({
 }));
 jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigation/Navigator', () => ({
-  Navigator: { pushNamed: () => undefined, pushReplacementNamed: () => undefined, pop: () => undefined },
-}));
+jest.mock('../../src/Utils/Navigation/Navigator', () =>
+  jest.requireActual<typeof import('../support/navigator')>('../support/navigator').navigatorMock(),
+);
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
 jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
 jest.mock('../../src/Pages/RobotPage_Item', () => ({

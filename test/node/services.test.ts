@@ -27,10 +27,9 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigation/Navigator', () => ({
-  Navigator: { pushNamed: () => undefined },
-  useRouteArg: () => undefined,
-}));
+jest.mock('../../src/Utils/Navigation/Navigator', () =>
+  jest.requireActual<typeof import('../support/navigator')>('../support/navigator').navigatorMock(),
+);
 jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
 jest.mock('../../src/Pages/Mine/MinePage', () => ({ BuildListBodyItem: () => null }));
 

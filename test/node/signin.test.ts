@@ -15,6 +15,7 @@ import { Facader } from '../../src/Utils/Facader';
 import { logger, type OutputEvent } from '../../src/Utils/Logger';
 
 import { freshAppState, memoryStorage, until } from './support';
+import type { NavigatorMock } from '../support/navigator';
 
 // Build settings come from the environment, as the bundler would inline them.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -24,21 +25,15 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 jest.mock('../../src/Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
 jest.mock('../../src/Utils/Functions', () => jest.requireActual('./support').functionsStub());
-jest.mock('../../src/Utils/Navigation/Navigator', () => {
-  const stack: string[] = ['/LoginPage'];
-  return {
-    stack,
-    Navigator: {
-      pushReplacementNamed: (name: string) => stack.splice(stack.length - 1, 1, name),
-      pushNamed: (name: string) => stack.push(name),
-      pop: () => stack.pop(),
-    },
-  };
-});
+jest.mock('../../src/Utils/Navigation/Navigator', () =>
+  jest
+    .requireActual<typeof import('../support/navigator')>('../support/navigator')
+    .navigatorMock(['/LoginPage']),
+);
 jest.mock('../../src/Utils/ScaffoldBase', () => ({ ScaffoldBase: () => null }));
 jest.mock('../../src/Utils/ModalHub', () => ({ ModalHub: () => null }));
 
-const routeStack = (jest.requireMock('../../src/Utils/Navigation/Navigator') as { stack: string[] }).stack;
+const { stack: routeStack } = jest.requireMock<NavigatorMock>('../../src/Utils/Navigation/Navigator');
 
 const storage = memoryStorage();
 const { secureEntries, secure: memorySecure } = storage;

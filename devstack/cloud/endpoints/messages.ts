@@ -1,4 +1,4 @@
-import { fail, ok, type CloudHandle, type CloudLang } from '../cloud';
+import { docUrl, fail, ok, type CloudHandle, type CloudLang } from '../cloud';
 
 /**
  * The services index ("messageIndex") and the message lists ("messageList", type "1" notices,
@@ -66,19 +66,24 @@ export function serviceIndex(origin: string, lang: CloudLang = 'zh'): Record<str
       { zh: '机器人消息', en: 'Robot messages' },
       { contents: text('Robot 1 已完成清扫', 'Robot 1 finished cleaning'), ctime: '2026-01-05 09:07:00' },
     ),
-    entry(3, 7, { zh: '售后服务', en: 'After-sales service' }, { url: `${origin}/docs/after-sales.html` }),
+    entry(
+      3,
+      7,
+      { zh: '售后服务', en: 'After-sales service' },
+      { url: docUrl(origin, lang, 'after-sales.html') },
+    ),
     entry(
       3,
       6,
       { zh: '在线客服', en: 'Online support' },
       { contents: text('工作日 9:00-18:00', 'Weekdays 9:00-18:00') },
     ),
-    entry(4, 5, { zh: '产品介绍', en: 'Our products' }, { url: `${origin}/docs/product.html` }),
+    entry(4, 5, { zh: '产品介绍', en: 'Our products' }, { url: docUrl(origin, lang, 'product.html') }),
     entry(
       7,
       4,
       { zh: '意见反馈', en: 'Feedback' },
-      { url: `${origin}/docs/feedback.html`, icon: `${origin}/static/product-a1.png` },
+      { url: docUrl(origin, lang, 'feedback.html'), icon: `${origin}/static/product-a1.png` },
     ),
     // No address: an entry of an unknown kind without one gets no row.
     {
@@ -90,7 +95,7 @@ export function serviceIndex(origin: string, lang: CloudLang = 'zh'): Record<str
       ctime: '',
     },
     // No kind exists for id 0.
-    entry(0, 2, { zh: '未知条目', en: 'Unknown entry' }, { url: `${origin}/docs/help.html` }),
+    entry(0, 2, { zh: '未知条目', en: 'Unknown entry' }, { url: docUrl(origin, lang, 'help.html') }),
   ];
 }
 

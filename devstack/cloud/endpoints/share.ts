@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { fail, ok, type CloudHandle, type CloudLang } from '../cloud';
+import { docUrl, fail, ok, type CloudHandle, type CloudLang } from '../cloud';
 import type { CloudStore } from '../store';
 
 /**
@@ -37,7 +37,14 @@ export function voicePacks(origin: string, lang: CloudLang = 'zh'): Record<strin
         : id === 1
           ? 'Standard voice'
           : `Voice pack ${id}`,
-    desc: id === 1 ? 'Standard voice' : `Voice pack number ${id}`,
+    desc:
+      lang === 'zh'
+        ? id === 1
+          ? '标准女声'
+          : `第 ${id} 号语音包`
+        : id === 1
+          ? 'Standard voice'
+          : `Voice pack number ${id}`,
     download_url: voicePackUrl(origin, id),
   }));
 }
@@ -62,7 +69,7 @@ function ads(origin: string, lang: 'en' | 'zh'): Record<string, unknown>[] {
   return [1, 2, 3].map((id) => ({
     id,
     ad_pic: `${origin}/static/product-a1.png?ad=${lang}-${id}`,
-    ad_url: `${origin}/docs/help.html?ad=${id}`,
+    ad_url: `${docUrl(origin, lang, 'help.html')}?ad=${id}`,
   }));
 }
 

@@ -79,7 +79,7 @@ export function EyeIcon({ onPress, testID }: { onPress: () => void; testID?: str
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="show password"
+      accessibilityLabel={LOCAL_LANGS_TR('a11y.showPassword')}
       onPress={onPress}
       style={{ marginRight: SET_APP_WIDTH(30), marginLeft: SET_APP_WIDTH(10) }}
     >

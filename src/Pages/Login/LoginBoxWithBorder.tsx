@@ -206,7 +206,7 @@ export function LoginBoxWithBorder(props: LoginBoxWithBorderProps) {
         <Pressable
           testID={props.testID ? `${props.testID}-clear` : undefined}
           accessibilityRole="button"
-          accessibilityLabel="clear"
+          accessibilityLabel={LOCAL_LANGS_TR('a11y.clear')}
           onPress={() => state.onClear()}
           style={{ marginRight: SET_APP_WIDTH(20), marginLeft: SET_APP_WIDTH(10) }}
         >

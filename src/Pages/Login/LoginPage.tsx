@@ -284,13 +284,28 @@ function buildBody(state: LoginPageState) {
         {LoadImage('icon_split1.png', 268, 2)}
       </View>
       <View style={[styles.socialRow, { bottom: SET_APP_HEIGHT(71) }]}>
-        <Pressable testID="login-wechat" accessibilityRole="button" onPress={() => state.onSocial('wechat')}>
+        <Pressable
+          testID="login-wechat"
+          accessibilityRole="button"
+          accessibilityLabel={LOCAL_LANGS_TR('a11y.signInWechat')}
+          onPress={() => state.onSocial('wechat')}
+        >
           {LoadImage('WeChat.png', 46, 39)}
         </Pressable>
-        <Pressable testID="login-qq" accessibilityRole="button" onPress={() => state.onSocial('qq')}>
+        <Pressable
+          testID="login-qq"
+          accessibilityRole="button"
+          accessibilityLabel={LOCAL_LANGS_TR('a11y.signInQQ')}
+          onPress={() => state.onSocial('qq')}
+        >
           {LoadImage('QQ.png', 38, 42)}
         </Pressable>
-        <Pressable testID="login-weibo" accessibilityRole="button" onPress={() => state.onSocial('weibo')}>
+        <Pressable
+          testID="login-weibo"
+          accessibilityRole="button"
+          accessibilityLabel={LOCAL_LANGS_TR('a11y.signInWeibo')}
+          onPress={() => state.onSocial('weibo')}
+        >
           {LoadImage('Weibo.png', 45, 40)}
         </Pressable>
       </View>
@@ -309,6 +324,7 @@ function TitleBlock({ state }: { state: LoginPageState }) {
     <View style={{ width: '100%', height: SET_APP_HEIGHT(424) }}>
       <Text
         testID="login-title"
+        accessibilityRole="header"
         style={[
           LoadTextStyle('PingFang-SC-Bold', 60, Colors.textStrong, '600'),
           { position: 'absolute', top: SET_APP_HEIGHT(210), left: 0, right: 0, textAlign: 'center' },

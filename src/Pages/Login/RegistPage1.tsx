@@ -140,6 +140,7 @@ export function RegistPage1(props: RegistPage1Props) {
             <Pressable
               testID="regist1-agree"
               accessibilityRole="radio"
+              accessibilityLabel={LOCAL_LANGS_TR('a11y.agree')}
               accessibilityState={{ checked: state.agreeValue === 1 }}
               hitSlop={8}
               onPress={() => state.onAgree()}

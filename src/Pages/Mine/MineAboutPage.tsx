@@ -81,6 +81,7 @@ function AboutAppBar({ title }: { title: string }) {
         <View style={styles.barTitle} pointerEvents="none">
           <Text
             testID="about-title"
+            accessibilityRole="header"
             numberOfLines={1}
             style={LoadTextStyle('PingFang-SC-Bold', 36, Colors.text, '700')}
           >

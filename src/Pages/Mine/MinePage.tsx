@@ -40,12 +40,15 @@ export function LoginIcon() {
     <Pressable
       testID="mine-header"
       accessibilityRole="button"
+      // An empty nickname leaves the name line blank: the button is then named by what it opens.
+      accessibilityLabel={name === '' ? LOCAL_LANGS_TR('settingPage.title') : undefined}
       onPress={() => LoginIcon.onTap()}
       style={styles.header}
     >
       <CircleAvatar radius={70} source={LoginIcon.getImg()} testID="mine-avatar" />
       <Text
         testID="mine-name"
+        accessibilityRole="header"
         numberOfLines={1}
         style={[LoadTextStyle('PingFang-SC-Medium', 30, Colors.white), styles.name]}
       >

@@ -185,6 +185,7 @@ export function MineSettingPage() {
               <CupertinoSwitchWidget
                 key={state.switchGeneration}
                 testID="setting-push-switch"
+                label={LOCAL_LANGS_TR('itemName3')}
                 isSwitch={state.isPushOn}
                 onChanged={(v: boolean) => state.onPushChanged(v)}
               />

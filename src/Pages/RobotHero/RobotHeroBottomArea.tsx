@@ -145,7 +145,7 @@ export const RobotHeroBottomArea = memo(function RobotHeroBottomArea(props: Robo
           style={StyleSheet.absoluteFill}
           onPress={() => state.refreshUI()}
           testID="popup-barrier"
-          accessibilityLabel="close"
+          accessibilityLabel={LOCAL_LANGS_TR('a11y.close')}
         />
       ) : null}
       <View style={[styles.row, { paddingBottom: bottom }]} pointerEvents="box-none">

@@ -24,7 +24,7 @@ import {
   type ControllerKey,
   type HeroPageProps,
 } from './RobotHeroSweepingPage';
-import { builtInText } from '../../Utils/Translate';
+import { LOCAL_LANGS_TR, builtInText } from '../../Utils/Translate';
 import { Colors, colorNumber } from '../../Utils/Colors';
 
 /** The battery level shown: 0 to 100, a missing or unusable level counting as 0. */
@@ -137,7 +137,14 @@ export function RobotHeroChargePage({ controllerKey, visible }: HeroPageProps) {
   const frame = useHeroPageFrame(visible);
   state.noteFrame(frame);
   const middle = useMemo(
-    () => middleButton('icon_idle.png', 195, () => state.onCancelCharge(), 'cancel-charge-button'),
+    () =>
+      middleButton(
+        'icon_idle.png',
+        195,
+        () => state.onCancelCharge(),
+        'cancel-charge-button',
+        LOCAL_LANGS_TR('a11y.stopCharging'),
+      ),
     [state],
   );
   const right = useMemo(() => getSweepBtnWidget(null, () => state.onSweep()), [state]);

@@ -304,7 +304,12 @@ function HeaderTitle() {
   useBuildOnReturn();
   const title = MainStateModel.Inst().heroStatusData?.deviceData?.device_name ?? '';
   return (
-    <Text style={[PF_BOLD_42_Cffffff_BOLD, styles.title]} numberOfLines={1} testID="hero-title">
+    <Text
+      style={[PF_BOLD_42_Cffffff_BOLD, styles.title]}
+      numberOfLines={1}
+      testID="hero-title"
+      accessibilityRole="header"
+    >
       {title}
     </Text>
   );
@@ -333,7 +338,7 @@ export const RobotHeroHeaderArea = memo(function RobotHeroHeaderArea({
             <Pressable
               onPress={goBack}
               accessibilityRole="button"
-              accessibilityLabel="back"
+              accessibilityLabel={LOCAL_LANGS_TR('a11y.back')}
               testID="hero-back"
               style={styles.button}
             >
@@ -344,7 +349,7 @@ export const RobotHeroHeaderArea = memo(function RobotHeroHeaderArea({
               onPress={() => Navigator.pushNamed('/RobotSetupPage')}
               disabled={!complete}
               accessibilityRole="button"
-              accessibilityLabel="settings"
+              accessibilityLabel={LOCAL_LANGS_TR('robotSetupPage.title')}
               accessibilityState={{ disabled: !complete }}
               testID="hero-settings"
               style={[styles.button, complete ? null : styles.disabled]}

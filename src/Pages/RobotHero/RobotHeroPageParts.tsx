@@ -59,7 +59,12 @@ export function showAlertDialog(text: string): void {
 function rightButton(image: string, labelKey: TrKey, onPressed: () => void, testID: string): ReactNode {
   return (
     <View style={styles.rightButton}>
-      <Pressable onPress={onPressed} accessibilityRole="button" testID={testID}>
+      <Pressable
+        onPress={onPressed}
+        accessibilityRole="button"
+        accessibilityLabel={LOCAL_LANGS_TR(labelKey)}
+        testID={testID}
+      >
         {LoadImage(image, 60, 60)}
       </Pressable>
       <Text style={PF_MEDIUM_24_C358BEB_W500}>{LOCAL_LANGS_TR(labelKey)}</Text>
@@ -78,9 +83,15 @@ export function getChargeBtnWidget(_context: unknown, onPressed: () => void): Re
 }
 
 /** A large round button of the bar's middle. */
-export function middleButton(image: string, size: number, onPressed: () => void, testID: string): ReactNode {
+export function middleButton(
+  image: string,
+  size: number,
+  onPressed: () => void,
+  testID: string,
+  label: string,
+): ReactNode {
   return (
-    <Pressable onPress={onPressed} accessibilityRole="button" testID={testID}>
+    <Pressable onPress={onPressed} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       {LoadImage(image, size, size)}
     </Pressable>
   );

@@ -22,6 +22,7 @@ import {
   type ControllerKey,
   type HeroPageProps,
 } from './RobotHeroSweepingPage';
+import { LOCAL_LANGS_TR } from '../../Utils/Translate';
 
 export class RobotHeroPausePageState implements ModalHubMixin {
   inAsyncCall = false;
@@ -84,7 +85,14 @@ export function RobotHeroPausePage({ controllerKey, visible }: HeroPageProps) {
   const frame = useHeroPageFrame(visible, false);
   state.noteFrame(frame);
   const middle = useMemo(
-    () => middleButton('icon_play.png', 195, () => state.onResume(), 'resume-button'),
+    () =>
+      middleButton(
+        'icon_play.png',
+        195,
+        () => state.onResume(),
+        'resume-button',
+        LOCAL_LANGS_TR('a11y.resumeCleaning'),
+      ),
     [state],
   );
   const right = useMemo(() => getChargeBtnWidget(null, () => state.onCharge()), [state]);

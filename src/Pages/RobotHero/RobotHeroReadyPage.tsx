@@ -207,12 +207,22 @@ function BottomBorderWidget({ state, bottomInset }: { state: RobotHeroReadyPageS
       <View style={styles.panelRow}>
         <View style={{ width: SET_APP_WIDTH(95), height: SET_APP_WIDTH(95) }} />
         <View style={[styles.center, { width: SET_APP_WIDTH(195), height: SET_APP_WIDTH(195) }]}>
-          <Pressable onPress={() => state.onStart()} accessibilityRole="button" testID="start-button">
+          <Pressable
+            onPress={() => state.onStart()}
+            accessibilityRole="button"
+            accessibilityLabel={LOCAL_LANGS_TR('a11y.startCleaning')}
+            testID="start-button"
+          >
             {LoadImage('icon_power.png', 195, 195)}
           </Pressable>
         </View>
         <View style={styles.center}>
-          <Pressable onPress={() => state.onCharge()} accessibilityRole="button" testID="ready-charge-button">
+          <Pressable
+            onPress={() => state.onCharge()}
+            accessibilityRole="button"
+            accessibilityLabel={LOCAL_LANGS_TR('robotHeroPage.iconBtnName2')}
+            testID="ready-charge-button"
+          >
             {LoadImage('icon_ charge.png', 60, 60)}
           </Pressable>
           <Text style={PF_MEDIUM_24_C358BEB_W500}>{LOCAL_LANGS_TR('robotHeroPage.iconBtnName2')}</Text>

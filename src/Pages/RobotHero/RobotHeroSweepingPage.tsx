@@ -24,7 +24,7 @@ import {
   type HeroPageProps,
 } from './RobotHeroPageParts';
 import { RobotHeroZoomView } from './RobotHeroZoomView';
-import { builtInText } from '../../Utils/Translate';
+import { LOCAL_LANGS_TR, builtInText } from '../../Utils/Translate';
 
 export {
   commandThenSwitch,
@@ -108,7 +108,14 @@ export function RobotHeroSweeping({ controllerKey, visible }: HeroPageProps) {
   const frame = useHeroPageFrame(visible, false);
   state.noteFrame(frame);
   const middle = useMemo(
-    () => middleButton('icon_pause.png', 188, () => state.onPause(), 'pause-button'),
+    () =>
+      middleButton(
+        'icon_pause.png',
+        188,
+        () => state.onPause(),
+        'pause-button',
+        LOCAL_LANGS_TR('a11y.pauseCleaning'),
+      ),
     [state],
   );
   const right = useMemo(() => getChargeBtnWidget(null, () => state.onCharge()), [state]);

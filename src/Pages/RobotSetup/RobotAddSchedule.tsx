@@ -160,6 +160,7 @@ export function DropDownFrequencyWidget(props: DropDownFrequencyWidgetProps) {
         ref={anchor}
         testID="frequency-button"
         accessibilityRole="button"
+        accessibilityLabel={LOCAL_LANGS_TR('robotAddSchedule.itemName3')}
         onPress={open}
         style={styles.dropBtn}
       >
@@ -251,6 +252,7 @@ export class RobotAddScheduleState extends withModalHub(ScreenState<object>) {
       backgroundColor: Colors.transparent,
       hideHeader: true,
       looping: true,
+      columnLabels: [LOCAL_LANGS_TR('a11y.hour'), LOCAL_LANGS_TR('a11y.minute')],
       changeToFirst: false,
       onSelect: (_p, _i, selecteds) => {
         this.selectedTime = selecteds;

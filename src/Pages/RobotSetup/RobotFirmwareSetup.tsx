@@ -338,7 +338,9 @@ function buildBodyBox(state: RobotFirmwareSetupState) {
       ]}
     >
       <View style={{ height: SET_APP_HEIGHT(32) }} />
-      <Text style={PF_BOLD_36_C333333_BOLD}>{LOCAL_LANGS_TR('robotSetupPage.title3')}</Text>
+      <Text style={PF_BOLD_36_C333333_BOLD} accessibilityRole="header">
+        {LOCAL_LANGS_TR('robotSetupPage.title3')}
+      </Text>
       <View style={[styles.centre, { width: SET_APP_WIDTH(438), height: SET_APP_HEIGHT(133) }]}>
         <SeekBar
           isCanTouch={false}
@@ -410,7 +412,7 @@ function buildBodyBox(state: RobotFirmwareSetupState) {
       <Pressable
         testID="firmware-close"
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={LOCAL_LANGS_TR('a11y.close')}
         onPress={() => state.onClosePressed()}
         style={[styles.close, { top: SET_APP_HEIGHT(8) }]}
       >

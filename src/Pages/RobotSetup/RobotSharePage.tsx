@@ -196,6 +196,7 @@ function AdCarousel({ state }: { state: RobotSharePageState }) {
       <Pressable
         testID={`share-ad-${index}`}
         accessibilityRole="link"
+        accessibilityLabel={LOCAL_LANGS_TR('a11y.ad')}
         style={styles.fill}
         onPress={() => state.onAdTap(ad)}
       >

@@ -475,6 +475,7 @@ function ScheduleList({
                     </Text>
                     <CupertinoSwitchWidget
                       testID={`schedule-switch-${index}`}
+                      label={LOCAL_LANGS_TR('a11y.scheduleOn', row.timeText)}
                       isSwitch={row.isOn}
                       switchKey={switchKey}
                       onChanged={(v) => state.onSwitchChanged(row, v, switchKey)}
@@ -499,6 +500,7 @@ function AddButton({ enabled, onPress }: { enabled: boolean; onPress: () => void
     <Pressable
       testID="schedule-add"
       accessibilityRole="button"
+      accessibilityLabel={LOCAL_LANGS_TR('robotAddSchedule.title')}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}

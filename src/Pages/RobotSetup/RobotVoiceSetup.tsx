@@ -186,6 +186,7 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
             <CupertinoSwitchWidget
               testID="voice-mute"
               switchKey={this.muteSwitchKey}
+              label={LOCAL_LANGS_TR('robotVoiceSetup.mute')}
               isSwitch={rec?.isMute === true}
               onChanged={this.onMuteChanged}
             />
@@ -465,6 +466,8 @@ export interface CupertinoSwitchWidgetProps {
   /** Reaches the switch's state, to put it back when a request it started fails later. */
   switchKey?: GlobalKey<CupertinoSwitchWidgetState> | null;
   testID?: string;
+  /** What the switch turns on and off, told to assistive technology. */
+  label?: string;
 }
 
 /** Keeps the shown position: it follows the user only, never a later `isSwitch`. */
@@ -502,6 +505,7 @@ export function CupertinoSwitchWidget(props: CupertinoSwitchWidgetProps) {
     <Switch
       testID={props.testID}
       accessibilityRole="switch"
+      accessibilityLabel={props.label}
       accessibilityState={{ checked: state._isOn }}
       value={state._isOn}
       onValueChange={(v) => state.onUserChange(v)}

@@ -79,7 +79,7 @@ export function RobotVolumeSetup(props: RobotVolumeSetupProps) {
         style={StyleSheet.absoluteFill}
         onPress={() => state.onOutsideTap()}
         testID="volume-outside"
-        accessibilityLabel="close"
+        accessibilityLabel={LOCAL_LANGS_TR('a11y.close')}
       />
       <View
         style={[StyleSheet.absoluteFill, styles.centre, { paddingBottom: SET_APP_HEIGHT(120) }]}
@@ -124,6 +124,7 @@ function buildBodyBox(state: RobotVolumeSetupState) {
           </View>
           <Slider
             testID="volume-slider"
+            accessibilityLabel={LOCAL_LANGS_TR('robotSetupPage.itemName7')}
             style={{ width: SET_APP_WIDTH(220), height: SET_APP_HEIGHT(60) }}
             minimumValue={0}
             maximumValue={100}

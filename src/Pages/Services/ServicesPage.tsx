@@ -261,7 +261,12 @@ function TabTitleBar({ title }: { title: string }) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
-      <Text testID="services-title" numberOfLines={1} style={PF_BOLD_36_C333333_BOLD}>
+      <Text
+        testID="services-title"
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={PF_BOLD_36_C333333_BOLD}
+      >
         {title}
       </Text>
     </View>

@@ -8,6 +8,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../Utils/Colors';
 import { LoadTextStyle, SET_APP_HEIGHT } from '../../Utils/Functions';
 import type { WifiResult } from '../../WifiControl/Wifi';
+import { LOCAL_LANGS_TR } from '../../Utils/Translate';
 
 export interface BottomSheetViewProps {
   wifiList: readonly WifiResult[];
@@ -28,7 +29,7 @@ export function BottomSheetView({ wifiList, wifiSsidCallback, onClose }: BottomS
         testID="setupnet-sheet-barrier"
         style={styles.barrier}
         onPress={onClose}
-        accessibilityLabel="close"
+        accessibilityLabel={LOCAL_LANGS_TR('a11y.close')}
       />
       <View style={[styles.panel, { height: SET_APP_HEIGHT(360) }]}>
         {BottomSheetView.buildBottomWifiList(wifiList, wifiSsidCallback)}

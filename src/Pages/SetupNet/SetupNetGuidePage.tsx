@@ -307,6 +307,7 @@ function MediaArea({ state }: { state: SetupNetGuidePageState }) {
             <Pressable
               testID="setupnet-play"
               accessibilityRole="button"
+              accessibilityLabel={LOCAL_LANGS_TR('a11y.playVideo')}
               onPress={() => state.play()}
               style={[styles.play, { right: SET_APP_WIDTH(40), bottom: SET_APP_HEIGHT(30) }]}
             >
@@ -346,7 +347,11 @@ export function SetupNetGuidePage() {
           {LOCAL_LANGS_TR('setupNetPage.desc5')}
         </Text>
         <View style={styles.readyRow}>
-          <KeepupPWD testID="setupnet-ready" stateKey={state.readyKey} />
+          <KeepupPWD
+            testID="setupnet-ready"
+            stateKey={state.readyKey}
+            label={LOCAL_LANGS_TR('setupNetPage.desc6')}
+          />
           <Text style={LoadTextStyle('PingFang-SC-Medium', 26, Colors.brand, '500')}>
             {LOCAL_LANGS_TR('setupNetPage.desc6')}
           </Text>

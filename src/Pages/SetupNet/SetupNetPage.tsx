@@ -62,13 +62,23 @@ export class KeepupPWDState extends ScreenState<KeepupPWDProps> {
 }
 
 /** The two-state check box of the provisioning screens; its owner reads it through the key. */
-export function KeepupPWD({ stateKey, testID }: { stateKey?: GlobalKey<KeepupPWDState>; testID?: string }) {
+export function KeepupPWD({
+  stateKey,
+  testID,
+  label,
+}: {
+  stateKey?: GlobalKey<KeepupPWDState>;
+  testID?: string;
+  /** What the box stands for, told to assistive technology (the text beside it). */
+  label?: string;
+}) {
   const props: KeepupPWDProps = { stateKey };
   const state = useScreenState((p: KeepupPWDProps) => new KeepupPWDState(p), props);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
+      accessibilityLabel={label}
       accessibilityState={{ checked: state.isChecked }}
       onPress={() => state.toggle()}
       style={[styles.checkBox, { width: SET_APP_WIDTH(36) + 16, height: SET_APP_WIDTH(36) + 16 }]}
@@ -350,6 +360,7 @@ export function SetupNetPage() {
                 <Pressable
                   testID="setupnet-scan"
                   accessibilityRole="button"
+                  accessibilityLabel={LOCAL_LANGS_TR('a11y.chooseWifi')}
                   onPress={() => void state.onPresswdWifiScan()}
                 >
                   {LoadImage('icon_add.png', 44, 44)}
@@ -371,6 +382,7 @@ export function SetupNetPage() {
                 <Pressable
                   testID="setupnet-eye"
                   accessibilityRole="button"
+                  accessibilityLabel={LOCAL_LANGS_TR('a11y.showPassword')}
                   onPress={() => state.pwdInputKey.currentState?.showPWD()}
                 >
                   {LoadImage('icon_closeEye.png', 40, 40)}
@@ -378,7 +390,11 @@ export function SetupNetPage() {
               }
             />
             <View style={[styles.keepRow, { marginTop: SET_APP_HEIGHT(20) }]}>
-              <KeepupPWD testID="setupnet-keep" stateKey={state.keepKey} />
+              <KeepupPWD
+                testID="setupnet-keep"
+                stateKey={state.keepKey}
+                label={LOCAL_LANGS_TR('setupNetPage.keepUpPwd')}
+              />
               <Text style={LoadTextStyle('PingFang-SC-Medium', 26, Colors.textSecondary, '500')}>
                 {LOCAL_LANGS_TR('setupNetPage.keepUpPwd')}
               </Text>

@@ -142,7 +142,11 @@ function SetupNetFrame({ state }: { state: SetupNetProgressState }) {
         >
           <Text style={barText}>{LOCAL_LANGS_TR('setupNetPage.btnName2')}</Text>
         </Pressable>
-        <Text numberOfLines={1} style={[LoadTextStyle(PF_BOLD, 36, Colors.text, '700'), styles.barTitle]}>
+        <Text
+          numberOfLines={1}
+          accessibilityRole="header"
+          style={[LoadTextStyle(PF_BOLD, 36, Colors.text, '700'), styles.barTitle]}
+        >
           {LOCAL_LANGS_TR('setupNetPage.title')}
         </Text>
         <View style={[styles.barSide, styles.barEnd]}>

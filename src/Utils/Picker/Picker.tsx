@@ -216,6 +216,8 @@ export interface PickerOptions {
   backgroundColor?: string;
   hideHeader?: boolean;
   looping?: boolean;
+  /** What each column chooses (hour, minute, ...), told to assistive technology. */
+  columnLabels?: readonly string[];
 }
 
 /** One picker's configuration, selection and the component made of it. */
@@ -236,6 +238,7 @@ export class Picker {
   readonly backgroundColor: string;
   readonly hideHeader: boolean;
   readonly looping: boolean;
+  readonly columnLabels: readonly string[];
   private readonly cancelCallback: (() => void) | null;
   readonly onConfirm: ((picker: Picker, selecteds: number[]) => void) | null;
   /** The component of the last `makePicker`; forgotten by `doConfirm` and `doCancel`. */
@@ -261,6 +264,7 @@ export class Picker {
     this.backgroundColor = o.backgroundColor ?? Colors.surface;
     this.hideHeader = o.hideHeader ?? false;
     this.looping = o.looping ?? false;
+    this.columnLabels = o.columnLabels ?? [];
     this.cancelCallback = o.onCancel ?? null;
     this.onConfirm = o.onConfirm ?? null;
   }
@@ -486,6 +490,7 @@ function PickerWidget(props: PickerWidgetProps) {
       >
         <ListWheelScrollView
           testID={'picker-column-' + String(i)}
+          accessibilityLabel={p.columnLabels[i]}
           controller={state.scrollController[i]}
           itemCount={slot.count}
           itemExtent={p.itemExtent}

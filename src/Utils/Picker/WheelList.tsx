@@ -159,6 +159,7 @@ export interface ListWheelScrollViewProps {
   /** The item under the centre changed (also while the wheel turns). */
   onSelectedItemChanged?: (index: number) => void;
   testID?: string;
+  accessibilityLabel?: string;
 }
 
 const SETTLE_MS = 160;
@@ -333,6 +334,7 @@ export function ListWheelScrollView(props: ListWheelScrollViewProps) {
     <View
       testID={props.testID}
       accessibilityRole="adjustable"
+      accessibilityLabel={props.accessibilityLabel}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={state.onAccessibilityAction}
       // A mouse wheel exists in the browser only; phones never fire it.

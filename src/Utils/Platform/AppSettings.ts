@@ -3,6 +3,8 @@
  * are the development values that the local devstack uses too, so both sides agree.
  * Each variable is spelled out in full below so the bundler can inline it.
  */
+import { currentLanguage } from './Language';
+
 export interface AppSettingsShape {
   /** Root of the default server, ending in "/". Empty: the web page's own origin (web only). */
   serverRoot: string;
@@ -117,9 +119,11 @@ export function serverRoot(): string {
 
 /**
  * The address of a fixed web page: its setting, or else the devstack's page under the server
- * root, so on the web it follows the port the page was served from.
+ * root, so on the web it follows the port the page was served from. The devstack keeps the
+ * English pages under "en/", as it does the English endpoints.
  */
 export function pageUrl(key: PageSetting): string {
   const set = AppSettings[key];
-  return set !== '' ? set : serverRoot() + DEVSTACK_PAGES[key];
+  if (set !== '') return set;
+  return serverRoot() + (currentLanguage() === 'en' ? 'en/' : '') + DEVSTACK_PAGES[key];
 }

@@ -10,6 +10,7 @@ import enUS from '../../../Res/langs/en-US.json';
 import zhCN from '../../../Res/langs/zh-CN.json';
 import { ConfigData } from '../Config';
 import { setCurrentLanguage } from './Language';
+import { setPageLanguage } from './PageLanguage';
 import { logger } from '../Logger';
 import { preferredLanguageCode } from './PhoneLanguage';
 
@@ -80,6 +81,8 @@ function isAppLocale(value: unknown): value is AppLocale {
 function applyLocale(locale: AppLocale): void {
   state.inUse = locale;
   setCurrentLanguage(languageOf(locale));
+  // "zh_CN" is the language tag "zh-CN".
+  setPageLanguage(locale.replace('_', '-'));
 }
 
 /** The phone's preferred language code with deprecated codes replaced, or null. */

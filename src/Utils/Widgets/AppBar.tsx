@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { LoadImage, PF_BOLD_36_C333333_BOLD } from '../Functions';
 import { Navigator } from '../Navigation/Navigator';
 import { Colors } from '../Colors';
+import { LOCAL_LANGS_TR } from '../Translate';
 
 /**
  * The app bar of a secondary page: back arrow at the start and the title centred. The back
@@ -42,7 +43,7 @@ export function SecondaryAppBar({ title, onBack, leading, action }: SecondaryApp
           <Pressable
             testID="app-bar-back"
             accessibilityRole="button"
-            accessibilityLabel="back"
+            accessibilityLabel={LOCAL_LANGS_TR('a11y.back')}
             hitSlop={4}
             onPress={() => (onBack ? onBack() : Navigator.pop())}
             style={styles.back}
@@ -51,7 +52,12 @@ export function SecondaryAppBar({ title, onBack, leading, action }: SecondaryApp
           </Pressable>
         )}
         <View style={styles.titleBox} pointerEvents="none">
-          <Text testID="app-bar-title" numberOfLines={1} style={[PF_BOLD_36_C333333_BOLD, styles.title]}>
+          <Text
+            testID="app-bar-title"
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[PF_BOLD_36_C333333_BOLD, styles.title]}
+          >
             {title}
           </Text>
         </View>

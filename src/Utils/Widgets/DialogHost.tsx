@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { APP_FONT } from '../Platform/AppFont';
 import { logger } from '../Logger';
 import { Colors } from '../Colors';
+import { LOCAL_LANGS_TR } from '../Translate';
 
 export interface DialogAction {
   label: string;
@@ -119,7 +120,7 @@ export function DialogHost() {
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => DialogStore.tapBeside(dialog.id)}
         testID="dialog-barrier"
-        accessibilityLabel="dismiss"
+        accessibilityLabel={LOCAL_LANGS_TR('a11y.close')}
       />
       <View style={styles.center} pointerEvents="box-none">
         <View style={styles.box} testID="dialog">

@@ -1,6 +1,7 @@
 import { config, Urlinfo, URLINFO_FIELDS } from '../../Models/BaseModels/config';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { AppSettings, pageUrl, serverRoot, type PageSetting } from '../Platform/AppSettings';
+import { setCurrentLanguage } from '../Platform/Language';
 import { ConfigData } from '../Config';
 import { GET_CONFIG_API_URL } from '../Url_Service';
 
@@ -95,6 +96,7 @@ describe('pageUrl', () => {
   afterEach(() => {
     Object.assign(AppSettings, held);
     delete (globalThis as { location?: unknown }).location;
+    setCurrentLanguage(null);
   });
 
   test.each<[PageSetting, string]>([
@@ -109,7 +111,14 @@ describe('pageUrl', () => {
     expect(pageUrl(key)).toBe(`http://127.0.0.1:43117/${path}`);
     AppSettings.serverRoot = 'https://cloud.example/r1/';
     expect(pageUrl(key)).toBe(`https://cloud.example/r1/${path}`);
+    // The devstack's English page on the English UI; a set address is the same in both.
+    setCurrentLanguage('en');
+    expect(pageUrl(key)).toBe(`https://cloud.example/r1/en/${path}`);
+    setCurrentLanguage('zh');
+    expect(pageUrl(key)).toBe(`https://cloud.example/r1/${path}`);
     AppSettings[key] = 'https://docs.example/page.html';
+    expect(pageUrl(key)).toBe('https://docs.example/page.html');
+    setCurrentLanguage('en');
     expect(pageUrl(key)).toBe('https://docs.example/page.html');
   });
 });

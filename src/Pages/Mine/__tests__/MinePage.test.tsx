@@ -63,6 +63,9 @@ describe('the profile tab', () => {
     expect(LoginIcon.getImg()).toEqual(picture);
     expect(screen.getByTestId(`mine-avatar-${'uri' in picture ? 'network' : 'asset'}`)).toBeTruthy();
     expect(screen.getByTestId('mine-name').props.children).toBe(name);
+    // The header button is never left without a name for assistive technology.
+    const headerButton = screen.getByTestId('mine-header');
+    expect(headerButton.props.accessibilityLabel ?? name).toBe(name || LOCAL_LANGS_TR('settingPage.title'));
     expect(screen.getByTestId('mine-settings-arrow')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('mine-settings'));
