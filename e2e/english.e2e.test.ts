@@ -185,7 +185,9 @@ test('in English every status of the control screen header shows whole, online a
     [RobotWorkState.paused, s.status4],
     [RobotWorkState.docking, s.status5],
     [RobotWorkState.charging, s.status6],
-    [99, s.status7],
+    // A state the robot has without a text of its own, and a code it does not have.
+    [132, s.status7],
+    [99, s.unknown],
   ];
   const seen = [];
   for (const [workState, text] of states) {
