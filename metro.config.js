@@ -60,20 +60,31 @@ function withNativeEmptyModules(resolver) {
 }
 
 // Expo's graph optimisation and tree shaking in every export (they act on production builds).
+// Both are experimental: a build that misbehaves turns them off with
+// EXPO_UNSTABLE_TREE_SHAKING=0 (or EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=0, which takes tree
+// shaking with it), and inline requires go with them.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+const isOn = (value) => /^(1|true)$/i.test(String(value ?? '').trim());
+
+/** Whether this export is tree-shaken: both switches on, and a production build. */
+function treeShaking(env, options) {
+  return isOn(env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH) && isOn(env.EXPO_UNSTABLE_TREE_SHAKING) && !options.dev;
+}
 
 /**
  * On the web a module's code runs when its first export is used rather than when the importing
  * module loads (the bundler leaves modules with side effects as they are), so the first paint
- * waits only for the modules the splash needs. React DOM runs whole at start-up anyway and is
- * left as written. The phones keep eager imports: Hermes bytecode loads lazily by itself.
+ * waits only for the modules the splash needs. Inline requires are on only where the export is
+ * tree-shaken, as Expo's guide asks. React DOM runs whole at start-up anyway and is left as
+ * written. The phones keep eager imports: Hermes bytecode loads lazily by itself.
  */
 function withInlineRequiresOnWeb(transformer) {
   const upstream = transformer.getTransformOptions;
   return async (entryPoints, options, getDependenciesOf) => {
     const base = upstream ? await upstream(entryPoints, options, getDependenciesOf) : {};
-    if (options.platform !== 'web') return base;
+    if (options.platform !== 'web' || !treeShaking(process.env, options)) return base;
     return {
       ...base,
       transform: {

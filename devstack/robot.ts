@@ -100,6 +100,8 @@ export interface RobotHandle {
    * (133); the next whole status (140) carries it too.
    */
   reportVolume(volume: number): void;
+  /** Takes a mute state set on the robot itself (0 or 1), silent or not; its next whole status (140) carries it. */
+  setMute(isMute: 0 | 1): void;
   /** Called with every cleaning the robot finishes by docking (sent home or low battery). */
   onCleaningDone(listener: (done: FinishedCleaning) => void): void;
   waitForCommand(name: number, timeoutMs?: number): Promise<ReceivedCommand>;
@@ -505,6 +507,9 @@ export async function startRobot(options: RobotOptions): Promise<RobotHandle> {
     reportVolume(volume) {
       state.volume = volume;
       publish(topics.propertyPost, { name: RobotMsg.volume, params: { volume } });
+    },
+    setMute(isMute) {
+      state.isMute = isMute;
     },
     onCleaningDone(listener) {
       doneListeners.add(listener);

@@ -99,6 +99,10 @@ export async function startStack(options: StackOptions = {}): Promise<StackHandl
       const value = q.get('value') ?? '';
       if (!/^[+-]?\d+$/.test(value)) return { ok: false, error: 'value: an integer expected' };
       robot.reportVolume(Number(value));
+    } else if (action === 'mute') {
+      const value = q.get('value');
+      if (value !== '0' && value !== '1') return { ok: false, error: 'value: 0 or 1 expected' };
+      robot.setMute(value === '1' ? 1 : 0);
     } else if (action !== 'state') return { ok: false, error: 'unknown action' };
     return { ok: true, state: robot.state, received: robot.received.map((c) => c.name) };
   });

@@ -13,6 +13,8 @@ import {
 } from './robotScreens';
 
 const HEARTBEAT = 2;
+/** How long the control screen waits for a robot's first whole status. */
+const NO_ANSWER_LIMIT_MS = 10_000;
 const ROBOT = 'robot-0001';
 
 const env = stackPerTest({ heartbeat: HEARTBEAT, robots: 'demo', robotTickMs: 300 });
@@ -152,7 +154,7 @@ test('leaving the screen tells the robot (149) and reloads the device list', asy
   expect(app.pageErrors).toEqual([]);
 });
 
-test('a robot offline at the opening leaves the spinner at the heartbeat time, then its status takes over', async () => {
+test('a robot offline at the opening leaves the spinner after 10 s with a toast, then its status takes over', async () => {
   const silent = env.stack.robots.byId('robot-0002');
   if (!silent) throw new Error('no demo robot robot-0002');
   const a = await env.open();
@@ -164,14 +166,13 @@ test('a robot offline at the opening leaves the spinner at the heartbeat time, t
   await a.page.getByTestId('robot-hero-controller').waitFor();
   const opened = Date.now();
   await shown(a, 'busy-barrier').waitFor();
-  // The heartbeat time is 1.5 × the configured heartbeat, whole seconds.
-  const heartTime = Math.trunc(HEARTBEAT * 1.5) * 1000;
   await waitUntil(
     async () => (await textOf(a, 'hero-status-text')) === '未知(离线)',
     'the unknown offline status',
-    heartTime + 5_000,
+    NO_ANSWER_LIMIT_MS + 5_000,
   );
-  expect(Date.now() - opened).toBeGreaterThanOrEqual(heartTime - 500);
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(NO_ANSWER_LIMIT_MS - 500);
+  await a.page.getByTestId('toast').getByText('机器人没有应答,请检查机器人是否在线').waitFor();
   expect(await a.page.getByTestId('busy-barrier').filter({ visible: true }).count()).toBe(0);
   await shown(a, 'start-button').click();
   await a.page.getByText('机器人离线,未能成功发送指令').waitFor();

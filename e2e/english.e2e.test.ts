@@ -5,8 +5,11 @@
  */
 import type { Page } from 'playwright-core';
 
-import { signIn, stackPerTest, toSignIn, waitUntil } from './harness';
-import { deleteBySwipe, shown, textOf } from './robotScreens';
+import en from '../Res/langs/en-US.json';
+import { RobotMsg, RobotWorkState } from '../src/Models/RobotModels/RobotProtocol';
+import { robotTopics } from '../devstack/robot';
+import { signIn, stackPerTest, toSignIn, waitUntil, type AppHandle } from './harness';
+import { demoRobot, deleteBySwipe, shown, textOf } from './robotScreens';
 
 const env = stackPerTest({ heartbeat: 2, robots: 'demo', robotTickMs: 300 });
 
@@ -124,3 +127,79 @@ test('in English the services, notices, robot messages, voice packs and the firm
   const frame = page.frames().find((f) => f.url() === `${env.stack.url}/en/docs/manual.html`)!;
   await frame.getByText("Local development page: the robot's user manual.").waitFor();
 });
+
+/** How the shown header's status line lies: its texts cut or not, and their boxes against the column. */
+async function statusFit(a: AppHandle) {
+  return shown(a, 'hero-status-text').evaluate((line) => {
+    const room = (line.parentElement as HTMLElement).getBoundingClientRect();
+    const column = (line.parentElement as HTMLElement).parentElement as HTMLElement;
+    const label = column.lastElementChild as HTMLElement;
+    const parts = [...line.querySelectorAll<HTMLElement>('[data-testid^="hero-status-"]')];
+    return {
+      text: parts.map((p) => p.textContent ?? '').join(''),
+      // Cut: the text's own extent (to the fraction of a pixel) overflows its box, which then
+      // ends in an ellipsis. scrollWidth alone rounds an overflow under a pixel away.
+      cut: parts
+        .filter((p) => {
+          const range = document.createRange();
+          range.selectNodeContents(p);
+          const text = range.getBoundingClientRect().width;
+          return p.scrollWidth > p.clientWidth + 1 || text > p.getBoundingClientRect().width + 0.05;
+        })
+        .map((p) => p.textContent),
+      outside: parts
+        .filter((p) => {
+          const b = p.getBoundingClientRect();
+          return b.left < room.left - 1 || b.right > room.right + 1 || b.bottom > room.bottom + 1;
+        })
+        .map((p) => p.textContent),
+      overLabel: room.bottom > label.getBoundingClientRect().top + 1,
+    };
+  });
+}
+
+test('in English every status of the control screen header shows whole, online and offline', async () => {
+  const robotId = 'robot-0001';
+  const app = await env.open({ locale: 'en-US' });
+  await toSignIn(app.page);
+  await signIn(app.page);
+  const row = app.page.getByTestId(`robot-row-${robotId}`);
+  await row.getByTestId('online-mark').waitFor({ timeout: 20_000 });
+  await row.click();
+  await app.page.getByTestId('robot-hero-controller').waitFor();
+  await waitUntil(async () => (await textOf(app, 'hero-status-text')) === 'Standby', 'the ready status');
+
+  // The robot falls silent; its whole status is then sent as the broker, one work state at a time,
+  // so the header shows each state online and, a heartbeat later, offline.
+  const robot = demoRobot(env, robotId);
+  const last = [...robot.sent].reverse().find((m) => JSON.parse(m.text).name === RobotMsg.allStatus);
+  if (!last) throw new Error('the robot sent no whole status');
+  const whole = JSON.parse(last.text) as Record<string, unknown>;
+  await fetch(`${env.stack.url}/__dev/robot?id=${robotId}&do=silent`);
+  const topic = robotTopics(robot.productKey, robotId).propertyPost;
+  const s = en.robotHeroStatus;
+  const states: [number, string][] = [
+    [RobotWorkState.ready, s.status1],
+    [RobotWorkState.sweepAuto, s.status2],
+    [RobotWorkState.sweepEdge, s.status3],
+    [RobotWorkState.paused, s.status4],
+    [RobotWorkState.docking, s.status5],
+    [RobotWorkState.charging, s.status6],
+    [99, s.status7],
+  ];
+  const seen = [];
+  for (const [workState, text] of states) {
+    await env.stack.broker.publish(topic, JSON.stringify({ ...whole, workState }), 2);
+    for (const expected of [text, text + s.status8]) {
+      await waitUntil(
+        async () => (await textOf(app, 'hero-status-text')) === expected,
+        `the status "${expected}"`,
+        15_000,
+      );
+      seen.push(await statusFit(app));
+    }
+  }
+  expect(seen.filter((f) => f.cut.length > 0 || f.outside.length > 0 || f.overLabel)).toEqual([]);
+  expect(seen).toHaveLength(states.length * 2);
+  expect(app.pageErrors).toEqual([]);
+}, 120_000);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoSecrets, signIn, stackPerTest, VIEWPORT, waitUntil } from './harness';
+import { expectNoSecrets, signIn, stackPerTest, toSignIn, VIEWPORT, waitUntil } from './harness';
 
 /** One jolt of about 3 g as the browser reports it: a device-motion event with gravity included. */
 async function jolt(page: Page): Promise<void> {
@@ -247,5 +247,44 @@ describe('log console and the map', () => {
 
     expect(app.pageErrors).toEqual([]);
     expectNoSecrets(env.stack, app);
+  });
+});
+
+describe('errors that nothing caught', () => {
+  const env = stackPerTest();
+
+  test('an error in a timer and an unhandled rejection reach the log console, redacted', async () => {
+    const app = await env.open();
+    const page = app.page;
+    await toSignIn(page);
+    const secret = 'tk-uncaught-5521';
+    env.stack.addSecret(secret);
+    await page.evaluate((token) => {
+      setTimeout(() => {
+        throw new Error(`timer failed {"token":"${token}"}`);
+      }, 0);
+      void Promise.reject(new Error(`request failed {"token":"${token}"}`));
+    }, secret);
+    await waitUntil(() => app.pageErrors.length >= 2, 'both errors reported by the page');
+
+    await page.waitForTimeout(400);
+    await shakeTwice(page);
+    await page.getByTestId('log-console').waitFor({ timeout: 10_000 });
+    const rows = page.getByTestId('log-row');
+    const texts = async () => (await rows.allInnerTexts()).join('\n');
+    await waitUntil(
+      async () => /@未捕获的异常:[^\n]*timer failed/.test(await texts()),
+      'the timer error in the console',
+    );
+    await waitUntil(
+      async () => /@未处理的Promise拒绝[^\n]*request failed/.test(await texts()),
+      'the rejection in the console',
+    );
+    expect(await texts()).not.toContain(secret);
+    // The logger's own lines on the page's console are redacted too (the browser's report of the
+    // error beside them is its own).
+    const logged = app.logs.filter((l) => /@未捕获的异常|@未处理的Promise拒绝/.test(l));
+    expect(logged.length).toBeGreaterThanOrEqual(2);
+    expect(logged.filter((l) => l.includes(secret))).toEqual([]);
   });
 });

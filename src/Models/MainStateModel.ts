@@ -92,6 +92,20 @@ const initDonePromise = new Promise<void>((resolve) => {
   resolveInit = resolve;
 });
 
+/** How often sign-out tries to delete a stored entry, and the pause between two tries. */
+export const FORGET_TRIES = 3;
+export const FORGET_RETRY_MS = 300;
+
+/** What sign-out could delete from the phone. */
+export interface LogoutOutcome {
+  /** The stored login is gone: the next start does not sign the user in again. */
+  loginForgotten: boolean;
+  /** The remembered home network is gone. */
+  wifiForgotten: boolean;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** A rejected promise that never counts as unhandled: the failure is logged here already. */
 function loggedFailure(message: string): Promise<void> {
   logger.e(message);
@@ -393,6 +407,30 @@ export class MainStateModel {
     return secure.has(USER_INFO_KEY) ? secure.remove(USER_INFO_KEY) : Promise.resolve();
   }
 
+  /**
+   * Deletes a stored entry for good, trying again after a failed delete; whether it is gone. An
+   * entry that could not be read at start is deleted all the same: it may still be stored.
+   */
+  private static async forgetEntry(key: string): Promise<boolean> {
+    const secure = MainStateModel.secure;
+    if (!secure) {
+      logger.e(`@存储尚未加载,无法删除 key=${key}`);
+      return false;
+    }
+    if (!secure.has(key) && !secure.isUnreadable(key)) return true;
+    for (let attempt = 1; attempt <= FORGET_TRIES; attempt++) {
+      try {
+        await secure.remove(key);
+        return true;
+      } catch {
+        // Logged by the store.
+        if (attempt < FORGET_TRIES) await pause(FORGET_RETRY_MS);
+      }
+    }
+    logger.e(`@删除存储条目失败,已重试${FORGET_TRIES}次 key=${key}`);
+    return false;
+  }
+
   static GET_WIFI_CACHED(): wifi_cache | null {
     const map = MainStateModel.decodeEntry(WIFI_CACHED_KEY);
     if (!map) return null;
@@ -465,16 +503,21 @@ export class MainStateModel {
 
   /**
    * Signs out: clears the account fields, every held answer of the leaving user
-   * (`clearUserAnswers`) and removes the stored login. Stored entries other than the login
-   * (the remembered home network) stay.
+   * (`clearUserAnswers`), and deletes the stored login and the remembered home network, which
+   * belong to the account that kept them. A failed delete is tried again; the outcome says what
+   * could not be deleted.
    */
-  logout(): Promise<void> {
+  async logout(): Promise<LogoutOutcome> {
     MainStateModel.isLogined = false;
     this.share_login_info = null;
     this.share_user_info = null;
     this.share_productList = null;
     this.clearUserAnswers();
-    return MainStateModel.LOGOUT_LOCAL_USER_INFO();
+    const [loginForgotten, wifiForgotten] = await Promise.all([
+      MainStateModel.forgetEntry(USER_INFO_KEY),
+      MainStateModel.forgetEntry(WIFI_CACHED_KEY),
+    ]);
+    return { loginForgotten, wifiForgotten };
   }
 
   /**

@@ -17,7 +17,7 @@ import {
 import { config } from '../Models/BaseModels/config';
 import { login_info } from '../Models/BaseModels/login_info';
 import { MainStateModel } from '../Models/MainStateModel';
-import { API_Services } from '../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../Utils/API_Service';
 import { BusyLayer } from '../Utils/Widgets/BusyLayer';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
@@ -38,6 +38,7 @@ import { LoginPage } from './Login/LoginPage';
 import { SplashFirstFrame } from './SplashFirstFrame';
 import { builtInText } from '../Utils/Translate';
 import { Colors, colorNumber } from '../Utils/Colors';
+import { hideLaunchScreen } from '../Utils/Platform/LaunchScreen';
 
 type AnswerMap = Record<string, unknown>;
 
@@ -120,7 +121,10 @@ export class LoadingPageState extends ScreenState<object> {
   }
 
   /** Posts "_config" with "lang" = "zh"; the answer carries both documents. */
-  initConfigAPI(sucCallback: (map: AnswerMap) => void, errorCallback: (reason: string) => void): void {
+  initConfigAPI(
+    sucCallback: (map: AnswerMap) => void,
+    errorCallback: (reason: RequestFailure) => void,
+  ): void {
     API_Services.getInstance().request_commonAPI('_config', { lang: 'zh' }, sucCallback, errorCallback);
   }
 
@@ -151,7 +155,7 @@ export class LoadingPageState extends ScreenState<object> {
     this.isRequesting = false;
   }
 
-  private onConfigError(reason: string): void {
+  private onConfigError(reason: RequestFailure): void {
     if (!this.mounted) return;
     logger.d('@配置信息接口请求失败:' + reason);
     this.isShowEnter = true;
@@ -322,7 +326,8 @@ export function EnterButtonWidget(props: EnterButtonProps) {
 
 function buildBody(state: LoadingPageState) {
   return (
-    <View style={styles.body} testID="loading-page">
+    // The launch screen looks like this page's first frame: it goes once that frame is laid out.
+    <View style={styles.body} testID="loading-page" onLayout={hideLaunchScreen}>
       <View style={styles.fill}>{LoadImage('launcher.png', 750, 1334, 'cover')}</View>
       <Text
         accessibilityRole="header"

@@ -5,15 +5,15 @@ import { MainStateModel, useMainState } from '../Models/MainStateModel';
 import { RobotCommand, tryReadRobotReport } from '../Models/RobotModels/robot_message';
 import { RobotTopics } from '../Models/RobotModels/RobotHeroStatusData';
 import { ROBOT_ONLINE, RobotMsg } from '../Models/RobotModels/RobotProtocol';
-import { API_Services } from '../Utils/API_Service';
-import { showCloudFailureToast } from '../Utils/CloudFailure';
+import { API_Services, type RequestFailure } from '../Utils/API_Service';
+import { showCloudFailureToast, showNoAnswerYetToast } from '../Utils/CloudFailure';
 import { ConfigData } from '../Utils/Config';
 import { Facader } from '../Utils/Facader';
 import { BuildBigBtn } from '../Utils/BuildBigBtn';
 import { LOCAL_LANGS_TR, LoadImage, LoadTextStyle, SET_APP_HEIGHT, logger } from '../Utils/Functions';
 import { ModalHub } from '../Utils/ModalHub';
 import { ScaffoldBase } from '../Utils/ScaffoldBase';
-import { MqttManager, payloadText, type MqttDelivery } from '../Utils/MqttManager';
+import { MqttManager, MqttUser, payloadText, type MqttDelivery } from '../Utils/MqttManager';
 import { Navigator } from '../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState, type AppLifecycleState } from '../Utils/ScreenState';
 import { heroStatusControllerKey } from './RobotHero/RobotHeroStatusControllerKey';
@@ -117,12 +117,16 @@ export class RobotPageState extends ScreenState<object> {
 
   inAsyncCall = false;
   mqttManager: MqttManager | null = null;
+  /** The tab's topics and listener on the shared connection, kept across its connects. */
+  link: MqttUser | null = null;
   pollingTimer: ReturnType<typeof setInterval> | null = null;
   readonly deviceStatusMap = new Map<string, DeviceStatus>();
   /** The rows' online marks: the flag changes of one frame are shown in one rebuild. */
   readonly onlineMarks = new RobotOnlineMarks();
   /** Device ids whose unbinding is under way. */
   private readonly unbinding = new Set<string>();
+  /** Device ids whose unbinding had no answer within the usual limit and is still awaited. */
+  private readonly unbindingLate = new Set<string>();
   /** Which missing list's last load failed (the tab no longer waits for it). */
   readonly listLoadFailed = { device: false, product: false };
 
@@ -146,6 +150,12 @@ export class RobotPageState extends ScreenState<object> {
 
   initState(): void {
     this.inAsyncCall = true;
+    this.link = new MqttUser('robots tab', {
+      message: this._onMqttMessage,
+      connected: this.onConnected,
+      linkLost: this.onLinkLost,
+      connectFailed: this.onConnectFailed,
+    });
     RobotPageState.initDeviceListAPI();
     this.loadProductList();
     this.startPollingTimer();
@@ -156,7 +166,7 @@ export class RobotPageState extends ScreenState<object> {
    * it: the busy layer gives way (to the empty view when no robots are held) and the first
    * failure in a row says why; the guard keeps asking again every 10 seconds.
    */
-  onListLoadFailed(list: 'device' | 'product', reason: string): void {
+  onListLoadFailed(list: 'device' | 'product', reason: RequestFailure): void {
     if (!this.mounted) return;
     const model = MainStateModel.Inst();
     const held = list === 'device' ? model.share_device_list : model.share_productList;
@@ -173,8 +183,8 @@ export class RobotPageState extends ScreenState<object> {
     this.pollingTimer = null;
     this.cleanUp();
     this.onlineMarks.dispose();
-    this.mqttManager?.stopListen(this._onMqttMessage);
-    this.mqttManager?.removeDisconnectListener(this);
+    this.link?.close();
+    this.link = null;
     consoleLine('robot页面dispose');
   }
 
@@ -184,25 +194,30 @@ export class RobotPageState extends ScreenState<object> {
     return !key || key.currentState === null || key.currentState === undefined;
   }
 
+  /**
+   * Connects unless the link is up. The tab's robots are followed after this and every later
+   * connect, also one that a control screen makes (`onConnected`).
+   */
   startMqtt(): void {
+    const link = this.link;
+    if (!link) return;
     try {
       const manager = MqttManager.shareInst();
       this.mqttManager = manager;
-      manager.startConnect(this.onConnected, this.onConnectFailed);
+      manager.follow(link);
     } catch (e) {
       logger.e('@mqtt连接异常' + (e instanceof Error ? e.message : String(e)));
     }
   }
 
+  /** The link is up (after any connect): every listed robot is followed and asked again. */
   private onConnected = (): void => {
     if (!this.mounted) return;
-    const manager = this.mqttManager;
-    if (!manager) return;
+    this.mqttManager = MqttManager.current() ?? this.mqttManager;
+    if (!this.mqttManager) return;
     this.checkStartMqtt();
     if (this.isCan()) this.settleHeldExpiries();
     this.sendMqttSearchStatusMsg();
-    manager.startListen(this._onMqttMessage);
-    manager.listenOnDisconnected(this.onLinkLost, this);
   };
 
   private onConnectFailed = (): void => {
@@ -221,16 +236,16 @@ export class RobotPageState extends ScreenState<object> {
    * that have left the list are unsubscribed and their timers stopped.
    */
   checkStartMqtt(): void {
-    const manager = this.mqttManager;
+    const link = this.link;
     const list = MainStateModel.Inst().share_device_list;
-    if (!manager || !list) return;
+    if (!link || !list) return;
     const devices = (list.data ?? []).filter((d): d is DeviceListData => d !== null && d !== undefined);
     const listed = new Set(devices.map((d) => propertyTopic(d.product_key, d.deviceid)));
-    for (const [topic, status] of [...this.deviceStatusMap]) {
+    for (const topic of new Set([...this.deviceStatusMap.keys(), ...link.heldTopics()])) {
       if (listed.has(topic)) continue;
-      status.stopCheckPongTimer();
-      if (manager.isConnected()) manager.unSubscribe(topic);
+      this.deviceStatusMap.get(topic)?.stopCheckPongTimer();
       this.deviceStatusMap.delete(topic);
+      link.unsubscribe(topic);
     }
     for (const d of devices) {
       if (typeof d.product_key !== 'string' || typeof d.deviceid !== 'string') {
@@ -242,7 +257,8 @@ export class RobotPageState extends ScreenState<object> {
       }
       const topic = propertyTopic(d.product_key, d.deviceid);
       if (this.deviceStatusMap.has(topic)) continue;
-      if (!manager.startSubscribe(topic)) continue;
+      // A topic the tab already holds was subscribed again by the connect itself.
+      if (!link.subscribe(topic)) continue;
       const status = new DeviceStatus({
         productKey: d.product_key,
         deviceid: d.deviceid,
@@ -364,11 +380,8 @@ export class RobotPageState extends ScreenState<object> {
   }
 
   cleanUp(): void {
-    const manager = this.mqttManager;
-    for (const [topic, status] of this.deviceStatusMap) {
-      status.stopCheckPongTimer();
-      if (manager?.isConnected()) manager.unSubscribe(topic);
-    }
+    for (const status of this.deviceStatusMap.values()) status.stopCheckPongTimer();
+    for (const topic of this.link?.heldTopics() ?? []) this.link?.unsubscribe(topic);
     consoleLine('@robot页面取消定时器、取消订阅');
     this.deviceStatusMap.clear();
   }
@@ -384,41 +397,67 @@ export class RobotPageState extends ScreenState<object> {
     }
   }
 
-  /** Unbinds one robot; a second request for the same robot while one runs is ignored. */
+  /**
+   * Unbinds one robot; a second request for the same robot while one runs is ignored. An answer
+   * after the usual limit is taken in as one in time, and once the user was told that no answer
+   * came yet, also told where the user is now; a request never answered reloads the list,
+   * which says whether the robot is gone.
+   */
   requestUnbindAPI(deviceid: string | null | undefined): void {
     if (!deviceid) {
       logger.e('@解绑设备缺少设备id');
       return;
     }
-    if (this.unbinding.has(deviceid)) {
+    if (this.unbinding.has(deviceid) || this.unbindingLate.has(deviceid)) {
       logger.d('@解绑设备请求进行中,忽略重复请求 ' + deviceid);
+      if (this.unbindingLate.has(deviceid)) showNoAnswerYetToast();
       return;
     }
     this.setState(() => {
       this.unbinding.add(deviceid);
       this.inAsyncCall = true;
     });
+    let late = false;
     API_Services.getInstance().request_commonAPI(
       '_unbing',
       { token: MainStateModel.GET_TOKEN(), deviceid },
       (map) => {
         this.unbinding.delete(deviceid);
-        if (!this.mounted) return;
+        this.unbindingLate.delete(deviceid);
+        if (!this.mounted && !late) return;
         logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(map));
-        this.setState(() => {
-          this.inAsyncCall = this.unbinding.size > 0;
-        });
+        if (this.mounted) {
+          this.setState(() => {
+            this.inAsyncCall = this.unbinding.size > 0;
+          });
+        }
         RobotPageState.initDeviceListAPI();
         Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip2'));
       },
       (reason) => {
         this.unbinding.delete(deviceid);
+        this.unbindingLate.delete(deviceid);
+        if (reason.kind === 'noAnswerYet') {
+          logger.e('@解绑设备请求没有回答,重新读取设备列表');
+          RobotPageState.initDeviceListAPI();
+          return;
+        }
         if (!this.mounted) return;
         this.setState(() => {
           this.inAsyncCall = this.unbinding.size > 0;
         });
         Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
         logger.d('@解绑设备请求API响应失败 ' + reason);
+      },
+      () => {
+        late = true;
+        this.unbinding.delete(deviceid);
+        this.unbindingLate.add(deviceid);
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.inAsyncCall = this.unbinding.size > 0;
+        });
+        showNoAnswerYetToast();
       },
     );
   }

@@ -15,9 +15,9 @@ export const robotPageKey = new GlobalKey<RobotPageState>('RobotPage');
 
 /**
  * Reloads the account's device list. When a robots tab is on screen it then starts the MQTT
- * work; otherwise the list is only stored.
+ * work; otherwise the list is only stored. `onLoaded` gets the list once it is stored.
  */
-export function initDeviceListAPI(): void {
+export function initDeviceListAPI(onLoaded?: (list: device_info) => void): void {
   if (!MainStateModel.isLogined) {
     logger.e('@未登录,不请求设备列表');
     return;
@@ -27,12 +27,20 @@ export function initDeviceListAPI(): void {
     '_device_list',
     { token },
     (map) => {
+      // An answer for an account that has signed out since must not reach the next one.
+      if (MainStateModel.GET_TOKEN() !== token) {
+        logger.e('@设备列表应答属于已退出的登录,不保存');
+        return;
+      }
       logger.d('@设备列表获取成功' + JSON.stringify(maskAnswer(map, ['device_token'])));
-      MainStateModel.Inst().share_device_list = device_info.fromAnswer(map);
+      const list = device_info.fromAnswer(map);
+      MainStateModel.Inst().share_device_list = list;
       robotPageKey.currentState?.startMqtt();
+      onLoaded?.(list);
     },
     (reason) => {
       logger.e('@设备列表获取失败 ' + reason);
+      if (MainStateModel.GET_TOKEN() !== token) return;
       robotPageKey.currentState?.onListLoadFailed('device', reason);
     },
   );

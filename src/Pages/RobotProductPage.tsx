@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MainStateModel, useMainState } from '../Models/MainStateModel';
 import { ProListData, productList } from '../Models/BaseModels/productList';
-import { API_Services } from '../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../Utils/API_Service';
 import {
   LOCAL_LANGS_TR,
   LoadImage,
@@ -37,7 +37,7 @@ export class RobotProductPageState extends ScreenState<object> {
    * Loads the product list into the model (signed-in users only). A failure is logged and
    * handed to `onFailed`; the model keeps the list it had.
    */
-  static initProListAPI(onFailed?: (reason: string) => void): void {
+  static initProListAPI(onFailed?: (reason: RequestFailure) => void): void {
     const model = MainStateModel.Inst();
     if (!MainStateModel.isLogined) return;
     const token = MainStateModel.GET_TOKEN();

@@ -1,8 +1,13 @@
 /**
  * The one client of the cloud's REST API. Every request is a signed multipart form POST; the
  * answer is judged in `_api_result_verify` and the caller gets either the decoded answer map
- * (success callback) or one short reason text (error callback). Callbacks may be absent; a
- * failure inside either of them is caught and logged, never left unhandled.
+ * (success callback) or a `RequestFailure` of one kind (error callback). Callbacks may be
+ * absent; a failure inside either of them is caught and logged, never left unhandled.
+ *
+ * A write whose outcome matters after the usual limit hands a third callback: when no answer
+ * came within `REQUEST_TIMEOUT_MS` that one runs (the outcome is not known yet, nothing has
+ * failed) and the request goes on; its answer, when it comes within `LATE_ANSWER_LIMIT_MS`,
+ * reaches the first two callbacks as an answer in time would.
  */
 import { isJsonMap, type JsonMap } from '../Models/BaseModels/json';
 import { result_data } from '../Models/BaseModels/result_data';
@@ -10,22 +15,50 @@ import { MainStateModel } from '../Models/MainStateModel';
 import { SEGMENT_RUN } from '../Models/RobotModels/new_map_data';
 import type { DeferredList } from './Helpers/DeferredJson';
 import { AppSettings } from './Platform/AppSettings';
-import { httpTransport, type FormField, type HttpAnswer } from './Transport/HttpTransport';
+import { HttpTimeoutError, httpTransport, type FormField, type HttpAnswer } from './Transport/HttpTransport';
 import { logger, redact } from './Logger';
 import { Signature, paramText } from './Signature';
 import { GET_CONFIG_API_URL, type EndpointKey } from './Url_Service';
 
+/**
+ * Why a request gave no answer to take in:
+ * - `refused`: the cloud answered with a `result` other than 1;
+ * - `noAnswerYet`: no answer came within the limit (what the cloud did is not known);
+ * - `unreadable`: an answer came that is not a readable JSON object (or the success callback
+ *   could not take it in);
+ * - `network`: the cloud was not reached (transport failure, an HTTP status other than 200,
+ *   no URL, the request could not be signed yet).
+ */
+export type FailureKind = 'refused' | 'noAnswerYet' | 'unreadable' | 'network';
+
+/** A failed request: its kind, and the reason text the logs show. */
+export class RequestFailure {
+  constructor(
+    readonly kind: FailureKind,
+    readonly reason: string,
+  ) {}
+
+  toString(): string {
+    return this.reason;
+  }
+}
+
 export type SucCallback = (answer: JsonMap) => unknown;
-export type ErrorCallback = (reason: string) => unknown;
+export type ErrorCallback = (failure: RequestFailure) => unknown;
+/** A kept write had no answer within `REQUEST_TIMEOUT_MS`; its request goes on. */
+export type NoAnswerYetCallback = () => unknown;
 /** A request's parameters; the client adds its fixed fields to this very map. */
 export type RequestParams = Record<string, unknown>;
 
-export const REASON_STATUS = '@response status code error';
-export const REASON_NOT_ONE = '@response result is not 1,';
-export const REASON_EXCEPTION = '@exception error';
+// The reason texts of the logs.
+const REASON_STATUS = '@response status code error';
+const REASON_NOT_ONE = '@response result is not 1,';
+const REASON_EXCEPTION = '@exception error';
 
 /** Connect, send and receive together. */
 export const REQUEST_TIMEOUT_MS = 25000;
+/** How long a kept write's answer is waited for in all. */
+export const LATE_ANSWER_LIMIT_MS = 120_000;
 
 /** Fields whose values the request log leaves out. */
 const LOG_MASKED = new Set(['API_KEY', 'Sign', 'token', 'password', 'passwd', 'passwd2', 'regSmsCode']);
@@ -98,9 +131,10 @@ async function post(
   url: string | null | undefined,
   fields: FormField[],
   deferred: DeferredList | undefined,
+  timeoutMs: number,
 ): Promise<HttpAnswer> {
   if (!url) throw new Error('no URL for this endpoint');
-  const answer = await httpTransport().postForm(url, fields, REQUEST_TIMEOUT_MS, deferred);
+  const answer = await httpTransport().postForm(url, fields, timeoutMs, deferred);
   if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
   return answer;
 }
@@ -113,12 +147,17 @@ export class API_Services {
     return API_Services._instance;
   }
 
-  /** Posts to the URL of an endpoint key. The returned promise settles after the callbacks ran; it never rejects. */
+  /**
+   * Posts to the URL of an endpoint key. With `noAnswerYetCallback` the request is a kept write
+   * (see the module's note). The returned promise settles after the callbacks ran; it never
+   * rejects.
+   */
   request_commonAPI(
     key: EndpointKey,
     params: RequestParams,
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
+    noAnswerYetCallback?: NoAnswerYetCallback | null,
   ): Promise<void> {
     return this.request_postApi(
       GET_CONFIG_API_URL(key),
@@ -126,6 +165,7 @@ export class API_Services {
       sucCallback,
       errorCallback,
       DEFERRED_LISTS[key],
+      noAnswerYetCallback,
     );
   }
 
@@ -155,6 +195,7 @@ export class API_Services {
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
     deferred?: DeferredList,
+    noAnswerYetCallback?: NoAnswerYetCallback | null,
   ): Promise<void> {
     const signedFields = (): FormField[] => {
       signParams(params, true);
@@ -162,7 +203,7 @@ export class API_Services {
       logger.d(`@请求发出url={${url}},data=${maskedParams(params)}`);
       return fields;
     };
-    await this.postAndVerify(url, signedFields, sucCallback, errorCallback, deferred);
+    await this.postAndVerify(url, signedFields, sucCallback, errorCallback, deferred, noAnswerYetCallback);
   }
 
   /**
@@ -188,7 +229,9 @@ export class API_Services {
 
   /**
    * Builds the form, posts it and hands the answer to `_api_result_verify`. A failure while
-   * building or posting is logged and judged like no answer at all.
+   * building or posting is logged and judged like no answer at all: `noAnswerYet` when the
+   * limit passed, `network` otherwise. With `noAnswerYetCallback` the limit is
+   * `LATE_ANSWER_LIMIT_MS`, and that callback runs once `REQUEST_TIMEOUT_MS` passed unanswered.
    */
   private async postAndVerify(
     url: string | null | undefined,
@@ -196,26 +239,49 @@ export class API_Services {
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
     deferred?: DeferredList,
+    noAnswerYetCallback?: NoAnswerYetCallback | null,
   ): Promise<void> {
     let answer: HttpAnswer | null = null;
+    let failure: RequestFailure | undefined;
+    let settled = false;
+    const stillWaiting = noAnswerYetCallback
+      ? setTimeout(() => {
+          if (settled) return;
+          logger.e(`@请求${REQUEST_TIMEOUT_MS}毫秒内没有回答,继续等待 url={${url}}`);
+          runGuarded('@noAnswerYetCallback执行异常:', noAnswerYetCallback);
+        }, REQUEST_TIMEOUT_MS)
+      : null;
     try {
-      answer = await post(url, buildFields(), deferred);
+      const limit = noAnswerYetCallback ? LATE_ANSWER_LIMIT_MS : REQUEST_TIMEOUT_MS;
+      answer = await post(url, buildFields(), deferred, limit);
     } catch (e) {
       logger.e('@异常:', e);
       answer = null;
+      failure = new RequestFailure(e instanceof HttpTimeoutError ? 'noAnswerYet' : 'network', REASON_STATUS);
+    } finally {
+      settled = true;
+      if (stillWaiting !== null) clearTimeout(stillWaiting);
     }
-    await this._api_result_verify(answer, sucCallback, errorCallback);
+    await this._api_result_verify(answer, sucCallback, errorCallback, failure);
   }
 
-  /** The result check of both posts: success only for HTTP 200 with a JSON object whose `result` is 1. */
+  /**
+   * The result check of both posts: success only for HTTP 200 with a JSON object whose `result`
+   * is 1. `noAnswer` says why there is no answer (a network failure when not given).
+   */
   async _api_result_verify(
     answer: HttpAnswer | null | undefined,
     sucCallback?: SucCallback | null,
     errorCallback?: ErrorCallback | null,
+    noAnswer?: RequestFailure,
   ): Promise<void> {
-    let reason: string;
-    if (!answer || answer.status !== 200 || answer.body === null || answer.body === undefined) {
-      reason = REASON_STATUS;
+    let failure: RequestFailure;
+    if (!answer) {
+      failure = noAnswer ?? new RequestFailure('network', REASON_STATUS);
+    } else if (answer.status !== 200) {
+      failure = new RequestFailure('network', REASON_STATUS);
+    } else if (answer.body === null || answer.body === undefined) {
+      failure = new RequestFailure('unreadable', REASON_STATUS);
     } else {
       try {
         const body = answer.body;
@@ -226,20 +292,29 @@ export class API_Services {
           if (sucCallback) await sucCallback(body);
           return;
         }
-        reason = REASON_NOT_ONE + bodyText(body);
+        failure = new RequestFailure('refused', REASON_NOT_ONE + bodyText(body));
       } catch (e) {
         logger.d('@异常_api_result_verify:', e);
-        reason = REASON_EXCEPTION;
+        failure = new RequestFailure('unreadable', REASON_EXCEPTION);
       }
     }
     if (!errorCallback) {
-      logger.e('@出错errorCallback为null,' + reason);
+      logger.e('@出错errorCallback为null,' + failure.reason);
       return;
     }
     try {
-      await errorCallback(reason);
+      await errorCallback(failure);
     } catch (e) {
       logger.e('@errorCallback执行异常:', e);
     }
+  }
+}
+
+function runGuarded(what: string, fn: () => unknown): void {
+  try {
+    const out = fn();
+    if (out instanceof Promise) out.catch((e: unknown) => logger.e(what, e));
+  } catch (e) {
+    logger.e(what, e);
   }
 }

@@ -8,7 +8,9 @@
  *
  * Each connect opens a fresh client with an empty message store, so nothing of an earlier
  * connection (unfinished QoS 2 publications, subscriptions) is replayed after a reconnect;
- * reconnecting is the users' work, never the manager's.
+ * reconnecting is the users' work, never the manager's. What each user needs of the link
+ * (`MqttUser`: its topics and its listener) is kept here across connects, so every connect,
+ * whoever asked for it, subscribes all of it again; sign-out (`reset`) forgets it all.
  */
 import type { IClientOptions, MqttClient } from 'mqtt';
 
@@ -220,6 +222,104 @@ const mqttJsLink: MqttLinkFactory = (o, events) => {
   };
 };
 
+/** What one user of the shared connection hears. */
+export interface MqttUserHandlers {
+  /** Every received message, whatever its topic: the user picks its own. */
+  message: MqttListener;
+  /**
+   * The link is up: after every connect, whoever asked for it, once the user's topics are
+   * subscribed again; and at once when the user starts following a link that is up.
+   */
+  connected?: () => void;
+  /** The link was lost. */
+  linkLost?: () => void;
+  /** A connect that this user asked for failed. */
+  connectFailed?: () => void;
+}
+
+/**
+ * One user of the shared connection (the robots tab, a control screen). Its topics and its
+ * listener are kept here, not on a connection: after every connect of the shared link, also
+ * one another user asked for, its topics are subscribed again and it hears the link is up.
+ * Closing it (its screen left, or the account signed out) forgets all of it.
+ */
+export class MqttUser {
+  /** Users that are not closed, in the order they were opened. */
+  private static readonly open = new Set<MqttUser>();
+  private readonly topics = new Set<string>();
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    readonly handlers: MqttUserHandlers,
+  ) {
+    MqttUser.open.add(this);
+  }
+
+  /** The users that are not closed. */
+  static all(): MqttUser[] {
+    return [...MqttUser.open];
+  }
+
+  /** Closes every user: nothing of theirs is subscribed or heard again. */
+  static closeAll(): void {
+    for (const user of MqttUser.all()) user.close();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  holds(topic: string): boolean {
+    return this.topics.has(topic);
+  }
+
+  heldTopics(): string[] {
+    return [...this.topics];
+  }
+
+  /**
+   * Keeps a topic for this user: subscribed after every connect, and now when the link is up
+   * and the topic was not held yet. A wildcard or empty topic is refused (false).
+   */
+  subscribe(topic: string): boolean {
+    if (this.closed) {
+      logger.e(`Mqtt订阅toppic =${topic} 失败，${this.name}已关闭`);
+      return false;
+    }
+    if (!isPlainTopic(topic)) {
+      logger.e(`Mqtt订阅toppic =${topic} 失败，主题为空或含通配符`);
+      return false;
+    }
+    if (this.topics.has(topic)) return true;
+    this.topics.add(topic);
+    const manager = MqttManager.current();
+    if (manager?.isConnected()) manager.startSubscribe(topic);
+    return true;
+  }
+
+  /** Forgets a topic; it is unsubscribed now when the link is up and no other user holds it. */
+  unsubscribe(topic: string): void {
+    if (!this.topics.delete(topic)) return;
+    if (MqttUser.all().some((u) => u.holds(topic))) return;
+    MqttManager.current()?.unSubscribe(topic);
+  }
+
+  /** Forgets the user, its topics and its listener; what it left subscribed stays until the link ends. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.topics.clear();
+    MqttUser.open.delete(this);
+  }
+
+  /** A connect that this user asked for ended; a fresh arrow per user keeps the callers apart. */
+  readonly onConnectSucceeded = (): void => {};
+  readonly onConnectFailed = (): void => {
+    if (!this.closed) this.handlers.connectFailed?.();
+  };
+}
+
 interface ConnectWaiter {
   succ: () => void;
   fail: () => void;
@@ -294,8 +394,13 @@ export class MqttManager {
     return MqttManager._inst;
   }
 
-  /** Disconnects and forgets the shared instance (tests and sign-out). */
+  /**
+   * Sign-out: forgets every user with its topics and listener, then disconnects and forgets the
+   * shared instance. The next account connects afresh, with a new client id and nothing
+   * subscribed.
+   */
   static reset(): void {
+    MqttUser.closeAll();
     MqttManager._inst?.destroy();
     MqttManager._inst = null;
   }
@@ -367,6 +472,7 @@ export class MqttManager {
         this.link = link;
         this.state = 'connected';
         this._onConnected();
+        this.resumeUsers();
         this.finishConnect(true);
         return;
       } catch (e) {
@@ -479,9 +585,34 @@ export class MqttManager {
     }
   }
 
+  /**
+   * Brings `user` onto the link: when it is up, the user hears so at once; otherwise a connect
+   * starts, after which every user's topics are subscribed again and each hears the link is up.
+   */
+  follow(user: MqttUser): void {
+    if (user.isClosed) return;
+    if (this.isConnected()) {
+      const connected = user.handlers.connected;
+      if (connected) this.runSafely(connected);
+      return;
+    }
+    this.startConnect(user.onConnectSucceeded, user.onConnectFailed);
+  }
+
+  /** A connect is through: every user's topics are subscribed again, then each hears of it. */
+  private resumeUsers(): void {
+    const users = MqttUser.all();
+    for (const user of users) for (const topic of user.heldTopics()) this.startSubscribe(topic);
+    for (const user of users) {
+      const connected = user.handlers.connected;
+      if (connected && !user.isClosed) this.runSafely(connected);
+    }
+  }
+
   private deliver(message: MqttReceivedMessage): void {
     const delivery: MqttDelivery = [message];
-    for (const l of [...this.listeners]) {
+    const heard: MqttListener[] = [...this.listeners, ...MqttUser.all().map((u) => u.handlers.message)];
+    for (const l of heard) {
       try {
         l(delivery);
       } catch (e) {
@@ -501,6 +632,10 @@ export class MqttManager {
   private notifyDisconnected(): void {
     this.onDisconnected();
     for (const l of [...this.disconnectListeners.values()]) this.runSafely(l);
+    for (const user of MqttUser.all()) {
+      const lost = user.handlers.linkLost;
+      if (lost) this.runSafely(lost);
+    }
   }
 
   /**

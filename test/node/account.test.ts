@@ -119,7 +119,7 @@ const signIn = (map: Record<string, unknown>) =>
   new Promise<{ answer?: Record<string, unknown>; reason?: string }>((resolve) =>
     LoginPage.loginByDatas(map, {
       sucCallback: (answer) => resolve({ answer }),
-      errorCallback: (reason) => resolve({ reason }),
+      errorCallback: (failure) => resolve({ reason: failure.reason }),
     }),
   );
 

@@ -13,7 +13,7 @@ import { config } from '../../src/Models/BaseModels/config';
 import { device_info } from '../../src/Models/BaseModels/device_info';
 import { login_info } from '../../src/Models/BaseModels/login_info';
 import { MainStateModel } from '../../src/Models/MainStateModel';
-import { API_Services, REASON_EXCEPTION, REASON_NOT_ONE, REASON_STATUS } from '../../src/Utils/API_Service';
+import { API_Services, type FailureKind } from '../../src/Utils/API_Service';
 import { AppSettings } from '../../src/Utils/Platform/AppSettings';
 import { ConfigData } from '../../src/Utils/Config';
 import { GET_CONFIG_API_URL } from '../../src/Utils/Url_Service';
@@ -66,7 +66,8 @@ function postConfig(): Promise<Outcome> {
         out.answer = m;
       },
       (r) => {
-        out.reason = r;
+        out.reason = r.reason;
+        out.kind = r.kind;
       },
     )
     .then(() => out);
@@ -103,10 +104,10 @@ test('a wrong signing secret is refused with result 0', async () => {
   const secret = AppSettings.signSecret;
   AppSettings.signSecret = '0'.repeat(32);
   try {
-    const { answer, reason } = await postConfig();
+    const { answer, reason, kind } = await postConfig();
     expect(answer).toBeUndefined();
-    expect(reason?.startsWith(REASON_NOT_ONE)).toBe(true);
-    expect(JSON.parse(reason!.slice(REASON_NOT_ONE.length)).result).toBe(0);
+    expect(kind).toBe('refused');
+    expect(JSON.parse(reason!.slice(reason!.indexOf(',') + 1)).result).toBe(0);
     expect(cloud.requests[cloud.requests.length - 1].signOk).toBe(false);
   } finally {
     AppSettings.signSecret = secret;
@@ -159,18 +160,17 @@ test.each([
   }
 });
 
-test.each<[Fault['kind'], string]>([
-  ['http500', REASON_STATUS],
-  ['result0', REASON_NOT_ONE],
-  ['text', REASON_EXCEPTION],
-  ['list', REASON_EXCEPTION],
-  ['null', REASON_STATUS],
-])('fault %s ends in its reason', async (kind, reason) => {
-  cloud.faults.set('config', { kind } as Fault);
+test.each<[Fault['kind'], FailureKind]>([
+  ['http500', 'network'],
+  ['result0', 'refused'],
+  ['text', 'unreadable'],
+  ['list', 'unreadable'],
+  ['null', 'unreadable'],
+])('fault %s ends in a failure of kind %s', async (fault, kind) => {
+  cloud.faults.set('config', { kind: fault } as Fault);
   const out = await postConfig();
   expect(out.answer).toBeUndefined();
-  expect(out.reason?.startsWith(reason)).toBe(true);
-  if (reason !== REASON_NOT_ONE) expect(out.reason).toBe(reason);
+  expect(out.kind).toBe(kind);
 });
 
 test('a signed upload carries the file under "img", signed without version', async () => {
@@ -193,7 +193,7 @@ test('a signed upload carries the file under "img", signed without version', asy
       out.answer = m;
     },
     (r) => {
-      out.reason = r;
+      out.reason = r.reason;
     },
   );
   expect(out.reason).toBeUndefined();

@@ -1,5 +1,5 @@
 /** The console.error guard of the unit and service tests (test/support/consoleErrors.ts). */
-import { checkConsoleErrors, expectConsoleError } from '../support/consoleErrors';
+import { checkConsoleErrors, expectConsoleError, expectConsoleWarn } from '../support/consoleErrors';
 
 describe('the console.error guard', () => {
   test('an undeclared line fails the test, naming it; the next check starts clean', () => {
@@ -31,5 +31,23 @@ describe('the console.error guard', () => {
     checkConsoleErrors();
     console.error('cannot draw');
     expect(() => checkConsoleErrors()).toThrow(/unexpected console.error/);
+  });
+});
+
+describe('declared console.warn lines', () => {
+  test('a declared warning is accepted every time it comes; one that never comes fails the test', () => {
+    expectConsoleWarn(/development defaults/);
+    console.warn('warning: %s not set: this build uses the development defaults', 'EXPO_PUBLIC_API_KEY');
+    console.warn('again: the development defaults');
+    expect(() => checkConsoleErrors()).not.toThrow();
+    expectConsoleWarn('development defaults');
+    expect(() => checkConsoleErrors()).toThrow(/expected console.warn never came: development defaults/);
+  });
+
+  test('a warning does not count for a declared error line, nor an error for a warning', () => {
+    expectConsoleError('cannot draw');
+    expectConsoleWarn('cannot draw');
+    console.warn('cannot draw');
+    expect(() => checkConsoleErrors()).toThrow(/expected console.error never came: cannot draw/);
   });
 });

@@ -1,8 +1,11 @@
 /**
  * The Metro settings every export uses: react-native-svg's parsers and css entry resolve to an
  * empty module on the phones only, every other module resolves as Expo's resolver says, and
- * tree shaking is on, on the web alone modules run when first used, and texts stay UTF-8.
+ * tree shaking is on, on the web alone modules run when first used (where the export is
+ * tree-shaken), texts stay UTF-8, and a build on the development secrets says so.
  */
+import { expectConsoleWarn } from '../support/consoleErrors';
+
 type Context = { resolveRequest: Resolve; originModulePath?: string };
 type Resolve = (context: Context, moduleName: string, platform: string | null) => unknown;
 
@@ -36,7 +39,10 @@ afterAll(() => {
 });
 
 describe('module resolution', () => {
-  const config = loadConfig();
+  let config: ReturnType<typeof loadConfig>;
+  beforeAll(() => {
+    config = loadConfig();
+  });
   test.each([
     ['css-tree', 'android', undefined, true],
     ['css-select', 'ios', undefined, true],
@@ -69,23 +75,62 @@ test('graph optimisation and tree shaking are on unless a build turns them off',
   expect(process.env.EXPO_UNSTABLE_TREE_SHAKING).toBe('0');
 });
 
-test('on the web modules run when first used, React DOM aside; the phones keep eager imports', async () => {
+describe('inline requires', () => {
   type TransformOptions = { transform?: { inlineRequires?: boolean | { blockList: Record<string, true> } } };
-  const config = loadConfig() as unknown as {
-    transformer: {
-      getTransformOptions: (e: string[], o: { platform: string }, d: unknown) => Promise<TransformOptions>;
+  const inlineRequires = async (
+    platform: string,
+    dev: boolean,
+    switches: { graph?: string; shaking?: string } = {},
+  ) => {
+    process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = switches.graph ?? '1';
+    process.env.EXPO_UNSTABLE_TREE_SHAKING = switches.shaking ?? '1';
+    const config = loadConfig() as unknown as {
+      transformer: {
+        getTransformOptions: (
+          e: string[],
+          o: { platform: string; dev: boolean },
+          d: unknown,
+        ) => Promise<TransformOptions>;
+      };
     };
+    const options = await config.transformer.getTransformOptions([], { platform, dev }, () => []);
+    return options.transform?.inlineRequires ?? false;
   };
-  const options = (platform: string) => config.transformer.getTransformOptions([], { platform }, () => []);
-  const web = (await options('web')).transform?.inlineRequires;
-  expect(web).toEqual({ blockList: expect.any(Object) });
-  const blocked = Object.keys((web as { blockList: Record<string, true> }).blockList);
-  expect(blocked.map((f) => f.split(/[/\\]/).slice(-3).join('/'))).toEqual([
-    'react-dom/cjs/react-dom-client.production.js',
-    'react-dom/cjs/react-dom.production.js',
-  ]);
-  for (const platform of ['android', 'ios']) {
-    expect((await options(platform)).transform?.inlineRequires ?? false).toBe(false);
+
+  test('on a tree-shaken web export modules run when first used, React DOM aside', async () => {
+    const web = await inlineRequires('web', false);
+    expect(web).toEqual({ blockList: expect.any(Object) });
+    const blocked = Object.keys((web as { blockList: Record<string, true> }).blockList);
+    expect(blocked.map((f) => f.split(/[/\\]/).slice(-3).join('/'))).toEqual([
+      'react-dom/cjs/react-dom-client.production.js',
+      'react-dom/cjs/react-dom.production.js',
+    ]);
+  });
+
+  test.each<[string, string, boolean, { graph?: string; shaking?: string }]>([
+    ['the phones keep eager imports', 'android', false, {}],
+    ['the phones keep eager imports', 'ios', false, {}],
+    ['a development build is not tree-shaken', 'web', true, {}],
+    ['tree shaking turned off', 'web', false, { shaking: '0' }],
+    ['graph optimisation turned off', 'web', false, { graph: 'false' }],
+  ])('none where the export is not tree-shaken: %s (%s)', async (_what, platform, dev, switches) => {
+    expect(await inlineRequires(platform, dev, switches)).toBe(false);
+  });
+});
+
+test('a build on the development key and secret warns once, naming both', () => {
+  // Read by name: babel would inline a written-out EXPO_PUBLIC_* read of this file.
+  const names = ['EXPO_PUBLIC_API_KEY', 'EXPO_PUBLIC_SIGN_SECRET'];
+  const own = names.map((name) => process.env[name]);
+  for (const name of names) delete process.env[name];
+  const warn = jest.spyOn(console, 'warn');
+  expectConsoleWarn('EXPO_PUBLIC_API_KEY and EXPO_PUBLIC_SIGN_SECRET not set');
+  try {
+    loadConfig();
+    expect(warn).toHaveBeenCalledTimes(1);
+  } finally {
+    warn.mockRestore();
+    names.forEach((name, i) => (process.env[name] = own[i]));
   }
 });
 

@@ -88,7 +88,7 @@ async function signIn(phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<Rec
   const answer = await new Promise<Record<string, unknown>>((resolve, reject) =>
     LoginPage.loginByDatas(
       { code: '86', username: phone, password },
-      { sucCallback: resolve, errorCallback: (r) => reject(new Error(r)) },
+      { sucCallback: resolve, errorCallback: (r) => reject(new Error(r.reason)) },
     ),
   );
   MainStateModel.Inst().setLogin_info(login_info.fromJson(answer));
@@ -247,10 +247,10 @@ describe('logout against the local cloud', () => {
         '_user_setting',
         { token, isPush: 1 },
         () => resolve(undefined),
-        resolve,
+        (failure) => resolve(failure.kind),
       ),
     );
-    expect(reason).toMatch(/^@response result is not 1,/);
+    expect(reason).toBe('refused');
 
     // A second user signs in on the same phone: nothing of the first is held.
     cloud.store.addUser('13900000001', 'second-pass', '86', 'Second');

@@ -8,7 +8,6 @@ import { device_info } from '../../src/Models/BaseModels/device_info';
 import { login_info } from '../../src/Models/BaseModels/login_info';
 import { ota_info } from '../../src/Models/BaseModels/ota_info';
 import { MainStateModel } from '../../src/Models/MainStateModel';
-import { REASON_NOT_ONE } from '../../src/Utils/API_Service';
 import { callCloud, keepConfig } from './support';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -70,15 +69,15 @@ describe('the firmware offer', () => {
       () => ({ token, productKey: PK, deviceid: 'robot-9999', otaversion: '1.0.0' }),
     ],
   ])('%s is refused', async (_what, params) => {
-    const { reason } = await callCloud('_ota_info', params());
-    expect(reason?.startsWith(REASON_NOT_ONE)).toBe(true);
+    const { kind } = await callCloud('_ota_info', params());
+    expect(kind).toBe('refused');
   });
 });
 
 describe('renaming', () => {
   test('the new name is stored and the device list carries it; a wrong token changes nothing', async () => {
     const refused = await callCloud('_deviceRename', { token: 'nope', deviceid: ROBOT, device_name: 'x' });
-    expect(refused.reason?.startsWith(REASON_NOT_ONE)).toBe(true);
+    expect(refused.kind).toBe('refused');
     const renamed = await callCloud('_deviceRename', { token, deviceid: ROBOT, device_name: ' 客厅 ' });
     expect(renamed.reason).toBeUndefined();
     expect(lastRequest()).toMatchObject({

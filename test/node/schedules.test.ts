@@ -35,7 +35,7 @@ function post(key: EndpointKey, params: Record<string, unknown>): Promise<Record
       key,
       { token, deviceid: ROBOT, ...params },
       resolve,
-      resolve,
+      (failure) => resolve(failure.reason),
     );
   });
 }

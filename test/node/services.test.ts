@@ -150,7 +150,7 @@ test('without a valid token or type the cloud refuses; the tab ends its wait wit
       { token: MainStateModel.GET_TOKEN(), type: '3' },
       null,
       (r) => {
-        reasons.push(r);
+        reasons.push(r.reason);
       },
     );
     expect(reasons).toEqual([expect.stringContaining('type invalid')]);

@@ -141,7 +141,7 @@ describe('automatic sign-in', () => {
     new Promise<{ answer?: Record<string, unknown>; reason?: string }>((resolve) =>
       LoginPage.loginByLocal({
         sucCallback: (answer) => resolve({ answer }),
-        errorCallback: (reason) => resolve({ reason }),
+        errorCallback: (failure) => resolve({ reason: failure.reason }),
       }),
     );
 

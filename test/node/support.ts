@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { configDocument, type CloudHandle } from '../../devstack/cloud/server';
 import { config } from '../../src/Models/BaseModels/config';
 import { MainStateModel } from '../../src/Models/MainStateModel';
-import { API_Services } from '../../src/Utils/API_Service';
+import { API_Services, type FailureKind } from '../../src/Utils/API_Service';
 import { ConfigData } from '../../src/Utils/Config';
 import { logger } from '../../src/Utils/Logger';
 import { MqttManager } from '../../src/Utils/MqttManager';
@@ -51,7 +51,8 @@ export function keepConfig(cloud: CloudHandle): void {
 }
 
 /** What one cloud call ended in: the answer of a success, or the reason of a failure. */
-export type CloudOutcome = { answer?: Record<string, unknown>; reason?: string };
+/** The answer of a request, or the reason text and kind of its failure. */
+export type CloudOutcome = { answer?: Record<string, unknown>; reason?: string; kind?: FailureKind };
 
 /** Posts one endpoint through the app's cloud client and waits for its callback. */
 export function callCloud(key: EndpointKey, params: Record<string, unknown>): Promise<CloudOutcome> {
@@ -64,7 +65,8 @@ export function callCloud(key: EndpointKey, params: Record<string, unknown>): Pr
         out.answer = m;
       },
       (r) => {
-        out.reason = r;
+        out.reason = r.reason;
+        out.kind = r.kind;
       },
     )
     .then(() => out);

@@ -111,6 +111,22 @@ function registerSmsAndAccount(cloud: CloudHandle): void {
     return { ok: true, phone, code: entry.code, expiresAt: entry.expiresAt, used: entry.used };
   });
 
+  // Development only: adds an account without robots, with a JSON body {"phone","password"}
+  // (kept out of the address, so out of the request log), as a second user for tests.
+  cloud.devRoute('user', (_q, body) => {
+    const { phone, password } = (typeof body === 'object' && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (typeof phone !== 'string' || !PHONE.test(phone)) return { ok: false, error: 'phone required' };
+    if (typeof password !== 'string' || !goodPassword(password))
+      return { ok: false, error: 'password must have 6 to 16 characters' };
+    if (cloud.store.users.has(phone)) return { ok: false, error: 'user exists' };
+    cloud.store.addUser(phone, password);
+    cloud.log(`user: ${phone} added`);
+    return { ok: true, phone };
+  });
+
   cloud.handle('register', (req) => {
     const { username, country, code, regSmsCode, passwd } = req.fields;
     if (!username || !PHONE.test(username) || !code || !country)

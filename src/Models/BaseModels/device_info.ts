@@ -104,7 +104,7 @@ export class device_info {
    */
   static fromAnswer(json: unknown): device_info {
     const info = device_info.fromJson(json);
-    info.data = readableEntries(info.data, 'device_list.data');
+    info.data = readableEntries(info.data, 'device_info.data[]');
     return info;
   }
 

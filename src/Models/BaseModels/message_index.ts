@@ -82,7 +82,7 @@ export class message_index {
    */
   static fromAnswer(json: unknown): message_index {
     const index = message_index.fromJson(json);
-    index.data = readableEntries(index.data, 'message_services.data');
+    index.data = readableEntries(index.data, 'message_index.data[]');
     return index;
   }
 

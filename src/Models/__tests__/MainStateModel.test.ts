@@ -12,7 +12,13 @@ import { productList } from '../BaseModels/productList';
 import { user_info } from '../BaseModels/user_info';
 import { voice_info } from '../BaseModels/voice_info';
 import { wifi_cache } from '../BaseModels/wifi_cache';
-import { MainStateModel, isNewerVersion, useMainState } from '../MainStateModel';
+import {
+  FORGET_RETRY_MS,
+  FORGET_TRIES,
+  MainStateModel,
+  isNewerVersion,
+  useMainState,
+} from '../MainStateModel';
 import { ad_data } from '../RobotModels/ad_data';
 import { setCurrentLanguage } from '../../Utils/Platform/Language';
 import { logger, redact, type OutputEvent } from '../../Utils/Logger';
@@ -29,7 +35,7 @@ jest.mock('../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () =>
 function memoryBackends(seed: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
   const prefs = new Map(Object.entries(seed.prefs ?? {}));
   const secure = new Map(Object.entries(seed.secure ?? {}));
-  const fail = { secureWrite: false, prefsRemove: false };
+  const fail = { secureWrite: false, prefsRemove: false, deletes: new Map<string, number>() };
   const prefsBackend: PrefsBackend = {
     getAllKeys: async () => [...prefs.keys()],
     multiGet: async (keys) => keys.map((k) => [k, prefs.get(k) ?? null] as const),
@@ -48,6 +54,11 @@ function memoryBackends(seed: { prefs?: Record<string, string>; secure?: Record<
       secure.set(k, v);
     },
     deleteItem: async (k) => {
+      const failing = fail.deletes.get(k) ?? 0;
+      if (failing > 0) {
+        fail.deletes.set(k, failing - 1);
+        throw new Error('keystore busy');
+      }
       secure.delete(k);
     },
   };
@@ -192,7 +203,7 @@ describe('account', () => {
     expect(model.userName).toBe('13800000000');
   });
 
-  test('logout clears the account fields, the stored login and every held answer of the user; the home network stays', async () => {
+  test('logout clears the account fields, the stored login, the remembered home network and every held answer of the user', async () => {
     const WIFI_JSON = JSON.stringify({ wifi_ssid: 'home', wifi_pwd: 'p1' });
     const { model, secure } = await freshModel({
       secure: { _user_info: USER_JSON, _wifi_cached: WIFI_JSON },
@@ -211,7 +222,7 @@ describe('account', () => {
     const elsewhere = jest.fn();
     const off = MainStateModel.onUserAnswersCleared(elsewhere);
     model.initUserName();
-    await model.logout();
+    expect(await model.logout()).toEqual({ loginForgotten: true, wifiForgotten: true });
     off();
     expect(MainStateModel.isLogined).toBe(false);
     for (const held of [
@@ -233,10 +244,64 @@ describe('account', () => {
     expect(model.userName).toBe('13800000000');
     expect(MainStateModel.IS_LOCAL_LOGINED()).toBe(false);
     expect(secure.has('_user_info')).toBe(false);
-    expect(secure.get('_wifi_cached')).toBe(WIFI_JSON);
+    expect(secure.has('_wifi_cached')).toBe(false);
+    expect(MainStateModel.GET_WIFI_CACHED()).toBeNull();
     // A registration removed before the next logout is not called again.
     await model.logout();
     expect(elsewhere).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no delete fails', 0, 0, true, true],
+    ['the login fails once, then goes', 1, 0, true, true],
+    ['the login fails every try', FORGET_TRIES, 0, false, true],
+    ['the network fails every try, the login goes', 0, FORGET_TRIES, true, false],
+    ['both fail all but the last try', FORGET_TRIES - 1, FORGET_TRIES - 1, true, true],
+  ])(
+    'logout retries a failed delete of the stored entries: %s',
+    async (_what, loginFails, wifiFails, loginForgotten, wifiForgotten) => {
+      const WIFI_JSON = JSON.stringify({ wifi_ssid: 'home', wifi_pwd: 'p1' });
+      const { model, secure, fail } = await freshModel({
+        secure: { _user_info: USER_JSON, _wifi_cached: WIFI_JSON },
+      });
+      model.setLogin_info(login_info.fromJson({ result: 1, data: { token: 't-0003' } }));
+      fail.deletes.set('_user_info', loginFails);
+      fail.deletes.set('_wifi_cached', wifiFails);
+      jest.useFakeTimers();
+      try {
+        const outcome = model.logout();
+        await jest.advanceTimersByTimeAsync(FORGET_RETRY_MS * FORGET_TRIES);
+        expect(await outcome).toEqual({ loginForgotten, wifiForgotten });
+      } finally {
+        jest.useRealTimers();
+      }
+      // What could not be deleted is still on the phone; nothing else is.
+      expect(secure.has('_user_info')).toBe(!loginForgotten);
+      expect(secure.has('_wifi_cached')).toBe(!wifiForgotten);
+      expect(MainStateModel.isLogined).toBe(false);
+    },
+  );
+
+  test('logout deletes a stored login that could not be read at start', async () => {
+    const { model, secure } = await freshModel({ secure: { _user_info: USER_JSON } });
+    // A stored login the store failed to read: not held, still on the phone.
+    MainStateModel._resetForTests();
+    const unreadable: SecureBackend = {
+      getItem: async () => {
+        throw new Error('keystore locked');
+      },
+      setItem: async () => undefined,
+      deleteItem: async (k) => {
+        secure.delete(k);
+      },
+    };
+    setStorageBackends({ secure: unreadable });
+    const next = MainStateModel.create();
+    await next.initData();
+    expect(MainStateModel.IS_LOCAL_LOGINED()).toBe(false);
+    expect(await next.logout()).toEqual({ loginForgotten: true, wifiForgotten: true });
+    expect(secure.has('_user_info')).toBe(false);
+    expect(model).not.toBe(next);
   });
 });
 

@@ -9,7 +9,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View, type ViewS
 
 import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
@@ -265,7 +265,7 @@ export function sendSmsCode(mobile: string, form: MountedForm): Promise<boolean>
         logger.d(`@请求验证码响应成功${JSON.stringify(answer)}`);
         resolve(true);
       },
-      (reason: string) => {
+      (reason: RequestFailure) => {
         logger.e(`@请求验证码失败:${reason}`);
         if (form.mounted) showSmsFailure(reason);
         resolve(false);
@@ -275,7 +275,7 @@ export function sendSmsCode(mobile: string, form: MountedForm): Promise<boolean>
 }
 
 /** The error toast of a failed SMS-code request. */
-export function showSmsFailure(reason: string): void {
+export function showSmsFailure(reason: RequestFailure): void {
   showCloudFailureToast(reason, 'registerPage.tip5');
 }
 
@@ -319,7 +319,7 @@ export function sendNewPassword(
     '_find_pw',
     { ...params },
     (answer: AnswerMap) => onNewPasswordSaved(form, params.mobile, params.passwd, logPrefix, answer),
-    (reason: string) => onNewPasswordRefused(form, reason),
+    (reason: RequestFailure) => onNewPasswordRefused(form, reason),
   );
 }
 
@@ -341,7 +341,7 @@ async function onNewPasswordSaved(
   await stored;
 }
 
-function onNewPasswordRefused(form: BusyForm, reason: string): void {
+function onNewPasswordRefused(form: BusyForm, reason: RequestFailure): void {
   if (!form.mounted) return;
   setBusy(form, false);
   showCloudFailureToast(reason, 'modifyPwdPage.tip2');

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { login_info } from '../../Models/BaseModels/login_info';
 import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, RequestFailure } from '../../Utils/API_Service';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
@@ -39,7 +39,7 @@ export type AnswerMap = Record<string, unknown>;
 
 export interface LoginCallbacks {
   sucCallback: (answer: AnswerMap) => void;
-  errorCallback?: (reason: string) => void;
+  errorCallback?: (reason: RequestFailure) => void;
 }
 
 /** Shortest phone number and password the form sends. */
@@ -96,7 +96,7 @@ export class LoginPageState extends ScreenState<object> implements ModalHubMixin
       '_login_info',
       { ...params },
       (answer: AnswerMap) => this.onLoginAnswer(params, answer),
-      (reason: string) => this.onLoginFailed(reason),
+      (reason: RequestFailure) => this.onLoginFailed(reason),
     );
   }
 
@@ -119,7 +119,7 @@ export class LoginPageState extends ScreenState<object> implements ModalHubMixin
   }
 
   /** Only the cloud's refusal blames the phone number and password; anything else is the service. */
-  private onLoginFailed(reason: string): void {
+  private onLoginFailed(reason: RequestFailure): void {
     if (!this.mounted) return;
     showCloudFailureToast(reason, 'loginPage.tip2');
     this.setState(() => {
@@ -182,7 +182,7 @@ LoginPage.loginByLocal = ({ sucCallback, errorCallback }: LoginCallbacks): void 
   const stored = MainStateModel.GET_LOCAL_USER_INFO() as LoginMap | null | undefined;
   if (!stored && MainStateModel.IS_LOCAL_LOGINED()) {
     logger.e('@本地登录信息无法读取,不自动登录');
-    errorCallback?.('stored login unreadable');
+    errorCallback?.(new RequestFailure('unreadable', 'stored login unreadable'));
     return;
   }
   LoginPage.loginByDatas(stored, { sucCallback, errorCallback });

@@ -1,5 +1,5 @@
 import { MainStateModel } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { Facader } from '../../Utils/Facader';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
@@ -36,7 +36,7 @@ export class NickNamePageState extends ScreenState<object> implements ModalHubMi
       '_user_setting',
       params,
       () => this.onSaved(nickname),
-      (reason: string) => this.onSaveFailed(reason),
+      (reason: RequestFailure) => this.onSaveFailed(reason),
     );
   }
 
@@ -60,7 +60,7 @@ export class NickNamePageState extends ScreenState<object> implements ModalHubMi
     Facader.showNormalToast(LOCAL_LANGS_TR('nickNamePage.tip2'));
   }
 
-  private onSaveFailed(reason: string): void {
+  private onSaveFailed(reason: RequestFailure): void {
     if (!this.mounted) return;
     showCloudFailureToast(reason, 'nickNamePage.tip3');
     this.setState(() => {

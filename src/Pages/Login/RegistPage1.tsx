@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { buildAppBar } from '../../Utils/Widgets/AppBar';
 import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { Facader } from '../../Utils/Facader';
@@ -88,7 +88,7 @@ export class RegistPage1State extends ScreenState<RegistPage1Props> {
     API_Services.getInstance().request_send_smsAPI(
       { mobile: phone },
       (answer: AnswerMap) => this.onSmsSent(phone, answer),
-      (reason: string) => this.onSmsFailed(reason),
+      (reason: RequestFailure) => this.onSmsFailed(reason),
     );
   }
 
@@ -109,7 +109,7 @@ export class RegistPage1State extends ScreenState<RegistPage1Props> {
     container.changePage(1);
   }
 
-  private onSmsFailed(reason: string): void {
+  private onSmsFailed(reason: RequestFailure): void {
     if (!this.mounted) return;
     logger.e(`@请求验证码失败:${reason}`);
     this._inAsyncCall = false;

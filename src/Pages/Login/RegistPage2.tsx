@@ -1,7 +1,7 @@
 import { login_info } from '../../Models/BaseModels/login_info';
 import { user_info } from '../../Models/BaseModels/user_info';
 import { MainStateModel } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { buildAppBar } from '../../Utils/Widgets/AppBar';
 import { showCloudFailureToast } from '../../Utils/CloudFailure';
 import { LOCAL_LANGS_TR, logger } from '../../Utils/Functions';
@@ -121,7 +121,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
     API_Services.getInstance().request_registerAPI(
       { ...params },
       (answer: AnswerMap) => this.onRegistered(params, answer),
-      (reason: string) => this.onRegisterFailed(reason),
+      (reason: RequestFailure) => this.onRegisterFailed(reason),
     );
   }
 
@@ -146,7 +146,7 @@ export class RegistPage2State extends ScreenState<RegistPage2Props> implements M
     Navigator.pushNamedAndRemoveUntil('app', '/');
   }
 
-  private onRegisterFailed(reason: string): void {
+  private onRegisterFailed(reason: RequestFailure): void {
     if (!this.mounted) return;
     showCloudFailureToast(reason, 'registerPage.tip4');
     setBusy(this, false);

@@ -7,7 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { login_info } from '../../Models/BaseModels/login_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
+import { showNoAnswerToast, showNoAnswerYetToast } from '../../Utils/CloudFailure';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
 import { Facader } from '../../Utils/Facader';
@@ -21,6 +22,7 @@ import {
 } from '../../Utils/Functions';
 import { IMAGE_PICKER_PAGE } from '../../Utils/ImagePickerController';
 import { ModalHub, withModalHub } from '../../Utils/ModalHub';
+import { MqttManager } from '../../Utils/MqttManager';
 import { Navigator } from '../../Utils/Navigation/Navigator';
 import { deletePicture } from '../../Utils/Platform/PictureFile';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
@@ -43,16 +45,19 @@ export class MineSettingPageState extends ScreenState<object> {
   isPushOn = false;
   /** Changes when the switch has to start again from `isPushOn` (after a refused change). */
   switchGeneration = 0;
-  /** Number of the latest push request. */
-  private pushSeq = 0;
   /**
-   * The latest change the cloud took (or what it held when the page opened), with its request.
-   * The cloud takes the changes in the order they were sent, so a later request it took
-   * outranks an earlier one whatever order their answers come in.
+   * What the cloud holds as far as its answers tell (what the held login said when the first
+   * change was made, then each taken change); none once an answer never came.
    */
-  private confirmed: { value: boolean; seq: number } | null = null;
-  /** The latest change was refused: the switch shows what the cloud took last. */
-  private latestRefused = false;
+  private cloudHolds: boolean | null = null;
+  /** The user's latest choice. */
+  private latest = false;
+  /** A push request is on its way: the next one waits for its answer. */
+  private inFlight = false;
+  /** Requests in a row whose outcome stayed unknown (no answer at all). */
+  private unansweredRuns = 0;
+  /** Set by the first change, which takes what the cloud holds from the held login. */
+  private started = false;
 
   /** Run at the start of every build. */
   build(): void {
@@ -60,53 +65,73 @@ export class MineSettingPageState extends ScreenState<object> {
   }
 
   /**
-   * The switch moved to `value`: the held login follows at once and the cloud is told. A
-   * refused latest change puts the switch and the held login back to what the cloud took last
-   * and says so.
+   * The switch moved to `value`: the held login follows at once and the cloud is told. One
+   * request is on its way at a time and the latest choice goes after it, so the cloud ends on
+   * the latest choice whatever order it would have handled two requests in. A refused latest
+   * change puts the switch and the held login back to what the cloud holds and says so.
    */
   onPushChanged(value: boolean): void {
     logger.d('推送设置' + String(value));
-    const model = MainStateModel.Inst();
-    const info = model.share_login_info;
+    const info = MainStateModel.Inst().share_login_info;
     if (!info?.data) {
       logger.e('@推送设置:没有登录信息');
       return;
     }
-    this.confirmed ??= { value: info.data.is_push === '1', seq: 0 };
-    const seq = ++this.pushSeq;
-    this.latestRefused = false;
+    if (!this.started) {
+      this.started = true;
+      this.cloudHolds = info.data.is_push === '1';
+    }
+    this.latest = value;
     info.data.is_push = value ? '1' : '0';
-    API_Services.getInstance().request_commonAPI(
-      '_user_setting',
-      { token: MainStateModel.GET_TOKEN(), isPush: value ? 1 : 0 },
-      () => this.onPushSaved(seq, value, info),
-      () => this.onPushRefused(seq, info),
-    );
+    if (!this.inFlight) this.sendPush(info, value);
     this.setState();
   }
 
-  private onPushSaved(seq: number, value: boolean, info: login_info): void {
-    // A late answer of an earlier change: the cloud already holds a later one.
-    if (this.confirmed !== null && seq <= this.confirmed.seq) return;
-    this.confirmed = { value, seq };
-    // The latest change was refused before this earlier one was answered: this one is what
-    // the cloud holds now.
-    if (this.latestRefused) this.showConfirmed(info);
+  private sendPush(info: login_info, value: boolean): void {
+    this.inFlight = true;
+    API_Services.getInstance().request_commonAPI(
+      '_user_setting',
+      { token: MainStateModel.GET_TOKEN(), isPush: value ? 1 : 0 },
+      () => this.onPushAnswered(info, value, null),
+      (failure) => this.onPushAnswered(info, value, failure),
+      () => {
+        if (this.mounted) showNoAnswerYetToast();
+      },
+    );
   }
 
-  private onPushRefused(seq: number, info: login_info): void {
-    // A later change is on its way: its own answer decides.
-    if (seq !== this.pushSeq) return;
-    this.latestRefused = true;
-    this.showConfirmed(info);
-    if (this.mounted) Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.tip2'));
+  /** The answer of the request that sent `value`: taken (`failure` none) or not. */
+  private onPushAnswered(info: login_info, value: boolean, failure: RequestFailure | null): void {
+    this.inFlight = false;
+    if (failure === null) this.cloudHolds = value;
+    else if (failure.kind === 'noAnswerYet') this.cloudHolds = null;
+    this.unansweredRuns = failure?.kind === 'noAnswerYet' ? this.unansweredRuns + 1 : 0;
+    // Signed out, or another account meanwhile: nothing more is sent for this login.
+    if (MainStateModel.Inst().share_login_info !== info) return;
+    const latest = this.latest;
+    if (failure !== null && failure.kind !== 'noAnswerYet' && latest === value) {
+      logger.e('@推送设置失败 ' + failure.reason);
+      this.showCloudHolds(info);
+      if (this.mounted) Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.tip2'));
+      return;
+    }
+    if (this.cloudHolds === latest) return;
+    if (this.unansweredRuns > 1) {
+      // Asked twice without any answer: the switch keeps the choice, the user hears of it.
+      logger.e('@推送设置请求没有回答');
+      if (this.mounted) showNoAnswerToast();
+      return;
+    }
+    // A later choice, or one whose outcome is unknown: it goes out now.
+    this.sendPush(info, latest);
   }
 
-  /** Puts the held login and the switch at the value the cloud took last. */
-  private showConfirmed(info: login_info): void {
-    const value = this.confirmed?.value ?? false;
-    // Only the login the change was written to, and only while it is still held.
-    if (info.data && MainStateModel.Inst().share_login_info === info) info.data.is_push = value ? '1' : '0';
+  /** Puts the held login and the switch at what the cloud holds, when that is known. */
+  private showCloudHolds(info: login_info): void {
+    if (this.cloudHolds === null) return;
+    const value = this.cloudHolds;
+    this.latest = value;
+    if (info.data) info.data.is_push = value ? '1' : '0';
     if (!this.mounted) return;
     this.setState(() => {
       this.switchGeneration++;
@@ -119,16 +144,25 @@ export class MineSettingPageState extends ScreenState<object> {
 
   /** The logout button: asks first. */
   buildAlertDialog(): void {
-    showDialogWithCancel(LOCAL_LANGS_TR('mineSettingPage.tip1'), () => this.onPressed());
+    showDialogWithCancel(LOCAL_LANGS_TR('mineSettingPage.tip1'), () => void this.onPressed());
   }
 
-  /** Logout after "确定": the cloud ends the token, the phone forgets the user, whatever the answer. */
-  onPressed(): void {
+  /**
+   * Logout after "确定": the cloud ends the token and the phone forgets the account, whatever
+   * the answer: its MQTT connection with every subscription and listener, its answers, its
+   * stored login and remembered home network. A stored entry that could not be deleted is
+   * told on the sign-in page.
+   */
+  async onPressed(): Promise<void> {
     logger.d('退出登录成功');
     const token = MainStateModel.GET_TOKEN();
     void API_Services.getInstance().request_commonAPI('_logout', { token });
-    void MainStateModel.Inst().logout();
+    MqttManager.reset();
+    const outcome = MainStateModel.Inst().logout();
     openLoginAlone();
+    const { loginForgotten, wifiForgotten } = await outcome;
+    if (!loginForgotten) Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.forgetLoginFailed'));
+    else if (!wifiForgotten) Facader.showErrorToast(LOCAL_LANGS_TR('mineSettingPage.forgetWifiFailed'));
   }
 }
 

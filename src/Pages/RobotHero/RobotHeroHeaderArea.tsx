@@ -88,17 +88,48 @@ export interface RobotHeroHeaderAreaProps {
 /** Smallest font of the status line, as a share of its normal size, before the text is cut. */
 export const STATUS_MIN_FONT_RATIO = 0.6;
 
+/**
+ * The share of the room a shrunk text is fitted into. A text's width does not shrink exactly with
+ * its font size (glyph positions are rounded), so a text fitted to the room's last fraction of a
+ * pixel can still end in an ellipsis.
+ */
+export const STATUS_FIT_SLACK = 0.95;
+
 /** Font size that fits a text of `natural` width (at `base` size) into `room`, down to the limit. */
 export function fittedFontSize(base: number, natural: number, room: number): number {
   if (!(room > 0) || !(natural > room)) return base;
-  return base * Math.max(STATUS_MIN_FONT_RATIO, room / natural);
+  return base * Math.max(STATUS_MIN_FONT_RATIO, (room * STATUS_FIT_SLACK) / natural);
+}
+
+/**
+ * How the status line is laid out for a room: `natural`, `mainWidth` and `suffixWidth` are the
+ * widths of the whole text, the main text and the suffix (null: none) at the base size. The whole text stays
+ * on one line while it fits at the smallest font; otherwise the suffix takes a line of its own
+ * and the longer of the two lines decides the size (the main text is cut only when even that
+ * does not fit).
+ */
+export function statusLayout(
+  base: number,
+  natural: number,
+  mainWidth: number,
+  suffixWidth: number | null,
+  room: number,
+): { fontSize: number; twoLines: boolean } {
+  const twoLines =
+    suffixWidth !== null && room > 0 && natural * STATUS_MIN_FONT_RATIO > room * STATUS_FIT_SLACK;
+  if (!twoLines) return { fontSize: fittedFontSize(base, natural, room), twoLines };
+  return { fontSize: fittedFontSize(base, Math.max(mainWidth, suffixWidth ?? 0), room), twoLines };
 }
 
 const BASE_STATUS_SIZE = StyleSheet.flatten(PF_BOLD_36_Cffffff_BOLD).fontSize ?? 18;
 
+/** The width a text lays out to, reported once it is laid out. */
+const widthOf = (set: (w: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.width);
+
 /**
- * The status value: shrinks its font to fit its column and, when even the smallest font does
- * not fit, cuts the main text and keeps the offline suffix whole.
+ * The status value: shrinks its font to fit its column, moves the offline suffix onto a line of
+ * its own when the whole text cannot fit on one, and when even that does not fit cuts the main
+ * text and keeps the suffix whole.
  */
 const StatusValue = memo(function StatusValue({
   main,
@@ -111,37 +142,63 @@ const StatusValue = memo(function StatusValue({
 }) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
-  const fontSize = fittedFontSize(BASE_STATUS_SIZE, natural, room);
+  const [mainWidth, setMainWidth] = useState(0);
+  const [suffixWidth, setSuffixWidth] = useState(0);
+  const { fontSize, twoLines } = statusLayout(
+    BASE_STATUS_SIZE,
+    natural,
+    mainWidth,
+    suffix ? suffixWidth : null,
+    room,
+  );
   const sized = [PF_BOLD_36_Cffffff_BOLD, { fontSize }];
+  const measure = [PF_BOLD_36_Cffffff_BOLD, styles.measureText];
   return (
     <View style={styles.column}>
-      <View
-        style={styles.statusRoom}
-        onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
-        testID="hero-status-room"
-      >
-        {/* The whole text at the normal size, unconstrained and unseen: its width decides the size. */}
+      <View style={styles.statusRoom} onLayout={widthOf(setRoom)} testID="hero-status-room">
+        {/* The texts at the normal size, unconstrained and unseen: their widths decide the layout. */}
         <View
           style={styles.measureBox}
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Text
-            style={[PF_BOLD_36_Cffffff_BOLD, styles.measureText]}
-            numberOfLines={1}
-            onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
-            testID="hero-status-measure"
-          >
+          <Text style={measure} numberOfLines={1} onLayout={widthOf(setNatural)} testID="hero-status-measure">
             {main + suffix}
           </Text>
-        </View>
-        <View style={styles.statusLine} testID="hero-status-text">
-          <Text style={[sized, styles.statusMain]} numberOfLines={1} testID="hero-status-main">
+          <Text
+            style={measure}
+            numberOfLines={1}
+            onLayout={widthOf(setMainWidth)}
+            testID="hero-status-measure-main"
+          >
             {main}
           </Text>
           {suffix ? (
-            <Text style={[sized, styles.statusSuffix]} numberOfLines={1} testID="hero-status-suffix">
+            <Text
+              style={measure}
+              numberOfLines={1}
+              onLayout={widthOf(setSuffixWidth)}
+              testID="hero-status-measure-suffix"
+            >
+              {suffix.trimStart()}
+            </Text>
+          ) : null}
+        </View>
+        <View style={twoLines ? styles.statusLines : styles.statusLine} testID="hero-status-text">
+          <Text
+            style={[sized, styles.statusMain, twoLines ? styles.ownLine : null]}
+            numberOfLines={1}
+            testID="hero-status-main"
+          >
+            {main}
+          </Text>
+          {suffix ? (
+            <Text
+              style={[sized, styles.statusSuffix, twoLines ? styles.ownLine : null]}
+              numberOfLines={1}
+              testID="hero-status-suffix"
+            >
               {suffix}
             </Text>
           ) : null}
@@ -227,7 +284,7 @@ const HeaderValues = memo(function HeaderValues({
 }) {
   const texts = useHeaderTexts(visible, unknown);
   return (
-    <View style={styles.evenRow}>
+    <View style={styles.valuesRow}>
       <StatusValue
         main={texts.statusMain}
         suffix={texts.statusSuffix}
@@ -326,12 +383,16 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   title: { flexShrink: 1, textAlign: 'center' },
   evenRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  // Bottoms aligned, so the labels stay on one line when the status takes two.
+  valuesRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-evenly' },
   bottomBlock: { flex: 1, justifyContent: 'flex-end' },
   column: { alignItems: 'center', flex: 1 },
   statusRoom: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   measureBox: { position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, alignItems: 'flex-start' },
   measureText: { flexShrink: 0 },
   statusLine: { flexDirection: 'row', maxWidth: '100%', alignItems: 'baseline' },
+  statusLines: { maxWidth: '100%', alignItems: 'center' },
+  ownLine: { maxWidth: '100%' },
   statusMain: { flexShrink: 1, minWidth: 0 },
   statusSuffix: { flexShrink: 0 },
 });

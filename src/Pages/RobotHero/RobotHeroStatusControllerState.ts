@@ -27,7 +27,7 @@ import {
 import { ConfigData, RobotHeroStatus, RobotRunningMode, RobotSweepMode } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
 import { logger } from '../../Utils/Logger';
-import { MqttManager, payloadText, type MqttDelivery } from '../../Utils/MqttManager';
+import { MqttManager, MqttUser, payloadText, type MqttDelivery } from '../../Utils/MqttManager';
 import { ScreenState, type AppLifecycleState } from '../../Utils/ScreenState';
 import { initDeviceListAPI } from '../RobotPageKey';
 import {
@@ -48,6 +48,8 @@ export interface RobotHeroStatusControllerProps {
 export const GUARD_PERIOD_MS = 10_000;
 /** Delay between finding the link dead and connecting again. */
 export const RECONNECT_DELAY_MS = 2_000;
+/** How long the screen waits for the robot's first all-status reply before showing it offline. */
+export const NO_ANSWER_LIMIT_MS = 10_000;
 
 /** The page of a work state; none for a state without a page of its own. */
 export function pageOfWorkState(workState: number | null | undefined): RobotHeroStatus | null {
@@ -108,6 +110,8 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
 
   /** The shared connection, once the screen has one. */
   mqttManager: MqttManager | null = null;
+  /** The screen's report topics and listener on the shared connection, kept across its connects. */
+  link: MqttUser | null = null;
   /** One-shot reconnect delay of `daemonMqttServices`. */
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Periodic heartbeat watchdog of `startPongTimer`. */
@@ -128,6 +132,11 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   private backSub: { remove(): void } | null = null;
   /** When the link came up and the whole status was asked for; none once the reply is in. */
   private statusAskedAt: number | null = null;
+  /**
+   * The robot was asked for its whole status since it last counted as offline: a robot that
+   * reports again after a silence is asked once, not at every report.
+   */
+  private askedSinceOffline = false;
   /** The bars of the pages, for the back handling. */
   private readonly bars = new Set<BackClosablePopup>();
 
@@ -166,6 +175,10 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.startStatusTimer();
     this.startPollingTimer();
     this.backSub = BackHandler.addEventListener('hardwareBackPress', () => this.closePopupOnBack());
+    this.link = new MqttUser('control screen ' + (data.deviceData.deviceid ?? ''), {
+      message: this._onMqttMessage,
+      connected: this.onMqttConnected,
+    });
     this.isFirstBuild = true;
     this.initMqttServices();
     // Build the pages now that the snapshot is this screen's.
@@ -181,8 +194,10 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.backSub?.remove();
     this.backSub = null;
     this.cleanUp();
-    // Each visit would otherwise leave one more listener on the shared connection.
-    this.mqttManager?.stopListen(this._onMqttMessage);
+    // The property and working topics stay subscribed on the link, as the robots tab needs the
+    // property topic; the screen's listener goes with it.
+    this.link?.close();
+    this.link = null;
     initDeviceListAPI();
   }
 
@@ -204,9 +219,14 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   // -------------------------------------------------------------------------------------------
   // Link
 
-  /** Takes the shared connection and connects; the success sets up the exchange. */
+  /**
+   * Takes the shared connection and connects unless it is up. The exchange (140, 148) is set up
+   * when the link is up, and again after every later connect, whoever makes it.
+   */
   initMqttServices(): void {
     this.topics = this.props.heroStatusData.topics();
+    const link = this.link;
+    if (!link) return;
     let mqtt: MqttManager;
     try {
       mqtt = MqttManager.shareInst();
@@ -216,16 +236,17 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
       return;
     }
     this.mqttManager = mqtt;
-    mqtt.startConnect(this.onMqttConnected, this.onMqttConnectFailed);
+    for (const topic of this.topics.reportTopics) link.subscribe(topic);
+    mqtt.follow(link);
   }
 
+  /** The link is up with the report topics subscribed: the whole status, then 148. */
   private onMqttConnected = (): void => {
     if (!this.mounted) return;
-    const mqtt = this.mqttManager;
-    if (!mqtt) return;
-    for (const topic of this.topics.reportTopics) mqtt.startSubscribe(topic);
-    mqtt.startListen(this._onMqttMessage);
+    this.mqttManager = MqttManager.current() ?? this.mqttManager;
+    if (!this.mqttManager) return;
     this.statusAskedAt = Date.now();
+    this.askedSinceOffline = true;
     this.sendMqttMsgGetAllStatus();
     this.sendMqttMsgLogIn();
   };
@@ -243,9 +264,6 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     const asked = this.statusAskedAt;
     return asked === null || Date.now() - asked >= ConfigData.heartTimeSpan * 1000;
   }
-
-  /** The guard finds the link dead and tries again. */
-  private onMqttConnectFailed = (): void => {};
 
   /** The 10-second guard. */
   startPollingTimer(): void {
@@ -275,10 +293,7 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     const snapshot = MainStateModel.Inst().share_robot_message;
-    if (snapshot) {
-      snapshot.isOffLine = true;
-      this.commitSnapshot(snapshot);
-    }
+    if (snapshot) this.markOffline(snapshot);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (!this.mounted) return;
@@ -292,9 +307,33 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.pongTimer = setInterval(() => {
       const snapshot = MainStateModel.Inst().share_robot_message;
       if (!snapshot) return;
-      snapshot.isOffLine = true;
-      this.commitSnapshot(snapshot);
+      this.markOffline(snapshot);
     }, ConfigData.heartTimeSpan * 1000);
+  }
+
+  /** The robot counts as offline: commands are refused, and its next report asks for its status. */
+  private markOffline(snapshot: robot_message): void {
+    snapshot.isOffLine = true;
+    this.askedSinceOffline = false;
+    this.commitSnapshot(snapshot);
+  }
+
+  /** Whether the robot counts as offline now: marked so, or no status came in time. */
+  private countedOffline(): boolean {
+    const snapshot = MainStateModel.Inst().share_robot_message;
+    return snapshot ? snapshot.isOffLine : this.noStatusInTime;
+  }
+
+  /**
+   * A robot that counted as offline reports again: it is asked for its whole status once, so
+   * every page shows what it holds now (a voice pack it finished meanwhile, its mute switch).
+   */
+  private askStatusOnReturn(): void {
+    if (this.askedSinceOffline || this.appPaused || !this.countedOffline()) return;
+    if (!this.mqttManager?.isConnected()) return;
+    this.askedSinceOffline = true;
+    logger.d('@机器人离线后重新上报,查询全部状态');
+    this.sendMqttMsgGetAllStatus();
   }
 
   stopPongTimer(): void {
@@ -308,8 +347,9 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
   }
 
   /**
-   * Waits one heartbeat time for the robot's status; a robot that is offline when the screen
-   * opens would otherwise leave the pages busy for as long as one waits.
+   * Waits 10 seconds for the robot's status; a robot that does not answer would otherwise
+   * leave the pages busy for as long as one waits. Then it shows offline, with a toast that it
+   * does not answer; the guard keeps asking and its answer shows it at once.
    */
   startStatusTimer(): void {
     this.stopStatusTimer();
@@ -317,9 +357,11 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
     this.statusTimer = setTimeout(() => {
       this.statusTimer = null;
       if (!this.mounted || MainStateModel.Inst().share_robot_message) return;
-      logger.d('@机器人控制页在心跳时间内未收到机器人状态,按离线显示');
+      logger.d('@机器人控制页在10秒内未收到机器人状态,按离线显示');
+      this.askedSinceOffline = false;
       this.setState(() => (this.noStatusInTime = true));
-    }, ConfigData.heartTimeSpan * 1000);
+      Facader.showErrorToast(builtInText('robotHeroPage.noAnswer'));
+    }, NO_ANSWER_LIMIT_MS);
   }
 
   stopStatusTimer(): void {
@@ -338,11 +380,11 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
 
   /** The property and working topics stay: the robots tab needs the property topic of every robot. */
   unSubscribe(): void {
-    const mqtt = this.mqttManager;
-    if (!mqtt) return;
-    mqtt.unSubscribe(this.topics.downloadPost);
-    mqtt.unSubscribe(this.topics.otaPost);
-    mqtt.unSubscribe(this.topics.errorPost);
+    const link = this.link;
+    if (!link) return;
+    link.unsubscribe(this.topics.downloadPost);
+    link.unsubscribe(this.topics.otaPost);
+    link.unsubscribe(this.topics.errorPost);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -438,13 +480,24 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
         else logger.d('@Mqtt收到消息topic发生异常 ' + reading.error);
         return;
       }
-      this.dispatch(reading.report, payload);
+      const report = reading.report;
+      if (report.kind !== 'allStatus' && this.saysOnline(report, payload)) this.askStatusOnReturn();
+      this.dispatch(report, payload);
       // The firmware dialog waits on this robot: every report tells it the robot is there.
       RobotFirmwareSetup.robotFirmwareKey.currentState?.robotReported();
     } catch (e) {
       logger.d('@Mqtt收到消息topic发生异常 ' + errorText(e));
     }
   };
+
+  /** Whether a report shows the robot at work: any report but a heartbeat without `online` 1. */
+  private saysOnline(report: RobotReport, payload: string): boolean {
+    if (report.kind === 'heartbeat') return report.online === ROBOT_ONLINE;
+    if (report.kind !== 'other' || report.name !== RobotMsg.heartbeat) return true;
+    // A heartbeat passed over before the first snapshot: read it to see what it says.
+    const full = tryReadRobotReport(payload);
+    return full.ok && full.report.kind === 'heartbeat' && full.report.online === ROBOT_ONLINE;
+  }
 
   private dispatch(report: RobotReport, payload: string): void {
     switch (report.kind) {
@@ -530,9 +583,17 @@ export class RobotHeroStatusControllerState extends ScreenState<RobotHeroStatusC
 
   recvVoicePkgPropPost(report: Extract<RobotReport, { kind: 'voiceProgress' }>): void {
     const s = this.snapshot();
+    // A download the app no longer follows (it ended when the robot fell silent or stopped
+    // reporting) that the robot finishes after all: its whole status tells which pack it uses.
+    const followed = VoiceDownload.current() !== null;
     s.voiceDWProgress = report.progress;
     VoiceDownload.progressReported(this);
     this.commitSnapshot(s);
+    if (report.progress === 100 && !followed) {
+      logger.d('@机器人完成了未在跟踪的语音包下载,查询全部状态');
+      s.voiceDWProgress = -1;
+      this.sendMqttMsgGetAllStatus();
+    }
   }
 
   recvOtaPropPost(): void {

@@ -2,14 +2,16 @@
  * Adds a cleaning schedule to the robot on the control screen: a start time on the hour and
  * minute wheels and a repeat option from the frequency menu. Saving posts it to the cloud; once
  * the cloud has it the robot is told (146), the list page reloads and this page closes. Nothing
- * is posted while the robot cannot be reached, and a save whose answer comes after the page was
- * left still tells the robot and reloads the list.
+ * is posted while the robot cannot be reached. A save carries its robot: an answer that comes
+ * after the page was left, or after the usual time limit, tells that robot (and no other) and
+ * reloads its list wherever the user is.
  */
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
+import { showNoAnswerToast, showNoAnswerYetToast } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { Facader } from '../../Utils/Facader';
 import {
@@ -37,7 +39,7 @@ import { ScreenState, useScreenState } from '../../Utils/ScreenState';
 import type { TrKey } from '../../Utils/Translate';
 import { SecondaryAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
-import { canChangeRobot, sendThroughControlScreen } from './RobotCommand';
+import { RobotHandle, canChangeRobot, sendScheduleTo } from './RobotCommand';
 import {
   MAX_SCHEDULES,
   RobotSweepSchedule,
@@ -217,6 +219,8 @@ export class RobotAddScheduleState extends withModalHub(ScreenState<object>) {
   readonly frequencyKey = new GlobalKey<DropDownFrequencyWidgetState>('DropDownFrequencyWidget');
   /** The chosen hour and minute; the wheels write into this very list. */
   selectedTime: number[] = [0, 0];
+  /** A save is on its way past the usual limit: another one would add the schedule twice. */
+  savePending = false;
   private picker: Picker | null = null;
 
   /** The wheel picker, made once for the page. */
@@ -261,6 +265,10 @@ export class RobotAddScheduleState extends withModalHub(ScreenState<object>) {
   _onPressed(): void {
     // One request at a time: the save text stays usable above the busy body.
     if (this.inAsyncCall || !this.mounted) return;
+    if (this.savePending) {
+      showNoAnswerYetToast();
+      return;
+    }
     const list = RobotSweepSchedule.robotSweepSchKey.currentState;
     if (!list || list.jsonDataMap === null) {
       logger.e('@定时清扫列表未加载,无法添加');
@@ -272,13 +280,25 @@ export class RobotAddScheduleState extends withModalHub(ScreenState<object>) {
       return;
     }
     if (!canChangeRobot('146')) return;
+    const robot = list.robot ?? RobotHandle.current();
+    if (!robot) {
+      logger.e('@没有机器人信息,不添加定时清扫');
+      return;
+    }
+    this.savePending = true;
     this.setState(() => {
       this.inAsyncCall = true;
     });
+    const busyOff = () => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.inAsyncCall = false;
+      });
+    };
     const week = this.frequencyKey.currentState?.getCurrFrequencyIndex() ?? 0;
     const params = {
       token: MainStateModel.GET_TOKEN(),
-      deviceid: MainStateModel.Inst().heroStatusData?.deviceData?.deviceid,
+      deviceid: robot.deviceId,
       start_time: startTimeParam(this.selectedTime),
       num: NEW_SCHEDULE_NUM,
       mode: NEW_SCHEDULE_MODE,
@@ -288,25 +308,36 @@ export class RobotAddScheduleState extends withModalHub(ScreenState<object>) {
       '_deviceCleanSetting',
       params,
       (answer) => {
-        // The cloud keeps the schedule now: the robot hears of it and the list shows it, also
-        // when the user has left this page meanwhile.
+        // The cloud keeps the schedule now: its robot hears of it and its list shows it, also
+        // when the user has left this page meanwhile. Where the robot could not be told, the
+        // user hears that instead of the success.
+        this.savePending = false;
         logger.d('@预约清扫请求成功' + JSON.stringify(answer));
-        sendThroughControlScreen('146', (c) => c.sendMqttMsgSweepSchedule(1, NEW_SCHEDULE_START_TIME, week));
-        Facader.showNormalToast(LOCAL_LANGS_TR('robotAddSchedule.tip1'));
-        if (RobotSweepSchedule.robotSweepSchKey.currentState) RobotSweepScheduleState.initSweepSettingList();
+        if (sendScheduleTo(robot, 1, NEW_SCHEDULE_START_TIME, week)) {
+          Facader.showNormalToast(LOCAL_LANGS_TR('robotAddSchedule.tip1'));
+        }
+        RobotSweepScheduleState.reloadFor(robot);
         if (!this.mounted) return;
         Navigator.pop();
-        this.setState(() => {
-          this.inAsyncCall = false;
-        });
+        busyOff();
       },
-      (reason) => {
+      (failure) => {
+        this.savePending = false;
+        if (failure.kind === 'noAnswerYet') {
+          // No answer at all: the list shows what the cloud holds.
+          logger.e('@预约清扫请求没有回答,重新读取列表');
+          if (RobotSweepScheduleState.reloadFor(robot) || this.mounted) showNoAnswerToast();
+          busyOff();
+          return;
+        }
         if (!this.mounted) return;
-        logger.e('@预约清扫请求失败 ' + reason);
-        this.setState(() => {
-          this.inAsyncCall = false;
-        });
+        logger.e('@预约清扫请求失败 ' + failure.reason);
+        busyOff();
         Facader.showErrorToast(LOCAL_LANGS_TR('robotAddSchedule.tip2'));
+      },
+      () => {
+        busyOff();
+        if (this.mounted) showNoAnswerYetToast();
       },
     );
   }

@@ -10,7 +10,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ota_info, readOtaOffer } from '../../Models/BaseModels/ota_info';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
-import { API_Services, REASON_EXCEPTION } from '../../Utils/API_Service';
+import { API_Services, RequestFailure } from '../../Utils/API_Service';
 import { Facader } from '../../Utils/Facader';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
@@ -134,9 +134,9 @@ export class RobotFirmwareSetupState
   static initOtaAPI(
     _context: unknown,
     callback: (available: boolean) => void,
-    onFailed?: (reason: string) => void,
+    onFailed?: (reason: RequestFailure) => void,
   ): Promise<void> {
-    const failed = (reason: string) => {
+    const failed = (reason: RequestFailure) => {
       logger.e('@固件升级检查失败 ' + reason);
       onFailed?.(reason);
     };
@@ -147,7 +147,7 @@ export class RobotFirmwareSetupState
         // An answer that cannot be read throws here, and the client reports it as a failure.
         const offer = readOtaOffer(ota_info.fromJson(answer));
         if (offer.kind === 'unreadable') {
-          failed(REASON_EXCEPTION + ' ' + offer.why);
+          failed(new RequestFailure('unreadable', offer.why));
           return;
         }
         if (offer.kind === 'current') {

@@ -7,7 +7,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { pageUrl } from '../../Utils/Platform/AppSettings';
 import { BuildBigBtn } from '../../Utils/BuildBigBtn';
 import { Colors } from '../../Utils/Colors';
@@ -25,11 +25,13 @@ import { GlobalKey } from '../../Utils/GlobalKey';
 import { ModalHub, type ModalHubMixin } from '../../Utils/ModalHub';
 import { Navigator, type NamedRoute } from '../../Utils/Navigation/Navigator';
 import { ScreenState, useScreenState } from '../../Utils/ScreenState';
-import { showCloudFailureToast } from '../../Utils/CloudFailure';
+import { showCloudFailureToast, showNoAnswerToast, showNoAnswerYetToast } from '../../Utils/CloudFailure';
 import { WebViewData } from '../../Utils/Helpers/WebViewData';
 import { RegistPage } from '../Login/RegistPage';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { RobotPageState } from '../RobotPage';
+import { initDeviceListAPI } from '../RobotPageKey';
+import { RobotHandle } from './RobotCommand';
 import { FIRMWARE_DIALOG_ROUTE, RobotFirmwareSetup, RobotFirmwareSetupState } from './RobotFirmwareSetup';
 import { RobotVolumeSetup, type RobotVolumeSetupState } from './RobotVolumeSetup';
 
@@ -111,6 +113,8 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
   readonly volumeSetupKey = new GlobalKey<RobotVolumeSetupState>('RobotVolumeSetup');
   /** The open unbind confirmation, if any. */
   private unbindDialog: number | null = null;
+  /** An unbind is on its way past the usual limit. */
+  unbindPending = false;
 
   dispose(): void {
     if (this.unbindDialog !== null) DialogStore.dismiss(this.unbindDialog);
@@ -205,25 +209,36 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
   requestUnbindAPI(): void {
     // One request at a time: the dialog stays usable above the busy overlay.
     if (this.inAsyncCall || !this.mounted) return;
-    const deviceid = MainStateModel.Inst().heroStatusData?.deviceData?.deviceid;
+    if (this.unbindPending) {
+      showNoAnswerYetToast();
+      return;
+    }
+    const robot = RobotHandle.current();
+    if (!robot) {
+      logger.e('@没有机器人信息,无法解绑');
+      Facader.showErrorToast(LOCAL_LANGS_TR('errorDesc'));
+      return;
+    }
+    this.unbindPending = true;
     this.setState(() => {
       this.inAsyncCall = true;
     });
     if (this.unbindDialog !== null) DialogStore.setBusy(this.unbindDialog, true);
     API_Services.getInstance().request_commonAPI(
       '_unbing',
-      { token: MainStateModel.GET_TOKEN(), deviceid },
-      (answer) => this.onUnbound(answer),
-      (reason) => this.onUnbindFailed(reason),
+      { token: MainStateModel.GET_TOKEN(), deviceid: robot.deviceId },
+      (answer) => this.onUnbound(robot, answer),
+      (reason) => {
+        this.unbindPending = false;
+        if (reason.kind === 'noAnswerYet') this.onUnbindUnanswered(robot);
+        else this.onUnbindFailed(reason);
+      },
+      () => this.onUnbindNoAnswerYet(),
     );
   }
 
-  /**
-   * The robot is gone from the account: back to the tab shell with the list reloaded, also
-   * when the menu was left while the request ran.
-   */
-  private onUnbound(answer: unknown): void {
-    logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(answer));
+  /** Ends the busy overlay and closes the confirmation. */
+  private endUnbindWait(): void {
     if (this.mounted) {
       this.setState(() => {
         this.inAsyncCall = false;
@@ -231,12 +246,52 @@ export class RobotSetupPageState extends ScreenState<object> implements ModalHub
     }
     if (this.unbindDialog !== null) DialogStore.dismiss(this.unbindDialog);
     this.unbindDialog = null;
-    Navigator.popUntil('app');
+  }
+
+  /**
+   * `robot` is gone from the account: the list is reloaded and the user told where they are;
+   * only from a screen of that robot does the user go back to the tab shell.
+   */
+  private onUnbound(robot: RobotHandle, answer: unknown): void {
+    this.unbindPending = false;
+    logger.d('@解绑设备API请求成功返回内容 ' + JSON.stringify(answer));
+    this.endUnbindWait();
+    // Signed out meanwhile: nothing of that account is shown any more.
+    if (robot.sessionOver()) return;
+    RobotSetupPageState.leaveUnboundRobot(robot);
     RobotPageState.initDeviceListAPI();
     Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip2'));
   }
 
-  private onUnbindFailed(reason: string): void {
+  /** Back to the tab shell when a screen of `robot` is open (its control screen lies beneath them all). */
+  private static leaveUnboundRobot(robot: RobotHandle): void {
+    if (robot.controlScreen()) Navigator.popUntil('app');
+  }
+
+  /** No answer within the usual limit: the request goes on, the page is usable again. */
+  private onUnbindNoAnswerYet(): void {
+    if (!this.mounted) return;
+    this.endUnbindWait();
+    showNoAnswerYetToast();
+  }
+
+  /** No answer at all: whether the robot is still bound is read from the cloud's list. */
+  private onUnbindUnanswered(robot: RobotHandle): void {
+    logger.e('@解绑设备请求没有回答,重新读取设备列表');
+    this.endUnbindWait();
+    if (robot.sessionOver()) return;
+    initDeviceListAPI((list) => {
+      const bound = (list.data ?? []).some((d) => d?.deviceid === robot.deviceId);
+      if (bound) {
+        showNoAnswerToast();
+        return;
+      }
+      RobotSetupPageState.leaveUnboundRobot(robot);
+      Facader.showNormalToast(LOCAL_LANGS_TR('robotSetupPage.tip2'));
+    });
+  }
+
+  private onUnbindFailed(reason: RequestFailure): void {
     if (!this.mounted) return;
     this.setState(() => {
       this.inAsyncCall = false;

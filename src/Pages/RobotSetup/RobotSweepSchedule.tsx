@@ -1,10 +1,12 @@
 /**
  * The cleaning schedules the cloud keeps for the robot on the control screen: one row per
  * schedule with its start time, mode and repeat, an on/off switch, and "删除" behind a swipe.
- * Every change is made in the cloud first and then announced to the robot (146) through the
- * control screen beneath; while the robot cannot be reached no change is started at all, and
- * an answer that comes after the page was left is still announced. The page holds the cloud's
- * answer as it came and reads the schedules out of it as plain maps.
+ * Every change is made in the cloud first and then announced to the robot (146); while the
+ * robot cannot be reached no change is started at all. Each change carries its robot, so an
+ * answer that comes after the page was left, or after the usual time limit, is announced to
+ * that robot whatever screen is open. A change with no answer at all in the end leaves the
+ * page showing what the cloud holds. The page holds the cloud's answer as it came and reads
+ * the schedules out of it as plain maps.
  */
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
@@ -13,6 +15,7 @@ import { BackHandler, FlatList, Pressable, StyleSheet, Text, View } from 'react-
 import type { JsonMap } from '../../Models/BaseModels/json';
 import { MainStateModel } from '../../Models/MainStateModel';
 import { API_Services } from '../../Utils/API_Service';
+import { showNoAnswerToast, showNoAnswerYetToast } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { RobotSweepMode } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
@@ -34,7 +37,7 @@ import { builtInText } from '../../Utils/Translate';
 import { SecondaryAppBar } from '../../Utils/Widgets/AppBar';
 import { BuildListBodyItem } from '../Mine/MinePage';
 import { SwipeRow, _RobotListWidgetState } from '../RobotPage_Item';
-import { canChangeRobot, sendThroughControlScreen } from './RobotCommand';
+import { RobotHandle, canChangeRobot, sendScheduleTo } from './RobotCommand';
 import { CupertinoSwitchWidget, type CupertinoSwitchWidgetState } from './RobotVoiceSetup';
 
 /** The most schedules a robot may have. */
@@ -109,6 +112,12 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
   generation = 0;
   /** Schedules whose switch request is on its way: their switches wait for the answer. */
   readonly switching = new Set<number>();
+  /** Of those, the ones whose answer did not come within the usual limit. */
+  readonly switchingLate = new Set<number>();
+  /** Schedules whose delete request is on its way. */
+  readonly deleting = new Set<number>();
+  /** The robot whose schedules this page shows, taken when it opens. */
+  robot: RobotHandle | null = null;
   private readonly switchKeys = new Map<string, GlobalKey<CupertinoSwitchWidgetState>>();
   /** Only the answer of the latest load is taken in. */
   private loadSeq = 0;
@@ -124,6 +133,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
   }
 
   initState(): void {
+    this.robot = RobotHandle.current();
     RobotSweepScheduleState.initSweepSettingList();
   }
 
@@ -137,9 +147,17 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     return this.jsonDataMap !== null;
   }
 
-  /** The robot on the control screen. */
-  private static deviceid(): string | undefined {
-    return MainStateModel.Inst().heroStatusData?.deviceData?.deviceid;
+  /** The device of the page's robot (the robot on the control screen when none was taken). */
+  private static deviceid(state: RobotSweepScheduleState): string | undefined {
+    return state.robot?.deviceId ?? MainStateModel.Inst().heroStatusData?.deviceData?.deviceid;
+  }
+
+  /** Reloads the open list page when it shows `robot`'s schedules; whether it did. */
+  static reloadFor(robot: RobotHandle): boolean {
+    const state = RobotSweepSchedule.robotSweepSchKey.currentState;
+    if (!state || !robot.is(state.robot)) return false;
+    RobotSweepScheduleState.initSweepSettingList();
+    return true;
   }
 
   /** Whether this state still stands behind the key (its page is open). */
@@ -155,7 +173,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       return;
     }
     const seq = ++state.loadSeq;
-    const params = { token: MainStateModel.GET_TOKEN(), deviceid: RobotSweepScheduleState.deviceid() };
+    const params = { token: MainStateModel.GET_TOKEN(), deviceid: RobotSweepScheduleState.deviceid(state) };
     state.setState(() => {
       state.inAsyncCall = true;
     });
@@ -164,7 +182,7 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       logger.d('@设备清扫预约列表的回答已过时,不采用');
       return false;
     };
-    const failed = (reason: string) => {
+    const failed = (reason: unknown) => {
       logger.e('@设备清扫预约列表获取失败 ' + reason);
       Facader.showErrorToast(LOCAL_LANGS_TR('robotAddSchedule.tip3'));
       state.setState(() => {
@@ -208,15 +226,22 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     return isRecord(found) ? found : null;
   }
 
-  /** Tells the robot of a schedule's change; a record without a usable time or repeat is not sent. */
-  private announce(actionType: number, record: JsonMap | null): void {
+  /** Tells `robot` of a schedule's change; a record without a usable time or repeat is not sent. */
+  private announce(robot: RobotHandle, actionType: number, record: JsonMap | null): void {
     if (!record) return;
     const { start_time: start, week } = record;
     if (typeof start !== 'number' || !Number.isFinite(start) || !isInt(week)) {
       logger.e('@定时清扫记录的时间或重复无效,不通知机器人 ' + JSON.stringify(record));
       return;
     }
-    sendThroughControlScreen('146', (c) => c.sendMqttMsgSweepSchedule(actionType, start, week));
+    sendScheduleTo(robot, actionType, start, week);
+  }
+
+  /** The robot of a change starting now; none (and a log line) when no robot is known. */
+  private robotOfChange(): RobotHandle | null {
+    const robot = this.robot ?? RobotHandle.current();
+    if (!robot) logger.e('@没有机器人信息,不修改定时清扫');
+    return robot;
   }
 
   /** The key of one row's switch, kept while the rows of this answer stand. */
@@ -245,15 +270,17 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     }
     if (this.switching.has(row.id)) {
       logger.d('@定时清扫开关请求未返回,忽略本次切换');
+      if (this.switchingLate.has(row.id)) showNoAnswerYetToast();
       return false;
     }
     return this.requestSweepSchedulSettingAPI(row.id, value ? 1 : 0, switchKey);
   }
 
   /**
-   * Switches one schedule on (1) or off (0) in the cloud, then tells the robot, also when the
-   * answer comes after the page was left. Nothing is asked of the cloud while the robot cannot
-   * be reached; returns whether the request went out.
+   * Switches one schedule on (1) or off (0) in the cloud, then tells its robot, also when the
+   * answer comes after the page was left or after the usual limit (the switch then stays where
+   * the user put it meanwhile). Nothing is asked of the cloud while the robot cannot be
+   * reached; returns whether the request went out.
    */
   requestSweepSchedulSettingAPI(
     id: number,
@@ -261,33 +288,51 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
     switchKey: GlobalKey<CupertinoSwitchWidgetState> | null = null,
   ): boolean {
     if (!canChangeRobot('146')) return false;
+    const robot = this.robotOfChange();
+    if (!robot) return false;
     this.switching.add(id);
     const record = this.recordOf(id);
+    let late = false;
     API_Services.getInstance().request_commonAPI(
       '_deviceCancelCleanSetting',
-      { token: MainStateModel.GET_TOKEN(), id, deviceid: RobotSweepScheduleState.deviceid(), isenable },
+      { token: MainStateModel.GET_TOKEN(), id, deviceid: robot.deviceId, isenable },
       (answer) => {
         this.switching.delete(id);
+        this.switchingLate.delete(id);
         logger.d('@清扫预约激活状态请求成功 ' + JSON.stringify(answer));
         // The held answer now says what the cloud keeps, so a rebuild shows it.
         if (record) record.isenable = isenable;
-        this.announce(isenable, record);
+        this.announce(robot, isenable, record);
+        // The list may have been read again while this answer was awaited.
+        if (late) RobotSweepScheduleState.reloadFor(robot);
       },
-      (reason) => {
+      (failure) => {
         this.switching.delete(id);
+        this.switchingLate.delete(id);
+        if (failure.kind === 'noAnswerYet') {
+          // The cloud never answered: what it holds decides what the switch shows.
+          logger.e('@清扫预约激活状态请求没有回答,重新读取列表');
+          if (RobotSweepScheduleState.reloadFor(robot)) showNoAnswerToast();
+          return;
+        }
         if (!this.current) return;
-        logger.e('@清扫预约激活状态请求失败 ' + reason);
+        logger.e('@清扫预约激活状态请求失败 ' + failure.reason);
         switchKey?.currentState?.setSwitch(isenable !== 1);
         Facader.showErrorToast(LOCAL_LANGS_TR('robotSweepSchedule.switchFailed'));
+      },
+      () => {
+        late = true;
+        this.switchingLate.add(id);
+        if (this.current) showNoAnswerYetToast();
       },
     );
     return true;
   }
 
   /**
-   * Deletes one schedule at once (no question), tells the robot (also when the answer comes
-   * after the page was left) and reloads the list. Nothing is asked of the cloud while the
-   * robot cannot be reached.
+   * Deletes one schedule at once (no question), tells its robot (also when the answer comes
+   * after the page was left or after the usual limit) and reloads the list. Nothing is asked
+   * of the cloud while the robot cannot be reached.
    */
   requestDeleteSweepSchedulAPI(id: number | null): void {
     if (id === null) {
@@ -295,27 +340,51 @@ export class RobotSweepScheduleState extends withModalHub(ScreenState<object>) {
       return;
     }
     if (this.inAsyncCall) return;
+    if (this.deleting.has(id)) {
+      showNoAnswerYetToast();
+      return;
+    }
     if (!canChangeRobot('146')) return;
+    const robot = this.robotOfChange();
+    if (!robot) return;
     const record = this.recordOf(id);
+    this.deleting.add(id);
     this.setState(() => {
       this.inAsyncCall = true;
     });
+    const busyOff = () => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.inAsyncCall = false;
+      });
+    };
     API_Services.getInstance().request_commonAPI(
       '_deviceDeleteCleanSetting',
-      { token: MainStateModel.GET_TOKEN(), deviceid: RobotSweepScheduleState.deviceid(), id },
+      { token: MainStateModel.GET_TOKEN(), deviceid: robot.deviceId, id },
       (answer) => {
+        this.deleting.delete(id);
         logger.d('@删除定时清扫任务请求成功 ' + JSON.stringify(answer));
-        this.announce(0, record);
-        // The open list page (this one, or the page opened again since) shows the change.
-        if (RobotSweepSchedule.robotSweepSchKey.currentState) RobotSweepScheduleState.initSweepSettingList();
+        this.announce(robot, 0, record);
+        // The open list page of this robot shows the change; its answer ends the busy state.
+        if (!RobotSweepScheduleState.reloadFor(robot)) busyOff();
       },
-      (reason) => {
+      (failure) => {
+        this.deleting.delete(id);
+        if (failure.kind === 'noAnswerYet') {
+          logger.e('@删除定时清扫任务请求没有回答,重新读取列表');
+          if (RobotSweepScheduleState.reloadFor(robot)) showNoAnswerToast();
+          else busyOff();
+          return;
+        }
         if (!this.current) return;
-        logger.e('@删除定时清扫任务请求失败 ' + reason);
-        this.setState(() => {
-          this.inAsyncCall = false;
-        });
+        logger.e('@删除定时清扫任务请求失败 ' + failure.reason);
+        busyOff();
         Facader.showErrorToast(LOCAL_LANGS_TR('robotSweepSchedule.deleteFailed'));
+      },
+      () => {
+        if (!this.current) return;
+        busyOff();
+        showNoAnswerYetToast();
       },
     );
   }

@@ -6,6 +6,7 @@
 import { FlatList, Pressable, StyleSheet, Switch, Text, View, type TextStyle } from 'react-native';
 
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
+import type { robot_message } from '../../Models/RobotModels/robot_message';
 import { voice_info } from '../../Models/BaseModels/voice_info';
 import { API_Services } from '../../Utils/API_Service';
 import { Colors } from '../../Utils/Colors';
@@ -67,6 +68,11 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
     () => MainStateModel.Inst().share_voice_info,
     () => void RobotVoiceSetupState.initVoiceListApi(this),
   );
+  /** The mute switch, moved to what each new whole status of the robot says. */
+  readonly muteSwitchKey = new GlobalKey<CupertinoSwitchWidgetState>('voice-mute');
+  /** The robot's whole status the page last followed. */
+  private followedStatus: robot_message | null = null;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(props: object) {
     super(props);
@@ -100,8 +106,38 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
 
   initState(): void {
     this.list.load();
+    const model = MainStateModel.Inst();
+    this.followedStatus = model.share_robot_message;
+    const onModelChange = () => this.followStatus(model.share_robot_message);
+    model.addListener(onModelChange);
+    this.stopFollowing = () => model.removeListener(onModelChange);
     // The rows are built once the key holds this page, so their buttons find it.
     this.setState();
+  }
+
+  dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  /**
+   * A new whole status of the robot (its reply 140, after a reconnect or a silence, say) says
+   * which pack it uses and whether it is mute: the buttons and the switch show that, except a
+   * button that follows a download still running.
+   */
+  followStatus(rec: robot_message | null): void {
+    if (!rec || rec === this.followedStatus) return;
+    this.followedStatus = rec;
+    if (!this.mounted) return;
+    this.muteSwitchKey.currentState?.setSwitch(rec.isMute === true);
+    const packs = voicePacks(MainStateModel.Inst().share_voice_info);
+    for (const b of this.buttons) {
+      if (b.status === ProgressStatus.downloading) continue;
+      const pack = packs.find((p) => p.download_url === b.props.downloadUrl);
+      if (!pack) continue;
+      const status = RobotVoiceSetupState.initialStatus(pack);
+      if (status !== ProgressStatus.downloading && status !== b.status) b.showStatus(status);
+    }
   }
 
   /** Every build: busy while no list is held and none has failed to load. */
@@ -149,6 +185,7 @@ export class RobotVoiceSetupState extends withModalHub(ScreenState<object>) {
           <View style={{ marginRight: SET_APP_WIDTH(30) }}>
             <CupertinoSwitchWidget
               testID="voice-mute"
+              switchKey={this.muteSwitchKey}
               label={LOCAL_LANGS_TR('robotVoiceSetup.mute')}
               isSwitch={rec?.isMute === true}
               onChanged={this.onMuteChanged}

@@ -10,7 +10,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { message_index } from '../../Models/BaseModels/message_index';
 import { MainStateModel, useMainState } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, type RequestFailure } from '../../Utils/API_Service';
 import { failFirstLoad } from '../../Utils/CloudFailure';
 import { Colors } from '../../Utils/Colors';
 import { MessageServicesItem } from '../../Utils/Config';
@@ -167,7 +167,7 @@ export class ServicesPageState extends withModalHub(ScreenState<object>) {
    * The index could not be loaded. A held index stays on screen; without one the tab stops
    * waiting, shows no rows and says why (the toast that fits `reason`).
    */
-  onLoadFailed(reason: string | null): void {
+  onLoadFailed(reason: RequestFailure | null): void {
     failFirstLoad(this, MainStateModel.Inst().share_message_index, reason);
   }
 

@@ -1,12 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel } from '../../Models/MainStateModel';
-import { API_Services } from '../../Utils/API_Service';
+import { API_Services, RequestFailure } from '../../Utils/API_Service';
 import { ConfigData } from '../../Utils/Config';
 import { Facader } from '../../Utils/Facader';
 import { resetLocalizationForTests } from '../../Utils/Platform/Localization';
 import { Navigator, navigatorMountFinished, navigatorMountStarted } from '../../Utils/Navigation/Navigator';
 import { LoginPage } from '../Login/LoginPage';
+import { hideLaunchScreen } from '../../Utils/Platform/LaunchScreen';
 import { EnterButtonWidgetState, LoadingPage, LoadingPageState } from '../LoadingPage';
 import { SplashFirstFrame } from '../SplashFirstFrame';
 
@@ -21,8 +22,10 @@ jest.mock('../../Utils/Helpers/Idle', () => ({
   },
 }));
 
+jest.mock('../../Utils/Platform/LaunchScreen', () => ({ hideLaunchScreen: jest.fn() }));
+
 type Suc = (map: Record<string, unknown>) => void;
-type Err = (reason: string) => void;
+type Err = (reason: RequestFailure) => void;
 
 interface Pending {
   key: string;
@@ -168,7 +171,7 @@ describe('splash', () => {
     const toasts = jest.spyOn(Facader, 'showErrorToast');
     const { splash, button } = startSplash();
     act(() => jest.advanceTimersByTime(1000));
-    requests[0].err('@response status code error');
+    requests[0].err(new RequestFailure('network', '@response status code error'));
     expect(toasts).toHaveBeenLastCalledWith('network error');
     expect(splash.isShowEnter).toBe(true);
     expect(splash.isErrorShown).toBe(true);
@@ -178,7 +181,7 @@ describe('splash', () => {
     // The new attempt has its own spinner timer.
     act(() => jest.advanceTimersByTime(3000));
     expect(splash.isLoading).toBe(true);
-    requests[1].err('@exception error');
+    requests[1].err(new RequestFailure('unreadable', '@exception error'));
     expect(splash.isLoading).toBe(false);
     expect(toasts).toHaveBeenCalledTimes(2);
     act(() => jest.advanceTimersByTime(20_000));
@@ -270,7 +273,7 @@ describe('splash', () => {
     await flush();
     act(() => jest.advanceTimersByTime(4000));
     expect(splash.isLoading).toBe(true);
-    logins[0].err('@response result is not 1,{}');
+    logins[0].err(new RequestFailure('refused', '@response result is not 1,{}'));
     expect(splash.isLoading).toBe(false);
     expect(splash.isShowEnter).toBe(true);
     expect(toasts).not.toHaveBeenCalled();
@@ -295,7 +298,7 @@ describe('splash', () => {
     const before = jest.getTimerCount();
     const { unmount } = startSplash();
     unmount();
-    requests[0].err('@response status code error');
+    requests[0].err(new RequestFailure('network', '@response status code error'));
     requests[0].suc(goodAnswer());
     await Promise.resolve();
     expect(toasts).not.toHaveBeenCalled();
@@ -319,5 +322,16 @@ describe('splash', () => {
     });
     expect(screen.queryByTestId('splash-spinner')).toBeNull();
     expect(screen.getByText('立即进入(7s)', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('the launch screen goes when the first frame is laid out, not before', () => {
+    const hide = jest.mocked(hideLaunchScreen);
+    hide.mockClear();
+    render(<LoadingPage />);
+    expect(hide).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('loading-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 667 } },
+    });
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 });

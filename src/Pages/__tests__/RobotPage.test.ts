@@ -5,8 +5,11 @@
  */
 import { productList } from '../../Models/BaseModels/productList';
 import { MainStateModel } from '../../Models/MainStateModel';
+import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../Utils/API_Service';
 import { Facader } from '../../Utils/Facader';
+import { MqttManager } from '../../Utils/MqttManager';
 import { LOCAL_LANGS_TR } from '../../Utils/Functions';
+import { HttpTimeoutError, type HttpAnswer } from '../../Utils/Transport/HttpTransport';
 import { RobotPage, RobotPageState } from '../RobotPage';
 import { RobotProductPageState } from '../RobotProductPage';
 import {
@@ -78,7 +81,7 @@ describe('start-up', () => {
     expect(t.deviceListFailed()).toBe(false);
     expect(Facader.currentToast()).toBeNull();
     expect(log.events.filter((e) => e.level === 'error').map((e) => e.message)).toEqual([
-      '@列表中有无法读取的条目,已略过 device_list.data: 1/3, at 0',
+      '@列表中有无法读取的条目,已略过 device_info.data[]: 1/3, at 0',
     ]);
   });
 
@@ -317,6 +320,34 @@ describe('guard', () => {
     expect(broker.queries().slice(asked)).toEqual([statusOf('robot-0001'), statusOf('robot-0002')]);
   });
 
+  test('a reconnect the control screen makes gives the tab back its topics, listener and queries, also when the device list then fails', async () => {
+    const t = await openTab();
+    setControlScreenOpen(true);
+    broker.link.cut();
+    expect(t.deviceStatusMap.size).toBe(0);
+    // The control screen's own guard connects again; the tab's guard stands still meanwhile.
+    cloud.fail('deviceList');
+    MqttManager.current()!.startConnect(
+      () => undefined,
+      () => undefined,
+    );
+    await settle(50);
+    expect(broker.links).toHaveLength(2);
+    expect(broker.link.subscribed).toEqual([topicOf('robot-0001'), topicOf('robot-0002')]);
+    expect(broker.link.published.map((p) => p.topic)).toEqual([
+      statusOf('robot-0001'),
+      statusOf('robot-0002'),
+    ]);
+    broker.link.deliver(topicOf('robot-0002'), '{"name":144,"params":{"online":1}}');
+    expect(status(t, 'robot-0002')?.isOnline).toBe(true);
+    // Leaving the control screen reloads the list, which fails: the robots stay followed.
+    setControlScreenOpen(false);
+    RobotPageState.initDeviceListAPI();
+    await settle(50);
+    broker.link.deliver(topicOf('robot-0001'), '{"name":144,"params":{"online":1}}');
+    expect([status(t, 'robot-0001')?.isOnline, status(t, 'robot-0002')?.isOnline]).toEqual([true, true]);
+  });
+
   test.each([['deviceList'], ['productList']])(
     'a failed first load of %s ends the busy layer with one toast; the guard asks again each tick until it succeeds',
     async (endpoint) => {
@@ -490,7 +521,7 @@ describe('unbinding', () => {
     expect(cloud.count('unbind')).toBe(1);
   });
 
-  test('an answer after the tab has gone is ignored', async () => {
+  test('an answer in time after the tab has gone is ignored', async () => {
     const t = await openTab();
     t.requestUnbindAPI('robot-0002');
     t.unmount();
@@ -499,6 +530,46 @@ describe('unbinding', () => {
     await settle(50);
     expect(Facader.currentToast()).toBeNull();
     expect(cloud.count('deviceList')).toBe(1);
+  });
+});
+
+describe('an unbinding answered after the usual limit', () => {
+  // Whether the answer comes at all, and whether the tab is still open when it does.
+  test.each<[string, boolean, boolean]>([
+    ['answered late, the tab open', true, true],
+    ['answered late after the tab has gone', true, false],
+    ['never answered', false, true],
+  ])('%s: the wait ends with a message, and the list is read again', async (_what, answered, open) => {
+    const t = await openTab();
+    let answer: (a: HttpAnswer | Error) => void = () => undefined;
+    cloud.answers.set(
+      'unbind',
+      () =>
+        new Promise<HttpAnswer>((resolve, reject) => {
+          answer = (a) => (a instanceof Error ? reject(a) : resolve(a));
+        }),
+    );
+    t.requestUnbindAPI('robot-0002');
+    await settle(REQUEST_TIMEOUT_MS);
+    expect(t.isBusy()).toBe(false);
+    expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR('cloudNoAnswerYet'));
+    t.requestUnbindAPI('robot-0002');
+    expect(cloud.count('unbind')).toBe(1);
+    if (!open) {
+      t.unmount();
+      tab = null;
+    }
+    cloud.devices = [device('robot-0001')];
+    answer(
+      answered
+        ? { status: 200, body: { result: 1 } }
+        : new HttpTimeoutError(LATE_ANSWER_LIMIT_MS, 'http://cloud/app/unbind'),
+    );
+    await settle(50);
+    expect(cloud.count('deviceList')).toBe(2);
+    expect(MainStateModel.Inst().share_device_list?.data).toHaveLength(1);
+    if (answered) expect(Facader.currentToast()?.text).toBe(LOCAL_LANGS_TR('robotSetupPage.tip2'));
+    expect(log.text()).not.toContain('@解绑设备请求API响应失败');
   });
 });
 

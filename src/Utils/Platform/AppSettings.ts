@@ -40,6 +40,34 @@ export const DEFAULT_SETTINGS: AppSettingsShape = {
   robotManualUrl: '',
 };
 
+/** The settings a store build must be given; the development defaults are wrong for one. */
+export const RELEASE_SETTINGS = [
+  'EXPO_PUBLIC_API_KEY',
+  'EXPO_PUBLIC_SIGN_SECRET',
+  'EXPO_PUBLIC_SHARE_PASSWORD',
+  'EXPO_PUBLIC_SHARE_SALT',
+  'EXPO_PUBLIC_SERVER_ROOT',
+] as const;
+
+/**
+ * The release settings a build lacks: unset, left at the development value, or (the server root)
+ * not an https address, which a release build could not reach.
+ */
+export function missingReleaseSettings(env: SettingsEnv): string[] {
+  const development: Record<(typeof RELEASE_SETTINGS)[number], string> = {
+    EXPO_PUBLIC_API_KEY: DEFAULT_SETTINGS.apiKey,
+    EXPO_PUBLIC_SIGN_SECRET: DEFAULT_SETTINGS.signSecret,
+    EXPO_PUBLIC_SHARE_PASSWORD: DEFAULT_SETTINGS.sharePassword,
+    EXPO_PUBLIC_SHARE_SALT: DEFAULT_SETTINGS.shareSalt,
+    EXPO_PUBLIC_SERVER_ROOT: DEFAULT_SETTINGS.serverRoot,
+  };
+  return RELEASE_SETTINGS.filter((name) => {
+    const value = env[name]?.trim() ?? '';
+    if (value === '' || value === development[name]) return true;
+    return name === 'EXPO_PUBLIC_SERVER_ROOT' && !/^https:\/\/[^/]/i.test(value);
+  });
+}
+
 /** Where the devstack serves each fixed page, under the server root. */
 const DEVSTACK_PAGES: Readonly<Record<PageSetting, string>> = {
   helpUrl: 'docs/help.html',

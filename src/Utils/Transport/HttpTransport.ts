@@ -13,6 +13,17 @@ export interface HttpAnswer {
   body: unknown;
 }
 
+/** No answer came within the post's time limit; the request was given up. */
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly timeoutMs: number,
+    url: string,
+  ) {
+    super(`no answer within ${timeoutMs} ms: ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
 /** The one way the cloud client reaches the network; tests put a fake in its place. */
 export interface HttpTransport {
   /** `deferred`: a list in the answer to keep as text until it is read (see `DeferredJson`). */
@@ -46,11 +57,17 @@ export const fetchTransport: HttpTransport = {
   async postForm(url, fields, timeoutMs, deferred) {
     const form = await formOf(fields);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
     try {
       const res = await fetch(url, { method: 'POST', body: form, signal: controller.signal });
       const text = await res.text();
       return { status: res.status, body: decodeBody(res.headers.get('content-type'), text, deferred) };
+    } catch (e) {
+      throw timedOut ? new HttpTimeoutError(timeoutMs, url) : e;
     } finally {
       clearTimeout(timer);
     }
@@ -80,7 +97,7 @@ export const xhrTransport: HttpTransport = {
         }
       };
       xhr.onerror = () => reject(new TypeError(`network request failed: ${url}`));
-      xhr.ontimeout = () => reject(new Error(`no answer within ${timeoutMs} ms: ${url}`));
+      xhr.ontimeout = () => reject(new HttpTimeoutError(timeoutMs, url));
       xhr.onabort = () => reject(new Error(`request aborted: ${url}`));
       xhr.send(form);
     });

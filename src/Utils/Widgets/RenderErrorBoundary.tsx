@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../Colors';
 import { LOCAL_LANGS_TR } from '../Functions';
 import { logger } from '../Logger';
+import { hideLaunchScreen } from '../Platform/LaunchScreen';
 import type { TrKey } from '../Translate';
 
 export interface RenderErrorBoundaryProps {
@@ -47,6 +48,8 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Bou
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     const where = (info.componentStack ?? '').trim().split('\n').slice(0, 3).join(' < ');
     logger.e(`@页面绘制异常(${this.props.where}) ${where}`, error);
+    // A failure before the splash was laid out would leave the launch screen over this page.
+    hideLaunchScreen();
   }
 
   private back = (): void => {

@@ -4,17 +4,27 @@ import { config, Urlinfo } from '../../Models/BaseModels/config';
 import { MainStateModel } from '../../Models/MainStateModel';
 import {
   API_Services,
-  REASON_EXCEPTION,
-  REASON_NOT_ONE,
-  REASON_STATUS,
+  LATE_ANSWER_LIMIT_MS,
   REQUEST_TIMEOUT_MS,
+  type FailureKind,
+  type RequestFailure,
 } from '../API_Service';
 import { AppSettings } from '../Platform/AppSettings';
 import { ConfigData } from '../Config';
-import { setHttpTransport, type FormField, type HttpAnswer } from '../Transport/HttpTransport';
+import {
+  HttpTimeoutError,
+  setHttpTransport,
+  type FormField,
+  type HttpAnswer,
+} from '../Transport/HttpTransport';
 import { logger } from '../Logger';
 import type { DeferredList } from '../Helpers/DeferredJson';
 import { captureLog } from '../../../test/support/log';
+
+// The reason texts the logs show.
+const REASON_STATUS = '@response status code error';
+const REASON_NOT_ONE = '@response result is not 1,';
+const REASON_EXCEPTION = '@exception error';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -45,7 +55,7 @@ async function run(
   params: Record<string, unknown> = { token: 'tok' },
   url: string | null = 'http://cloud/app/deviceList',
 ) {
-  const got: { suc?: Record<string, unknown>; reason?: string } = {};
+  const got: { suc?: Record<string, unknown>; reason?: string; kind?: FailureKind } = {};
   await API_Services.getInstance().request_postApi(
     url,
     params,
@@ -53,7 +63,8 @@ async function run(
       got.suc = m;
     },
     (r) => {
-      got.reason = r;
+      got.reason = r.reason;
+      got.kind = r.kind;
     },
   );
   return got;
@@ -145,42 +156,51 @@ describe('the signed form', () => {
 });
 
 describe('the result check', () => {
-  test.each<[string, HttpAnswer | (() => never) | null, string]>([
-    ['HTTP 500', json(500, { error: 'x' }), REASON_STATUS],
-    ['HTTP 201', json(201, { result: 1 }), REASON_STATUS],
+  test.each<[string, HttpAnswer | (() => never) | null, FailureKind, string]>([
+    ['HTTP 500', json(500, { error: 'x' }), 'network', REASON_STATUS],
+    ['HTTP 201', json(201, { result: 1 }), 'network', REASON_STATUS],
     [
       'a transport failure',
       () => {
         throw new TypeError('Network request failed');
       },
+      'network',
       REASON_STATUS,
     ],
-    ['JSON null', json(200, null), REASON_STATUS],
-    ['result 0', json(200, { result: 0, msg: 'no' }), REASON_NOT_ONE + '{"result":0,"msg":"no"}'],
-    ['result absent', json(200, { data: 1 }), REASON_NOT_ONE + '{"data":1}'],
-    ['plain text', json(200, 'Service temporarily unavailable'), REASON_EXCEPTION],
-    ['an empty body', json(200, ''), REASON_EXCEPTION],
-    ['a JSON list', json(200, [1, 2, 3]), REASON_EXCEPTION],
-    ['result as text', json(200, { result: '1' }), REASON_EXCEPTION],
-    ['result as a real', json(200, { result: 1.5 }), REASON_EXCEPTION],
-  ])('%s', async (_name, answer, reason) => {
+    [
+      'no answer within the limit',
+      () => {
+        throw new HttpTimeoutError(REQUEST_TIMEOUT_MS, 'http://cloud/app/deviceList');
+      },
+      'noAnswerYet',
+      REASON_STATUS,
+    ],
+    ['JSON null', json(200, null), 'unreadable', REASON_STATUS],
+    ['result 0', json(200, { result: 0, msg: 'no' }), 'refused', REASON_NOT_ONE + '{"result":0,"msg":"no"}'],
+    ['result absent', json(200, { data: 1 }), 'refused', REASON_NOT_ONE + '{"data":1}'],
+    ['plain text', json(200, 'Service temporarily unavailable'), 'unreadable', REASON_EXCEPTION],
+    ['an empty body', json(200, ''), 'unreadable', REASON_EXCEPTION],
+    ['a JSON list', json(200, [1, 2, 3]), 'unreadable', REASON_EXCEPTION],
+    ['result as text', json(200, { result: '1' }), 'unreadable', REASON_EXCEPTION],
+    ['result as a real', json(200, { result: 1.5 }), 'unreadable', REASON_EXCEPTION],
+  ])('%s: a failure of kind %s', async (_name, answer, kind, reason) => {
     if (answer) fakeTransport(answer);
     const got = await run();
     expect(got.suc).toBeUndefined();
-    expect(got.reason).toBe(reason);
+    expect([got.kind, got.reason]).toEqual([kind, reason]);
   });
 
-  test('no URL, or the installed version not yet loaded: no post, status reason', async () => {
+  test('no URL, or the installed version not yet loaded: no post, a network failure', async () => {
     const calls = fakeTransport(json(200, { result: 1 }));
-    expect((await run({ token: 't' }, null)).reason).toBe(REASON_STATUS);
+    expect((await run({ token: 't' }, null)).kind).toBe('network');
     MainStateModel.packageInfo = null;
-    expect((await run()).reason).toBe(REASON_STATUS);
+    expect((await run()).kind).toBe('network');
     expect(calls).toHaveLength(0);
   });
 
   test('a failing success callback makes the error callback run with the exception reason', async () => {
     fakeTransport(json(200, { result: 1, data: { userid: 'not a number' } }));
-    const reasons: string[] = [];
+    const failures: RequestFailure[] = [];
     await API_Services.getInstance().request_postApi(
       'http://cloud/app/x',
       {},
@@ -188,10 +208,10 @@ describe('the result check', () => {
         throw new Error('model read failed');
       },
       (r) => {
-        reasons.push(r);
+        failures.push(r);
       },
     );
-    expect(reasons).toEqual([REASON_EXCEPTION]);
+    expect(failures.map((f) => [f.kind, f.reason])).toEqual([['unreadable', REASON_EXCEPTION]]);
   });
 
   test('a failure inside the error callback is caught and logged; the request still settles', async () => {
@@ -212,6 +232,79 @@ describe('the result check', () => {
     await API_Services.getInstance().request_postApi('http://cloud/app/x', {});
     log.stop();
     expect(log.text()).toContain('@出错errorCallback为null,' + REASON_NOT_ONE);
+  });
+});
+
+describe('the time limit', () => {
+  /** A cloud that answers after `answerAfterMs` (never when null), or fails at the post's own limit. */
+  function slowCloud(answerAfterMs: number | null) {
+    const limits: number[] = [];
+    setHttpTransport({
+      postForm(url, _fields, timeoutMs) {
+        limits.push(timeoutMs);
+        return new Promise<HttpAnswer>((resolve, reject) => {
+          const limit = setTimeout(() => reject(new HttpTimeoutError(timeoutMs, url)), timeoutMs);
+          if (answerAfterMs !== null && answerAfterMs < timeoutMs) {
+            setTimeout(() => {
+              clearTimeout(limit);
+              resolve(json(200, { result: 1 }));
+            }, answerAfterMs);
+          }
+        });
+      },
+    });
+    return limits;
+  }
+
+  // Whether the request is a kept write, when the cloud answers, the post's limit, and what
+  // reached the callbacks at which time after the start.
+  test.each<[string, boolean, number | null, number, [string, number][]]>([
+    ['a write answered at 10 s', true, 10_000, LATE_ANSWER_LIMIT_MS, [['answer', 10_000]]],
+    [
+      'a write answered at 40 s',
+      true,
+      40_000,
+      LATE_ANSWER_LIMIT_MS,
+      [
+        ['noAnswerYet', REQUEST_TIMEOUT_MS],
+        ['answer', 40_000],
+      ],
+    ],
+    [
+      'a write never answered',
+      true,
+      null,
+      LATE_ANSWER_LIMIT_MS,
+      [
+        ['noAnswerYet', REQUEST_TIMEOUT_MS],
+        ['failure noAnswerYet', LATE_ANSWER_LIMIT_MS],
+      ],
+    ],
+    ['a read answered at 10 s', false, 10_000, REQUEST_TIMEOUT_MS, [['answer', 10_000]]],
+    [
+      'a read answered at 40 s',
+      false,
+      40_000,
+      REQUEST_TIMEOUT_MS,
+      [['failure noAnswerYet', REQUEST_TIMEOUT_MS]],
+    ],
+  ])('%s', async (_what, kept, answerAfterMs, limit, expected) => {
+    const limits = slowCloud(answerAfterMs);
+    const start = Date.now();
+    const seen: [string, number][] = [];
+    const at = (what: string) => seen.push([what, Date.now() - start]);
+    const done = API_Services.getInstance().request_postApi(
+      'http://cloud/app/deviceCleanSetting',
+      { token: 't' },
+      () => at('answer'),
+      (f) => at('failure ' + f.kind),
+      undefined,
+      kept ? () => at('noAnswerYet') : undefined,
+    );
+    await jest.advanceTimersByTimeAsync(LATE_ANSWER_LIMIT_MS + 1000);
+    await done;
+    expect(limits).toEqual([limit]);
+    expect(seen).toEqual(expected);
   });
 });
 

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import { Facader } from '../Facader';
 import { logger, type OutputEvent } from '../Logger';
-import { MqttManager, decodeUtf8, encodeUtf8, type MqttLinkFactory } from '../MqttManager';
+import { MqttManager, MqttUser, decodeUtf8, encodeUtf8, type MqttLinkFactory } from '../MqttManager';
 import { FakeLink } from '../../../test/support/mqtt';
 
 type BrokerMode = 'accept' | 'refuse' | 'silent';
@@ -224,6 +224,101 @@ describe('notifications', () => {
     expect(lines).toContain('"token":"***"');
     expect(lines).not.toContain('s3cr3t-t0ken-value');
     expect(Facader.currentToast()).toBeNull();
+  });
+});
+
+describe('users of the shared link', () => {
+  /** A user that records what it hears. */
+  function user(name: string, topics: string[]) {
+    const heard: string[] = [];
+    const events: string[] = [];
+    const u = new MqttUser(name, {
+      message: (d) => heard.push(d[0].topic),
+      connected: () => events.push('connected'),
+      linkLost: () => events.push('lost'),
+    });
+    for (const t of topics) u.subscribe(t);
+    return { u, heard, events };
+  }
+
+  test('a connect that one user asks for subscribes every user again and tells each; both keep hearing', async () => {
+    const tab = user('tab', ['/a/property']);
+    const screen = user('screen', ['/a/property', '/a/download']);
+    const m = manager();
+    m.follow(tab.u);
+    await settle();
+    expect(links[0].subscribed).toEqual(['/a/property', '/a/property', '/a/download']);
+    expect([tab.events, screen.events]).toEqual([['connected'], ['connected']]);
+
+    // The link breaks and only the screen connects again: the tab gets its topic back all the same.
+    links[0].cut();
+    expect([tab.events, screen.events]).toEqual([
+      ['connected', 'lost'],
+      ['connected', 'lost'],
+    ]);
+    m.follow(screen.u);
+    await settle();
+    expect(links[1].subscribed).toEqual(['/a/property', '/a/property', '/a/download']);
+    expect(tab.events).toEqual(['connected', 'lost', 'connected']);
+    links[1].deliver('/a/property', '{"name":144}');
+    expect([tab.heard, screen.heard]).toEqual([['/a/property'], ['/a/property']]);
+
+    // Following a link that is up tells only that user, and subscribes nothing again.
+    m.follow(tab.u);
+    expect(tab.events.at(-1)).toBe('connected');
+    expect(screen.events).toHaveLength(3);
+    expect(links[1].subscribed).toHaveLength(3);
+  });
+
+  test('a topic is subscribed at once when new, and unsubscribed only when no other user holds it', async () => {
+    const tab = user('tab', []);
+    const screen = user('screen', []);
+    const m = manager();
+    m.follow(tab.u);
+    await settle();
+    expect(tab.u.subscribe('/a/property')).toBe(true);
+    expect(tab.u.subscribe('/a/property')).toBe(true);
+    expect(screen.u.subscribe('/a/property')).toBe(true);
+    expect(screen.u.subscribe('/a/+/post')).toBe(false);
+    expect(links[0].subscribed).toEqual(['/a/property', '/a/property']);
+    screen.u.unsubscribe('/a/property');
+    expect(links[0].unsubscribed).toEqual([]);
+    tab.u.unsubscribe('/a/property');
+    expect(links[0].unsubscribed).toEqual(['/a/property']);
+    // A closed user is not subscribed again nor heard at the next connect.
+    screen.u.subscribe('/a/download');
+    screen.u.close();
+    links[0].cut();
+    m.follow(tab.u);
+    await settle();
+    expect(links[1].subscribed).toEqual([]);
+    links[1].deliver('/a/download', '{}');
+    expect(screen.heard).toEqual([]);
+    expect(screen.u.subscribe('/a/other')).toBe(false);
+  });
+
+  test('sign-out closes the link and forgets every user: the next connect subscribes nothing of theirs', async () => {
+    const tab = user('tab', ['/a/property']);
+    const m = manager();
+    m.follow(tab.u);
+    await settle();
+    const firstId = m.clientId;
+    MqttManager.reset();
+    expect(links[0].ended).toBe(true);
+    expect(tab.u.isClosed).toBe(true);
+    expect(MqttUser.all()).toEqual([]);
+    // Nothing of the signed-out user hears the end of its link.
+    expect(tab.events).toEqual(['connected']);
+
+    const next = user('next tab', ['/b/property']);
+    const n = manager();
+    expect(n).not.toBe(m);
+    expect(n.clientId).not.toBe(firstId);
+    n.follow(next.u);
+    await settle();
+    expect(links[1].subscribed).toEqual(['/b/property']);
+    links[1].deliver('/a/property', '{}');
+    expect(tab.heard).toEqual([]);
   });
 });
 

@@ -1,13 +1,28 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { config } from '../../../Models/BaseModels/config';
-import { MainStateModel } from '../../../Models/MainStateModel';
+import { wifi_cache } from '../../../Models/BaseModels/wifi_cache';
+import { FORGET_RETRY_MS, FORGET_TRIES, MainStateModel } from '../../../Models/MainStateModel';
+import { MqttManager, MqttUser } from '../../../Utils/MqttManager';
 import { DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
-import { setHttpTransport, type FormField, type HttpAnswer } from '../../../Utils/Transport/HttpTransport';
+import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
+import {
+  HttpTimeoutError,
+  setHttpTransport,
+  type FormField,
+  type HttpAnswer,
+} from '../../../Utils/Transport/HttpTransport';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
-import { BASE, FakeCloud, freshApp, settle, signIn } from '../../Login/__tests__/accountFixture';
+import {
+  BASE,
+  FakeCloud,
+  freshApp,
+  secureEntries,
+  settle,
+  signIn,
+} from '../../Login/__tests__/accountFixture';
 import { MineSettingPage } from '../MineSettingPage';
 
 jest.mock('../../../Utils/Platform/AppVersion', () => ({ installedAppVersion: () => '1.0.0' }));
@@ -92,104 +107,64 @@ describe('the settings page', () => {
     expect(pushSwitch().props.value).toBe(true);
   });
 
-  describe('two quick changes answered out of order', () => {
-    /** Holds every post until the test answers it, in any order. */
-    function scriptedCloud() {
-      const posts: { isPush: string; answer: (a: HttpAnswer) => void }[] = [];
+  describe('quick changes while the cloud handles an earlier request late', () => {
+    type Outcome = 'taken' | 'refused' | 'unreached';
+    const ANSWERS: Record<Outcome, HttpAnswer> = {
+      taken: { status: 200, body: { result: 1 } },
+      refused: { status: 200, body: { result: 0 } },
+      unreached: { status: 500, body: null },
+    };
+
+    /**
+     * A cloud that applies a request when it handles it. Of the requests waiting, it handles
+     * the latest first: an earlier request is the one delayed. `outcomes` are those of the
+     * handled requests in turn (taken once they run out).
+     */
+    function reorderingCloud(outcomes: Outcome[]) {
+      const cloud = { holds: '1', handled: [] as string[] };
+      const waiting: { isPush: string; answer: (a: HttpAnswer) => void }[] = [];
       setHttpTransport({
         postForm: (_url: string, fields: FormField[]) =>
           new Promise<HttpAnswer>((resolve) => {
             const field = fields.find((f) => f.name === 'isPush');
-            posts.push({ isPush: field && 'value' in field ? field.value : '?', answer: resolve });
+            waiting.push({ isPush: field && 'value' in field ? field.value : '?', answer: resolve });
           }),
       });
-      return posts;
+      const handleAll = async () => {
+        await settle();
+        while (waiting.length > 0) {
+          const request = waiting.pop()!;
+          const outcome = outcomes[cloud.handled.length] ?? 'taken';
+          cloud.handled.push(request.isPush);
+          if (outcome === 'taken') cloud.holds = request.isPush;
+          request.answer(ANSWERS[outcome]);
+          await settle();
+        }
+      };
+      return { cloud, handleAll };
     }
-    const taken: HttpAnswer = { status: 200, body: { result: 1 } };
-    const refused: HttpAnswer = { status: 200, body: { result: 0 } };
-    const unreached: HttpAnswer = { status: 500, body: null };
 
-    // Held "1"; the first change sends 0, the second 1. Answers are given in the order listed
-    // (index of the change, answer). The cloud takes the changes in the order they were sent.
-    test.each<[string, [number, HttpAnswer][], boolean, boolean]>([
-      [
-        'both taken, the later answered first',
-        [
-          [1, taken],
-          [0, taken],
-        ],
-        true,
-        false,
-      ],
-      [
-        'both taken, in order',
-        [
-          [0, taken],
-          [1, taken],
-        ],
-        true,
-        false,
-      ],
-      [
-        'the later taken first, the earlier refused after',
-        [
-          [1, taken],
-          [0, refused],
-        ],
-        true,
-        false,
-      ],
-      [
-        'the later refused first, the earlier taken after',
-        [
-          [1, refused],
-          [0, taken],
-        ],
-        false,
-        true,
-      ],
-      [
-        'the earlier taken, the later refused after',
-        [
-          [0, taken],
-          [1, refused],
-        ],
-        false,
-        true,
-      ],
-      [
-        'the later never reached the cloud, the earlier taken after',
-        [
-          [1, unreached],
-          [0, taken],
-        ],
-        false,
-        true,
-      ],
-      [
-        'both refused, the later first',
-        [
-          [1, refused],
-          [0, refused],
-        ],
-        true,
-        true,
-      ],
-    ])('%s: the switch ends on the value the cloud holds', async (_what, order, cloudHolds, toast) => {
-      await open('1');
+    // Held "1"; the user's choices in turn, what the cloud does with each request it handles,
+    // the requests it handled, and whether the error toast shows.
+    test.each<[string, boolean[], Outcome[], string[], boolean]>([
+      ['off then on, both taken', [false, true], ['taken', 'taken'], ['0', '1'], false],
+      ['off then on, the second refused', [false, true], ['taken', 'refused'], ['0', '1'], true],
+      ['off then on, the first refused', [false, true], ['refused'], ['0'], false],
+      ['off then on, the first never reached the cloud', [false, true], ['unreached'], ['0'], false],
+      ['off, on, off: only the latest follows the first', [false, true, false], ['taken'], ['0'], false],
+      ['on, off, on, off from off', [true, false, true, false], ['taken', 'taken'], ['1', '0'], false],
+      ['a refused latest choice', [false], ['refused'], ['0'], true],
+    ])('%s: the switch ends on what the cloud holds', async (_what, choices, outcomes, handled, toast) => {
+      await open(choices[0] ? '0' : '1');
       const before = Facader.currentToast();
       if (before) Facader.dismiss(before.id);
-      const posts = scriptedCloud();
-      fireEvent(pushSwitch(), 'valueChange', false);
-      fireEvent(pushSwitch(), 'valueChange', true);
-      await settle();
-      expect(posts.map((p) => p.isPush)).toEqual(['0', '1']);
-      for (const [i, answer] of order) {
-        posts[i].answer(answer);
-        await settle();
-      }
-      expect(pushSwitch().props.value).toBe(cloudHolds);
-      expect(heldPush()).toBe(cloudHolds ? '1' : '0');
+      const { cloud, handleAll } = reorderingCloud(outcomes);
+      cloud.holds = choices[0] ? '0' : '1';
+      for (const v of choices) fireEvent(pushSwitch(), 'valueChange', v);
+      await handleAll();
+      expect(cloud.handled).toEqual(handled);
+      expect(pushSwitch().props.value).toBe(cloud.holds === '1');
+      expect(heldPush()).toBe(cloud.holds);
       if (toast) {
         expect(Facader.currentToast()).toMatchObject({
           text: LOCAL_LANGS_TR('mineSettingPage.tip2'),
@@ -199,6 +174,40 @@ describe('the settings page', () => {
         expect(Facader.currentToast()).toBeNull();
       }
     });
+  });
+
+  test('a change without an answer in 25 s says so and keeps the switch; one never answered is sent again', async () => {
+    await open('1');
+    jest.useFakeTimers();
+    try {
+      const waiting: { isPush: string; answer: (a: HttpAnswer | Error) => void }[] = [];
+      setHttpTransport({
+        postForm: (_url: string, fields: FormField[]) =>
+          new Promise<HttpAnswer>((resolve, reject) => {
+            const field = fields.find((f) => f.name === 'isPush');
+            waiting.push({
+              isPush: field && 'value' in field ? field.value : '?',
+              answer: (a) => (a instanceof Error ? reject(a) : resolve(a)),
+            });
+          }),
+      });
+      fireEvent(pushSwitch(), 'valueChange', false);
+      await settle();
+      await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+      expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR('cloudNoAnswerYet') });
+      expect(pushSwitch().props.value).toBe(false);
+      waiting[0].answer(new HttpTimeoutError(LATE_ANSWER_LIMIT_MS, 'http://cloud/setting'));
+      await settle();
+      // The outcome is unknown: the choice goes out again, and its answer settles it.
+      expect(waiting.map((w) => w.isPush)).toEqual(['0', '0']);
+      waiting[1].answer({ status: 200, body: { result: 1 } });
+      await settle();
+      expect(pushSwitch().props.value).toBe(false);
+      expect(heldPush()).toBe('0');
+      expect(waiting).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the password row opens the password page', async () => {
@@ -226,4 +235,49 @@ describe('the settings page', () => {
     expect(MainStateModel.Inst().share_login_info).toBeNull();
     expect(pushAlone).toHaveBeenCalledWith('/LoginPage', '/');
   });
+
+  test.each([
+    ['nothing fails', [], null],
+    ['the stored login cannot be deleted', ['_user_info'], 'mineSettingPage.forgetLoginFailed'],
+    ['the home network cannot be deleted', ['_wifi_cached'], 'mineSettingPage.forgetWifiFailed'],
+    ['neither can be deleted', ['_user_info', '_wifi_cached'], 'mineSettingPage.forgetLoginFailed'],
+  ] as const)(
+    'logout ends the MQTT session and deletes the stored login and home network, retrying; %s',
+    async (_what, failing, toastKey) => {
+      await open('1');
+      Facader.dismiss(Facader.currentToast()?.id ?? -1);
+      await MainStateModel.SET_WIFI_CACHED(new wifi_cache({ wifi_ssid: 'home', wifi_pwd: 'secret-pwd' }));
+      const user = new MqttUser('robots tab', { message: jest.fn() });
+      user.subscribe('/sys/pk/robot-0001/thing/event/property/post');
+      const reset = jest.spyOn(MqttManager, 'reset');
+      const deletes: string[] = [];
+      jest.spyOn(secureEntries, 'delete').mockImplementation((key: string) => {
+        deletes.push(key);
+        if ((failing as readonly string[]).includes(key)) throw new Error('keystore busy');
+        return Map.prototype.delete.call(secureEntries, key);
+      });
+      jest.useFakeTimers();
+      try {
+        fireEvent.press(screen.getByTestId('setting-logout'));
+        DialogStore.choose(DialogStore.current()?.id ?? -1, 1);
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(FORGET_RETRY_MS * FORGET_TRIES);
+        });
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(reset).toHaveBeenCalledTimes(1);
+      expect(user.isClosed).toBe(true);
+      expect(MqttUser.all()).toEqual([]);
+      for (const key of ['_user_info', '_wifi_cached']) {
+        const fails = (failing as readonly string[]).includes(key);
+        expect(deletes.filter((k) => k === key)).toHaveLength(fails ? FORGET_TRIES : 1);
+        expect(secureEntries.has(key)).toBe(fails);
+      }
+      expect(pushAlone).toHaveBeenCalledWith('/LoginPage', '/');
+      if (toastKey)
+        expect(Facader.currentToast()).toMatchObject({ text: LOCAL_LANGS_TR(toastKey), kind: 'error' });
+      else expect(Facader.currentToast()).toBeNull();
+    },
+  );
 });

@@ -24,15 +24,20 @@ import { segmentsOf } from '../../../Utils/__tests__/pathText';
 import { RobotHeroBodyGridArea } from '../RobotHeroBodyGridArea';
 import { RobotHeroBottomAreaState, runThroughBar } from '../RobotHeroBottomArea';
 import { chargeLevel, progressDegrees } from '../RobotHeroChargePage';
-import { STATUS_MIN_FONT_RATIO, fittedFontSize, headerTexts } from '../RobotHeroHeaderArea';
+import {
+  STATUS_FIT_SLACK,
+  STATUS_MIN_FONT_RATIO,
+  fittedFontSize,
+  headerTexts,
+  statusLayout,
+} from '../RobotHeroHeaderArea';
 import { BatteryWidgetState } from '../RobotHeroReadyPage';
 import { RobotHeroStatusController } from '../RobotHeroStatusController';
 import { heroStatusControllerKey } from '../RobotHeroStatusControllerKey';
-import type { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
+import { NO_ANSWER_LIMIT_MS, type RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 import { commandThenSwitch } from '../RobotHeroSweepingPage';
 import { MAX_SCALE, MIN_SCALE, ZoomState } from '../RobotHeroZoomState';
 import {
-  HEART,
   T,
   allStatus,
   heartbeat,
@@ -124,10 +129,34 @@ describe('status font fitting', () => {
   test.each<[string, number, number, number]>([
     ['fits: normal size', 80, 100, 20],
     ['not laid out yet: normal size', 300, 0, 20],
-    ['a little too wide: shrunk to fit', 125, 100, 16],
+    ['exactly as wide as the room: normal size', 100, 100, 20],
+    ['a little too wide: shrunk to fit, with slack', 125, 100, 16 * STATUS_FIT_SLACK],
     ['far too wide: the smallest size, then cut', 1000, 100, 20 * STATUS_MIN_FONT_RATIO],
   ])('%s', (_what, natural, room, size) => {
     expect(fittedFontSize(20, natural, room)).toBeCloseTo(size);
+  });
+
+  // Widths at size 20: the whole text, its main text, its suffix (null: none), the room.
+  test.each<[string, number, number, number | null, number, number, boolean]>([
+    ['fits on one line when shrunk', 125, 90, 35, 100, 16 * STATUS_FIT_SLACK, false],
+    [
+      'fits on one line only without slack: two lines',
+      166,
+      120,
+      46,
+      100,
+      (20 / 1.2) * STATUS_FIT_SLACK,
+      true,
+    ],
+    ['too wide for one line: the main text decides', 190, 150, 40, 100, (20 / 1.5) * STATUS_FIT_SLACK, true],
+    ['too wide for one line: a long suffix decides', 190, 60, 130, 100, (20 / 1.3) * STATUS_FIT_SLACK, true],
+    ['both lines too wide: the smallest size', 500, 400, 100, 100, 20 * STATUS_MIN_FONT_RATIO, true],
+    ['no suffix: one line, cut', 400, 400, null, 100, 20 * STATUS_MIN_FONT_RATIO, false],
+    ['not laid out yet', 300, 250, 50, 0, 20, false],
+  ])('%s', (_what, natural, main, suffix, room, size, twoLines) => {
+    const layout = statusLayout(20, natural, main, suffix, room);
+    expect(layout.twoLines).toBe(twoLines);
+    expect(layout.fontSize).toBeCloseTo(size);
   });
 });
 
@@ -566,7 +595,7 @@ describe('the control screen', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  test('the status line shrinks its font to fit, then cuts the status and keeps the offline suffix', async () => {
+  test('the status line shrinks its font to fit, gives the offline suffix a line of its own, then cuts the status', async () => {
     await show({ workState: 128 });
     await deliver(T.propertyPost, heartbeat(0));
     act(() => {
@@ -585,9 +614,20 @@ describe('the control screen', () => {
     const normal = size('hero-status-main');
     layout('hero-status-room', 100);
     layout('hero-status-measure', 125);
-    expect(size('hero-status-main')).toBeCloseTo(normal * 0.8);
-    expect(size('hero-status-suffix')).toBeCloseTo(normal * 0.8);
+    expect(size('hero-status-main')).toBeCloseTo(normal * 0.8 * STATUS_FIT_SLACK);
+    expect(size('hero-status-suffix')).toBeCloseTo(normal * 0.8 * STATUS_FIT_SLACK);
+    const lines = () =>
+      StyleSheet.flatten(header().getByTestId('hero-status-text').props.style).flexDirection;
+    expect(lines()).toBe('row');
+    // Too wide for one line even at the smallest size: the suffix takes a line of its own.
+    layout('hero-status-measure', 200);
+    layout('hero-status-measure-main', 150);
+    layout('hero-status-measure-suffix', 50);
+    expect(lines()).not.toBe('row');
+    expect(size('hero-status-main')).toBeCloseTo((normal / 1.5) * STATUS_FIT_SLACK);
+    expect(size('hero-status-suffix')).toBeCloseTo((normal / 1.5) * STATUS_FIT_SLACK);
     layout('hero-status-measure', 400);
+    layout('hero-status-measure-main', 350);
     expect(size('hero-status-main')).toBeCloseTo(normal * STATUS_MIN_FONT_RATIO);
     // Cut: the main text gives way, the suffix keeps its whole width.
     expect(header().getByTestId('hero-status-main').props.numberOfLines).toBe(1);
@@ -598,11 +638,11 @@ describe('the control screen', () => {
     );
   });
 
-  test('a robot silent at the opening: busy until the heartbeat time, then unknown and offline until a status comes', async () => {
+  test('a robot silent at the opening: busy for 10 s, then unknown and offline with a toast until a status comes', async () => {
     await show(null);
     const status = () => within(screen.getByTestId('page-ready')).getByTestId('hero-status-text');
     await act(async () => {
-      jest.advanceTimersByTime(HEART * 1000 - 100);
+      jest.advanceTimersByTime(NO_ANSWER_LIMIT_MS - 100);
       await settle();
     });
     const busy = () => within(screen.getByTestId('page-ready')).queryAllByTestId('busy-barrier').length > 0;
@@ -615,7 +655,8 @@ describe('the control screen', () => {
     });
     expect(status()).toHaveTextContent('未知' + LOCAL_LANGS_TR('robotHeroStatus.status8'));
     expect(busy()).toBe(false);
-    expect(f.log.text()).toContain('@机器人控制页在心跳时间内未收到机器人状态');
+    expect(f.log.text()).toContain('@机器人控制页在10秒内未收到机器人状态');
+    expect(Facader.currentToast()?.text).toBe('机器人没有应答,请检查机器人是否在线');
     await tap('start-button');
     expect(Facader.currentToast()?.text).toBe(OFFLINE_TOAST);
     expect(sent()).not.toContain('{"name":138,"params":{"mode":128}}');

@@ -6,11 +6,11 @@
 import { MainStateModel } from '../../../Models/MainStateModel';
 import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { Facader } from '../../../Utils/Facader';
-import { MqttManager } from '../../../Utils/MqttManager';
+import { MqttManager, MqttUser } from '../../../Utils/MqttManager';
 import { RobotFirmwareSetup, type FirmwareDialogHandle } from '../../RobotSetup/RobotFirmwareSetup';
 import { headerTexts } from '../RobotHeroHeaderArea';
 import { heroStatusControllerKey } from '../RobotHeroStatusControllerKey';
-import type { RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
+import { NO_ANSWER_LIMIT_MS, type RobotHeroStatusControllerState } from '../RobotHeroStatusControllerState';
 import {
   DID,
   HEART,
@@ -297,6 +297,79 @@ describe('dispatch', () => {
   });
 });
 
+describe('a robot that does not answer or falls silent', () => {
+  const asks = () => f.broker.link.published.filter((p) => JSON.parse(p.payload).name === 140).length;
+
+  test('no answer to 140 for 10 s: offline with a toast; the guard keeps asking; its first report asks at once, its answer shows it', async () => {
+    const s = await open();
+    await settle(NO_ANSWER_LIMIT_MS - 100);
+    expect(s.noStatusInTime).toBe(false);
+    expect(Facader.currentToast()).toBeNull();
+    await settle(100);
+    expect(s.noStatusInTime).toBe(true);
+    expect(Facader.currentToast()).toMatchObject({
+      text: '机器人没有应答,请检查机器人是否在线',
+      kind: 'error',
+    });
+    expect(asks()).toBe(2);
+    await settle(10_000);
+    expect(asks()).toBe(3);
+    // Back: its heartbeat asks for the whole status without waiting for the guard, once.
+    f.broker.link.deliver(T.propertyPost, heartbeat(0));
+    expect(asks()).toBe(3);
+    f.broker.link.deliver(T.propertyPost, heartbeat(1));
+    f.broker.link.deliver(T.workingPost, work(138, 128));
+    expect(asks()).toBe(4);
+    f.broker.link.deliver(T.propertyPost, allStatus({ workState: 130 }));
+    await settle();
+    expect(s.noStatusInTime).toBe(false);
+    expect(snapshot()?.isOffLine).toBe(false);
+    expect(page()).toBe(RobotHeroStatus.pause);
+  });
+
+  test.each([
+    ['the heartbeat watchdog', 'watchdog'],
+    ['a lost link and its reconnect', 'link'],
+  ])(
+    'counted offline by %s, the robot reporting again is asked for its whole status once',
+    async (_what, how) => {
+      await live();
+      if (how === 'watchdog') {
+        f.broker.link.deliver(T.propertyPost, heartbeat(1));
+        await settle(HEART * 1000);
+      } else {
+        f.broker.link.cut();
+        await settle(10_000 + 2_000);
+      }
+      expect(snapshot()?.isOffLine).toBe(true);
+      // A reconnect asks on its own; reports that follow it do not ask again.
+      const before = asks();
+      expect(before).toBe(1);
+      f.broker.link.deliver(T.propertyPost, { name: 133, params: { volume: 4 } });
+      f.broker.link.deliver(T.propertyPost, heartbeat(1));
+      f.broker.link.deliver(T.propertyPost, heartbeat(1));
+      expect(asks()).toBe(how === 'link' ? before : before + 1);
+      // Online again, the reports ask nothing more; the next silence asks again once.
+      f.broker.link.deliver(T.propertyPost, heartbeat(1));
+      expect(asks()).toBe(how === 'link' ? before : before + 1);
+      await settle(HEART * 1000);
+      expect(snapshot()?.isOffLine).toBe(true);
+      f.broker.link.deliver(T.propertyPost, heartbeat(1));
+      expect(asks()).toBe(how === 'link' ? before + 1 : before + 2);
+    },
+  );
+
+  test('a voice download the app no longer follows, finished by the robot, asks for the whole status', async () => {
+    await live();
+    const before = asks();
+    f.broker.link.deliver(T.downloadPost, { name: 134, params: { progress: 75 } });
+    expect(asks()).toBe(before);
+    f.broker.link.deliver(T.downloadPost, { name: 134, params: { progress: 100 } });
+    expect(asks()).toBe(before + 1);
+    expect(snapshot()?.voiceDWProgress).toBe(-1);
+  });
+});
+
 describe('heartbeat watchdog', () => {
   test('no heartbeat for the time-out shows the offline suffix and refuses commands; a heartbeat clears it', async () => {
     const s = await live();
@@ -453,13 +526,14 @@ describe('leaving the screen', () => {
   test('sends 149, drops three report topics, stops its timers and its listener, and reloads the device list', async () => {
     const s = await live();
     const link = f.broker.link;
-    const manager = s.mqttManager!;
-    expect(manager.listeners.has(s._onMqttMessage)).toBe(true);
+    const user = s.link!;
+    expect(MqttUser.all()).toContain(user);
     s.unmount();
     await settle();
     expect(link.published.at(-1)).toEqual({ topic: T.workControl, payload: '{"name":149}' });
     expect(link.unsubscribed).toEqual([T.downloadPost, T.otaPost, T.errorPost]);
-    expect(manager.listeners.has(s._onMqttMessage)).toBe(false);
+    expect(user.isClosed).toBe(true);
+    expect(MqttUser.all()).not.toContain(user);
     expect(heroStatusControllerKey.currentState).toBeNull();
     expect(mockInitDeviceListAPI).toHaveBeenCalledTimes(1);
     // The snapshot stays, and nothing of the screen runs any more.
@@ -476,8 +550,8 @@ describe('leaving the screen', () => {
       const s = await live();
       s.unmount();
     }
-    const manager = screens[0].mqttManager!;
-    expect(manager.listeners.size).toBe(0);
+    expect(MqttUser.all()).toHaveLength(0);
+    expect(screens[0].mqttManager!.listeners.size).toBe(0);
   });
 
   test('149 goes out even while the robot counts as offline', async () => {

@@ -5,6 +5,8 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MainStateModel } from '../../../Models/MainStateModel';
+import { REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
@@ -19,7 +21,17 @@ import {
   scheduleMessages,
   withChineseTexts,
 } from './scheduleFixture';
-import { DID, TOKEN, settle, setUpSettings, tearDownSettings, type SettingsFixture } from './settingsFixture';
+import {
+  DID,
+  PK,
+  TOKEN,
+  openOtherRobot,
+  published,
+  settle,
+  setUpSettings,
+  tearDownSettings,
+  type SettingsFixture,
+} from './settingsFixture';
 
 const tr = LOCAL_LANGS_TR;
 withChineseTexts();
@@ -211,8 +223,8 @@ test.each(UNREACHABLE)('%s: saving posts nothing and shows the offline toast', a
   expect(pop).not.toHaveBeenCalled();
 });
 
-/** Saves, leaves the add page (and with `listOpen` false the list page too), then the cloud answers. */
-async function saveThenLeave(listOpen: boolean, ...answers: unknown[]): Promise<void> {
+/** Saves with the cloud holding its answer, then leaves the add page (and with `listOpen` false the list page too). */
+async function saveAndLeave(listOpen: boolean): Promise<void> {
   await openList();
   const s = openAdd();
   f.cloud.hold = true;
@@ -220,6 +232,11 @@ async function saveThenLeave(listOpen: boolean, ...answers: unknown[]): Promise<
   await act(() => settle());
   s.unmount();
   if (!listOpen) views.shift()!.unmount();
+}
+
+/** Saves, leaves (see `saveAndLeave`), then the cloud answers. */
+async function saveThenLeave(listOpen: boolean, ...answers: unknown[]): Promise<void> {
+  await saveAndLeave(listOpen);
   f.cloud.answers.push(...(answers as never[]));
   await act(async () => {
     f.cloud.release();
@@ -252,4 +269,86 @@ test('a failure after the page was left tells nobody', async () => {
   expect(scheduleMessages(f)).toEqual([]);
   expect(Facader.currentToast()).toBeNull();
   expect(pop).not.toHaveBeenCalled();
+});
+
+describe('a save whose answer comes after the user moved on', () => {
+  test('no answer within the limit: the overlay ends with a message, the page stays and a second save is not posted; the late answer closes it', async () => {
+    await openList();
+    const s = openAdd();
+    turn(s, 7, 5);
+    f.cloud.hold = true;
+    act(() => s._onPressed());
+    await act(async () => {
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+      await settle();
+    });
+    expect(s.inAsyncCall).toBe(false);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswerYet') });
+    expect(s.selectedTime).toEqual([7, 5]);
+    act(() => s._onPressed());
+    expect(addPosts()).toHaveLength(1);
+    f.cloud.answers.push(saved as never, listAnswer([record(1), record(2)]) as never);
+    await act(async () => {
+      f.cloud.release();
+      await settle();
+    });
+    expect(scheduleMessages(f)).toEqual([[1, 999999, 0]]);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('robotAddSchedule.tip1'), kind: 'normal' });
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  /** Saves, then leaves this robot and opens robot-0002's control screen before the answer. */
+  async function saveThenOpenOtherRobot(): Promise<void> {
+    await saveAndLeave(false);
+    await act(() => openOtherRobot(f).then(() => undefined));
+  }
+
+  const schedulePublications = () =>
+    published(f)
+      .filter((p) => p.msg.name === 146)
+      .map((p) => p.topic);
+
+  test("robot-0002's screen open: the 146 goes to robot-0001 over the connection, none to robot-0002", async () => {
+    await saveThenOpenOtherRobot();
+    f.cloud.answers.push(saved as never);
+    await act(async () => {
+      f.cloud.release();
+      await settle();
+    });
+    expect(schedulePublications()).toEqual([`/sys/thing/service/property/set/${PK}/${DID}`]);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('robotAddSchedule.tip1'), kind: 'normal' });
+    expect(f.cloud.posts.filter((p) => p.endpoint === 'deviceCleanSettingList')).toHaveLength(1);
+  });
+
+  test('without a connection the user hears that the robot was not told, not the success', async () => {
+    await saveThenOpenOtherRobot();
+    f.control.broker.up = false;
+    f.control.broker.link.cut();
+    await act(() => settle());
+    f.cloud.answers.push(saved as never);
+    await act(async () => {
+      f.cloud.release();
+      await settle();
+    });
+    expect(schedulePublications()).toEqual([]);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('robotNotTold'), kind: 'error' });
+  });
+
+  test('after a sign-out the late answer tells no robot and says nothing', async () => {
+    await saveAndLeave(false);
+    // The stored login is not loaded here: only the model's sign-out counts.
+    await act(() =>
+      MainStateModel.Inst()
+        .logout()
+        .catch(() => undefined),
+    );
+    Facader.dismiss(Facader.currentToast()?.id ?? -1);
+    f.cloud.answers.push(saved as never);
+    await act(async () => {
+      f.cloud.release();
+      await settle();
+    });
+    expect(schedulePublications()).toEqual([]);
+    expect(Facader.currentToast()).toBeNull();
+  });
 });

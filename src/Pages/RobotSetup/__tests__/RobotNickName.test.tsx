@@ -2,13 +2,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
+import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
+import { HttpTimeoutError } from '../../../Utils/Transport/HttpTransport';
 import { Facader } from '../../../Utils/Facader';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { RobotNickName } from '../RobotNickName';
 import {
   DID,
+  PK,
   TOKEN,
+  otherRobot,
   settle as settleTimers,
   setUpSettings,
   tearDownSettings,
@@ -117,5 +121,61 @@ describe('the rename page', () => {
     expect(pop).not.toHaveBeenCalled();
     expect(Facader.currentToast()).toBeNull();
     expect(heldName()).toBe('客厅');
+  });
+});
+
+describe('a rename answered after the usual limit', () => {
+  /** Types a name, saves, and lets the usual limit pass without an answer. */
+  async function saveAndWait() {
+    const view = render(<RobotNickName />);
+    fireEvent.changeText(box(), '客厅');
+    f.cloud.hold = true;
+    fireEvent.press(screen.getByTestId('robot-name-save'));
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+    return view;
+  }
+
+  test('the wait ends with a message and the typed name; a second save posts nothing; the late answer is taken in', async () => {
+    await saveAndWait();
+    expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswerYet') });
+    expect(box().props.value).toBe('客厅');
+    expect(heldName()).toBe('Kitchen');
+    fireEvent.press(screen.getByTestId('robot-name-save'));
+    await settle();
+    expect(f.cloud.posts).toHaveLength(1);
+    f.cloud.release();
+    await settle();
+    expect(heldName()).toBe('客厅');
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip2'), kind: 'normal' });
+  });
+
+  test('a late answer after the user opened another robot names robot-0001 only, and says so', async () => {
+    const view = await saveAndWait();
+    view.unmount();
+    const other = otherRobot('Hall');
+    MainStateModel.Inst().heroStatusData = other;
+    MainStateModel.Inst().share_device_list = null;
+    f.cloud.release();
+    await settle();
+    expect(other.deviceData.device_name).toBe('Hall');
+    expect(pop).not.toHaveBeenCalled();
+    expect(Facader.currentToast()).toMatchObject({ text: tr('RobotNickName.tip2'), kind: 'normal' });
+  });
+
+  test('never answered: the record and the box take the name the cloud holds', async () => {
+    await saveAndWait();
+    f.cloud.answers.push(new HttpTimeoutError(LATE_ANSWER_LIMIT_MS, 'http://cloud.test/app/deviceRename'), {
+      status: 200,
+      body: { result: 1, data: [{ deviceid: DID, product_key: PK, device_name: 'Kitchen 2' }] },
+    });
+    f.cloud.release();
+    await settle();
+    expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(['deviceRename', 'deviceList']);
+    expect(heldName()).toBe('Kitchen 2');
+    expect(box().props.value).toBe('Kitchen 2');
+    expect(pop).not.toHaveBeenCalled();
+    expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswer'), kind: 'error' });
   });
 });

@@ -6,6 +6,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import zhCN from '../../../../Res/langs/zh-CN.json';
 import { MainStateModel } from '../../../Models/MainStateModel';
+import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
+import { HttpTimeoutError } from '../../../Utils/Transport/HttpTransport';
 import { pageUrl } from '../../../Utils/Platform/AppSettings';
 import { DialogHost, DialogStore } from '../../../Utils/Widgets/DialogHost';
 import { Facader } from '../../../Utils/Facader';
@@ -18,8 +20,10 @@ import { RobotSetupPage, RobotSetupPageState, buildSetupMenu, type SetupMenuActi
 import { RobotVolumeSetupState } from '../RobotVolumeSetup';
 import {
   DID,
+  PK,
   T,
   TOKEN,
+  openOtherRobot,
   published,
   settle,
   setUpSettings,
@@ -241,6 +245,74 @@ describe('unbinding', () => {
       expect(nav.popUntil).not.toHaveBeenCalled();
       expect(mockInitDeviceListAPI).not.toHaveBeenCalled();
       expect(Facader.currentToast()).toBeNull();
+    }
+  });
+});
+
+describe('an unbind answered after the usual limit or elsewhere', () => {
+  beforeEach(async () => {
+    f = await setUpSettings();
+  });
+
+  const confirm = () => DialogStore.choose(DialogStore.current()!.id, 1);
+  const passLimit = () => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+
+  /** Confirms an unbind whose answer the cloud holds back. */
+  async function unbindHeld(): Promise<RobotSetupPageState> {
+    const s = openMenu();
+    f.cloud.hold = true;
+    s.buildAlertDialog();
+    confirm();
+    await settle();
+    return s;
+  }
+
+  test("a success while another robot's screen is open keeps the user there, reloads the list and tells", async () => {
+    const s = await unbindHeld();
+    s.unmount();
+    await openOtherRobot(f);
+    f.cloud.release();
+    await settle();
+    expect(nav.popUntil).not.toHaveBeenCalled();
+    expect(mockInitDeviceListAPI).toHaveBeenCalledTimes(1);
+    expect(Facader.currentToast()).toMatchObject({ text: tr('robotSetupPage.tip2'), kind: 'normal' });
+  });
+
+  test('no answer within the limit: the wait ends with a message and a new confirmation posts nothing; the late success is taken in', async () => {
+    const s = await unbindHeld();
+    await passLimit();
+    expect(s.inAsyncCall).toBe(false);
+    expect(DialogStore.current()).toBeNull();
+    expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswerYet') });
+    s.buildAlertDialog();
+    confirm();
+    await settle();
+    expect(f.cloud.posts).toHaveLength(1);
+    f.cloud.release();
+    await settle();
+    expect(nav.popUntil).toHaveBeenCalledWith('app');
+    expect(Facader.currentToast()).toMatchObject({ text: tr('robotSetupPage.tip2'), kind: 'normal' });
+  });
+
+  // Whether the list the cloud gives after no answer at all still holds the robot.
+  test.each<[string, string[], boolean]>([
+    ['still bound: the user stays and hears that no answer came', [DID, 'robot-0002'], false],
+    ['gone from the list: back to the tab shell with the success toast', ['robot-0002'], true],
+  ])('never answered, %s', async (_what, listed, gone) => {
+    await unbindHeld();
+    f.cloud.answers.push(new HttpTimeoutError(LATE_ANSWER_LIMIT_MS, 'http://cloud.test/app/unbind'), {
+      status: 200,
+      body: { result: 1, data: listed.map((deviceid) => ({ deviceid, product_key: PK })) },
+    });
+    f.cloud.release();
+    await settle();
+    expect(f.cloud.posts.map((p) => p.endpoint)).toEqual(['unbind', 'deviceList']);
+    if (gone) {
+      expect(nav.popUntil).toHaveBeenCalledWith('app');
+      expect(Facader.currentToast()).toMatchObject({ text: tr('robotSetupPage.tip2'), kind: 'normal' });
+    } else {
+      expect(nav.popUntil).not.toHaveBeenCalled();
+      expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswer'), kind: 'error' });
     }
   });
 });

@@ -8,7 +8,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { MainStateModel } from '../../../Models/MainStateModel';
+import { LATE_ANSWER_LIMIT_MS, REQUEST_TIMEOUT_MS } from '../../../Utils/API_Service';
 import { Facader } from '../../../Utils/Facader';
+import { HttpTimeoutError, type HttpAnswer } from '../../../Utils/Transport/HttpTransport';
 import { LOCAL_LANGS_TR } from '../../../Utils/Functions';
 import { Navigator } from '../../../Utils/Navigation/Navigator';
 import { SwipeRow } from '../../RobotPage_Item';
@@ -404,6 +406,102 @@ describe('answers after the page was left', () => {
     expect(scheduleMessages(f)).toEqual([]);
     expect(Facader.currentToast()).toBeNull();
   });
+});
+
+describe('answers after the usual time limit', () => {
+  const saved: HttpAnswer = { status: 200, body: { result: 1 } };
+  const never = new HttpTimeoutError(LATE_ANSWER_LIMIT_MS, 'http://cloud.test/app/x');
+  const passLimit = () =>
+    act(async () => {
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+      await settle();
+    });
+  const switchOff = async () => {
+    fireEvent(switchOf(0), 'valueChange', false);
+    await act(() => settle());
+  };
+
+  // The change, what shows while its answer is awaited past the limit, its late outcome, the
+  // list the cloud then gives, and what the page ends on.
+  test.each<[string, () => Promise<void>, () => void, HttpAnswer | Error, unknown, () => void, boolean]>([
+    [
+      'a switch answered late',
+      switchOff,
+      () => expect(isOn(0)).toBe(false),
+      saved,
+      listAnswer([record(11, { isenable: 0 }), record(12, { week: 0, isenable: 0 })]),
+      () => expect(isOn(0)).toBe(false),
+      true,
+    ],
+    [
+      'a switch never answered',
+      switchOff,
+      () => expect(isOn(0)).toBe(false),
+      never,
+      listAnswer([record(11), record(12, { week: 0, isenable: 0 })]),
+      () => expect(isOn(0)).toBe(true),
+      false,
+    ],
+    [
+      'a delete answered late',
+      () => deleteRow(0),
+      () => expect(screen.getByTestId('schedule-row-1')).toBeTruthy(),
+      saved,
+      listAnswer([record(12, { week: 0, isenable: 0 })]),
+      () => expect(screen.queryByTestId('schedule-row-1')).toBeNull(),
+      true,
+    ],
+    [
+      'a delete never answered',
+      () => deleteRow(0),
+      () => expect(screen.getByTestId('schedule-row-1')).toBeTruthy(),
+      never,
+      listAnswer([record(11), record(12, { week: 0, isenable: 0 })]),
+      () => expect(screen.getByTestId('schedule-row-1')).toBeTruthy(),
+      false,
+    ],
+  ])(
+    '%s: the wait ends with a message and nothing put back; the page ends on what the cloud holds',
+    async (_what, change, whileWaiting, outcome, reread, atEnd, robotTold) => {
+      const state = await openList();
+      f.cloud.hold = true;
+      await change();
+      await passLimit();
+      expect(state.inAsyncCall).toBe(false);
+      expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswerYet') });
+      whileWaiting();
+      expect(scheduleMessages(f)).toEqual([]);
+
+      f.cloud.answers.push(outcome as never, reread as never);
+      await act(async () => {
+        f.cloud.release();
+        await settle();
+      });
+      expect(scheduleMessages(f)).toEqual(robotTold ? [[0, localSeconds(7, 5), 3]] : []);
+      expect(endpoints().slice(-1)).toEqual(['deviceCleanSettingList']);
+      expect(state.inAsyncCall).toBe(false);
+      atEnd();
+      if (!robotTold)
+        expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswer'), kind: 'error' });
+    },
+  );
+
+  test.each<[string, () => Promise<void>, string]>([
+    ['delete', () => deleteRow(0), 'deviceDeleteCleanSetting'],
+    ['switch', switchOff, 'deviceCancelCleanSetting'],
+  ])(
+    'a second %s of a schedule still awaited is not posted and says why',
+    async (_what, change, endpoint) => {
+      await openList();
+      f.cloud.hold = true;
+      await change();
+      await passLimit();
+      Facader.dismiss(Facader.currentToast()!.id);
+      await change();
+      expect(endpoints().filter((e) => e === endpoint)).toHaveLength(1);
+      expect(Facader.currentToast()).toMatchObject({ text: tr('cloudNoAnswerYet') });
+    },
+  );
 });
 
 describe('the back action', () => {

@@ -44,6 +44,9 @@ async function openPage(list: unknown = LIST) {
 
 const label = (i: number) => screen.getByTestId(`voice-button-${i}`).props.accessibilityLabel as string;
 const labels = () => [label(0), label(1), label(2)];
+/** The three labels with "使用中" on row `i` alone. */
+const inUseAt = (i: number) =>
+  [0, 1, 2].map((k) => tr(k === i ? 'robotVoiceSetup.inUse' : 'robotVoiceSetup.use'));
 const progressReport = (p: number) =>
   act(() => f.control.broker.link.deliver(T.downloadPost, { name: 134, params: { progress: p } }));
 const commands = (name: number) => published(f).filter((c) => c.msg.name === name);
@@ -262,6 +265,43 @@ describe('a download settled by the robot', () => {
     // The buttons are free again.
     await pressIn(screen.getByTestId('voice-button-1'));
     expect(commands(134)).toHaveLength(2);
+  });
+
+  test('after a reconnect the mute switch and the "使用中" mark follow the robot\'s whole status', async () => {
+    f = await setUpSettings(true, { voiceid: 2, isMute: 0 });
+    await openPage();
+    expect(screen.getByTestId('voice-mute').props.value).toBe(false);
+    await loseLink();
+    await reply({ voiceid: 1, isMute: 1 });
+    expect(screen.getByTestId('voice-mute').props.value).toBe(true);
+    expect(labels()).toEqual(inUseAt(1));
+  });
+
+  test('a robot that went silent during a download and finishes it after coming back: the page shows the pack it holds', async () => {
+    f = await setUpSettings(true, { voiceid: 2 });
+    await openPage();
+    await pressIn(screen.getByTestId('voice-button-2'));
+    await progressReport(25);
+    // Silent for the heartbeat time: the download ends as the robot counts offline.
+    await settle(30_000 + 1000);
+    expect(label(2)).toBe(tr('robotVoiceSetup.use'));
+    const asked = commands(140).length;
+    // It reports again: its whole status is asked for, once.
+    await act(() => f.control.broker.link.deliver(T.propertyPost, { name: 144, params: { online: 1 } }));
+    await act(() => f.control.broker.link.deliver(T.propertyPost, { name: 144, params: { online: 1 } }));
+    expect(commands(140)).toHaveLength(asked + 1);
+    await reply({ voiceid: 2 });
+    expect(label(0)).toBe(tr('robotVoiceSetup.inUse'));
+    // It goes on with the download the app no longer follows; its end asks for the status again.
+    for (const p of [50, 75, 100]) await progressReport(p);
+    expect(commands(140)).toHaveLength(asked + 2);
+    await reply({ voiceid: 3 });
+    await settle(1000);
+    expect(labels()).toEqual(inUseAt(2));
+    // Reopened, the page shows the same.
+    screen.unmount();
+    await openPage();
+    expect(labels()).toEqual(inUseAt(2));
   });
 
   test('a reply that still shows the earlier pack keeps the download waiting for its progress', async () => {

@@ -4,18 +4,23 @@
  * of the account tests behind the client, answering the settings endpoints.
  */
 import { config } from '../../../Models/BaseModels/config';
+import { DeviceListData } from '../../../Models/BaseModels/device_info';
 import { login_info } from '../../../Models/BaseModels/login_info';
+import { ProListData } from '../../../Models/BaseModels/productList';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { ConfigData } from '../../../Utils/Config';
+import { RobotHeroStatusData } from '../../../Models/RobotModels/RobotHeroStatusData';
+import { ConfigData, RobotHeroStatus } from '../../../Utils/Config';
 import { setHttpTransport } from '../../../Utils/Transport/HttpTransport';
 import { FakeCloud } from '../../Login/__tests__/accountFixture';
-import type { RobotHeroStatusControllerState } from '../../RobotHero/RobotHeroStatusControllerState';
+import { RobotHeroStatusControllerState } from '../../RobotHero/RobotHeroStatusControllerState';
 import {
   liveScreen,
   setUpControl,
   tearDownControl,
   type ControlFixture,
 } from '../../RobotHero/__tests__/controlFixture';
+
+import { PK, settle } from '../../RobotHero/__tests__/controlFixture';
 
 export { B, DID, PK, T, allStatus, settle } from '../../RobotHero/__tests__/controlFixture';
 export { FakeCloud } from '../../Login/__tests__/accountFixture';
@@ -84,4 +89,26 @@ export function mountState<S extends { mount(): void; unmount(): void; mounted: 
 
 export function unmountOpened(): void {
   for (const s of opened.splice(0)) if (s.mounted) s.unmount();
+}
+
+/** The record of another robot of the same product, robot-0002. */
+export function otherRobot(name?: string): RobotHeroStatusData {
+  return new RobotHeroStatusData(
+    RobotHeroStatus.ready,
+    new ProListData({ product_key: PK }),
+    new DeviceListData({ deviceid: 'robot-0002', device_name: name }),
+  );
+}
+
+/**
+ * The user left robot-0001 (its control screen closes) and opened robot-0002's control screen,
+ * which the fixture now holds as its screen.
+ */
+export async function openOtherRobot(f: SettingsFixture): Promise<RobotHeroStatusControllerState> {
+  f.screen?.unmount();
+  const other = new RobotHeroStatusControllerState({ heroStatusData: otherRobot() });
+  other.mount();
+  f.screen = other;
+  await settle();
+  return other;
 }

@@ -279,7 +279,7 @@ describe('the services tab', () => {
       expect(titles()).toEqual(['产品介绍', '系统消息', '机器人消息', '售后服务', '意见反馈']);
       expect(Facader.currentToast()).toBeNull();
       expect(log.events.filter((e) => e.level === 'error').map((e) => e.message)).toEqual([
-        '@列表中有无法读取的条目,已略过 message_services.data: 3/10, at 0,3,9',
+        '@列表中有无法读取的条目,已略过 message_index.data[]: 3/10, at 0,3,9',
       ]);
     } finally {
       log.stop();

@@ -7,7 +7,12 @@ import { config } from '../../../Models/BaseModels/config';
 import { login_info } from '../../../Models/BaseModels/login_info';
 import { ProListData } from '../../../Models/BaseModels/productList';
 import { MainStateModel } from '../../../Models/MainStateModel';
-import { API_Services, type ErrorCallback, type SucCallback } from '../../../Utils/API_Service';
+import {
+  API_Services,
+  RequestFailure,
+  type ErrorCallback,
+  type SucCallback,
+} from '../../../Utils/API_Service';
 import { ConfigData } from '../../../Utils/Config';
 import { TcpManager } from '../../../Utils/TcpManager';
 import type { TcpSocketHandlers } from '../../../Utils/Transport/TcpSocket.types';
@@ -189,7 +194,7 @@ export class FakeCloud {
           params: { ...params },
           time: Date.now(),
           ok: (data) => void suc?.(data === undefined ? { result: 1 } : { result: 1, data }),
-          fail: (reason = '@response status code error') => void err?.(reason),
+          fail: (reason = '@response status code error') => void err?.(new RequestFailure('network', reason)),
         };
         this.calls.push(call);
         this.auto.get(key)?.(call);

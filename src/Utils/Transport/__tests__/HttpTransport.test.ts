@@ -1,5 +1,5 @@
 import { DeferredJson } from '../../Helpers/DeferredJson';
-import { decodeBody, fetchTransport, xhrTransport } from '../HttpTransport';
+import { HttpTimeoutError, decodeBody, fetchTransport, xhrTransport } from '../HttpTransport';
 
 describe('answer bodies', () => {
   test.each([
@@ -35,7 +35,7 @@ describe('fetch transport', () => {
     jest.useRealTimers();
   });
 
-  test('posts one multipart form and aborts after the time-out', async () => {
+  test('posts one multipart form and aborts after the time-out, failing as no answer', async () => {
     jest.useFakeTimers();
     let seen: { url: string; init: RequestInit } | null = null;
     global.fetch = jest.fn((url: string, init: RequestInit) => {
@@ -47,7 +47,7 @@ describe('fetch transport', () => {
     const pending = fetchTransport.postForm('http://cloud/app/login', [{ name: 'a', value: '1' }], 25000);
     const outcome = pending.then(
       () => 'answered',
-      (e: Error) => e.message,
+      (e: Error) => (e instanceof HttpTimeoutError ? `timeout ${e.timeoutMs}` : e.message),
     );
     await Promise.resolve();
     jest.advanceTimersByTime(24999);
@@ -55,7 +55,7 @@ describe('fetch transport', () => {
     expect(seen!.init.method).toBe('POST');
     expect((seen!.init.body as FormData).get('a')).toBe('1');
     jest.advanceTimersByTime(1);
-    await expect(outcome).resolves.toBe('aborted');
+    await expect(outcome).resolves.toBe('timeout 25000');
   });
 
   test('gives the status and the decoded body', async () => {
@@ -146,7 +146,7 @@ describe('XMLHttpRequest transport', () => {
 
   test.each([
     ['a failed connection', 'onerror', /network request failed/],
-    ['no answer in time', 'ontimeout', /no answer within 25000 ms/],
+    ['no answer in time', 'ontimeout', HttpTimeoutError],
     ['an aborted request', 'onabort', /aborted/],
   ] as const)('%s fails the post', async (_what, event, message) => {
     const { pending, xhr } = await post();
