@@ -61,23 +61,3 @@ export function decodeUtf8Strict(bytes: Uint8Array): Utf8Decoded {
 export function encodeUtf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
-
-/** UTF-8 length of one code point (a lone surrogate is written as U+FFFD, three bytes). */
-function utf8Length(codePoint: number): number {
-  if (codePoint < 0x80) return 1;
-  if (codePoint < 0x800) return 2;
-  if (codePoint < 0x10000) return 3;
-  return 4;
-}
-
-/** The longest start of `text` whose UTF-8 form has at most `maxBytes` bytes; never cuts a character. */
-export function cutToUtf8Bytes(text: string, maxBytes: number): string {
-  let bytes = 0;
-  let end = 0;
-  for (const ch of text) {
-    bytes += utf8Length(ch.codePointAt(0)!);
-    if (bytes > maxBytes) return text.slice(0, end);
-    end += ch.length;
-  }
-  return text;
-}
